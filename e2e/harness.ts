@@ -1,0 +1,78 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { inject } from "vitest";
+
+// Debian's Chromium, found on PATH or named by CHROMIUM_PATH. Never a downloaded browser.
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named && existsSync(named)) return named;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+const root = new URL("..", import.meta.url).pathname;
+export const outputDir = join(root, "e2e", "output");
+const home = join(root, ".test-home", "chromium");
+
+export function baseUrl(): string {
+  return inject("baseUrl");
+}
+
+export async function launch(): Promise<Browser> {
+  mkdirSync(home, { recursive: true });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+    env: { ...process.env, XDG_CONFIG_HOME: join(home, "config"), XDG_CACHE_HOME: join(home, "cache") },
+  });
+}
+
+export interface WatchedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far; a test fails if any remain. */
+  errors: string[];
+}
+
+export async function openPage(browser: Browser, path = "/"): Promise<WatchedPage> {
+  const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "allow" });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("requestfailed", (r) => {
+    if (!r.url().startsWith(baseUrl())) return;
+    errors.push(`request failed: ${r.url()}`);
+  });
+  page.on("response", (r) => {
+    if (r.status() === 404 && r.url().startsWith(baseUrl())) errors.push(`404: ${r.url()}`);
+  });
+  await page.goto(path);
+  return { page, context, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(outputDir, { recursive: true });
+  const file = join(outputDir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
