@@ -1,0 +1,79 @@
+// Every counter change is written locally and queued as an op in one transaction, so the queue
+// and the screen never disagree about what was done.
+import type { Table } from "dexie";
+import { newId } from "../core";
+import { activeDb, nextSeq } from "../store";
+import type { Expense, Job, OpRecord, Shift } from "./records";
+
+export const CHANGED_EVENT = "quib:changed";
+
+/** The tables of the op's own transaction that a local change may touch. */
+export interface ProjectionTables {
+  jobs: Table<Job, string>;
+  shifts: Table<Shift, string>;
+  expenses: Table<Expense, string>;
+}
+
+/**
+ * An op's local change. It runs inside the op's transaction: it must only wait on these tables,
+ * never on the network or a timer, or the transaction ends under it.
+ */
+export type Projection = (jobs: Table<Job, string>, tables: ProjectionTables) => Promise<void> | void;
+
+/** Tells every open view of local data to read again. */
+export function notifyChanged(): void {
+  const target = (globalThis as { window?: EventTarget }).window;
+  if (!target || typeof target.dispatchEvent !== "function") return;
+  target.dispatchEvent(new Event(CHANGED_EVENT));
+}
+
+/**
+ * Queues an op and applies its local change in one transaction. A failure leaves nothing behind
+ * (no op, no sequence number, no change) and goes to the caller unchanged.
+ */
+export async function enqueueOp(
+  kind: string,
+  payload: Record<string, unknown>,
+  projection?: Projection,
+): Promise<OpRecord> {
+  const op: OpRecord = {
+    opId: newId(),
+    seq: 0,
+    kind,
+    payload,
+    occurredAt: new Date().toISOString(),
+    status: "pending",
+  };
+  if (typeof payload.jobId === "string") op.jobId = payload.jobId;
+  const db = activeDb;
+  await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses, db.meta], async () => {
+    op.seq = await nextSeq();
+    await db.ops.add(op);
+    if (projection) await projection(db.jobs, { jobs: db.jobs, shifts: db.shifts, expenses: db.expenses });
+  });
+  notifyChanged();
+  return op;
+}
+
+function sum(values: number[]): number {
+  let total = 0;
+  for (const v of values) total += v;
+  return total;
+}
+
+/**
+ * Works the money totals out again from the lines, payments, refunds and discount. A refund
+ * lowers both what the job costs and what was paid, so the balance stays as it was.
+ */
+export function withTotals<J extends Job>(job: J): J {
+  const subtotal = sum((job.services ?? []).map((l) => l.lineTotalCents));
+  const settled = sum((job.payments ?? []).filter((p) => p.status === "settled").map((p) => p.amountCents));
+  const refunded = sum((job.refunds ?? []).map((r) => r.amountCents));
+  return {
+    ...job,
+    subtotalCents: subtotal,
+    totalCents: Math.max(0, subtotal - (job.discountCents ?? 0) - refunded),
+    paidCents: settled - refunded,
+    refundedCents: refunded,
+  };
+}

@@ -1,0 +1,163 @@
+// The device's Ed25519 private keys, one per enrolled business, kept apart from the plain
+// key-value store and from the business databases. Nothing here logs or shows a key.
+import Dexie, { type Table } from "dexie";
+import { ed25519 } from "@noble/curves/ed25519.js";
+import { base64url } from "../ops/base64url";
+
+export interface KeyVault {
+  /** Keep the business's 32-byte Ed25519 private key, given as base64url without padding (43 chars). */
+  put(tenantId: string, privateKey: string): Promise<void>;
+  has(tenantId: string): Promise<boolean>;
+  /** Ed25519 signature (64 bytes) over `message` with that business's key; null when it holds none or the key is unusable. */
+  sign(tenantId: string, message: Uint8Array): Promise<Uint8Array | null>;
+  /** The key text itself, only where the platform must hand it on (the Android shell's background text sender); the web vault answers null. */
+  reveal(tenantId: string): Promise<string | null>;
+  remove(tenantId: string): Promise<void>;
+}
+
+export const KEY_VAULT_DB_NAME = "quib-keys";
+
+/** PKCS#8 wrapping of a 32-byte Ed25519 seed (RFC 8410): this prefix, then the seed. */
+const PKCS8_ED25519_PREFIX = new Uint8Array([
+  0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x04, 0x22, 0x04, 0x20,
+]);
+
+function decodeSeed(privateKey: string): Uint8Array {
+  let seed: Uint8Array;
+  try {
+    seed = base64url.decode(privateKey);
+  } catch {
+    seed = new Uint8Array(0);
+  }
+  if (seed.length !== 32) throw new Error("The device key is not valid: it must be 32 bytes.");
+  return seed;
+}
+
+/** True for a 32-byte key written as base64url. */
+export function isPrivateKeyText(text: string): boolean {
+  try {
+    decodeSeed(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signWithSeed(seed: Uint8Array, message: Uint8Array): Uint8Array | null {
+  try {
+    return ed25519.sign(message, seed);
+  } catch {
+    return null;
+  }
+}
+
+interface VaultRow {
+  tenantId: string;
+  /** Non-extractable: script can sign with it but never read it back. */
+  cryptoKey?: CryptoKey;
+  /** Only where the browser has no Ed25519 of its own. */
+  seed?: Uint8Array;
+}
+
+class VaultDatabase extends Dexie {
+  keys!: Table<VaultRow, string>;
+  constructor(indexedDB?: IDBFactory) {
+    super(KEY_VAULT_DB_NAME, {
+      chromeTransactionDurability: "strict",
+      ...(indexedDB ? { indexedDB } : {}),
+    });
+    this.version(1).stores({ keys: "tenantId" });
+  }
+}
+
+async function importNonExtractable(seed: Uint8Array): Promise<CryptoKey | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  const pkcs8 = new Uint8Array(PKCS8_ED25519_PREFIX.length + 32);
+  pkcs8.set(PKCS8_ED25519_PREFIX);
+  pkcs8.set(seed, PKCS8_ED25519_PREFIX.length);
+  try {
+    return await subtle.importKey("pkcs8", pkcs8, { name: "Ed25519" }, false, ["sign"]);
+  } catch {
+    return null;
+  } finally {
+    pkcs8.fill(0);
+  }
+}
+
+/** The vault of the web view: its own IndexedDB database. */
+export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
+  let db: VaultDatabase | undefined;
+  const open = () => (db ??= new VaultDatabase(indexedDB));
+  return {
+    async put(tenantId, privateKey) {
+      const seed = decodeSeed(privateKey);
+      const cryptoKey = await importNonExtractable(seed);
+      const row: VaultRow = cryptoKey ? { tenantId, cryptoKey } : { tenantId, seed };
+      await open().keys.put(row);
+    },
+    async has(tenantId) {
+      return (await open().keys.get(tenantId)) !== undefined;
+    },
+    async sign(tenantId, message) {
+      let row: VaultRow | undefined;
+      try {
+        row = await open().keys.get(tenantId);
+      } catch {
+        return null;
+      }
+      if (!row) return null;
+      if (row.cryptoKey) {
+        try {
+          const signature = await crypto.subtle.sign({ name: "Ed25519" }, row.cryptoKey, new Uint8Array(message));
+          return new Uint8Array(signature);
+        } catch {
+          return null;
+        }
+      }
+      if (row.seed instanceof Uint8Array && row.seed.length === 32) return signWithSeed(row.seed, message);
+      return null;
+    },
+    async reveal() {
+      return null;
+    },
+    async remove(tenantId) {
+      await open().keys.delete(tenantId);
+    },
+  };
+}
+
+/** An in-memory vault for tests; with `reveal` it hands keys on as the shell's vault does. */
+export function memoryKeyVault(options: { reveal?: boolean } = {}): KeyVault {
+  const keys = new Map<string, string>();
+  return {
+    async put(tenantId, privateKey) {
+      decodeSeed(privateKey);
+      keys.set(tenantId, privateKey);
+    },
+    async has(tenantId) {
+      return keys.has(tenantId);
+    },
+    async sign(tenantId, message) {
+      const key = keys.get(tenantId);
+      return key === undefined ? null : signWithSeed(decodeSeed(key), message);
+    },
+    async reveal(tenantId) {
+      return options.reveal ? (keys.get(tenantId) ?? null) : null;
+    },
+    async remove(tenantId) {
+      keys.delete(tenantId);
+    },
+  };
+}
+
+let current: KeyVault | undefined;
+
+/** The vault in use: the shell's own when it set one, else the web view's. */
+export function keyVault(): KeyVault {
+  return (current ??= webKeyVault());
+}
+
+export function setKeyVault(vault: KeyVault): void {
+  current = vault;
+}

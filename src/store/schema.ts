@@ -1,0 +1,90 @@
+// The business database. Each version only adds tables; every index stays declared (also those
+// no query uses) so that a database made by any earlier build opens and upgrades in place.
+import Dexie, { type Table, type Transaction } from "dexie";
+import type { Expense, Job, OpRecord, Reminder, Shift } from "../ops/records";
+import type {
+  CacheEntry,
+  CustomerVisit,
+  JobPhoto,
+  KeyValueEntry,
+  StaffDocFile,
+  StaffDocRecord,
+} from "./rows";
+import { upgradeStaffDocRow } from "./staffDocUpgrade";
+
+export const SCHEMA_VERSION = 9;
+
+/** The tables each version adds, in Dexie's schema syntax (first entry is the key). */
+export const SCHEMA_STEPS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
+  1: {
+    ops: "opId, seq, status, jobId",
+    jobs: "id, status, plate, checkedInAt",
+    meta: "key",
+    ref: "key",
+  },
+  2: { shifts: "id, closedAt, openedAt" },
+  3: { expenses: "id, shiftId, spentAt" },
+  4: { visits: "id, customerId, [customerId+checkedInAt], jobNumber" },
+  5: { reminders: "id, customerId" },
+  6: { cache: "key, cachedAt" },
+  7: { photos: "id, jobId, status" },
+  8: { staffDocs: "id, userId, status" },
+  9: { staffDocFiles: "id, docId, status" },
+};
+
+export type Durability = "strict" | "relaxed" | "default";
+
+export interface CounterDatabaseOptions {
+  /**
+   * Strict by default: a tablet whose battery dies right after a payment must still hold it,
+   * so a write is reported done only once it is on disk.
+   */
+  durability?: Durability;
+  /** For tests: another IndexedDB than the global one. */
+  indexedDB?: IDBFactory;
+  IDBKeyRange?: typeof IDBKeyRange;
+}
+
+export class CounterDatabase extends Dexie {
+  ops!: Table<OpRecord, string>;
+  jobs!: Table<Job, string>;
+  meta!: Table<KeyValueEntry, string>;
+  ref!: Table<KeyValueEntry, string>;
+  shifts!: Table<Shift, string>;
+  expenses!: Table<Expense, string>;
+  visits!: Table<CustomerVisit, string>;
+  reminders!: Table<Reminder, string>;
+  cache!: Table<CacheEntry, string>;
+  photos!: Table<JobPhoto, string>;
+  staffDocs!: Table<StaffDocRecord, string>;
+  staffDocFiles!: Table<StaffDocFile, string>;
+
+  constructor(name: string, options: CounterDatabaseOptions = {}) {
+    super(name, {
+      chromeTransactionDurability: options.durability ?? "strict",
+      ...(options.indexedDB ? { indexedDB: options.indexedDB } : {}),
+      ...(options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {}),
+    });
+    for (let v = 1; v <= SCHEMA_VERSION; v++) {
+      const step = this.version(v).stores(SCHEMA_STEPS[v]);
+      if (v === 9) step.upgrade(upgradeStaffDocsToRecords);
+    }
+  }
+}
+
+/** Older document rows held their number, expiry and picture on one row; split them. */
+async function upgradeStaffDocsToRecords(tx: Transaction): Promise<void> {
+  const docs = tx.table("staffDocs");
+  const files = tx.table("staffDocFiles");
+  const now = new Date().toISOString();
+  const rows = (await docs.toArray()) as Record<string, unknown>[];
+  const records: StaffDocRecord[] = [];
+  const copies: StaffDocFile[] = [];
+  for (const row of rows) {
+    const { record, file } = upgradeStaffDocRow(row, now);
+    records.push(record);
+    if (file) copies.push(file);
+  }
+  if (records.length) await docs.bulkPut(records);
+  if (copies.length) await files.bulkPut(copies);
+}
