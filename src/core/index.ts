@@ -24,3 +24,14 @@ export { billedUnits, formatUnitCount } from "./units";
 export type { BillingUnit } from "./units";
 export { cachedClientInfo } from "./clientInfo";
 export type { ClientInfo } from "./clientInfo";
+export {
+  periodDates,
+  periodBounds,
+  periodDayCount,
+  periodQuery,
+  formatPeriodDay,
+  periodLabel,
+  isDayRange,
+  isDayCount,
+} from "./period";
+export type { Period, DayCountPeriod, DayRange, PeriodBounds } from "./period";
