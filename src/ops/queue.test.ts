@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { activeDb, getMeta } from "../store";
+import { freshDevice } from "../store/testSupport";
+import { enqueueOp, withTotals } from "./queue";
+import type { Job, Payment } from "./records";
+
+let events = 0;
+beforeEach(() => {
+  freshDevice();
+  const target = new EventTarget();
+  target.addEventListener("quib:changed", () => (events += 1));
+  (globalThis as { window?: EventTarget }).window = target;
+  events = 0;
+});
+
+function job(extra: Partial<Job> = {}): Job {
+  return {
+    id: "j1", jobNumber: "···", status: "checked_in", type: "walk_in", goodsDescription: null, branchId: "b1",
+    plate: "KDA123A", plateRaw: "KDA 123A", vehicleClass: "Saloon", vehicleClassId: "vc1", make: null, model: null,
+    customerId: null, customerName: null, customerPhone: null, subtotalCents: 0, discountCents: 0, discountReason: null,
+    totalCents: 0, paidCents: 0, refundedCents: 0, services: [], items: [], payments: [], receipt: null,
+    assignments: [], createdBy: null, checkedInAt: "2026-03-01T08:00:00.000Z", startedAt: null, readyAt: null,
+    paidAt: null, releasedAt: null, local: true, updatedAt: "2026-03-01T08:00:00.000Z",
+    ...extra,
+  };
+}
+
+describe("enqueueOp", () => {
+  it("gives 50 writers started together the numbers 1 to 50, in order", async () => {
+    const ops = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        enqueueOp("job.create", { jobId: `j${i}` }, async (jobs) => {
+          await jobs.put(job({ id: `j${i}` }));
+        }),
+      ),
+    );
+    expect(ops.map((o) => o.seq)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    const stored = await activeDb.ops.orderBy("seq").toArray();
+    expect(stored.map((o) => o.seq)).toEqual(ops.map((o) => o.seq));
+    expect(stored.map((o) => o.jobId)).toEqual(ops.map((_, i) => `j${i}`));
+    expect(await activeDb.jobs.count()).toBe(50);
+    expect(await getMeta("seq", 0)).toBe(50);
+    expect(events).toBe(50);
+  });
+
+  it("stores a pending op with jobId only when the payload's is text", async () => {
+    const a = await enqueueOp("shift.open", { shiftId: "s1" });
+    const b = await enqueueOp("job.setStatus", { jobId: 7 });
+    const c = await enqueueOp("job.setStatus", { jobId: "j1" });
+    expect(a).not.toHaveProperty("jobId");
+    expect(b).not.toHaveProperty("jobId");
+    expect(c.jobId).toBe("j1");
+    expect(await activeDb.ops.get(a.opId)).toEqual(a);
+    expect(a).toMatchObject({ kind: "shift.open", payload: { shiftId: "s1" }, status: "pending", seq: 1 });
+    expect(a.occurredAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(a.opId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it("leaves nothing behind when the local change throws", async () => {
+    await activeDb.jobs.put(job());
+    await enqueueOp("job.create", { jobId: "j1" });
+    events = 0;
+    const failing = enqueueOp("job.addService", { jobId: "j1" }, async (jobs, { shifts }) => {
+      await jobs.update("j1", { status: "in_progress" });
+      await shifts.put({ id: "s1" } as never);
+      throw new Error("The job could not be changed.");
+    });
+    await expect(failing).rejects.toThrow("The job could not be changed.");
+    expect(await activeDb.ops.count()).toBe(1);
+    expect((await activeDb.jobs.get("j1"))!.status).toBe("checked_in");
+    expect(await activeDb.shifts.count()).toBe(0);
+    expect(await getMeta("seq", 0)).toBe(1);
+    expect(events).toBe(0);
+    expect((await enqueueOp("job.addService", { jobId: "j1" })).seq).toBe(2);
+  });
+
+  it("announces the change once, only after the commit", async () => {
+    let seenDuring = -1;
+    await enqueueOp("job.create", { jobId: "j1" }, async (jobs) => {
+      await jobs.put(job());
+      seenDuring = events;
+    });
+    expect(seenDuring).toBe(0);
+    expect(events).toBe(1);
+  });
+
+  it("queues an op whose job is gone without changing anything", async () => {
+    const op = await enqueueOp("job.addService", { jobId: "gone" }, async (jobs) => {
+      const found = await jobs.get("gone");
+      if (found) await jobs.put({ ...found, status: "ready" });
+    });
+    expect(await activeDb.ops.get(op.opId)).toBeDefined();
+    expect(await activeDb.jobs.count()).toBe(0);
+  });
+});
+
+describe("withTotals", () => {
+  const line = (id: string, cents: number, quantity = 1) => ({
+    id, serviceId: "s", name: id, quantity, unitPriceCents: cents, lineTotalCents: cents * quantity,
+  });
+  const pay = (amountCents: number, status: Payment["status"] = "settled"): Payment => ({
+    id: `p${amountCents}${status}`, method: "cash", status, amountCents, settledAt: "2026-03-01T09:00:00.000Z",
+  });
+  const refund = (amountCents: number) => ({ id: `r${amountCents}`, amountCents, reason: "spill", createdAt: "x", shiftId: null });
+
+  it.each([
+    {
+      name: "a refund lowers the total and what was paid alike",
+      extra: { services: [line("a", 1500), line("b", 500)], payments: [pay(2000)], refunds: [refund(500)] },
+      want: { subtotalCents: 2000, totalCents: 1500, paidCents: 1500, refundedCents: 500 },
+    },
+    {
+      name: "a discount above the subtotal gives a total of 0",
+      extra: { services: [line("a", 1000)], discountCents: 1500 },
+      want: { subtotalCents: 1000, totalCents: 0, paidCents: 0, refundedCents: 0 },
+    },
+    {
+      name: "a discount and struck or pending payments",
+      extra: {
+        services: [line("a", 700, 3)],
+        discountCents: 100,
+        payments: [pay(1000), pay(500, "reversed"), pay(300, "pending")],
+      },
+      want: { subtotalCents: 2100, totalCents: 2000, paidCents: 1000, refundedCents: 0 },
+    },
+    {
+      name: "a job with no lines and no refunds list",
+      extra: {},
+      want: { subtotalCents: 0, totalCents: 0, paidCents: 0, refundedCents: 0 },
+    },
+  ])("$name", ({ extra, want }) => {
+    const before = job({ ...extra, subtotalCents: 99, totalCents: 99, paidCents: 99, refundedCents: 99 });
+    const after = withTotals(before);
+    expect(after).toEqual({ ...before, ...want });
+    expect(before.totalCents).toBe(99);
+  });
+});
