@@ -8,7 +8,7 @@ export class ApiError extends Error {
   constructor(message: string, status?: number) {
     super(message);
     this.name = "ApiError";
-    if (status !== undefined) this.status = status;
+    this.status = status;
   }
 }
 
