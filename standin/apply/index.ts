@@ -1,0 +1,29 @@
+import type { CheckedOpEnvelope } from "../../src/ops/contract";
+import type { OpKind } from "../../src/ops/opKinds";
+import { applied, type ApplyContext, type Handler, type HandlerTable, type Outcome } from "./context";
+import { customerHandlers } from "./customers";
+import { jobHandlers } from "./jobs";
+import { moneyHandlers } from "./money";
+import { transitionHandlers } from "./transition";
+
+export type { ApplyContext, Outcome } from "./context";
+
+const HANDLERS: HandlerTable = {
+  ...jobHandlers,
+  ...transitionHandlers,
+  ...moneyHandlers,
+  ...customerHandlers,
+};
+
+/**
+ * Applies one checked op. Kinds whose records the stand-in does not keep (stock, staff, wages,
+ * permissions…) are taken and noted, so the device counts them done.
+ */
+export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
+  const handler = HANDLERS[env.kind as OpKind] as Handler<OpKind> | undefined;
+  if (!handler) {
+    ctx.tenant.recordedOps.push({ opId: env.opId, kind: env.kind, payload: env.payload });
+    return applied();
+  }
+  return handler(ctx, env.payload as never);
+}

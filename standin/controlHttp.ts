@@ -1,0 +1,121 @@
+import { randomUUID } from "node:crypto";
+import type { Control, Rule } from "./control";
+import type { Router } from "./router";
+import { newToken, type FiscalMode, type StandinState } from "./state";
+
+// The control surface over HTTP, under /__control, for browser tests that drive the stand-in
+// from outside its process. Every answer is JSON.
+
+export interface ControlAnswer {
+  status: number;
+  body: unknown;
+}
+
+const fail = (status: number, message: string): ControlAnswer => ({ status, body: { error: message } });
+
+export function handleControl(
+  control: Control,
+  state: StandinState,
+  router: Router,
+  method: string,
+  url: URL,
+  body: unknown,
+): ControlAnswer {
+  const path = url.pathname.replace(/^\/__control/, "") || "/";
+  const b = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+  try {
+    if (method === "GET" && path === "/") return { status: 200, body: { routes: router.keys(), rules: control.listRules() } };
+    if (path === "/rules") {
+      if (method === "GET") return { status: 200, body: control.listRules() };
+      if (method === "POST") return { status: 200, body: control.addRules(body as Rule | Rule[]) };
+      if (method === "DELETE") {
+        control.clearRules();
+        return { status: 200, body: [] };
+      }
+    }
+    if (path === "/requests") {
+      if (method === "GET") {
+        const only = url.searchParams.get("path");
+        return { status: 200, body: control.requests.filter((r) => !only || r.path.split("?")[0] === only) };
+      }
+      if (method === "DELETE") {
+        control.requests.length = 0;
+        return { status: 200, body: [] };
+      }
+    }
+    if (method === "POST" && path === "/reset") {
+      control.reset();
+      return { status: 200, body: { ok: true } };
+    }
+    if (path === "/devices") {
+      if (method === "GET") {
+        return {
+          status: 200,
+          body: {
+            seeded: state.seedDevices().map(({ privateKeyObject: _k, ...d }) => d),
+            registered: [...state.devices.values()],
+          },
+        };
+      }
+      if (method === "POST") {
+        const tenantId = String(b.tenantId ?? "");
+        const tenant = state.tenants.get(tenantId);
+        if (!tenant) return fail(400, "tenantId names no business.");
+        const device = state.registerDevice({
+          id: typeof b.id === "string" ? b.id : randomUUID(),
+          tenantId,
+          branchId: b.branchId === null ? null : typeof b.branchId === "string" ? b.branchId : tenant.seed.branches[0].id,
+          token: typeof b.token === "string" ? b.token : newToken("dev"),
+          publicKey: typeof b.publicKey === "string" ? b.publicKey : null,
+          label: typeof b.label === "string" ? b.label : "Test tablet",
+          scope: typeof b.scope === "string" ? b.scope : "counter",
+        });
+        return { status: 200, body: device };
+      }
+    }
+    const revoke = /^\/devices\/([^/]+)\/revoke$/.exec(path);
+    if (method === "POST" && revoke) {
+      const device = state.deviceById(decodeURIComponent(revoke[1]));
+      if (!device) return fail(404, "No such device.");
+      device.revoked = true;
+      return { status: 200, body: device };
+    }
+    if (method === "POST" && path === "/staff-tokens") {
+      const tenant = state.tenants.get(String(b.tenantId ?? ""));
+      if (!tenant) return fail(400, "tenantId names no business.");
+      if (!tenant.staffMember(String(b.staffId ?? ""))) return fail(400, "staffId names nobody on that business's staff.");
+      return { status: 200, body: { token: state.issueStaffToken(tenant.id, String(b.staffId)) } };
+    }
+    if (method === "POST" && path === "/clock") {
+      const offset = Number(b.offsetMs);
+      if (!Number.isFinite(offset)) return fail(400, "offsetMs must be a number.");
+      state.clockOffsetMs = offset;
+      return { status: 200, body: { offsetMs: offset, now: state.now() } };
+    }
+    if (method === "POST" && path === "/fiscal") {
+      const mode = b.mode as FiscalMode;
+      if (!["issued", "pending", "none"].includes(mode)) return fail(400, 'mode must be "issued", "pending" or "none".');
+      control.setFiscalMode(String(b.tenantId ?? ""), mode);
+      return { status: 200, body: { ok: true } };
+    }
+    if (method === "GET" && path === "/state") {
+      const tenant = state.tenants.get(url.searchParams.get("tenantId") ?? "");
+      if (!tenant) return fail(400, "tenantId names no business.");
+      return {
+        status: 200,
+        body: {
+          cursor: state.cursor,
+          jobs: [...tenant.jobs.values()],
+          shifts: [...tenant.shifts.values()],
+          expenses: [...tenant.expenses.values()],
+          reminders: [...tenant.reminders.values()],
+          customers: [...tenant.customers.values()],
+          recordedOps: tenant.recordedOps,
+        },
+      };
+    }
+  } catch (e) {
+    return fail(400, e instanceof Error ? e.message : String(e));
+  }
+  return fail(404, `No control action for ${method} ${path}.`);
+}

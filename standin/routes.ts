@@ -1,0 +1,5 @@
+import { syncRoutes } from "./areas/sync";
+import type { Route } from "./router";
+
+// Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
+export const ROUTES: readonly Route[] = [...syncRoutes];

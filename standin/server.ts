@@ -1,0 +1,258 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { Control, reorderAnswer } from "./control";
+import { handleControl } from "./controlHttp";
+import { BadRequest, refuse, Router, type Answer, type HandlerOptions, type RouteContext } from "./router";
+import { ROUTES } from "./routes";
+import { checkSignature } from "./signing";
+import { StandinState } from "./state";
+import { serveStatic } from "./static";
+
+// The stand-in service: the built app and /v1 on one origin, as the app meets them in
+// production, with demo data and, for tests only, a control surface under /__control.
+
+export interface StandinOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Turns on /__control and the request log. */
+  control?: boolean;
+  /** Folder of the built app; the repository's dist/ unless given. */
+  distDir?: string;
+}
+
+export interface Standin {
+  url: string;
+  /** Base of the control surface, when it is on. */
+  controlUrl?: string;
+  port: number;
+  state: StandinState;
+  /** Present when started with `control`. */
+  control?: Control;
+  close(): Promise<void>;
+}
+
+export const CONTROL_PREFIX = "/__control";
+const BODY_LIMIT = 20 * 1024 * 1024;
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new TooLarge());
+        req.destroy();
+        return;
+      }
+      parts.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(parts)));
+    req.on("error", reject);
+  });
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function parseJson(body: Buffer): unknown {
+  if (body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString("utf8"));
+  } catch {
+    return body.toString("utf8");
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, date: string, extra: Record<string, string> = {}): void {
+  const text = body === undefined ? "" : JSON.stringify(body);
+  res.writeHead(status, {
+    date,
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    "content-length": String(Buffer.byteLength(text)),
+    ...extra,
+  });
+  res.end(text);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Device, signature and bearer checks, then the route's handler. */
+async function dispatch(
+  state: StandinState,
+  router: Router,
+  req: IncomingMessage,
+  url: URL,
+  pathWithQuery: string,
+  body: Buffer,
+  options: HandlerOptions,
+): Promise<Answer> {
+  const method = req.method ?? "GET";
+  const found = router.match(method, url.pathname);
+  if ("allowed" in found) {
+    return found.allowed.length > 0 ? refuse(405, "method_not_allowed") : refuse(404, "not_found");
+  }
+  const { route, params } = found;
+  const ctx: RouteContext = {
+    state,
+    method,
+    pathWithQuery,
+    url,
+    params,
+    headers: req.headers,
+    body,
+    options,
+    json() {
+      try {
+        return JSON.parse(body.toString("utf8"));
+      } catch {
+        throw new BadRequest("bad_json");
+      }
+    },
+  };
+  if (route.auth !== "none") {
+    const token = header(req, "x-device-token");
+    if (!token) return refuse(403, "device_token_required");
+    const device = state.devices.get(token);
+    if (!device) return refuse(403, "unknown_device");
+    if (device.revoked) return refuse(403, "device_revoked");
+    let nonces = state.nonces.get(device.id);
+    if (!nonces) state.nonces.set(device.id, (nonces = new Map()));
+    const refusal = checkSignature({ device, method, pathWithQuery, headers: req.headers, body, now: state.now(), nonces });
+    if (refusal) return refuse(403, refusal.error, "serverTime" in refusal ? { serverTime: refusal.serverTime } : {});
+    ctx.device = device;
+    ctx.tenant = state.tenants.get(device.tenantId);
+  }
+  if (route.auth === "staff") {
+    const auth = header(req, "authorization") ?? "";
+    const m = /^Bearer (\S+)$/.exec(auth);
+    const session = m ? state.staffTokens.get(m[1]) : undefined;
+    if (!session || session.tenantId !== ctx.device!.tenantId) return refuse(401, "unauthorized");
+    const staff = ctx.tenant!.staffMember(session.staffId);
+    if (!staff) return refuse(401, "unauthorized");
+    ctx.session = session;
+    ctx.staff = staff;
+  }
+  try {
+    return await route.handle(ctx);
+  } catch (e) {
+    if (e instanceof BadRequest) return refuse(400, e.code);
+    throw e;
+  }
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const state = new StandinState();
+  const router = new Router(ROUTES);
+  const control = options.control ? new Control(state) : undefined;
+  const distDir = options.distDir ?? `${repoRoot}dist`;
+  const date = () => new Date(state.now()).toUTCString();
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL, pathWithQuery: string): Promise<void> {
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (e) {
+      if (e instanceof TooLarge) sendJson(res, 413, { error: "too_large" }, date(), { connection: "close" });
+      return;
+    }
+    const method = req.method ?? "GET";
+    const found = router.match(method, url.pathname);
+    const routeKey = "route" in found ? `${found.route.method} ${found.route.path}` : null;
+    const logged = control?.log({
+      at: new Date(state.now()).toISOString(),
+      method,
+      path: pathWithQuery,
+      route: routeKey,
+      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(", ") : String(v)])),
+      body: parseJson(body),
+    });
+    const rule = control?.take(routeKey, `${method} ${url.pathname}`);
+    if (rule?.delayMs) await sleep(rule.delayMs);
+    if (rule?.drop === "before") {
+      if (logged) logged.dropped = true;
+      req.socket.destroy();
+      return;
+    }
+    const key = routeKey ?? `${method} ${url.pathname}`;
+    let answer: Answer;
+    if (rule?.status !== undefined) {
+      answer = { status: rule.status, body: { ...(rule.error ? { error: rule.error } : {}), ...(rule.body ?? {}) } };
+    } else if (rule?.repeat && control?.lastAnswer(key)) {
+      answer = control.lastAnswer(key)!;
+    } else {
+      try {
+        answer = await dispatch(state, router, req, url, pathWithQuery, body, { receiptLimit: rule?.receiptLimit });
+      } catch (e) {
+        console.error("stand-in: a handler failed:", e);
+        answer = refuse(500, "internal");
+      }
+      answer = reorderAnswer(answer, rule?.reorder);
+    }
+    control?.rememberAnswer(key, answer);
+    if (logged) logged.status = answer.status;
+    if (rule?.drop === "after") {
+      if (logged) logged.dropped = true;
+      req.socket.destroy();
+      return;
+    }
+    sendJson(res, answer.status, answer.body, date(), answer.headers);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = req.url ?? "/";
+    // A request through a proxy may carry the whole address; the signed path is its path and query.
+    const url = new URL(raw, "http://stand-in.local");
+    const pathWithQuery = raw.startsWith("/") ? raw : url.pathname + url.search;
+    if (control && (url.pathname === CONTROL_PREFIX || url.pathname.startsWith(CONTROL_PREFIX + "/"))) {
+      const body = parseJson(await readBody(req));
+      const answer = handleControl(control, state, router, req.method ?? "GET", url, body);
+      sendJson(res, answer.status, answer.body, date());
+      return;
+    }
+    if (url.pathname === "/v1" || url.pathname.startsWith("/v1/")) {
+      await api(req, res, url, pathWithQuery);
+      return;
+    }
+    serveStatic(distDir, req, res, url.pathname, date());
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error("stand-in: request failed:", e);
+      if (!res.headersSent) sendJson(res, 500, { error: "internal" }, date());
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 2000;
+  const host = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  return {
+    url,
+    controlUrl: control ? url + CONTROL_PREFIX : undefined,
+    port,
+    state,
+    control,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,251 @@
+import { generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
+import { makePinVerifier } from "./pins";
+import type {
+  Change,
+  Customer,
+  CustomerPlace,
+  Entity,
+  ExpenseRow,
+  JobRow,
+  ReminderRow,
+  ShiftRow,
+} from "./records";
+import { PIN_ITERATIONS, SEED, type Role, type SeedBusiness, type SeedStaff } from "./seed";
+
+export interface Device {
+  id: string;
+  tenantId: string;
+  branchId: string | null;
+  token: string;
+  /** Raw 32-byte Ed25519 public key as base64url; null for a device that signs nothing. */
+  publicKey: string | null;
+  label: string;
+  scope: string;
+  revoked: boolean;
+}
+
+/** A seeded device with the private key a test needs to sign as it. */
+export interface SeedDeviceSecret extends Device {
+  privateKey: string;
+  privateKeyObject: KeyObject;
+}
+
+export interface StaffSession {
+  token: string;
+  tenantId: string;
+  staffId: string;
+}
+
+export interface StaffMember {
+  id: string;
+  name: string;
+  role: Role;
+  pinVerifier: string;
+}
+
+export interface Receipt {
+  opId: string;
+  status: string;
+  reason?: string;
+  server?: Record<string, unknown>;
+}
+
+export interface NoteRecord {
+  id: string;
+  customerId: string;
+  body: string;
+  kind: string;
+  jobId: string | null;
+  remindAtCheckin: boolean;
+  resolved: boolean;
+  authorName: string | null;
+  createdAt: string;
+}
+
+export type FiscalMode = "issued" | "pending" | "none";
+
+// Keys, tokens and verifier salts are made once per process, so a reset keeps seeded devices
+// usable by a test that already holds their keys.
+interface ProcessSecrets {
+  devices: SeedDeviceSecret[];
+  verifiers: Map<string, string>;
+}
+let secrets: ProcessSecrets | undefined;
+
+function processSecrets(): ProcessSecrets {
+  if (secrets) return secrets;
+  const devices: SeedDeviceSecret[] = [];
+  const verifiers = new Map<string, string>();
+  for (const business of SEED) {
+    for (const d of business.devices) {
+      const { publicKey, privateKey } = generateKeyPairSync("ed25519");
+      const pub = publicKey.export({ format: "jwk" }).x as string;
+      const priv = privateKey.export({ format: "jwk" }).d as string;
+      devices.push({
+        id: d.id,
+        tenantId: business.tenant.id,
+        branchId: d.branchId,
+        token: newToken("dev"),
+        publicKey: pub,
+        label: d.label,
+        scope: d.scope,
+        revoked: false,
+        privateKey: priv,
+        privateKeyObject: privateKey,
+      });
+    }
+    for (const s of business.staff) verifiers.set(s.id, makePinVerifier(s.id, s.pin, PIN_ITERATIONS));
+  }
+  secrets = { devices, verifiers };
+  return secrets;
+}
+
+export function newToken(prefix: string): string {
+  return `${prefix}_${randomBytes(24).toString("base64url")}`;
+}
+
+export class TenantState {
+  readonly seed: SeedBusiness;
+  readonly staff: StaffMember[];
+  readonly jobs = new Map<string, JobRow>();
+  readonly shifts = new Map<string, ShiftRow>();
+  readonly expenses = new Map<string, ExpenseRow>();
+  readonly reminders = new Map<string, ReminderRow>();
+  readonly customers = new Map<string, Customer>();
+  readonly places = new Map<string, CustomerPlace>();
+  readonly notes = new Map<string, NoteRecord>();
+  /** Receipts of ops taken, by op id: a repeat gets "duplicate". Refused ops are not kept. */
+  readonly takenOps = new Map<string, Receipt>();
+  /** Ops of kinds the stand-in keeps no rows for, kept so tests can see they arrived. */
+  readonly recordedOps: { opId: string; kind: string; payload: unknown }[] = [];
+  nextJobNumber: number;
+  nextReceiptNumber = 1;
+  fiscalMode: FiscalMode = "issued";
+
+  constructor(seed: SeedBusiness, verifiers: Map<string, string>) {
+    this.seed = seed;
+    this.staff = seed.staff.map((s: SeedStaff) => ({
+      id: s.id,
+      name: s.name,
+      role: s.role,
+      pinVerifier: verifiers.get(s.id)!,
+    }));
+    this.nextJobNumber = seed.firstJobNumber;
+    for (const c of seed.customers) this.customers.set(c.id, { id: c.id, name: c.name, phone: c.phone });
+  }
+
+  get id(): string {
+    return this.seed.tenant.id;
+  }
+
+  /** The reference record as GET /v1/bootstrap answers it. */
+  bootstrap() {
+    const s = this.seed;
+    return {
+      tenant: { ...s.tenant },
+      branches: s.branches.map((b) => ({ ...b })),
+      vehicleClasses: s.vehicleClasses.map((v) => ({ ...v })),
+      services: s.services.map((v) => ({ ...v })),
+      prices: s.prices.map((p) => ({ ...p })),
+      staff: this.staff.map((m) => ({ ...m })),
+      permissions: structuredClone(s.permissions),
+    };
+  }
+
+  staffMember(id: string | null | undefined): StaffMember | undefined {
+    return id ? this.staff.find((m) => m.id === id) : undefined;
+  }
+
+  hasBranch(id: string): boolean {
+    return this.seed.branches.some((b) => b.id === id);
+  }
+}
+
+export class StandinState {
+  readonly tenants = new Map<string, TenantState>();
+  readonly devices = new Map<string, Device>();
+  readonly staffTokens = new Map<string, StaffSession>();
+  readonly changes: Change[] = [];
+  /** Nonces seen per device id, with the time they were seen (stand-in clock). */
+  readonly nonces = new Map<string, Map<string, number>>();
+  clockOffsetMs = 0;
+  private lastSeq = 0;
+
+  constructor() {
+    this.reset();
+  }
+
+  /** Back to the seeded start: same seeded device keys and tokens, everything else dropped. */
+  reset(): void {
+    const { devices, verifiers } = processSecrets();
+    this.tenants.clear();
+    this.devices.clear();
+    this.staffTokens.clear();
+    this.changes.length = 0;
+    this.nonces.clear();
+    this.clockOffsetMs = 0;
+    this.lastSeq = 0;
+    for (const business of SEED) {
+      const t = new TenantState(business, verifiers);
+      this.tenants.set(t.id, t);
+      for (const c of business.customers) {
+        for (const r of c.reminders) {
+          const row: ReminderRow = { id: r.id, customerId: c.id, body: r.body, authorName: r.authorName, createdAt: r.createdAt };
+          t.reminders.set(row.id, row);
+          t.notes.set(r.id, {
+            id: r.id,
+            customerId: c.id,
+            body: r.body,
+            kind: "promise",
+            jobId: null,
+            remindAtCheckin: true,
+            resolved: false,
+            authorName: r.authorName,
+            createdAt: r.createdAt,
+          });
+          this.record(t.id, null, "reminder", "put", row.id, row);
+        }
+      }
+    }
+    for (const d of devices) {
+      const { privateKey: _p, privateKeyObject: _o, ...device } = d;
+      this.devices.set(d.token, { ...device, revoked: false });
+    }
+  }
+
+  /** The stand-in's clock in milliseconds; tests may set it off from the machine's. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  seedDevices(): SeedDeviceSecret[] {
+    return processSecrets().devices.map((d) => ({ ...d, revoked: this.deviceById(d.id)?.revoked ?? false }));
+  }
+
+  deviceById(id: string): Device | undefined {
+    for (const d of this.devices.values()) if (d.id === id) return d;
+    return undefined;
+  }
+
+  registerDevice(d: Omit<Device, "revoked"> & { revoked?: boolean }): Device {
+    for (const [token, other] of this.devices) if (other.id === d.id) this.devices.delete(token);
+    const device: Device = { ...d, revoked: d.revoked ?? false };
+    this.devices.set(device.token, device);
+    return device;
+  }
+
+  issueStaffToken(tenantId: string, staffId: string): string {
+    const token = newToken("staff");
+    this.staffTokens.set(token, { token, tenantId, staffId });
+    return token;
+  }
+
+  record(tenantId: string, branchId: string | null, entity: Entity, op: "put" | "delete", id: string, row: unknown): void {
+    this.lastSeq += 1;
+    this.changes.push({ seq: this.lastSeq, tenantId, branchId, entity, op, id, row: structuredClone(row) });
+  }
+
+  get cursor(): number {
+    return this.lastSeq;
+  }
+}
