@@ -93,7 +93,6 @@ describe("reading sizes", () => {
   it.each(REFUSED)("%j answers %s", (entry, error) => {
     expect(read(entry)).toEqual({ ok: false, error });
   });
-  });
 });
 
 describe("ways of writing the grammar used to misread or refuse", () => {
