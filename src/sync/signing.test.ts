@@ -89,6 +89,7 @@ describe("signed requests against an independent verifier", () => {
       headers: deviceHeaders,
       body: picture.subarray(10, 50),
     }],
+    ["a lower-case patch", "/v1/loyalty", { method: "patch", headers: deviceHeaders, body: "{}" }],
     ["a path with a query", "/v1/payouts?date=2025-03-04", { headers: deviceHeaders }],
     ["a query of typed text", withQuery("/v1/customers", { q: "Tom & Jerry #2 = ok", limit: 50 }), { headers: deviceHeaders }],
   ];

@@ -136,7 +136,7 @@ export function signedPath(address: string | URL): string {
 /**
  * The request with the three signature headers added (replacing any of the same name), signed
  * with the key of the device token's enrolment at the current service time. Unchanged when no key
- * is found. Method, body, signal and the other headers pass as they were.
+ * is found. Body, signal and the other headers pass as they were; the method is upper-cased.
  */
 export async function signRequest(address: string | URL, init: RequestInit, deviceToken: string): Promise<RequestInit> {
   const key = await deviceKeyFor(deviceToken);
@@ -152,7 +152,9 @@ export async function signRequest(address: string | URL, init: RequestInit, devi
   headers.set(SIGNATURE_HEADERS.time, String(time));
   headers.set(SIGNATURE_HEADERS.nonce, nonce);
   headers.set(SIGNATURE_HEADERS.signature, base64url.encode(signature));
-  return { ...init, headers };
+  // The signed text names the method in upper case; fetch upper-cases only the common methods,
+  // so a "patch" would go out as typed and no longer match its signature.
+  return init.method ? { ...init, method: init.method.toUpperCase(), headers } : { ...init, headers };
 }
 
 /** base64url Ed25519 signature of a text's UTF-8 bytes with the device key, or null without one. */
