@@ -1,0 +1,28 @@
+// Belongings left with a job, and handing them back.
+import { newId } from "../core";
+import { isGivenText, queueJobOp } from "./opWriters";
+
+export interface AddItemOptions {
+  /** Made once per belonging on the form, so a retried save rewrites the same item. */
+  itemId?: string;
+  quantity?: number;
+  highValue?: boolean;
+  note?: string;
+}
+
+export async function addItem(jobId: string, label: string, options: AddItemOptions = {}): Promise<void> {
+  const payload: Record<string, unknown> = {
+    jobId,
+    itemId: isGivenText(options.itemId) ? options.itemId : newId(),
+    label,
+    quantity: options.quantity ?? 1,
+    highValue: options.highValue ?? false,
+  };
+  if (isGivenText(options.note)) payload.note = options.note;
+  await queueJobOp("job.addItem", payload);
+}
+
+/** Stamps a belonging as handed back now. */
+export async function returnItem(jobId: string, itemId: string): Promise<void> {
+  await queueJobOp("job.returnItem", { jobId, itemId });
+}

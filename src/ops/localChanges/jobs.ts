@@ -1,0 +1,561 @@
+// What each job op does to the local job, as a pure function of the job and the queued op. The
+// writers apply it when they queue the op, and the sync lays still-queued ops over the service's
+// row with the same functions, so a change made during a sync never drops off the screen.
+//
+// Everything a change needs besides the job comes from the op record: the payload the service
+// gets, `occurredAt` for "now", and `view`, the few words and figures the screen shows that the
+// service does not need (names, prices it works out itself, the place text). `view` never leaves
+// the device: only the envelope's fields are sent.
+import { billedUnits, checkTransition, formatUnitCount, normalizePlate } from "../../core";
+import { addressText } from "../../gas/places";
+import { withTotals } from "../queue";
+import type { Assignment, GasDelivery, Job, JobItem, JobLine, OpRecord } from "../records";
+import { UNNUMBERED_JOB } from "../records";
+
+/** An op as a local change reads it: the stored record, with the screen-only details it carries. */
+export interface QueuedOp {
+  kind: string;
+  payload: Record<string, unknown>;
+  occurredAt: string;
+  seq?: number;
+  view?: Record<string, unknown>;
+}
+
+/** The op record as stored by the writers: the queued op plus its screen-only details. */
+export type OpRecordWithView = OpRecord & { view?: Record<string, unknown> };
+
+/**
+ * A job op's local change. It gives the job as the op leaves it: the same object when the op
+ * changes nothing (no job on the device, or nothing to do), else a new one.
+ */
+export type LocalChange = (job: Job | undefined, op: QueuedOp) => Job | undefined;
+
+// ---- Screen-only details per kind (the `view` of the op record) ----
+
+export interface Person {
+  userId: string;
+  name: string;
+}
+
+export interface CreateJobView {
+  vehicleClassName?: string | null;
+  washers?: Person[];
+  createdBy?: string | null;
+  createdByName?: string | null;
+}
+
+export interface CreateGoodsView {
+  createdBy?: string | null;
+  createdByName?: string | null;
+}
+
+export interface PlaceShown {
+  text?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  note?: string | null;
+  gatePhone?: string | null;
+  mapLink?: string | null;
+}
+
+export interface CreateGasView {
+  deliveryByName?: string | null;
+  place?: PlaceShown | null;
+  createdBy?: string | null;
+  createdByName?: string | null;
+}
+
+export interface DeliverGasView {
+  /** The one-line text of a saved place chosen at the door. */
+  addressText?: string | null;
+  /** The line name each refill line takes, by line id. */
+  lineNames?: Record<string, string>;
+}
+
+export interface AddLineView {
+  name?: string;
+  unitPriceCents?: number;
+  /** Time-billed lines: a clock that starts when the op is queued. */
+  clocked?: boolean;
+  timeUnit?: "hour" | "day";
+  rateCents?: number;
+  /** Lines that carry a worker field (catalogue and measured lines). */
+  withWorker?: boolean;
+  /** Time-billed lines keep their clock fields; others leave them out. */
+  timed?: boolean;
+}
+
+export interface LineWorkerView {
+  workerName?: string | null;
+}
+
+export interface AmendView {
+  vehicleClassName?: string | null;
+}
+
+export interface AssignView {
+  /** Everyone chosen, in order, with their names; people with share 0 are not in the payload. */
+  people?: { userId: string; name: string; shareBps: number }[];
+}
+
+export interface SetPlaceView {
+  text?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  note?: string | null;
+}
+
+// ---- Small readers, tolerant of ops stored by older builds ----
+
+function str(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
+function numOr<T>(value: unknown, fallback: T): number | T {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+function viewOf<V>(op: QueuedOp): V {
+  return (op.view ?? {}) as V;
+}
+
+/** The job marked as changed here, at the op's time; money totals worked out again when asked. */
+function touched(job: Job, op: QueuedOp, totals = false): Job {
+  const next = { ...job, local: true, updatedAt: op.occurredAt };
+  return totals ? withTotals(next) : next;
+}
+
+function blankJob(op: QueuedOp, fields: Partial<Job> & Pick<Job, "id" | "type" | "status" | "branchId">): Job {
+  return {
+    jobNumber: UNNUMBERED_JOB,
+    goodsDescription: null,
+    plate: null,
+    plateRaw: null,
+    vehicleClass: null,
+    vehicleClassId: null,
+    make: null,
+    model: null,
+    customerId: null,
+    customerName: null,
+    customerPhone: null,
+    subtotalCents: 0,
+    discountCents: 0,
+    discountReason: null,
+    totalCents: 0,
+    paidCents: 0,
+    refundedCents: 0,
+    services: [],
+    items: [],
+    payments: [],
+    receipt: null,
+    assignments: [],
+    createdBy: null,
+    checkedInAt: null,
+    startedAt: null,
+    readyAt: null,
+    paidAt: null,
+    releasedAt: null,
+    local: true,
+    updatedAt: op.occurredAt,
+    ...fields,
+  };
+}
+
+function soleAssignment(userId: string | null | undefined, name: string | null | undefined): Assignment[] {
+  return userId ? [{ userId, name: name ?? "", shareBps: 10_000, commissionCents: null }] : [];
+}
+
+function evenAssignments(people: Person[]): Assignment[] {
+  const n = people.length;
+  if (n === 0) return [];
+  const each = Math.floor(10_000 / n);
+  return people.map((p, i) => ({
+    userId: p.userId,
+    name: p.name ?? "",
+    shareBps: i === 0 ? 10_000 - each * (n - 1) : each,
+    commissionCents: null,
+  }));
+}
+
+// ---- Creating jobs ----
+//
+// A create for a job already on the device leaves it as it is: that is a retried save, which the
+// service answers "duplicate" and keeps its first copy of, so the device keeps its first copy too
+// (with whatever lines, money and steps were added since).
+
+const createVehicleJob: LocalChange = (job, op) => {
+  if (job) return job;
+  const p = op.payload;
+  const v = viewOf<CreateJobView>(op);
+  const now = op.occurredAt;
+  const parking = p.type === "parking";
+  const backdatedTo = str(p.backdatedTo);
+  const scheduledFor = str(p.scheduledFor);
+  const backdated = !parking && backdatedTo !== null;
+  const booked = !parking && !backdated && scheduledFor !== null;
+  const plateRaw = typeof p.plateRaw === "string" ? p.plateRaw : "";
+  let assignments: Assignment[] = [];
+  if (!parking) {
+    const washers = v.washers ?? [];
+    assignments = washers.length > 0 ? evenAssignments(washers) : soleAssignment(v.createdBy, v.createdByName);
+  }
+  return blankJob(op, {
+    id: String(p.jobId),
+    status: parking ? "in_progress" : booked ? "booked" : "checked_in",
+    type: parking ? "parking" : "walk_in",
+    scheduledFor: booked ? scheduledFor : null,
+    backdated,
+    branchId: String(p.branchId ?? ""),
+    plate: normalizePlate(plateRaw),
+    plateRaw,
+    vehicleClass: str(v.vehicleClassName),
+    vehicleClassId: str(p.vehicleClassId),
+    make: str(p.make),
+    model: str(p.model),
+    customerName: str(p.customerName),
+    customerPhone: str(p.customerPhone),
+    assignments,
+    createdBy: str(v.createdBy),
+    checkedInAt: booked ? null : backdated ? backdatedTo : now,
+    startedAt: parking ? now : null,
+  });
+};
+
+const createGoodsJob: LocalChange = (job, op) => {
+  if (job) return job;
+  const p = op.payload;
+  const v = viewOf<CreateGoodsView>(op);
+  return blankJob(op, {
+    id: String(p.jobId),
+    status: "checked_in",
+    type: "goods",
+    branchId: String(p.branchId ?? ""),
+    goodsDescription: typeof p.description === "string" ? p.description : null,
+    customerName: str(p.customerName),
+    customerPhone: str(p.customerPhone),
+    assignments: soleAssignment(v.createdBy, v.createdByName),
+    createdBy: str(v.createdBy),
+    checkedInAt: op.occurredAt,
+  });
+};
+
+const createGasSale: LocalChange = (job, op) => {
+  if (job) return job;
+  const p = op.payload;
+  const v = viewOf<CreateGasView>(op);
+  const now = op.occurredAt;
+  const by = str(p.deliveryBy);
+  let delivery: GasDelivery | undefined;
+  if (by) {
+    const place = v.place ?? null;
+    delivery = {
+      by,
+      byName: v.deliveryByName ?? "",
+      // No place (or no text) is kept as null, as the service's rows have it.
+      address: (place?.text ?? null) as string,
+      lat: numOr(place?.lat, null),
+      lng: numOr(place?.lng, null),
+      addressId: str(p.addressId),
+      note: str(place?.note),
+      gatePhone: str(place?.gatePhone),
+      mapLink: str(place?.mapLink),
+    };
+  }
+  return blankJob(op, {
+    id: String(p.jobId),
+    status: by ? "in_progress" : "ready",
+    type: "gas",
+    branchId: String(p.branchId ?? ""),
+    customerName: str(p.customerName),
+    customerPhone: str(p.customerPhone),
+    assignments: by ? soleAssignment(by, v.deliveryByName) : soleAssignment(v.createdBy, v.createdByName),
+    createdBy: str(v.createdBy),
+    checkedInAt: now,
+    startedAt: by ? now : null,
+    readyAt: by ? null : now,
+    ...(delivery ? { delivery } : {}),
+  });
+};
+
+const deliverGas: LocalChange = (job, op) => {
+  if (!job) return job;
+  const p = op.payload;
+  const v = viewOf<DeliverGasView>(op);
+  const names = v.lineNames ?? {};
+  const empties = Array.isArray(p.empties) ? (p.empties as { lineId: string; emptyBrand: string | null }[]) : [];
+  const byLine = new Map(empties.map((e) => [e.lineId, e]));
+  const services = job.services.map((line) => {
+    const empty = byLine.get(line.id);
+    if (!empty) return line;
+    const name = names[line.id];
+    return { ...line, emptyBrand: empty.emptyBrand ?? null, ...(typeof name === "string" ? { name } : {}) };
+  });
+  const next: Job = {
+    ...job,
+    services,
+    status: "ready",
+    readyAt: op.occurredAt,
+    customerName: str(p.customerName) ?? job.customerName,
+    customerPhone: str(p.customerPhone) ?? job.customerPhone,
+  };
+  if (job.delivery) {
+    const address = (p.address ?? null) as Record<string, unknown> | null;
+    const chosenText = str(v.addressText);
+    const d = job.delivery;
+    next.delivery = {
+      ...d,
+      address: chosenText ?? (address ? addressText(address) : d.address),
+      lat: address && typeof address.lat === "number" ? address.lat : d.lat,
+      lng: address && typeof address.lng === "number" ? address.lng : d.lng,
+      note: str(address?.note) ?? d.note ?? null,
+      // The delivery now points at the place chosen or typed at the door.
+      addressId: str(p.addressId) ?? str(address?.id) ?? d.addressId,
+    };
+  }
+  return touched(next, op);
+};
+
+// ---- Lines ----
+
+const addLine: LocalChange = (job, op) => {
+  if (!job) return job;
+  const p = op.payload;
+  const v = viewOf<AddLineView>(op);
+  const quantity = numOr(p.quantity, 1);
+  const unitPriceCents = numOr(p.unitPriceCents, numOr(v.unitPriceCents, 0));
+  const line: JobLine = {
+    id: String(p.lineId),
+    serviceId: String(p.serviceId),
+    name: typeof v.name === "string" ? v.name : typeof p.customName === "string" ? p.customName : "",
+    quantity,
+    unitPriceCents,
+    lineTotalCents: unitPriceCents * quantity,
+  };
+  if (v.withWorker || v.timed) {
+    line.userId = str(p.userId);
+    line.workerName = null;
+  }
+  if (v.timed) {
+    line.timedFrom = v.clocked ? op.occurredAt : null;
+    line.timedTo = null;
+    line.timeUnit = v.timeUnit ?? "day";
+    line.rateCents = numOr(v.rateCents, unitPriceCents);
+  }
+  if ("emptyBrand" in p) line.emptyBrand = (p.emptyBrand as string | null) ?? null;
+  // A retried add carries the same line id: it rewrites that line instead of adding a second.
+  const at = job.services.findIndex((l) => l.id === line.id);
+  const services = at >= 0 ? job.services.map((l, i) => (i === at ? line : l)) : [...job.services, line];
+  return touched({ ...job, services }, op, true);
+};
+
+const removeLine: LocalChange = (job, op) => {
+  if (!job) return job;
+  const lineId = op.payload.lineId;
+  if (!job.services.some((l) => l.id === lineId)) return job;
+  return touched({ ...job, services: job.services.filter((l) => l.id !== lineId) }, op, true);
+};
+
+const setLineWorker: LocalChange = (job, op) => {
+  if (!job) return job;
+  const { lineId } = op.payload;
+  if (!job.services.some((l) => l.id === lineId)) return job;
+  const userId = str(op.payload.userId);
+  const workerName = userId ? (viewOf<LineWorkerView>(op).workerName ?? null) : null;
+  return touched({ ...job, services: job.services.map((l) => (l.id === lineId ? { ...l, userId, workerName } : l)) }, op);
+};
+
+// ---- Belongings ----
+
+const addItem: LocalChange = (job, op) => {
+  if (!job) return job;
+  const p = op.payload;
+  const existing = job.items.find((i) => i.id === p.itemId);
+  const item: JobItem = {
+    id: String(p.itemId),
+    label: typeof p.label === "string" ? p.label : "",
+    quantity: numOr(p.quantity, 1),
+    highValue: p.highValue === true,
+    returnedAt: existing?.returnedAt ?? null,
+  };
+  const items = existing ? job.items.map((i) => (i.id === item.id ? item : i)) : [...job.items, item];
+  return touched({ ...job, items }, op);
+};
+
+const returnItem: LocalChange = (job, op) => {
+  if (!job) return job;
+  const item = job.items.find((i) => i.id === op.payload.itemId);
+  // Handed back once is handed back: a repeat keeps the first time.
+  if (!item || item.returnedAt) return job;
+  return touched(
+    { ...job, items: job.items.map((i) => (i === item ? { ...i, returnedAt: op.occurredAt } : i)) },
+    op,
+  );
+};
+
+// ---- Details, people and money ----
+
+const amendJob: LocalChange = (job, op) => {
+  if (!job) return job;
+  const p = op.payload;
+  const v = viewOf<AmendView>(op);
+  const next: Job = { ...job };
+  const plateRaw = str(p.plateRaw);
+  if (plateRaw) {
+    next.plateRaw = plateRaw;
+    next.plate = normalizePlate(plateRaw);
+  }
+  const classId = str(p.vehicleClassId);
+  if (classId) next.vehicleClassId = classId;
+  const className = str(v.vehicleClassName);
+  if (className) next.vehicleClass = className;
+  // Make and model are sent whenever they were passed; an empty text clears them.
+  if ("make" in p) next.make = str(p.make);
+  if ("model" in p) next.model = str(p.model);
+  const name = str(p.customerName);
+  if (name) next.customerName = name;
+  const phone = str(p.customerPhone);
+  if (phone) next.customerPhone = phone;
+  return touched(next, op);
+};
+
+const assignWorkers: LocalChange = (job, op) => {
+  if (!job) return job;
+  const v = viewOf<AssignView>(op);
+  const sent = Array.isArray(op.payload.workers)
+    ? (op.payload.workers as { userId: string; shareBps: number }[])
+    : [];
+  const known = new Map(job.assignments.map((a) => [a.userId, a.name]));
+  const people =
+    v.people ?? sent.map((w) => ({ userId: w.userId, name: known.get(w.userId) ?? "", shareBps: w.shareBps }));
+  const chosen: Assignment[] = people.map((p) => ({
+    userId: p.userId,
+    name: p.name ?? "",
+    shareBps: p.shareBps,
+    commissionCents: null,
+  }));
+  const ids = new Set(chosen.map((a) => a.userId));
+  const keptWithoutShare = job.assignments
+    .filter((a) => a.shareBps === 0 && !ids.has(a.userId))
+    .map((a) => ({ ...a, commissionCents: null }));
+  return touched({ ...job, assignments: [...chosen, ...keptWithoutShare] }, op);
+};
+
+const setDiscount: LocalChange = (job, op) => {
+  if (!job) return job;
+  const p = op.payload;
+  return touched(
+    {
+      ...job,
+      discountCents: numOr(p.discountCents, 0),
+      discountReason: typeof p.reason === "string" ? p.reason : null,
+    },
+    op,
+    true,
+  );
+};
+
+const redeemLoyalty: LocalChange = (job, op) => {
+  // Only a card not yet used on this job: a repeated redeem must not take the stamps off twice.
+  if (!job || !job.loyalty || job.loyalty.redeemed) return job;
+  const card = job.loyalty;
+  const linesCents = job.services.reduce((sum, l) => sum + l.lineTotalCents, 0);
+  return touched(
+    {
+      ...job,
+      discountCents: Math.min(card.rewardCents, linesCents),
+      discountReason: `Loyalty reward (${card.required} visits)`,
+      loyalty: { ...card, stamps: card.stamps - card.required, redeemed: true },
+    },
+    op,
+    true,
+  );
+};
+
+// ---- Status moves ----
+
+/** Guards all granted: only a move that is superseded or not allowed at all fails this. */
+const ANY_GUARD = {
+  isSettled: true,
+  itemsReturned: true,
+  isManager: true,
+  overrideAcknowledged: true,
+  onAccount: true,
+} as const;
+
+function isRunningClock(line: JobLine): boolean {
+  return Boolean(line.timedFrom) && !line.timedTo && Boolean(line.timeUnit);
+}
+
+const transitionJob: LocalChange = (job, op) => {
+  if (!job) return job;
+  const to = String(op.payload.to);
+  // Laid over a newer row from the service, a move it has already passed changes nothing.
+  if (!checkTransition(job.status, to, ANY_GUARD).ok) return job;
+  const now = op.occurredAt;
+  const step = str(op.payload.at) ?? now;
+  let next: Job = { ...job, status: to as Job["status"] };
+  let totals = false;
+  if (job.type === "parking" && to === "ready" && job.services.some(isRunningClock)) {
+    // The clock stops when the car leaves, even when the step is dated earlier.
+    next.services = job.services.map((line) => {
+      if (!isRunningClock(line)) return line;
+      const unit = line.timeUnit as "hour" | "day";
+      const quantity = billedUnits(line.timedFrom as string, now, unit);
+      return {
+        ...line,
+        timedTo: now,
+        quantity,
+        lineTotalCents: line.unitPriceCents * quantity,
+        name: `${line.name} (${formatUnitCount(quantity, unit)})`,
+      };
+    });
+    totals = true;
+  }
+  if (to === "checked_in" && !next.checkedInAt) next.checkedInAt = step;
+  if (to === "in_progress" && !next.startedAt) next.startedAt = step;
+  if (to === "ready") next.readyAt = step;
+  if (to === "paid") next.paidAt = step;
+  if (to === "released") next.releasedAt = step;
+  next = touched(next, op, totals);
+  return next;
+};
+
+// ---- Gas places ----
+
+const setGasPlace: LocalChange = (job, op) => {
+  if (!job || !job.delivery) return job;
+  const v = viewOf<SetPlaceView>(op);
+  return touched(
+    {
+      ...job,
+      delivery: {
+        ...job.delivery,
+        addressId: str(op.payload.addressId),
+        address: (v.text ?? null) as string,
+        lat: numOr(v.lat, null),
+        lng: numOr(v.lng, null),
+        note: str(v.note),
+      },
+    },
+    op,
+  );
+};
+
+/** The local change of every job op kind these writers queue. */
+export const JOB_LOCAL_CHANGES: Readonly<Record<string, LocalChange>> = Object.freeze({
+  "job.create": createVehicleJob,
+  "job.createGoods": createGoodsJob,
+  "job.createGas": createGasSale,
+  "gas.deliver": deliverGas,
+  "job.addService": addLine,
+  "job.removeService": removeLine,
+  "job.setServiceWorker": setLineWorker,
+  "job.addItem": addItem,
+  "job.returnItem": returnItem,
+  "job.amend": amendJob,
+  "job.assign": assignWorkers,
+  "job.setDiscount": setDiscount,
+  "loyalty.redeem": redeemLoyalty,
+  "job.transition": transitionJob,
+  "gas.setPlace": setGasPlace,
+});
