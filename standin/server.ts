@@ -212,7 +212,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     // A request through a proxy may carry the whole address; the signed path is its path and query.
     const url = new URL(raw, "http://stand-in.local");
     const pathWithQuery = raw.startsWith("/") ? raw : url.pathname + url.search;
-    if (control && (url.pathname === CONTROL_PREFIX || url.pathname.startsWith(CONTROL_PREFIX + "/"))) {
+    if (url.pathname === CONTROL_PREFIX || url.pathname.startsWith(CONTROL_PREFIX + "/")) {
+      if (!control) {
+        sendJson(res, 404, { error: "The control surface is off." }, date());
+        return;
+      }
       const body = parseJson(await readBody(req));
       const answer = handleControl(control, state, router, req.method ?? "GET", url, body);
       sendJson(res, answer.status, answer.body, date());

@@ -111,7 +111,11 @@ function readPiece(piece: string, serviceUnit: Unit): { metres2: number; count: 
   if (lengths.length === 3 && !lengths[2].unit && Number.isInteger(lengths[2].number)) count *= lengths.pop()!.number;
   const own = lengths.some((l) => l.unit);
   const unit = lengths.find((l) => l.unit)?.unit ?? serviceUnit;
-  for (const l of lengths) if (!l.unit) l.metres = l.number * METRES[unit];
+  for (const l of lengths) {
+    if (l.unit) continue;
+    l.metres = l.number * METRES[unit];
+    l.text = `${l.text}${unit}`;
+  }
   const believable = (l: Length) => l.metres > 0 && l.metres <= MAX_SIDE_METRES;
   if (round) {
     if (lengths.length !== 1) return `A round carpet needs one size, its width across.`;
