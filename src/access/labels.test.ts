@@ -77,7 +77,7 @@ describe("the code request", () => {
     [() => new Response("oops", { status: 502 }), "Could not send. Try again."],
     [() => Promise.reject(new TypeError("fetch failed")), "No internet. Connect and try again."],
   ])("answers %#", async (answer, sentence) => {
-    const fetch = vi.fn(answer);
+    const fetch = vi.fn((_address: unknown, _init?: unknown) => answer());
     vi.stubGlobal("fetch", fetch);
     expect(await sendCodeRequest(buildCodeRequest(fields))).toBe(sentence);
     expect(fetch.mock.calls[0][0]).toBe("/v1/code-requests");
