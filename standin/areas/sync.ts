@@ -58,7 +58,8 @@ function sync(ctx: RouteContext): Answer {
       continue;
     }
     const now = new Date(state.now()).toISOString();
-    const outcome = applyOp({ state, tenant: tenant!, device: device!, staff: ctx.staff, opId: env.opId, at: env.occurredAt, now }, env);
+    // Times may carry any offset; the stand-in keeps and compares them in UTC.
+    const outcome = applyOp({ state, tenant: tenant!, device: device!, staff: ctx.staff, opId: env.opId, at: new Date(env.occurredAt).toISOString(), now }, env);
     const receipt: Receipt = { opId: env.opId, ...outcome };
     // A refused op may come back mended and be tried again, so only ops taken are remembered.
     if (outcome.status !== "rejected") tenant!.takenOps.set(env.opId, receipt);
