@@ -36,3 +36,7 @@ export {
 export type { PathPattern, CachedAnswer, StaleMarker } from "./cache";
 export { apiGet, apiSend, setUnauthorizedHandler, signOutExpired } from "./client";
 export type { ApiSendRequest, UnauthorizedHandler } from "./client";
+export * from "./teamCalls";
+export * from "./customerCalls";
+export * from "./moneyCalls";
+export * from "./moneyCallsExport";
