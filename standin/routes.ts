@@ -1,5 +1,6 @@
 import { syncRoutes } from "./areas/sync";
+import { deviceRoutes } from "./areas/devices";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes];
