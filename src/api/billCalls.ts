@@ -1,0 +1,51 @@
+// The water and electricity bills the service follows for the business. A change answers with
+// the whole report, which is stored as the read's copy so the screen shows it offline too.
+import { writeCache } from "./cache";
+import { apiGet, apiSend } from "./client";
+
+export const WATER_PATH = "/v1/water";
+export const POWER_PATH = "/v1/power";
+
+export interface WaterReport {
+  account: unknown;
+  [field: string]: unknown;
+}
+
+export interface PowerReport {
+  account: unknown;
+  [field: string]: unknown;
+}
+
+/** Kenya Power follows a postpaid meter by its number, or an account by its number. */
+export type PowerAccountInput = { meterNumber: string; accountNumber?: never } | { accountNumber: string; meterNumber?: never };
+
+async function sendAndKeep<T>(path: string, method: string, body?: unknown): Promise<T> {
+  const answer = await apiSend<T>(path, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  if (answer !== null && typeof answer === "object") await writeCache(path, answer);
+  return answer;
+}
+
+export function fetchWaterAccount(): Promise<WaterReport> {
+  return apiGet<WaterReport>(WATER_PATH);
+}
+
+export function saveWaterAccount(accountNumber: string): Promise<WaterReport> {
+  return sendAndKeep<WaterReport>(WATER_PATH, "PUT", { accountNumber });
+}
+
+export function unlinkWaterAccount(): Promise<WaterReport> {
+  return sendAndKeep<WaterReport>(WATER_PATH, "DELETE");
+}
+
+export function fetchPowerAccount(): Promise<PowerReport> {
+  return apiGet<PowerReport>(POWER_PATH);
+}
+
+export function savePowerAccount(input: PowerAccountInput): Promise<PowerReport> {
+  const body = input.meterNumber !== undefined ? { meterNumber: input.meterNumber } : { accountNumber: input.accountNumber };
+  return sendAndKeep<PowerReport>(POWER_PATH, "PUT", body);
+}
+
+export function unlinkPowerAccount(): Promise<PowerReport> {
+  return sendAndKeep<PowerReport>(POWER_PATH, "DELETE");
+}

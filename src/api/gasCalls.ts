@@ -1,0 +1,58 @@
+// The gas shop's online reads: the cylinder stock book, empties owed, and customers and their
+// delivery places looked up by phone. Phones travel in "+254" form, so the plus is encoded.
+import { apiGet, apiSend } from "./client";
+import { withQuery } from "./query";
+
+/** One row of a branch's cylinder stock book. */
+export interface GasStockLevel {
+  brand: string;
+  sizeKg: number;
+  full: number;
+  empty: number;
+  lowAt?: number;
+  costCents?: number;
+  [field: string]: unknown;
+}
+
+/** A branch's gas stock book as the service answers it. */
+export interface GasStock {
+  levels: GasStockLevel[];
+  moves: unknown[];
+  [field: string]: unknown;
+}
+
+export function fetchGasStock(branchId: string): Promise<GasStock> {
+  return apiGet<GasStock>(withQuery("/v1/gas/stock", { branchId }));
+}
+
+/** Sets the level at which a brand and size counts as low; 0 turns the warning off. */
+export async function saveGasLowLevel(level: { brand: string; sizeKg: number; lowAt: number }): Promise<void> {
+  await apiSend("/v1/gas/low", {
+    method: "PUT",
+    body: JSON.stringify({ brand: level.brand, sizeKg: level.sizeKg, lowAt: level.lowAt }),
+  });
+}
+
+export function fetchGasOwed<Owed = Record<string, unknown>>(): Promise<{ owed: Owed[]; [field: string]: unknown }> {
+  return apiGet("/v1/gas/owed");
+}
+
+/** The customer the service knows by this phone; `customer` is empty for a number it does not know. */
+export function fetchGasCustomer<Customer = Record<string, unknown>>(
+  phone: string,
+): Promise<{ customer?: Customer | null; [field: string]: unknown }> {
+  return apiGet(withQuery("/v1/gas/customer", { phone }));
+}
+
+/** A customer's delivery places, the ones moved out of included. */
+export function fetchCustomerAddresses<Place = Record<string, unknown>>(
+  customerId: string,
+): Promise<{ addresses: Place[]; [field: string]: unknown }> {
+  return apiGet(withQuery("/v1/gas/addresses", [["customerId", customerId], ["all", 1]]));
+}
+
+export function fetchAddressesByPhone<Place = Record<string, unknown>>(
+  phone: string,
+): Promise<{ addresses: Place[]; [field: string]: unknown }> {
+  return apiGet(withQuery("/v1/gas/addresses", { phone }));
+}
