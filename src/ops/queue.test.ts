@@ -1,8 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as core from "../core";
 import { activeDb, getMeta } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { enqueueOp, withTotals } from "./queue";
 import type { Job, Payment } from "./records";
+
+vi.mock("../core", async (original) => {
+  const real = await original<typeof import("../core")>();
+  return { ...real, newId: vi.fn(real.newId) };
+});
 
 let events = 0;
 beforeEach(() => {
@@ -72,6 +78,31 @@ describe("enqueueOp", () => {
     expect(await getMeta("seq", 0)).toBe(1);
     expect(events).toBe(0);
     expect((await enqueueOp("job.addService", { jobId: "j1" })).seq).toBe(2);
+  });
+
+  it("leaves nothing behind when the database refuses the op", async () => {
+    vi.mocked(core.newId).mockReturnValueOnce("same-id").mockReturnValueOnce("same-id");
+    await enqueueOp("job.create", { jobId: "j1" }, async (jobs) => {
+      await jobs.put(job());
+    });
+    events = 0;
+    const refused = enqueueOp("job.setStatus", { jobId: "j1" }, async (jobs) => {
+      await jobs.update("j1", { status: "ready" });
+    });
+    await expect(refused).rejects.toThrow();
+    expect((await activeDb.jobs.get("j1"))!.status).toBe("checked_in");
+    expect(await getMeta("seq", 0)).toBe(1);
+    expect(events).toBe(0);
+  });
+
+  it("takes the stored counter over its own guess when another tab has queued meanwhile", async () => {
+    await enqueueOp("job.create", { jobId: "j1" });
+    await activeDb.meta.put({ key: "seq", value: 10 });
+    const op = await enqueueOp("job.addService", { jobId: "j1" });
+    expect(op.seq).toBe(11);
+    expect((await activeDb.ops.get(op.opId))!.seq).toBe(11);
+    expect(await getMeta("seq", 0)).toBe(11);
+    expect(await activeDb.ops.count()).toBe(2);
   });
 
   it("announces the change once, only after the commit", async () => {

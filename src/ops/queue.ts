@@ -1,8 +1,8 @@
 // Every counter change is written locally and queued as an op in one transaction, so the queue
 // and the screen never disagree about what was done.
-import type { Table } from "dexie";
+import Dexie, { type Table } from "dexie";
 import { newId } from "../core";
-import { activeDb, nextSeq } from "../store";
+import { activeDb, drawSeqAhead } from "../store";
 import type { Expense, Job, OpRecord, Shift } from "./records";
 
 export const CHANGED_EVENT = "quib:changed";
@@ -16,7 +16,8 @@ export interface ProjectionTables {
 
 /**
  * An op's local change. It runs inside the op's transaction: it must only wait on these tables,
- * never on the network or a timer, or the transaction ends under it.
+ * never on the network or a timer, or the transaction ends under it. It must wait on every write
+ * it makes (return or await it): a write nobody waits on does not undo the others when it fails.
  */
 export type Projection = (jobs: Table<Job, string>, tables: ProjectionTables) => Promise<void> | void;
 
@@ -46,10 +47,19 @@ export async function enqueueOp(
   };
   if (typeof payload.jobId === "string") op.jobId = payload.jobId;
   const db = activeDb;
-  await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses, db.meta], async () => {
-    op.seq = await nextSeq();
-    await db.ops.add(op);
-    if (projection) await projection(db.jobs, { jobs: db.jobs, shifts: db.shifts, expenses: db.expenses });
+  await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses, db.meta], () => {
+    // The op and the local change go out together with the read of the counter; a wrong guess
+    // of the number is put right before the transaction ends. Chained on Dexie's promises
+    // rather than awaited: each native await inside a transaction costs a zone switch.
+    const writes: Promise<unknown>[] = [];
+    const drawn = drawSeqAhead(db, (seq) => {
+      op.seq = seq;
+      writes.push(writes.length === 0 ? db.ops.add({ ...op }) : db.ops.put({ ...op }));
+    });
+    const projected = projection?.(db.jobs, { jobs: db.jobs, shifts: db.shifts, expenses: db.expenses });
+    return Dexie.Promise.resolve(projected)
+      .then(() => drawn)
+      .then(() => Dexie.Promise.all(writes));
   });
   notifyChanged();
   return op;

@@ -100,19 +100,55 @@ export const sessionStore: MetaStore<Session | null> = metaStore<Session | null>
 export const signOutNoteStore: MetaStore<string | null> = metaStore<string | null>("signOutNote", null);
 export const cursorStore: MetaStore<number> = metaStore<number>("cursor", 0);
 
+/** The last number each database object gave out, so the next can be guessed before it is read. */
+const seqHints = new WeakMap<CounterDatabase, number>();
+
+function storedSeq(row: { value: unknown } | undefined): number {
+  return typeof row?.value === "number" ? row.value : 0;
+}
+
 /**
  * The next op sequence number: meta `seq` plus one, stored back. Inside an op's transaction it
  * joins that transaction; called alone it runs in one of its own, so two callers never share a
  * number.
  */
-export async function nextSeq(): Promise<number> {
+export function nextSeq(): Promise<number> {
   const db = activeDb;
-  return db.transaction("rw", db.meta, async () => {
-    const row = await db.meta.get("seq");
-    const last = typeof row?.value === "number" ? row.value : 0;
-    const next = last + 1;
-    await db.meta.put({ key: "seq", value: next });
-    return next;
+  const tx = Dexie.currentTransaction;
+  if (tx && tx.db === db && tx.mode === "readwrite" && tx.storeNames.includes("meta")) {
+    return drawSeqAhead(db, () => {});
+  }
+  return db.transaction("rw", db.meta, () => drawSeqAhead(db, () => {}));
+}
+
+/**
+ * Draws the next number inside an open read-write transaction over `meta` without waiting for
+ * the read when this database object knows the last number: `use` gets the guess at once, so the
+ * caller's writes go out alongside the read. Should the read disagree (another tab wrote, or a
+ * transaction that took a number failed), the right number is stored and `use` is called again
+ * with it, still inside the transaction. Gives the number finally stored.
+ */
+export function drawSeqAhead(db: CounterDatabase, use: (seq: number) => void): Promise<number> {
+  const read = db.meta.get("seq");
+  const known = seqHints.get(db);
+  // Every write is waited on: Dexie does not fail a transaction for a request nobody awaits.
+  const writes: Promise<unknown>[] = [];
+  let seq: number | undefined;
+  if (known !== undefined) {
+    seq = known + 1;
+    seqHints.set(db, seq);
+    writes.push(db.meta.put({ key: "seq", value: seq }));
+    use(seq);
+  }
+  // Chained rather than awaited: each native await inside a transaction costs Dexie a zone switch.
+  return read.then((row) => {
+    const next = storedSeq(row) + 1;
+    if (next !== seq) {
+      seqHints.set(db, next);
+      writes.push(db.meta.put({ key: "seq", value: next }));
+      use(next);
+    }
+    return Dexie.Promise.all(writes).then(() => next);
   });
 }
 

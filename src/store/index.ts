@@ -29,6 +29,7 @@ export {
   signOutNoteStore,
   cursorStore,
   nextSeq,
+  drawSeqAhead,
   readBootstrap,
 } from "./db";
 export type { MetaStore } from "./db";

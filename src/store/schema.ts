@@ -62,6 +62,9 @@ export class CounterDatabase extends Dexie {
   constructor(name: string, options: CounterDatabaseOptions = {}) {
     super(name, {
       chromeTransactionDurability: options.durability ?? "strict",
+      // Views poll and follow "quib:changed" rather than live queries, so Dexie's copy-on-write
+      // cache of query results would only slow every write down.
+      cache: "disabled",
       ...(options.indexedDB ? { indexedDB: options.indexedDB } : {}),
       ...(options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {}),
     });
