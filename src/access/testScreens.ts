@@ -1,0 +1,38 @@
+// For screen tests of this folder: drawing, typing and waiting, the way a person would.
+import { act } from "react";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  }
+}
+
+/** Types into a field as the keyboard would, so the screen's change handler runs. */
+export function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  const proto = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  const setter = Object.getOwnPropertyDescriptor(proto, "value")!.set!;
+  act(() => {
+    setter.call(field, value);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+}
+
+export function buttonByText(host: ParentNode, text: string): HTMLButtonElement | undefined {
+  return Array.from(host.querySelectorAll("button")).find((b) => b.textContent?.trim() === text);
+}
+
+export function fieldByLabel(host: ParentNode, label: string): HTMLInputElement | HTMLTextAreaElement | undefined {
+  for (const l of Array.from(host.querySelectorAll("label"))) {
+    if (l.querySelector("span")?.textContent === label) return l.querySelector("input, textarea") ?? undefined;
+  }
+  return undefined;
+}
+
+export async function click(el: Element): Promise<void> {
+  act(() => (el as HTMLElement).click());
+  await settle();
+}
