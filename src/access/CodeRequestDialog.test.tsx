@@ -9,7 +9,7 @@ import { buttonByText, click, fieldByLabel, settle, typeInto } from "./testScree
 
 let host: HTMLDivElement;
 let root: Root;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 let widget: { options?: CaptchaRenderOptions; box?: HTMLElement; resets: number; removed: number; rendered: number };
 let sent: any[];
 let answer: () => Response | Promise<Response>;
@@ -40,7 +40,7 @@ beforeEach(() => {
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
-  onClose = vi.fn();
+  onClose = vi.fn<() => void>();
 });
 
 afterEach(() => {
