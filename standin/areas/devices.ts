@@ -96,7 +96,7 @@ function enrol(ctx: RouteContext): Answer {
   const b = body(ctx);
   const code = text(b.code);
   const found = code === normalizeCode(code) ? findSeedCode(code) : undefined;
-  if (!found) return refuse(404, "unknown_code");
+  if (!found) return refuse(400, "unknown_code");
   const m = memory(ctx.state);
   if (usedBy(ctx.state, m.enrolled, code)) return refuse(409, "code_already_used");
   const publicKey = text(b.publicKey);
