@@ -44,7 +44,6 @@ export function loadCaptchaScript(): Promise<CaptchaWidgetApi> {
     script.src = CAPTCHA_SCRIPT_URL;
     script.async = true;
     script.defer = true;
-    script.referrerPolicy = "strict-origin";
     script.addEventListener("load", () => {
       const api = installed();
       if (api) resolve(api);

@@ -34,7 +34,7 @@ describe("storeServerPermissions", () => {
     expect(events).toBe(1);
   });
 
-  it.each([undefined, null, "all", 3])("ignores an answer whose permissions are %s", async (value) => {
+  it.each([undefined, null, "all", 3, [["manager", []]]])("ignores an answer whose permissions are %s", async (value) => {
     await setRef("permissions", serverMatrix);
     await storeServerPermissions(value);
     expect(await getRef("permissions", null)).toEqual(serverMatrix);

@@ -39,7 +39,8 @@ export async function storedPermissions(): Promise<PermissionMatrix | null> {
  * it is; an equal matrix writes nothing, so views are not redrawn for nothing.
  */
 export async function storeServerPermissions(value: unknown): Promise<void> {
-  if (value === null || typeof value !== "object") return;
+  // A list is no matrix: taken as one it would put every role back to its defaults.
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return;
   const next = normalizePermissions(value);
   const stored = await getRef<unknown>(PERMISSIONS_REF_KEY, undefined);
   if (stored !== undefined && stored !== null && JSON.stringify(normalizePermissions(stored)) === JSON.stringify(next)) {
