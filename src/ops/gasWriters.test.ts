@@ -4,6 +4,7 @@ import { createGasSale, deliverGas, type NewGasSale } from "./gasWriters";
 import { addService } from "./lineWriters";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, queuedOps, startDevice, storedJob } from "./opWritersTestKit";
 import type { GasDelivery } from "./records";
+import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
 
@@ -58,7 +59,7 @@ describe("createGasSale", () => {
     expectWithinContract(op);
     expect(op.payload).toEqual({ jobId: ID.job, branchId: ID.branch, ...payload });
     const stored = (await storedJob())!;
-    const now = op.occurredAt;
+    const now = nowOf(op);
     expect(stored).toMatchObject(Object.fromEntries(Object.entries(job).map(([k, v]) => [k, v === "now" ? now : v])));
     expect(stored).toMatchObject({ type: "gas", jobNumber: "···", plate: null, vehicleClass: null, goodsDescription: null, checkedInAt: now, local: true });
     expect(stored.assignments).toEqual([{ userId: by, name: by === ID.brian ? "Brian" : "Chebet", shareBps: 10_000, commissionCents: null }]);
@@ -98,7 +99,7 @@ describe("deliverGas", () => {
       empties: [{ lineId: ID.line1, emptyBrand: "Total Gaz" }],
     });
     const job = (await storedJob())!;
-    expect(job).toMatchObject({ status: "ready", readyAt: op.occurredAt, customerName: "Akinyi", customerPhone: "0712345678" });
+    expect(job).toMatchObject({ status: "ready", readyAt: nowOf(op), customerName: "Akinyi", customerPhone: "0712345678" });
     expect(job.services[0]).toMatchObject({ name: "K-Gas 13kg (swapped Total Gaz)", emptyBrand: "Total Gaz" });
     expect(job.delivery).toMatchObject({ address: "Flat 4, Umoja", addressId: ID.place2, lat: -1.29, note: "Call from the gate" });
     await expectQueueReplays(undefined);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { addItem, returnItem } from "./itemWriters";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
+import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
 
@@ -44,10 +45,10 @@ describe("belongings", () => {
     const op = await lastOp();
     expectWithinContract(op);
     expect(op.payload).toEqual({ jobId: ID.job, itemId: ID.item1 });
-    expect((await storedJob())!.items[0].returnedAt).toBe(op.occurredAt);
+    expect((await storedJob())!.items[0].returnedAt).toBe(nowOf(op));
     await new Promise((r) => setTimeout(r, 5));
     await returnItem(ID.job, ID.item1);
-    expect((await storedJob())!.items[0].returnedAt).toBe(op.occurredAt);
+    expect((await storedJob())!.items[0].returnedAt).toBe(nowOf(op));
     await expectQueueReplays(start);
   });
 });

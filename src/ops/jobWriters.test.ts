@@ -13,6 +13,7 @@ import {
   startDevice,
   storedJob,
 } from "./opWritersTestKit";
+import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
 
@@ -88,7 +89,7 @@ describe("createJob", () => {
       ...payload,
     });
     const stored = (await storedJob())!;
-    const now = op.occurredAt;
+    const now = nowOf(op);
     const swap = (v: unknown) => (v === "now" ? now : v);
     expect(stored).toMatchObject(Object.fromEntries(Object.entries(job).map(([k, v]) => [k, swap(v)])));
     expect(stored.checkedInAt).toBe(swap(checkedIn));
@@ -220,7 +221,7 @@ describe("createGoodsJob", () => {
       model: null,
       customerName: "Otieno",
       customerPhone: null,
-      checkedInAt: op.occurredAt,
+      checkedInAt: nowOf(op),
       startedAt: null,
       assignments: [{ userId: ID.amina, name: "Amina", shareBps: 10_000, commissionCents: null }],
     });
@@ -262,7 +263,7 @@ describe("amendJob", () => {
     const op = await lastOp();
     expectWithinContract(op);
     expect(op.payload).toEqual({ jobId: ID.job, ...payload });
-    expect(await storedJob()).toMatchObject({ ...job, local: true, updatedAt: op.occurredAt });
+    expect(await storedJob()).toMatchObject({ ...job, local: true, updatedAt: nowOf(op) });
     await expectQueueReplays(start);
   });
 

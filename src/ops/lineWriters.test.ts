@@ -13,6 +13,7 @@ import {
   storedJob,
 } from "./opWritersTestKit";
 import type { JobLine } from "./records";
+import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
 
@@ -79,10 +80,10 @@ describe("adding lines", () => {
     expectWithinContract(op);
     expect(op.payload).toEqual({ jobId: ID.job, lineId: ID.line1, ...payload });
     const job = (await storedJob())!;
-    const expected = Object.fromEntries(Object.entries(line).map(([k, v]) => [k, v === "now" ? op.occurredAt : v]));
+    const expected = Object.fromEntries(Object.entries(line).map(([k, v]) => [k, v === "now" ? nowOf(op) : v]));
     expect(job.services).toEqual([expect.objectContaining({ id: ID.line1, ...expected })]);
     const total = job.services[0].lineTotalCents;
-    expect(job).toMatchObject({ subtotalCents: total, totalCents: total - 5_000, local: true, updatedAt: op.occurredAt });
+    expect(job).toMatchObject({ subtotalCents: total, totalCents: total - 5_000, local: true, updatedAt: nowOf(op) });
     await expectQueueReplays(start);
   });
 

@@ -3,6 +3,7 @@ import { activeDb } from "../store";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, queuedOps, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
 import type { Job, JobLine, Payment } from "./records";
 import { transitionJob } from "./transitionWriters";
+import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
 
@@ -36,8 +37,8 @@ describe("transitionJob", () => {
     });
     const stored = (await storedJob())!;
     expect(stored.status).toBe(to);
-    if (stamp) expect(stored[stamp]).toBe("at" in rest ? rest.at : op.occurredAt);
-    expect(stored).toMatchObject({ local: true, updatedAt: op.occurredAt });
+    if (stamp) expect(stored[stamp]).toBe("at" in rest ? rest.at : nowOf(op));
+    expect(stored).toMatchObject({ local: true, updatedAt: nowOf(op) });
     await expectQueueReplays(start);
   });
 
@@ -65,7 +66,7 @@ describe("transitionJob", () => {
     const op = await lastOp();
     const job = (await storedJob())!;
     expect(job.readyAt).toBe(from);
-    expect(job.services[0]).toMatchObject({ timedTo: op.occurredAt, quantity: 2, lineTotalCents: 20_000, name: "Parking (2 hours)" });
+    expect(job.services[0]).toMatchObject({ timedTo: nowOf(op), quantity: 2, lineTotalCents: 20_000, name: "Parking (2 hours)" });
     expect(job).toMatchObject({ subtotalCents: 20_000, totalCents: 20_000 });
     await expectQueueReplays(start);
   });
@@ -75,7 +76,7 @@ describe("transitionJob", () => {
     expect(await transitionJob(ID.job, "paid")).toEqual({ ok: true });
     const ops = await queuedOps();
     expect(ops.map((o) => o.payload.to)).toEqual(["paid", "released"]);
-    expect(await storedJob()).toMatchObject({ status: "released", paidAt: ops[0].occurredAt, releasedAt: ops[1].occurredAt });
+    expect(await storedJob()).toMatchObject({ status: "released", paidAt: nowOf(ops[0]), releasedAt: nowOf(ops[1]) });
     await expectQueueReplays(start);
   });
 

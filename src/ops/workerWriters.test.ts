@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
 import type { Assignment } from "./records";
 import { assignWorkers } from "./workerWriters";
+import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
 
@@ -39,7 +40,7 @@ describe("assignWorkers", () => {
     const op = await lastOp();
     expectWithinContract(op);
     expect(op.payload).toEqual({ jobId: ID.job, workers });
-    expect(await storedJob()).toMatchObject({ assignments, local: true, updatedAt: op.occurredAt });
+    expect(await storedJob()).toMatchObject({ assignments, local: true, updatedAt: nowOf(op) });
     await expectQueueReplays(start);
   });
 });

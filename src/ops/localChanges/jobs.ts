@@ -3,9 +3,10 @@
 // row with the same functions, so a change made during a sync never drops off the screen.
 //
 // Everything a change needs besides the job comes from the op record: the payload the service
-// gets, `occurredAt` for "now", and `view`, the few words and figures the screen shows that the
-// service does not need (names, prices it works out itself, the place text). `view` never leaves
-// the device: only the envelope's fields are sent.
+// gets, and `view`, the few words and figures the screen shows that the service does not need
+// (names, prices it works out itself, the place text) with `at`, the moment the writer took as
+// "now" (the op's `occurredAt` when absent). `view` never leaves the device: only the envelope's
+// fields are sent.
 import { billedUnits, checkTransition, formatUnitCount, normalizePlate } from "../../core";
 import { addressText } from "../../gas/places";
 import { withTotals } from "../queue";
@@ -115,13 +116,19 @@ function numOr<T>(value: unknown, fallback: T): number | T {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
+/** The moment the change happened, as the writer applied it. */
+export function nowOf(op: QueuedOp): string {
+  const at = op.view?.at;
+  return typeof at === "string" && at !== "" ? at : op.occurredAt;
+}
+
 function viewOf<V>(op: QueuedOp): V {
   return (op.view ?? {}) as V;
 }
 
 /** The job marked as changed here, at the op's time; money totals worked out again when asked. */
 function touched(job: Job, op: QueuedOp, totals = false): Job {
-  const next = { ...job, local: true, updatedAt: op.occurredAt };
+  const next = { ...job, local: true, updatedAt: nowOf(op) };
   return totals ? withTotals(next) : next;
 }
 
@@ -156,7 +163,7 @@ function blankJob(op: QueuedOp, fields: Partial<Job> & Pick<Job, "id" | "type" |
     paidAt: null,
     releasedAt: null,
     local: true,
-    updatedAt: op.occurredAt,
+    updatedAt: nowOf(op),
     ...fields,
   };
 }
@@ -187,7 +194,7 @@ const createVehicleJob: LocalChange = (job, op) => {
   if (job) return job;
   const p = op.payload;
   const v = viewOf<CreateJobView>(op);
-  const now = op.occurredAt;
+  const now = nowOf(op);
   const parking = p.type === "parking";
   const backdatedTo = str(p.backdatedTo);
   const scheduledFor = str(p.scheduledFor);
@@ -235,7 +242,7 @@ const createGoodsJob: LocalChange = (job, op) => {
     customerPhone: str(p.customerPhone),
     assignments: soleAssignment(v.createdBy, v.createdByName),
     createdBy: str(v.createdBy),
-    checkedInAt: op.occurredAt,
+    checkedInAt: nowOf(op),
   });
 };
 
@@ -243,7 +250,7 @@ const createGasSale: LocalChange = (job, op) => {
   if (job) return job;
   const p = op.payload;
   const v = viewOf<CreateGasView>(op);
-  const now = op.occurredAt;
+  const now = nowOf(op);
   const by = str(p.deliveryBy);
   let delivery: GasDelivery | undefined;
   if (by) {
@@ -294,7 +301,7 @@ const deliverGas: LocalChange = (job, op) => {
     ...job,
     services,
     status: "ready",
-    readyAt: op.occurredAt,
+    readyAt: nowOf(op),
     customerName: str(p.customerName) ?? job.customerName,
     customerPhone: str(p.customerPhone) ?? job.customerPhone,
   };
@@ -336,7 +343,7 @@ const addLine: LocalChange = (job, op) => {
     line.workerName = null;
   }
   if (v.timed) {
-    line.timedFrom = v.clocked ? op.occurredAt : null;
+    line.timedFrom = v.clocked ? nowOf(op) : null;
     line.timedTo = null;
     line.timeUnit = v.timeUnit ?? "day";
     line.rateCents = numOr(v.rateCents, unitPriceCents);
@@ -387,7 +394,7 @@ const returnItem: LocalChange = (job, op) => {
   // Handed back once is handed back: a repeat keeps the first time.
   if (!item || item.returnedAt) return job;
   return touched(
-    { ...job, items: job.items.map((i) => (i === item ? { ...i, returnedAt: op.occurredAt } : i)) },
+    { ...job, items: job.items.map((i) => (i === item ? { ...i, returnedAt: nowOf(op) } : i)) },
     op,
   );
 };
@@ -491,7 +498,7 @@ const transitionJob: LocalChange = (job, op) => {
   const to = String(op.payload.to);
   // Laid over a newer row from the service, a move it has already passed changes nothing.
   if (!checkTransition(job.status, to, ANY_GUARD).ok) return job;
-  const now = op.occurredAt;
+  const now = nowOf(op);
   const step = str(op.payload.at) ?? now;
   let next: Job = { ...job, status: to as Job["status"] };
   let totals = false;
