@@ -13,7 +13,8 @@ describe("the built app", () => {
 
   it("loads and shows the root's first screen without errors", async () => {
     const { page, errors, context } = await openPage(browser);
-    await page.getByText("Loading…").waitFor();
+    // A fresh browser holds no enrolment, so the first screen is the device set-up.
+    await page.getByRole("heading", { name: "Set up this device" }).waitFor();
     await page.waitForLoadState("networkidle");
     await screenshot(page, "smoke");
     expect(errors).toEqual([]);
