@@ -133,6 +133,18 @@ describe("deliverGas", () => {
     expect(job.status).toBe("ready");
   });
 
+  it("a repeated delivery keeps the first ready time, and never takes a paid sale back", async () => {
+    await outForDelivery();
+    await deliverGas({ jobId: ID.job });
+    const readyAt = (await storedJob())!.readyAt;
+    await new Promise((r) => setTimeout(r, 5));
+    await deliverGas({ jobId: ID.job, customerName: "Akinyi" });
+    expect(await storedJob()).toMatchObject({ status: "ready", readyAt, customerName: "Akinyi" });
+    await activeDb.jobs.update(ID.job, { status: "released" });
+    await deliverGas({ jobId: ID.job });
+    expect((await storedJob())!.status).toBe("released");
+  });
+
   it("a retried sale with the same ids leaves one job", async () => {
     await outForDelivery();
     const first = await storedJob();

@@ -168,6 +168,15 @@ function blankJob(op: QueuedOp, fields: Partial<Job> & Pick<Job, "id" | "type" |
   };
 }
 
+/** Guards all granted: only a move that is superseded or not allowed at all fails this. */
+const ANY_GUARD = {
+  isSettled: true,
+  itemsReturned: true,
+  isManager: true,
+  overrideAcknowledged: true,
+  onAccount: true,
+} as const;
+
 function soleAssignment(userId: string | null | undefined, name: string | null | undefined): Assignment[] {
   return userId ? [{ userId, name: name ?? "", shareBps: 10_000, commissionCents: null }] : [];
 }
@@ -300,11 +309,14 @@ const deliverGas: LocalChange = (job, op) => {
   const next: Job = {
     ...job,
     services,
-    status: "ready",
-    readyAt: nowOf(op),
     customerName: str(p.customerName) ?? job.customerName,
     customerPhone: str(p.customerPhone) ?? job.customerPhone,
   };
+  // A repeat, or a newer row from the service, keeps the step the job has reached.
+  if (checkTransition(job.status, "ready", ANY_GUARD).ok) {
+    next.status = "ready";
+    next.readyAt = nowOf(op);
+  }
   if (job.delivery) {
     const address = (p.address ?? null) as Record<string, unknown> | null;
     const chosenText = str(v.addressText);
@@ -479,15 +491,6 @@ const redeemLoyalty: LocalChange = (job, op) => {
 };
 
 // ---- Status moves ----
-
-/** Guards all granted: only a move that is superseded or not allowed at all fails this. */
-const ANY_GUARD = {
-  isSettled: true,
-  itemsReturned: true,
-  isManager: true,
-  overrideAcknowledged: true,
-  onAccount: true,
-} as const;
 
 function isRunningClock(line: JobLine): boolean {
   return Boolean(line.timedFrom) && !line.timedTo && Boolean(line.timeUnit);
