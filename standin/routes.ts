@@ -1,6 +1,7 @@
 import { syncRoutes } from "./areas/sync";
 import { deviceRoutes } from "./areas/devices";
+import { officeRoutes } from "./areas/office";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...officeRoutes];
