@@ -7,7 +7,7 @@
 // (names, prices it works out itself, the place text) with `at`, the moment the writer took as
 // "now" (the op's `occurredAt` when absent). `view` never leaves the device: only the envelope's
 // fields are sent.
-import { billedUnits, checkTransition, formatUnitCount, normalizePlate } from "../../core";
+import { billedUnits, checkTransition, evenSharesBps, formatUnitCount, normalizePlate } from "../../core";
 import { addressText } from "../../gas/places";
 import { withTotals } from "../queue";
 import type { Assignment, GasDelivery, Job, JobItem, JobLine, OpRecord } from "../records";
@@ -182,15 +182,8 @@ function soleAssignment(userId: string | null | undefined, name: string | null |
 }
 
 function evenAssignments(people: Person[]): Assignment[] {
-  const n = people.length;
-  if (n === 0) return [];
-  const each = Math.floor(10_000 / n);
-  return people.map((p, i) => ({
-    userId: p.userId,
-    name: p.name ?? "",
-    shareBps: i === 0 ? 10_000 - each * (n - 1) : each,
-    commissionCents: null,
-  }));
+  const shares = evenSharesBps(people.length);
+  return people.map((p, i) => ({ userId: p.userId, name: p.name ?? "", shareBps: shares[i], commissionCents: null }));
 }
 
 // ---- Creating jobs ----
