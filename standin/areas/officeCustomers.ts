@@ -1,0 +1,261 @@
+import { randomUUID } from "node:crypto";
+import type { JobRow } from "../records";
+import { ok, refuse, type Route, type RouteContext } from "../router";
+import type { TenantState } from "../state";
+import { body, counted, DAY, jobs, num, route, text } from "./officeKit";
+
+// Customers with their vehicles, credit accounts, invoices and the loyalty rule.
+
+interface Vehicle {
+  id: string;
+  plate: string;
+  vehicle_class_id: string;
+  added_at: string;
+}
+
+interface Account {
+  fullName: string | null;
+  creditLimitCents: number | null;
+  paymentTermsDays: number | null;
+  kraPin: string | null;
+  email: string | null;
+  billingAddress: string | null;
+}
+
+interface Invoice {
+  id: string;
+  number: string;
+  customer_id: string;
+  period_start: string;
+  period_end: string;
+  total_cents: number;
+  status: "open" | "void";
+  created_at: string;
+  voided_at: string | null;
+  void_reason: string | null;
+  lines: unknown[];
+}
+
+interface Loyalty {
+  enabled: boolean;
+  visitsRequired: number;
+  rewardCents: number;
+  minSpendCents: number;
+}
+
+// What the office remembers per business; a reset makes new businesses and so forgets it.
+interface OfficeMemory {
+  vehicles: Map<string, Vehicle[]>;
+  accounts: Map<string, Account>;
+  invoices: Invoice[];
+  loyalty: Loyalty;
+}
+const memories = new WeakMap<TenantState, OfficeMemory>();
+
+function memory(tenant: TenantState): OfficeMemory {
+  let m = memories.get(tenant);
+  if (!m) {
+    m = { vehicles: new Map(), accounts: new Map(), invoices: [], loyalty: { enabled: false, visitsRequired: 5, rewardCents: 0, minSpendCents: 0 } };
+    memories.set(tenant, m);
+  }
+  return m;
+}
+
+function customerJobs(t: TenantState, customerId: string): JobRow[] {
+  return jobs(t).filter((j) => j.customerId === customerId && counted(j));
+}
+
+function summary(t: TenantState, c: { id: string; name: string | null; phone: string | null }) {
+  const visits = customerJobs(t, c.id);
+  const seen = visits.map((j) => j.checkedInAt ?? j.updatedAt).sort();
+  return {
+    id: c.id,
+    full_name: c.name ?? "",
+    phone_e164: c.phone,
+    wa_opt_in: false,
+    notify_channel: "sms",
+    visits: visits.length,
+    spend_cents: visits.reduce((s, j) => s + j.paidCents, 0),
+    first_seen: seen[0] ?? null,
+    last_seen: seen[seen.length - 1] ?? null,
+    open_notes: [...t.notes.values()].filter((n) => n.customerId === c.id && !n.resolved).length,
+    owed_cents: visits.reduce((s, j) => s + Math.max(0, j.totalCents - j.paidCents), 0),
+  };
+}
+
+function customerOr404(ctx: RouteContext, t: TenantState) {
+  return t.customers.get(ctx.params.id);
+}
+
+export const customerRoutes: Route[] = [
+  route("GET", "/v1/customers", (ctx, t) => {
+    const q = ctx.url.searchParams;
+    const search = (q.get("q") ?? "").trim().toLowerCase();
+    // A search with letters in it is a name; one of digits alone is (part of) a phone number.
+    const digits = /[a-z]/.test(search) ? "" : search.replace(/\D/g, "").replace(/^(254|0)/, "");
+    const limit = Math.max(1, Number(q.get("limit")) || 50);
+    const offset = Math.max(0, Number(q.get("offset")) || 0);
+    const rows = [...t.customers.values()]
+      .filter((c) => !search || (c.name ?? "").toLowerCase().includes(search) || (digits !== "" && (c.phone ?? "").includes(digits)))
+      .map((c) => summary(t, c))
+      .filter((c) => q.get("owing") !== "1" || c.owed_cents > 0);
+    return ok({ customers: rows.slice(offset, offset + limit), hasMore: rows.length > offset + limit });
+  }),
+  route("POST", "/v1/customers/import", (ctx, t) => {
+    const contacts = body(ctx).contacts;
+    if (!Array.isArray(contacts)) return refuse(400, "bad_request");
+    let added = 0;
+    let skipped = 0;
+    const phones = new Set([...t.customers.values()].map((c) => c.phone));
+    for (const raw of contacts as Array<Record<string, unknown>>) {
+      const phone = text(raw?.phone);
+      if (!phone || phones.has(phone)) {
+        skipped += 1;
+        continue;
+      }
+      const id = randomUUID();
+      t.customers.set(id, { id, name: text(raw.name), phone });
+      phones.add(phone);
+      added += 1;
+    }
+    return ok({ added, skipped });
+  }),
+  route("GET", "/v1/customers/:id", (ctx, t) => {
+    const c = customerOr404(ctx, t);
+    if (!c) return refuse(404, "not_found");
+    const notes = [...t.notes.values()]
+      .filter((n) => n.customerId === c.id)
+      .map((n) => ({ id: n.id, kind: n.kind, body: n.body, resolved_at: n.resolved ? n.createdAt : null, created_at: n.createdAt, job_id: n.jobId, author: n.authorName }));
+    const account = memory(t).accounts.get(c.id) ?? null;
+    return ok({
+      customer: { ...summary(t, c), alt_phone_e164: null, notes: "", account, vehicles: memory(t).vehicles.get(c.id) ?? [] },
+      notes,
+    });
+  }),
+  route("GET", "/v1/customers/:id/visits", (ctx, t) => {
+    if (!customerOr404(ctx, t)) return refuse(404, "not_found");
+    const visits = customerJobs(t, ctx.params.id)
+      .sort((a, b) => (b.checkedInAt ?? "").localeCompare(a.checkedInAt ?? ""))
+      .map((j) => ({
+        id: j.id,
+        job_number: j.jobNumber,
+        status: j.status,
+        total_cents: j.totalCents,
+        paid_cents: j.paidCents,
+        plate_raw: j.plateRaw,
+        vehicle_class: j.vehicleClass,
+        checked_in_at: j.checkedInAt,
+        services: j.services.map((s) => ({ name: s.name, line_total_cents: s.lineTotalCents })),
+      }));
+    return ok({ visits, cursor: null });
+  }),
+  route("GET", "/v1/customers/:id/vehicles", (ctx, t) => {
+    if (!customerOr404(ctx, t)) return refuse(404, "not_found");
+    return ok({ vehicles: memory(t).vehicles.get(ctx.params.id) ?? [] });
+  }),
+  route("POST", "/v1/customers/:id/vehicles", (ctx, t) => {
+    if (!customerOr404(ctx, t)) return refuse(404, "not_found");
+    const b = body(ctx);
+    const plate = String(b.plate ?? "").toUpperCase().replace(/[^A-Z0-9]/g, "");
+    if (plate.length < 4 || plate.length > 10 || !/[A-Z]/.test(plate) || !/\d/.test(plate)) return refuse(400, "bad_plate");
+    const all = memory(t).vehicles;
+    const owner = [...all.entries()].find(([, list]) => list.some((v) => v.plate === plate))?.[0];
+    if (owner && owner !== ctx.params.id) {
+      if (b.move !== true) return refuse(409, "plate_taken");
+      all.set(owner, all.get(owner)!.filter((v) => v.plate !== plate));
+    }
+    const mine = all.get(ctx.params.id) ?? [];
+    if (!mine.some((v) => v.plate === plate)) {
+      mine.push({ id: randomUUID(), plate, vehicle_class_id: String(b.vehicleClassId ?? ""), added_at: new Date(ctx.state.now()).toISOString() });
+    }
+    all.set(ctx.params.id, mine);
+    return ok({ vehicles: mine });
+  }),
+  route("DELETE", "/v1/customers/:id/vehicles/:vehicleId", (ctx, t) => {
+    const list = memory(t).vehicles.get(ctx.params.id) ?? [];
+    if (!list.some((v) => v.id === ctx.params.vehicleId)) return refuse(404, "not_found");
+    memory(t).vehicles.set(ctx.params.id, list.filter((v) => v.id !== ctx.params.vehicleId));
+    return ok({ ok: true });
+  }),
+  route("PATCH", "/v1/customers/:id/account", (ctx, t) => {
+    if (!customerOr404(ctx, t)) return refuse(404, "not_found");
+    const b = body(ctx);
+    if (typeof b.account !== "boolean") return refuse(400, "bad_request");
+    if (!b.account) memory(t).accounts.delete(ctx.params.id);
+    else {
+      memory(t).accounts.set(ctx.params.id, {
+        fullName: text(b.fullName),
+        creditLimitCents: num(b.creditLimitCents),
+        paymentTermsDays: num(b.paymentTermsDays),
+        kraPin: text(b.kraPin),
+        email: text(b.email),
+        billingAddress: text(b.billingAddress),
+      });
+    }
+    return ok({ ok: true });
+  }),
+  route("GET", "/v1/accounts", (_ctx, t) =>
+    ok({
+      accounts: [...memory(t).accounts.entries()].map(([id, a]) => {
+        const c = t.customers.get(id);
+        return {
+          customer_id: id,
+          full_name: a.fullName ?? c?.name ?? "",
+          phone_e164: c?.phone ?? null,
+          credit_limit_cents: a.creditLimitCents,
+          payment_terms_days: a.paymentTermsDays,
+          owed_cents: c ? summary(t, c).owed_cents : 0,
+        };
+      }),
+    }),
+  ),
+  route("GET", "/v1/invoices", (ctx, t) => {
+    const only = ctx.url.searchParams.get("customerId");
+    return ok({ invoices: memory(t).invoices.filter((i) => !only || i.customer_id === only) });
+  }),
+  route("POST", "/v1/invoices", (ctx, t) => {
+    const b = body(ctx);
+    const customerId = text(b.customerId);
+    const from = String(b.periodStart ?? "");
+    const to = String(b.periodEnd ?? "");
+    if (!customerId || !DAY.test(from) || !DAY.test(to) || from > to) return refuse(400, "bad_request");
+    if (!t.customers.has(customerId)) return refuse(404, "not_found");
+    const list = memory(t).invoices;
+    const invoice: Invoice = {
+      id: randomUUID(),
+      number: `INV-${String(list.length + 1).padStart(4, "0")}`,
+      customer_id: customerId,
+      period_start: from,
+      period_end: to,
+      total_cents: 0,
+      status: "open",
+      created_at: new Date(ctx.state.now()).toISOString(),
+      voided_at: null,
+      void_reason: null,
+      lines: [],
+    };
+    list.push(invoice);
+    return ok({ invoice });
+  }),
+  route("GET", "/v1/invoices/:id", (ctx, t) => {
+    const invoice = memory(t).invoices.find((i) => i.id === ctx.params.id);
+    return invoice ? ok(invoice) : refuse(404, "not_found");
+  }),
+  route("POST", "/v1/invoices/:id/void", (ctx, t) => {
+    const invoice = memory(t).invoices.find((i) => i.id === ctx.params.id);
+    if (!invoice) return refuse(404, "not_found");
+    const reason = String(body(ctx).reason ?? "").trim();
+    if (reason.length < 2) return refuse(400, "bad_request");
+    Object.assign(invoice, { status: "void", voided_at: new Date(ctx.state.now()).toISOString(), void_reason: reason });
+    return ok(invoice);
+  }),
+  route("GET", "/v1/loyalty", (_ctx, t) => ok({ ...memory(t).loyalty, last30: { redeemed: 0, givenCents: 0 } })),
+  route("PUT", "/v1/loyalty", (ctx, t) => {
+    const b = body(ctx);
+    const rule = { enabled: b.enabled === true, visitsRequired: num(b.visitsRequired), rewardCents: num(b.rewardCents), minSpendCents: num(b.minSpendCents) };
+    if (rule.visitsRequired === null || rule.rewardCents === null || rule.minSpendCents === null) return refuse(400, "bad_request");
+    if (rule.enabled && rule.rewardCents <= 0) return refuse(400, "reward_required");
+    memory(t).loyalty = rule as Loyalty;
+    return ok({ ok: true });
+  }),
+];
