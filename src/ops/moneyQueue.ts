@@ -9,17 +9,15 @@ export function isGiven(value: unknown): value is string {
 }
 
 /**
- * Queues `kind` and runs `apply` inside the same transaction, with the op as its local change
- * reads it. The queue stamps the op's time as it is called, in the same run as the time taken
- * here, so the local change and a later replay of the op agree on "now".
+ * Queues `kind` and runs `apply` inside the same transaction with the queued op itself, so the
+ * local change and a later replay of the op read the same "now" (its `occurredAt`).
  */
 export async function queueWithOp(
   kind: string,
   payload: Record<string, unknown>,
   apply: (op: MoneyOp, tables: ProjectionTables) => Promise<void> | void,
 ): Promise<OpRecord> {
-  const op: MoneyOp = { kind, payload, occurredAt: new Date().toISOString() };
-  return enqueueOp(kind, payload, (_jobs, tables) => apply(op, tables));
+  return enqueueOp(kind, payload, (_jobs, tables, op) => apply(op, tables));
 }
 
 /** Queues a job money op and applies `change` to the job the payload names, when it is here. */

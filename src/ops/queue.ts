@@ -19,7 +19,11 @@ export interface ProjectionTables {
  * never on the network or a timer, or the transaction ends under it. It must wait on every write
  * it makes (return or await it): a write nobody waits on does not undo the others when it fails.
  */
-export type Projection = (jobs: Table<Job, string>, tables: ProjectionTables) => Promise<void> | void;
+export type Projection = (
+  jobs: Table<Job, string>,
+  tables: ProjectionTables,
+  op: Readonly<OpRecord>,
+) => Promise<void> | void;
 
 /** Tells every open view of local data to read again. */
 export function notifyChanged(): void {
@@ -32,19 +36,22 @@ export function notifyChanged(): void {
  * Queues an op and applies its local change in one transaction. A failure leaves nothing behind
  * (no op, no sequence number, no change) and goes to the caller unchanged.
  */
-export async function enqueueOp(
+export async function enqueueOp<R extends OpRecord = OpRecord>(
   kind: string,
   payload: Record<string, unknown>,
   projection?: Projection,
-): Promise<OpRecord> {
-  const op: OpRecord = {
+  /** Local-only fields kept on the op row beside it (never sent), such as what a replay needs. */
+  extra?: Omit<Partial<R>, keyof OpRecord>,
+): Promise<R> {
+  const op = {
+    ...extra,
     opId: newId(),
     seq: 0,
     kind,
     payload,
     occurredAt: new Date().toISOString(),
     status: "pending",
-  };
+  } as R;
   if (typeof payload.jobId === "string") op.jobId = payload.jobId;
   const db = activeDb;
   await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses, db.meta], () => {
@@ -56,7 +63,7 @@ export async function enqueueOp(
       op.seq = seq;
       writes.push(writes.length === 0 ? db.ops.add({ ...op }) : db.ops.put({ ...op }));
     });
-    const projected = projection?.(db.jobs, { jobs: db.jobs, shifts: db.shifts, expenses: db.expenses });
+    const projected = projection?.(db.jobs, { jobs: db.jobs, shifts: db.shifts, expenses: db.expenses }, op);
     return Dexie.Promise.resolve(projected)
       .then(() => drawn)
       .then(() => Dexie.Promise.all(writes));
