@@ -1,7 +1,8 @@
 import { syncRoutes } from "./areas/sync";
 import { deviceRoutes } from "./areas/devices";
 import { officeRoutes } from "./areas/office";
+import { extraRoutes } from "./areas/extras";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...officeRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...officeRoutes, ...extraRoutes];

@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { enrolDevice } from "../../src/access/enrolment";
+import {
+  actOnNotices,
+  claimMpesaPayment,
+  drawShopPreview,
+  fetchCatalogue,
+  fetchInbox,
+  fetchMpesaReceived,
+  fetchMpesaStkStatus,
+  fetchPowerAccount,
+  fetchShop,
+  fetchSmsSender,
+  fetchWhatsappStatus,
+  markNoticesRead,
+  requestWhatsappPairingCode,
+  saveGasPrices,
+  savePowerAccount,
+  saveServicePrice,
+  saveShopSlug,
+  sendWhatsappMessages,
+  startMpesaStk,
+} from "../../src/api";
+import { getRef, sessionStore } from "../../src/store";
+import { freshDevice } from "../../src/store/testSupport";
+import { SEED_IDS } from "../seed";
+import { startStandin, type Standin } from "../server";
+
+// The app's M-Pesa, messaging, notices, shop, bills and price-list calls against the stand-in,
+// signed by the app's own code: each answer has the shape the calls read.
+let s: Standin;
+const realFetch = globalThis.fetch;
+const OWNER = "01900000-0000-7000-8000-000000005001";
+const GRACE = "01900000-0000-7000-8000-000000007001";
+
+beforeAll(async () => {
+  s = await startStandin({ port: 0, control: true });
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.control!.reset();
+  freshDevice();
+  vi.stubGlobal("fetch", (address: string, init?: RequestInit) => realFetch(address.startsWith("/") ? s.url + address : address, init));
+  vi.stubGlobal("window", new EventTarget());
+  const session = await enrolDevice("wash-karen", "Till 1");
+  const staffToken = s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER);
+  await sessionStore.set({ ...session, staffToken, staffId: OWNER, staffName: "Wanjiru Kamau", staffRole: "owner" });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function asked(path: string): string[] {
+  return s.control!.requests.filter((r) => r.path.split("?")[0] === path).map((r) => `${r.status} ${r.method} ${r.path}`);
+}
+
+describe("extra routes", () => {
+  it("takes an M-Pesa prompt to paid, and a till payment once only", async () => {
+    const prompt = await startMpesaStk({ customerId: GRACE }, { phone: "+254712345678", amountCents: 50_000, sendReceipt: true });
+    expect(prompt.status).toBe("pending");
+    expect((await fetchMpesaStkStatus(prompt.id)).status).toBe("paid");
+    await expect(startMpesaStk({ jobId: "j-1" }, { phone: "+254712345678", amountCents: 50_050, sendReceipt: false })).rejects.toThrow(
+      "M-Pesa takes whole shillings only.",
+    );
+
+    const [payment] = (await fetchMpesaReceived({ customerId: GRACE }, "qk7")).payments as Array<{ id: string }>;
+    await claimMpesaPayment(payment.id, { customerId: GRACE }, false);
+    await expect(claimMpesaPayment(payment.id, { customerId: GRACE }, false)).rejects.toThrow("That payment has already been put on a car.");
+    expect(asked("/v1/mpesa/received")).toEqual([`200 GET /v1/mpesa/received?customerId=${GRACE}&q=qk7`]);
+  });
+
+  it("sends notice reads and actions, and the inbox follows them", async () => {
+    const { messages } = await fetchInbox();
+    await markNoticesRead([messages[0].delivery_id]);
+    await actOnNotices([messages[1].delivery_id], "archive");
+    expect(await fetchInbox()).toMatchObject({ unread: 0 });
+    expect(s.control!.requests.find((r) => r.path === "/v1/inbox/act")?.body).toEqual({ deliveryIds: [messages[1].delivery_id], action: "archive" });
+  });
+
+  it("links WhatsApp by pairing code before messages can go", async () => {
+    await expect(sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).rejects.toThrow("Link your WhatsApp number first");
+    expect((await requestWhatsappPairingCode("+254712345678")).pairingCode).toBe("QUIB-2468");
+    expect((await fetchWhatsappStatus()).status).toBe("linked");
+    expect(await sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).toEqual({ queued: 1, skipped: [] });
+    expect((await fetchSmsSender<{ devices: unknown[] }>()).devices.length).toBeGreaterThan(0);
+  });
+
+  it("keeps the shop link, draws a preview and follows a power meter", async () => {
+    await expect(saveShopSlug("No Good")).rejects.toThrow("Use 3 to 40 small letters");
+    expect(await saveShopSlug("karen-wash")).toBe("karen-wash");
+    expect((await fetchShop()).slug).toBe("karen-wash");
+    expect(await drawShopPreview({ title: "Karen" })).toContain("Stand-in shop preview");
+
+    await savePowerAccount({ meterNumber: "54321" });
+    expect((await fetchPowerAccount()).account).toMatchObject({ meterNumber: "54321" });
+  });
+
+  it("changes a price, then the app fetches its reference record again", async () => {
+    const catalogue = await fetchCatalogue();
+    const [service] = catalogue.services;
+    const [cls] = catalogue.vehicleClasses;
+    const after = await saveServicePrice(service.id, cls.id, 77_700);
+    expect(after.prices).toContainEqual(expect.objectContaining({ service_id: service.id, vehicle_class_id: cls.id, amount_cents: 77_700 }));
+    expect(asked("/v1/bootstrap").at(-1)).toBe("200 GET /v1/bootstrap");
+    expect(await getRef("bootstrap", null)).not.toBeNull();
+    await expect(saveGasPrices({ brand: "K-Gas", sizeKg: 13, refillCents: 300_000 })).rejects.toThrow("Gas prices are only for gas businesses.");
+  });
+});

@@ -1,0 +1,503 @@
+import { randomUUID } from "node:crypto";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
+import type { TenantState } from "../state";
+
+// M-Pesa, WhatsApp and SMS, notices, the shop page, bills, stock, gas and the price lists: the
+// least the app's calls need to be answered in the shape they read. Answers are canned or kept
+// in a little memory per business; every request, with its query and body, is in the control
+// surface's request log for tests to read.
+
+interface Notice {
+  delivery_id: string;
+  title: string;
+  body: string;
+  category: string;
+  sent_at: string;
+  read_at: string | null;
+  archived_at: string | null;
+  remind_at: string | null;
+  action_url: string | null;
+}
+
+interface Catalogue {
+  vehicleClasses: Array<Record<string, unknown> & { id: string }>;
+  services: Array<Record<string, unknown> & { id: string }>;
+  prices: Array<{ service_id: string; vehicle_class_id: string | null; amount_cents: number }>;
+}
+
+interface ExtrasMemory {
+  prompts: Map<string, { id: string; msisdn: string; amountCents: number }>;
+  claimed: Set<string>;
+  whatsapp: Record<string, unknown>;
+  smsSenderId: string | null;
+  inbox: Notice[];
+  shop: {
+    slug: string;
+    look: Record<string, unknown>;
+    listings: Array<Record<string, unknown> & { id: string }>;
+    requests: Array<Record<string, unknown> & { id: string; doneAt: string | null }>;
+    remindMinutes: number;
+    notify: { whatsapp: boolean; sms: boolean };
+  };
+  water: { account: Record<string, unknown> | null; bills: unknown[] };
+  power: { account: Record<string, unknown> | null };
+  catalogue: Catalogue;
+}
+
+const TILL_PAYMENT_ID = "01900000-0000-7000-8000-00000000e001";
+const TILL_RECEIPT = "QK7AB12CD3";
+
+// A reset makes new businesses, and so forgets all of this.
+const memories = new WeakMap<TenantState, ExtrasMemory>();
+
+function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
+  let m = memories.get(tenant);
+  if (!m) {
+    const at = new Date(ctx.state.now() - 3_600_000).toISOString();
+    const b = tenant.bootstrap();
+    m = {
+      prompts: new Map(),
+      claimed: new Set(),
+      whatsapp: { status: "unlinked", msisdn: null, pairingCode: null, qr: null, lastConnectedAt: null, lastError: null },
+      smsSenderId: null,
+      inbox: [
+        notice("01900000-0000-7000-8000-00000000e101", "Welcome to Quib", "Your business is set up.", at, "quib:business"),
+        notice("01900000-0000-7000-8000-00000000e102", "Water bill due", "Your water bill is due on Friday.", at, "quib:water"),
+      ],
+      shop: {
+        slug: tenant.seed.tenant.shop_slug,
+        look: {},
+        listings: [],
+        requests: [{ id: "01900000-0000-7000-8000-00000000e201", name: "Grace", phone: "+254712345678", message: "Rug wash on Saturday?", createdAt: at, doneAt: null }],
+        remindMinutes: 30,
+        notify: { whatsapp: true, sms: false },
+      },
+      water: { account: null, bills: [] },
+      power: { account: null },
+      catalogue: { vehicleClasses: b.vehicleClasses, services: b.services, prices: b.prices },
+    };
+    memories.set(tenant, m);
+  }
+  return m;
+}
+
+function notice(id: string, title: string, body: string, at: string, actionUrl: string): Notice {
+  return { delivery_id: id, title, body, category: "info", sent_at: at, read_at: null, archived_at: null, remind_at: null, action_url: actionUrl };
+}
+
+type Handler = (ctx: RouteContext, tenant: TenantState, m: ExtrasMemory) => Answer;
+
+/** Every route here needs a signed-in staff member of the device's business. */
+function route(method: string, path: string, handle: Handler): Route {
+  return { method, path, auth: "staff", handle: (ctx) => handle(ctx, ctx.tenant!, memory(ctx, ctx.tenant!)) };
+}
+
+function body(ctx: RouteContext): Record<string, unknown> {
+  const value = ctx.json();
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+const text = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
+const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+const nowIso = (ctx: RouteContext) => new Date(ctx.state.now()).toISOString();
+
+// --- M-Pesa ---------------------------------------------------------------------------------
+
+function mpesaTarget(b: Record<string, unknown>): boolean {
+  return text(b.jobId) !== null || text(b.customerId) !== null;
+}
+
+const mpesaRoutes: Route[] = [
+  route("GET", "/v1/mpesa/status", () => ok({ lookup: true })),
+  route("POST", "/v1/mpesa/stk", (ctx, _t, m) => {
+    const b = body(ctx);
+    const cents = num(b.amountCents);
+    const phone = text(b.phone);
+    if (!mpesaTarget(b) || !phone || cents === null || cents <= 0) return refuse(400, "bad_request");
+    if (cents % 100 !== 0) return refuse(400, "mpesa_whole_shillings");
+    if (!/^\+2547\d{8}$|^\+2541\d{8}$/.test(phone)) return refuse(400, "mpesa_bad_phone");
+    const prompt = { id: randomUUID(), msisdn: phone.slice(1), amountCents: cents };
+    m.prompts.set(prompt.id, prompt);
+    return ok({ ...prompt, status: "pending", message: "Waiting for the customer to enter their M-Pesa PIN." });
+  }),
+  // Every prompt is paid at its first poll.
+  route("GET", "/v1/mpesa/stk/:id", (ctx, _t, m) => {
+    const prompt = m.prompts.get(ctx.params.id);
+    if (!prompt) return refuse(404, "not_found");
+    return ok({
+      ...prompt,
+      status: "paid",
+      receipt: "QK7PAID001",
+      paidBy: { name: "GRACE WAMBUI", msisdn: prompt.msisdn, amountCents: prompt.amountCents, at: nowIso(ctx) },
+    });
+  }),
+  route("GET", "/v1/mpesa/received", (ctx, _t, m) => {
+    const q = ctx.url.searchParams;
+    if (!q.get("jobId") && !q.get("customerId")) return refuse(400, "bad_request");
+    const search = (q.get("q") ?? "").trim().toUpperCase();
+    const payments = m.claimed.has(TILL_PAYMENT_ID)
+      ? []
+      : [{ id: TILL_PAYMENT_ID, receipt: TILL_RECEIPT, amountCents: 50_000, name: "GRACE WAMBUI", phone: "+254712345678", at: nowIso(ctx), phoneFits: true, amountFits: false }];
+    return ok({ payments: payments.filter((p) => !search || p.receipt.includes(search) || p.name.includes(search)) });
+  }),
+  route("POST", "/v1/mpesa/received/:id/claim", (ctx, _t, m) => {
+    if (!mpesaTarget(body(ctx))) return refuse(400, "bad_request");
+    if (ctx.params.id !== TILL_PAYMENT_ID) return refuse(404, "not_found");
+    if (m.claimed.has(TILL_PAYMENT_ID)) return refuse(409, "already_claimed");
+    m.claimed.add(TILL_PAYMENT_ID);
+    return ok({});
+  }),
+  route("POST", "/v1/mpesa/lookup", (ctx) => {
+    const code = text(body(ctx).code);
+    if (!code || !/^[A-Z0-9]{10}$/.test(code)) return refuse(400, "bad_code");
+    return ok({ status: "pending", id: `lookup-${code}`, receipt: code });
+  }),
+  route("GET", "/v1/mpesa/lookup/:id", (ctx) => {
+    const code = ctx.params.id.replace(/^lookup-/, "");
+    return ok({ status: "found", id: ctx.params.id, receipt: code });
+  }),
+];
+
+// --- WhatsApp, SMS and messages ---------------------------------------------------------------
+
+const messagingRoutes: Route[] = [
+  // A pairing started is finished by the next look at the link, as if the phone had paired.
+  route("GET", "/v1/whatsapp", (ctx, _t, m) => {
+    if (m.whatsapp.status === "pairing") m.whatsapp = { ...m.whatsapp, status: "linked", pairingCode: null, qr: null, lastConnectedAt: nowIso(ctx) };
+    return ok(m.whatsapp);
+  }),
+  route("POST", "/v1/whatsapp/link", (ctx, _t, m) => {
+    if (!text(body(ctx).pin)) return refuse(400, "bad_request");
+    m.whatsapp = { ...m.whatsapp, status: "pairing", qr: "stand-in-qr" };
+    return ok(m.whatsapp);
+  }),
+  route("POST", "/v1/whatsapp/pairing-code", (ctx, _t, m) => {
+    const phone = text(body(ctx).phone);
+    if (!phone) return refuse(400, "bad_whatsapp_number");
+    m.whatsapp = { ...m.whatsapp, status: "pairing", msisdn: phone.replace(/\D/g, ""), pairingCode: "QUIB-2468" };
+    return ok(m.whatsapp);
+  }),
+  route("POST", "/v1/whatsapp/unlink", (ctx, _t, m) => {
+    if (!text(body(ctx).pin)) return refuse(400, "bad_request");
+    m.whatsapp = { status: "unlinked", msisdn: null, pairingCode: null, qr: null, lastConnectedAt: null, lastError: null };
+    return ok(m.whatsapp);
+  }),
+  route("GET", "/v1/whatsapp/audience", (_ctx, t) =>
+    ok({ customers: [...t.customers.values()].map((c) => ({ id: c.id, full_name: c.name, phone_e164: c.phone, wa_opt_in: true })) }),
+  ),
+  route("POST", "/v1/whatsapp/preview", (ctx) => {
+    const b = body(ctx);
+    return ok({ preview: typeof b.body === "string" ? b.body : "", statement: b.attachStatement === true ? { owedCents: 0 } : null });
+  }),
+  route("POST", "/v1/whatsapp/messages", (ctx, _t, m) => {
+    const b = body(ctx);
+    if (m.whatsapp.status !== "linked") return refuse(409, "whatsapp_not_linked");
+    const ids = Array.isArray(b.customerIds) ? b.customerIds : [];
+    return ok({ queued: ids.length, skipped: [] });
+  }),
+  route("GET", "/v1/customers/:id/messages", () => ok({ messages: [], notifyChannel: "whatsapp", cursor: null })),
+  // The stand-in draws nothing: there is never a statement, slip or receipt to draw.
+  route("GET", "/v1/customers/:id/messages/:messageId/picture", () => refuse(409, "nothing_owed")),
+  route("GET", "/v1/sms/sender", (ctx, _t, m) =>
+    ok({
+      gateway: null,
+      deviceId: m.smsSenderId,
+      seenAt: null,
+      state: "unsupported",
+      waiting: 0,
+      devices: [...ctx.state.devices.values()]
+        .filter((d) => d.tenantId === ctx.tenant!.id && !d.revoked)
+        .map((d) => ({ id: d.id, label: d.label, scope: d.scope, lastSyncAt: null })),
+      thisDeviceId: ctx.device?.id ?? null,
+    }),
+  ),
+  route("POST", "/v1/sms/sender", (ctx, _t, m) => {
+    const deviceId = text(body(ctx).deviceId);
+    const device = deviceId ? ctx.state.deviceById(deviceId) : undefined;
+    if (!device || device.tenantId !== ctx.tenant!.id) return refuse(404, "not_found");
+    m.smsSenderId = device.id;
+    return ok({});
+  }),
+];
+
+// --- Notices ----------------------------------------------------------------------------------
+
+const active = (n: Notice) => !n.archived_at && !n.remind_at;
+const inbox = (m: ExtrasMemory) => ({ messages: m.inbox, unread: m.inbox.filter((n) => !n.read_at && active(n)).length });
+const ACTIONS = ["delete", "archive", "unarchive", "unread", "remind", "unremind"];
+
+const noticeRoutes: Route[] = [
+  route("GET", "/v1/inbox", (_ctx, _t, m) => ok(inbox(m))),
+  route("POST", "/v1/inbox/read", (ctx, _t, m) => {
+    const ids = body(ctx).deliveryIds;
+    if (!Array.isArray(ids)) return refuse(400, "bad_request");
+    for (const n of m.inbox) if (ids.includes(n.delivery_id) && !n.read_at) n.read_at = nowIso(ctx);
+    return ok({});
+  }),
+  route("POST", "/v1/inbox/act", (ctx, _t, m) => {
+    const b = body(ctx);
+    const ids = b.deliveryIds;
+    const action = String(b.action);
+    if (!Array.isArray(ids) || !ACTIONS.includes(action)) return refuse(400, "bad_request");
+    if (action === "remind" && !text(b.remindAt)) return refuse(400, "bad_request");
+    const hit = m.inbox.filter((n) => ids.includes(n.delivery_id));
+    if (hit.length === 0) return refuse(404, "not_found");
+    if (action === "delete") m.inbox = m.inbox.filter((n) => !ids.includes(n.delivery_id));
+    for (const n of hit) {
+      if (action === "archive") Object.assign(n, { archived_at: nowIso(ctx), remind_at: null });
+      if (action === "unarchive") n.archived_at = null;
+      if (action === "unread") n.read_at = null;
+      if (action === "remind") Object.assign(n, { remind_at: b.remindAt, archived_at: null });
+      if (action === "unremind") n.remind_at = null;
+    }
+    return ok({});
+  }),
+];
+
+// --- Shop page --------------------------------------------------------------------------------
+
+const shopRoutes: Route[] = [
+  route("GET", "/v1/shop", (_ctx, _t, m) => ok({ ...m.shop.look, slug: m.shop.slug, listings: m.shop.listings, requests: m.shop.requests, remindMinutes: m.shop.remindMinutes, notify: m.shop.notify })),
+  route("PUT", "/v1/shop/brand", (ctx, _t, m) => {
+    m.shop.look = { ...m.shop.look, ...body(ctx) };
+    return ok({});
+  }),
+  route("PUT", "/v1/shop/brand/:kind", (ctx, _t, m) => {
+    if (!["logo", "cover"].includes(ctx.params.kind)) return refuse(404, "not_found");
+    if (!String(ctx.headers["content-type"] ?? "").startsWith("image/")) return refuse(415, "unsupported_media");
+    m.shop.look = { ...m.shop.look, [`${ctx.params.kind}Url`]: `/site/${m.shop.slug}/${ctx.params.kind}` };
+    return ok({});
+  }),
+  route("DELETE", "/v1/shop/brand/:kind", (ctx, _t, m) => {
+    m.shop.look = { ...m.shop.look, [`${ctx.params.kind}Url`]: null };
+    return ok({});
+  }),
+  // The server answers JSON only, so the page comes as a JSON text; the frame shows it as it is.
+  route("GET", "/v1/shop/preview", (ctx) => {
+    if (!ctx.url.searchParams.get("b")) return refuse(400, "bad_request");
+    return { status: 200, body: "<!doctype html><title>Shop preview</title><p>Stand-in shop preview</p>", headers: { "content-type": "text/html; charset=utf-8" } };
+  }),
+  route("PUT", "/v1/shop/notify", (ctx, _t, m) => {
+    const b = body(ctx);
+    m.shop.notify = { whatsapp: b.whatsapp === true, sms: b.sms === true };
+    return ok({ notify: m.shop.notify });
+  }),
+  route("PUT", "/v1/shop/remind", (ctx, _t, m) => {
+    const minutes = num(body(ctx).minutes);
+    if (minutes === null || minutes < 0) return refuse(400, "bad_request");
+    m.shop.remindMinutes = minutes;
+    return ok({ remindMinutes: minutes });
+  }),
+  route("PUT", "/v1/shop/slug", (ctx, _t, m) => {
+    const slug = String(body(ctx).slug ?? "");
+    if (!/^[a-z0-9-]{3,40}$/.test(slug)) return refuse(400, "bad_slug");
+    if (slug === "taken") return refuse(409, "slug_taken");
+    m.shop.slug = slug;
+    return ok({ slug });
+  }),
+  route("POST", "/v1/shop/listings", (ctx, _t, m) => {
+    const b = body(ctx);
+    const id = text(b.id);
+    if (!id || !text(b.title)) return refuse(400, "bad_request");
+    const listing = { ...b, id };
+    const at = m.shop.listings.findIndex((l) => l.id === id);
+    if (at < 0) m.shop.listings.push(listing);
+    else m.shop.listings[at] = listing;
+    return ok({});
+  }),
+  route("DELETE", "/v1/shop/listings/:id", (ctx, _t, m) => {
+    m.shop.listings = m.shop.listings.filter((l) => l.id !== ctx.params.id);
+    return ok({});
+  }),
+  route("PUT", "/v1/shop/listings/:id/photo", (ctx, _t, m) => {
+    const listing = m.shop.listings.find((l) => l.id === ctx.params.id);
+    if (!listing) return refuse(404, "not_found");
+    listing.photoUrl = `/site/${m.shop.slug}/items/${listing.id}`;
+    return ok({});
+  }),
+  route("POST", "/v1/shop/requests/:id/done", (ctx, _t, m) => {
+    const request = m.shop.requests.find((r) => r.id === ctx.params.id);
+    if (!request) return refuse(404, "not_found");
+    request.doneAt = body(ctx).done === true ? nowIso(ctx) : null;
+    return ok({});
+  }),
+];
+
+// --- Bills ------------------------------------------------------------------------------------
+
+const digits = (v: unknown): string | null => (typeof v === "string" && /^\d{4,14}$/.test(v) ? v : null);
+
+const billRoutes: Route[] = [
+  route("GET", "/v1/water", (_ctx, _t, m) => ok(m.water)),
+  route("PUT", "/v1/water", (ctx, _t, m) => {
+    const number = digits(body(ctx).accountNumber);
+    if (!number) return refuse(400, "bad_water_account");
+    m.water = { account: { accountNumber: number, name: "STAND-IN WASH", linkedAt: nowIso(ctx) }, bills: [{ month: "2026-02", amountCents: 345_000, dueOn: "2026-03-10", paid: false }] };
+    return ok(m.water);
+  }),
+  route("DELETE", "/v1/water", (_ctx, _t, m) => {
+    m.water = { account: null, bills: [] };
+    return ok(m.water);
+  }),
+  route("GET", "/v1/power", (_ctx, _t, m) => ok(m.power)),
+  route("PUT", "/v1/power", (ctx, _t, m) => {
+    const b = body(ctx);
+    if (b.meterNumber !== undefined) {
+      const meter = digits(b.meterNumber);
+      if (!meter) return refuse(400, "bad_power_meter");
+      if (meter.startsWith("37")) return refuse(409, "power_meter_prepaid");
+      m.power = { account: { meterNumber: meter, linkedAt: nowIso(ctx), balanceCents: 120_000 } };
+    } else {
+      const account = digits(b.accountNumber);
+      if (!account) return refuse(400, "bad_power_account");
+      m.power = { account: { accountNumber: account, linkedAt: nowIso(ctx), balanceCents: 120_000 } };
+    }
+    return ok(m.power);
+  }),
+  route("DELETE", "/v1/power", (_ctx, _t, m) => {
+    m.power = { account: null };
+    return ok(m.power);
+  }),
+];
+
+// --- Stock and gas ----------------------------------------------------------------------------
+
+const isGas = (t: TenantState) => t.seed.tenant.business_kind === "gas";
+
+const stockRoutes: Route[] = [
+  route("GET", "/v1/stock", () => ok({ items: [] })),
+  route("GET", "/v1/stock/:id/movements", () => ok({ movements: [] })),
+  route("GET", "/v1/gas/stock", (ctx, t) => {
+    const branchId = ctx.url.searchParams.get("branchId");
+    if (!branchId || !t.hasBranch(branchId)) return refuse(404, "not_found");
+    return ok({ levels: [], moves: [] });
+  }),
+  route("PUT", "/v1/gas/low", (ctx) => {
+    const b = body(ctx);
+    if (!text(b.brand) || num(b.sizeKg) === null || num(b.lowAt) === null) return refuse(400, "bad_request");
+    return ok({});
+  }),
+  route("GET", "/v1/gas/owed", () => ok({ owed: [] })),
+  route("GET", "/v1/gas/customer", (ctx, t) => {
+    const phone = ctx.url.searchParams.get("phone");
+    const found = [...t.customers.values()].find((c) => c.phone !== null && c.phone === phone);
+    return ok({ customer: found ? { id: found.id, name: found.name, phone: found.phone } : null });
+  }),
+  route("GET", "/v1/gas/addresses", (ctx, t) => {
+    const q = ctx.url.searchParams;
+    const phone = q.get("phone");
+    const customerId = q.get("customerId") ?? [...t.customers.values()].find((c) => phone && c.phone === phone)?.id ?? null;
+    const all = q.get("all") === "1";
+    const addresses = [...t.places.values()]
+      .filter((p) => customerId !== null && p.customerId === customerId)
+      .filter((p) => all || !p.fields.movedOutAt)
+      .map((p) => ({ id: p.id, customerId: p.customerId, ...p.fields }));
+    return ok({ addresses });
+  }),
+];
+
+// --- Price lists ------------------------------------------------------------------------------
+
+function ownerOnly(ctx: RouteContext): Answer | null {
+  return ctx.staff?.role === "owner" ? null : refuse(403, "owner_only");
+}
+
+function sameName(a: unknown, b: unknown): boolean {
+  return String(a).trim().toLowerCase() === String(b).trim().toLowerCase();
+}
+
+const catalogueRoutes: Route[] = [
+  route("GET", "/v1/catalogue", (_ctx, _t, m) => ok(m.catalogue)),
+  route("POST", "/v1/catalogue/vehicle-classes", (ctx, _t, m) => {
+    const refused = ownerOnly(ctx);
+    if (refused) return refused;
+    const name = text(body(ctx).name);
+    if (!name) return refuse(400, "bad_request");
+    if (m.catalogue.vehicleClasses.some((v) => sameName(v.name, name))) return refuse(409, "class_exists");
+    m.catalogue.vehicleClasses.push({ id: randomUUID(), name: name.trim(), deactivated_at: null });
+    return ok(m.catalogue);
+  }),
+  route("PATCH", "/v1/catalogue/vehicle-classes/:id", (ctx, _t, m) => {
+    const refused = ownerOnly(ctx);
+    if (refused) return refused;
+    const cls = m.catalogue.vehicleClasses.find((v) => v.id === ctx.params.id);
+    if (!cls) return refuse(404, "vehicle_class_not_found");
+    const b = body(ctx);
+    if (text(b.name)) cls.name = String(b.name).trim();
+    if (typeof b.active === "boolean") cls.deactivated_at = b.active ? null : nowIso(ctx);
+    return ok(m.catalogue);
+  }),
+  route("POST", "/v1/catalogue/services", (ctx, _t, m) => {
+    const refused = ownerOnly(ctx);
+    if (refused) return refused;
+    const b = body(ctx);
+    const name = text(b.name);
+    if (!name || !text(b.category) || !Array.isArray(b.prices)) return refuse(400, "bad_request");
+    if (m.catalogue.services.some((s) => sameName(s.name, name))) return refuse(409, "service_exists");
+    const id = randomUUID();
+    m.catalogue.services.push({
+      id,
+      name: name.trim(),
+      category: b.category,
+      est_minutes: num(b.estMinutes) ?? 0,
+      pricing: b.pricing ?? "fixed",
+      ...(b.timeUnit ? { time_unit: b.timeUnit } : {}),
+      ...(b.areaUnit ? { area_unit: b.areaUnit } : {}),
+      ...(b.minChargeCents !== undefined ? { min_charge_cents: b.minChargeCents } : {}),
+      deactivated_at: null,
+    });
+    for (const p of b.prices as Array<Record<string, unknown>>) {
+      m.catalogue.prices.push({ service_id: id, vehicle_class_id: text(p.vehicleClassId), amount_cents: num(p.amountCents) ?? 0 });
+    }
+    return ok(m.catalogue);
+  }),
+  route("PATCH", "/v1/catalogue/services/:id", (ctx, _t, m) => {
+    const refused = ownerOnly(ctx);
+    if (refused) return refused;
+    const service = m.catalogue.services.find((s) => s.id === ctx.params.id);
+    if (!service) return refuse(404, "not_found");
+    const b = body(ctx);
+    if (text(b.name)) service.name = String(b.name).trim();
+    if (typeof b.active === "boolean") service.deactivated_at = b.active ? null : nowIso(ctx);
+    if (b.pricing !== undefined) service.pricing = b.pricing;
+    if (b.timeUnit !== undefined) service.time_unit = b.timeUnit;
+    if (b.areaUnit !== undefined) service.area_unit = b.areaUnit;
+    if (b.minChargeCents !== undefined) service.min_charge_cents = b.minChargeCents;
+    return ok(m.catalogue);
+  }),
+  route("PUT", "/v1/catalogue/services/:id/price", (ctx, _t, m) => {
+    const refused = ownerOnly(ctx);
+    if (refused) return refused;
+    if (!m.catalogue.services.some((s) => s.id === ctx.params.id)) return refuse(404, "not_found");
+    const b = body(ctx);
+    const cents = num(b.amountCents);
+    const classId = text(b.vehicleClassId);
+    if (cents === null || cents < 0) return refuse(400, "bad_request");
+    if (classId && !m.catalogue.vehicleClasses.some((v) => v.id === classId)) return refuse(404, "vehicle_class_not_found");
+    const row = m.catalogue.prices.find((p) => p.service_id === ctx.params.id && p.vehicle_class_id === classId);
+    if (row) row.amount_cents = cents;
+    else m.catalogue.prices.push({ service_id: ctx.params.id, vehicle_class_id: classId, amount_cents: cents });
+    return ok(m.catalogue);
+  }),
+  ...["/v1/gas/prices", "/v1/gas/delivery-fee", "/v1/gas/groups"].map((path) =>
+    route("PUT", path, (ctx, t) => {
+      const refused = ownerOnly(ctx);
+      if (refused) return refused;
+      if (!isGas(t)) return refuse(409, "not_a_gas_business");
+      const b = body(ctx);
+      if (path === "/v1/gas/prices" && ((!text(b.group) && !text(b.brand)) || num(b.sizeKg) === null)) return refuse(400, "bad_request");
+      if (path === "/v1/gas/groups" && !text(b.brand)) return refuse(400, "bad_request");
+      return ok({});
+    }),
+  ),
+];
+
+export const extraRoutes: Route[] = [
+  ...mpesaRoutes,
+  ...messagingRoutes,
+  ...noticeRoutes,
+  ...shopRoutes,
+  ...billRoutes,
+  ...stockRoutes,
+  ...catalogueRoutes,
+];
