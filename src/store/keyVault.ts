@@ -13,6 +13,13 @@ export interface KeyVault {
   /** The key text itself, only where the platform must hand it on (the Android shell's background text sender); the web vault answers null. */
   reveal(tenantId: string): Promise<string | null>;
   remove(tenantId: string): Promise<void>;
+  /**
+   * The business's AES-GCM key for secrets its database keeps until they are sent (a new staff
+   * member's PIN). Made on first use; never extractable, so no script can read it back.
+   */
+  secretKey(tenantId: string): Promise<CryptoKey>;
+  /** Forgets that key: whatever was sealed with it can no longer be read. */
+  removeSecretKey(tenantId: string): Promise<void>;
 }
 
 export const KEY_VAULT_DB_NAME = "quib-keys";
@@ -59,15 +66,55 @@ interface VaultRow {
   seed?: Uint8Array;
 }
 
+interface SecretKeyRow {
+  tenantId: string;
+  key: CryptoKey;
+}
+
 class VaultDatabase extends Dexie {
   keys!: Table<VaultRow, string>;
+  secrets!: Table<SecretKeyRow, string>;
   constructor(indexedDB?: IDBFactory) {
     super(KEY_VAULT_DB_NAME, {
       chromeTransactionDurability: "strict",
       ...(indexedDB ? { indexedDB } : {}),
     });
     this.version(1).stores({ keys: "tenantId" });
+    this.version(2).stores({ keys: "tenantId", secrets: "tenantId" });
   }
+}
+
+function newSecretKey(): Promise<CryptoKey> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return Promise.reject(new Error("This device cannot keep secrets safely: it has no WebCrypto."));
+  return subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+}
+
+/**
+ * One key per business even when several callers ask at once: the first ask makes it, the others
+ * wait for that one. A failed ask is forgotten so the next one tries again.
+ */
+function singleFlight(make: (tenantId: string) => Promise<CryptoKey>): {
+  get(tenantId: string): Promise<CryptoKey>;
+  forget(tenantId: string): void;
+} {
+  const asks = new Map<string, Promise<CryptoKey>>();
+  return {
+    get(tenantId) {
+      let ask = asks.get(tenantId);
+      if (!ask) {
+        ask = make(tenantId);
+        asks.set(tenantId, ask);
+        ask.catch(() => {
+          if (asks.get(tenantId) === ask) asks.delete(tenantId);
+        });
+      }
+      return ask;
+    },
+    forget(tenantId) {
+      asks.delete(tenantId);
+    },
+  };
 }
 
 async function importNonExtractable(seed: Uint8Array): Promise<CryptoKey | null> {
@@ -89,6 +136,20 @@ async function importNonExtractable(seed: Uint8Array): Promise<CryptoKey | null>
 export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
   let db: VaultDatabase | undefined;
   const open = () => (db ??= new VaultDatabase(indexedDB));
+  const secretKeys = singleFlight(async (tenantId) => {
+    const stored = await open().secrets.get(tenantId);
+    if (stored) return stored.key;
+    const fresh = await newSecretKey();
+    // Another tab may have made one meanwhile: the key already stored wins, so what either tab
+    // sealed stays readable.
+    const vault = open();
+    return vault.transaction("rw", vault.secrets, async () => {
+      const raced = await vault.secrets.get(tenantId);
+      if (raced) return raced.key;
+      await vault.secrets.add({ tenantId, key: fresh });
+      return fresh;
+    });
+  });
   return {
     async put(tenantId, privateKey) {
       const seed = decodeSeed(privateKey);
@@ -124,12 +185,20 @@ export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
     async remove(tenantId) {
       await open().keys.delete(tenantId);
     },
+    secretKey(tenantId) {
+      return secretKeys.get(tenantId);
+    },
+    async removeSecretKey(tenantId) {
+      secretKeys.forget(tenantId);
+      await open().secrets.delete(tenantId);
+    },
   };
 }
 
 /** An in-memory vault for tests; with `reveal` it hands keys on as the shell's vault does. */
 export function memoryKeyVault(options: { reveal?: boolean } = {}): KeyVault {
   const keys = new Map<string, string>();
+  const secretKeys = singleFlight(() => newSecretKey());
   return {
     async put(tenantId, privateKey) {
       decodeSeed(privateKey);
@@ -147,6 +216,12 @@ export function memoryKeyVault(options: { reveal?: boolean } = {}): KeyVault {
     },
     async remove(tenantId) {
       keys.delete(tenantId);
+    },
+    secretKey(tenantId) {
+      return secretKeys.get(tenantId);
+    },
+    async removeSecretKey(tenantId) {
+      secretKeys.forget(tenantId);
     },
   };
 }

@@ -1,0 +1,90 @@
+// The gas shop's stock book changes: restocks, counts, orders and payments to distributors, the
+// distributors themselves, and empties brought back. The gas shop lays these over its own data.
+import type { GasStockLevel } from "../api/gasCalls";
+import { sameBrand, tidyBrand } from "../gas/brands";
+import { givenFields, idOr, queueBackOfficeOp } from "./backOfficeQueue";
+
+export interface GasStockLine {
+  brand: string;
+  sizeKg: number;
+  full?: number;
+  empty?: number;
+  unitCostCents?: number;
+}
+
+export interface NewGasStockMove {
+  branchId: string;
+  kind: "restock" | "count" | "adjust" | "payment" | "damaged" | "order";
+  orderId?: string;
+  distributor?: string;
+  costCents?: number;
+  paidCents?: number;
+  note?: string;
+  /** Left out for a payment to a distributor: an empty list goes. */
+  lines?: GasStockLine[];
+  moveId?: string;
+}
+
+/**
+ * Queues `gas.stock` and gives the move's id, the id a supplier-invoice picture is uploaded
+ * under.
+ */
+export async function recordGasStock(fields: NewGasStockMove): Promise<string> {
+  const moveId = idOr(fields.moveId);
+  await queueBackOfficeOp("gas.stock", { moveId, lines: [], ...givenFields(fields, ["moveId"]) });
+  return moveId;
+}
+
+export interface GasDistributorFields {
+  name: string;
+  phone?: string;
+  note?: string;
+  distributorId?: string;
+}
+
+/** Queues `gas.distributor`. */
+export async function saveGasDistributor(fields: GasDistributorFields): Promise<void> {
+  const distributorId = idOr(fields.distributorId);
+  await queueBackOfficeOp("gas.distributor", { distributorId, ...givenFields(fields, ["distributorId"]) });
+}
+
+/** The part of an owed empty that its return names. */
+export interface OwedEmptyRef {
+  jobId: string;
+  lineId: string;
+  sizeKg: number;
+}
+
+/**
+ * Queues `gas.emptyReturned` for an empty that was owed; with `refund` the deposit is given back,
+ * under a refund id of its own.
+ */
+export async function recordEmptyReturned(
+  owedEmpty: OwedEmptyRef,
+  emptyBrand: string,
+  refund: boolean,
+  options: { refundId?: string } = {},
+): Promise<void> {
+  const payload: Record<string, unknown> = {
+    jobId: owedEmpty.jobId,
+    lineId: owedEmpty.lineId,
+    emptyBrand,
+    sizeKg: owedEmpty.sizeKg,
+  };
+  if (refund) payload.refundId = idOr(options.refundId);
+  await queueBackOfficeOp("gas.emptyReturned", payload);
+}
+
+/**
+ * The row of `levels` for this brand (case and spacing ignored) and size; when there is none, a
+ * new empty row with the brand tidied is appended to `levels` and given. The list is changed in
+ * place, so a caller adding up moves keeps one row per cylinder.
+ */
+export function findOrAddGasRow(levels: GasStockLevel[], brand: string, sizeKg: number): GasStockLevel {
+  const size = Number(sizeKg);
+  const found = levels.find((row) => sameBrand(row.brand, brand) && Number(row.sizeKg) === size);
+  if (found) return found;
+  const row: GasStockLevel = { brand: tidyBrand(brand), sizeKg, full: 0, empty: 0 };
+  levels.push(row);
+  return row;
+}
