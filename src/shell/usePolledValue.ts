@@ -1,0 +1,70 @@
+// A view's read of local data: at mount, on every "quib:changed" and every 5 seconds, so a
+// screen follows its own writes and the sync's at once and never shows an old copy for long.
+import { useEffect, useState, type DependencyList } from "react";
+import { CHANGED_EVENT } from "../ops/queue";
+
+export const POLL_INTERVAL_MS = 5_000;
+
+export interface PolledState<T> {
+  value: T;
+  /** True once an answer (or a failure) has come for the current dependencies. */
+  settled: boolean;
+}
+
+function sameDeps(a: DependencyList | null, b: DependencyList): boolean {
+  return a !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/**
+ * The value with whether it has been read yet for these dependencies: a caller that acts on the
+ * value (the route guard) waits for the first read rather than act on the starting value.
+ */
+export function usePolledState<T>(query: () => Promise<T>, deps: DependencyList, initial: T): PolledState<T> {
+  const [state, setState] = useState<{ value: T; readFor: DependencyList | null }>({ value: initial, readFor: null });
+
+  useEffect(() => {
+    let live = true;
+    // Reads may overlap (a change event while the timer's read is under way); an answer older
+    // than one already taken would put a stale copy back, so only newer runs count.
+    let started = 0;
+    let taken = 0;
+    const run = () => {
+      const id = ++started;
+      let answer: Promise<T>;
+      try {
+        answer = query();
+      } catch {
+        answer = Promise.reject();
+      }
+      answer.then(
+        (value) => {
+          if (!live || id < taken) return;
+          taken = id;
+          setState({ value, readFor: deps });
+        },
+        () => {
+          // The last value stays; the dependencies still count as read.
+          if (!live || id < taken) return;
+          taken = id;
+          setState((prev) => (sameDeps(prev.readFor, deps) ? prev : { value: prev.value, readFor: deps }));
+        },
+      );
+    };
+    run();
+    const timer = setInterval(run, POLL_INTERVAL_MS);
+    window.addEventListener(CHANGED_EVENT, run);
+    return () => {
+      live = false;
+      clearInterval(timer);
+      window.removeEventListener(CHANGED_EVENT, run);
+    };
+    // The caller's dependencies decide when the query starts afresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  return { value: state.value, settled: sameDeps(state.readFor, deps) };
+}
+
+export function usePolledValue<T>(query: () => Promise<T>, deps: DependencyList, initial: T): T {
+  return usePolledState(query, deps, initial).value;
+}
