@@ -1,0 +1,102 @@
+// Settings › Change my PIN: online only. Nothing changes on this tablet: the new verifier reaches
+// every tablet with its next staff list.
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { ApiError, changePin } from "../api";
+import { isWeakPin } from "../core";
+import { isFourDigits, pinDigits, WEAK_PIN_SENTENCE } from "./pinForm";
+
+export interface ChangePinScreenProps {
+  onBack: () => void;
+}
+
+/** The form's message, shown once the new PIN has four digits. */
+export function changeFormMessage(current: string, next: string, again: string): string | null {
+  if (!isFourDigits(next)) return null;
+  if (isWeakPin(next)) return WEAK_PIN_SENTENCE;
+  if (isFourDigits(again) && again !== next) return "The two new PINs do not match.";
+  if (next === current) return "The new PIN is the same as the old one.";
+  return null;
+}
+
+export function ChangePinScreen({ onBack }: ChangePinScreenProps) {
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  const [again, setAgain] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const [done, setDone] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const message = changeFormMessage(current, next, again);
+  const ready = isFourDigits(current) && isFourDigits(next) && again === next && !message && !running;
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (!ready) return;
+    setRunning(true);
+    setError(null);
+    try {
+      await changePin(current, next);
+      if (alive.current) setDone(true);
+    } catch (e) {
+      if (alive.current) setError(e instanceof ApiError ? e.message : "Could not change the PIN.");
+    } finally {
+      if (alive.current) setRunning(false);
+    }
+  };
+
+  const field = (label: string, value: string, set: (v: string) => void) => (
+    <label className="field">
+      <span>{label}</span>
+      <input
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        maxLength={4}
+        value={value}
+        onChange={(e) => set(pinDigits(e.target.value))}
+      />
+    </label>
+  );
+
+  return (
+    <div className="screen change-pin">
+      <div className="screen-head">
+        <button type="button" className="link" onClick={onBack}>
+          ← Back
+        </button>
+        <h1>Change my PIN</h1>
+      </div>
+      {done ? (
+        <div className="card">
+          <p>Your PIN has been changed. Use the new one next time you sign in.</p>
+          <p className="muted">Other tablets learn the new PIN the next time they are online.</p>
+          <button type="button" className="primary" onClick={onBack}>
+            Done
+          </button>
+        </div>
+      ) : (
+        <form className="card" onSubmit={(e) => void submit(e)}>
+          {field("Current PIN", current, setCurrent)}
+          {field("New PIN", next, setNext)}
+          {field("The new PIN again", again, setAgain)}
+          {(message ?? error) && (
+            <p className="error" role="alert">
+              {message ?? error}
+            </p>
+          )}
+          <button type="submit" className="primary" disabled={!ready}>
+            {running ? "Saving…" : "Change PIN"}
+          </button>
+          <p className="muted">Needs a connection.</p>
+        </form>
+      )}
+    </div>
+  );
+}

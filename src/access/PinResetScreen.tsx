@@ -1,0 +1,115 @@
+// The owner's way back in after forgetting the PIN: a reset code read out by support.
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { isWeakPin } from "../core";
+import type { StaffMember } from "../store";
+import { codeCharacters, isFourDigits, pinDigits, WEAK_PIN_SENTENCE } from "./pinForm";
+import { resetPinWithCode } from "./pinReset";
+
+export interface PinResetScreenProps {
+  person: Pick<StaffMember, "id" | "name">;
+  onCancel: () => void;
+  /** The new PIN, so the picker signs in with it at once. */
+  onDone: (newPin: string) => void;
+}
+
+const MIN_CODE_CHARACTERS = 8;
+
+/** The form's message, shown once the reset code is long enough to be one. */
+export function resetFormMessage(code: string, newPin: string, again: string): string | null {
+  if (codeCharacters(code) < MIN_CODE_CHARACTERS) return null;
+  if (!isFourDigits(newPin)) return "The new PIN is four digits.";
+  if (isWeakPin(newPin)) return WEAK_PIN_SENTENCE;
+  if (isFourDigits(again) && again !== newPin) return "The two PINs do not match.";
+  return null;
+}
+
+export function PinResetScreen({ person, onCancel, onDone }: PinResetScreenProps) {
+  const [code, setCode] = useState("");
+  const [newPin, setNewPin] = useState("");
+  const [again, setAgain] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const message = resetFormMessage(code, newPin, again);
+  const ready =
+    codeCharacters(code) >= MIN_CODE_CHARACTERS && isFourDigits(newPin) && again === newPin && !message && !running;
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (!ready) return;
+    setRunning(true);
+    setError(null);
+    try {
+      await resetPinWithCode(person.id, code.trim(), newPin);
+    } catch (e) {
+      if (alive.current) {
+        setError(e instanceof Error && e.message ? e.message : "Could not reset the PIN. Try again.");
+        setRunning(false);
+      }
+      return;
+    }
+    onDone(newPin);
+  };
+
+  return (
+    <form className="pin-reset" onSubmit={(e) => void submit(e)}>
+      <button type="button" className="link" onClick={onCancel}>
+        ← Back to the keypad
+      </button>
+      <h2>New PIN for {person.name}</h2>
+      <p className="muted">
+        Call Quib support and ask for a PIN reset code. They will read it to you once they are sure it is you. It works
+        once, for 30 minutes.
+      </p>
+      <label className="field">
+        <span>Reset code</span>
+        <input
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+          placeholder="ABCD-EFGH"
+          autoCapitalize="characters"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+        />
+      </label>
+      <label className="field">
+        <span>New PIN</span>
+        <input
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={4}
+          value={newPin}
+          onChange={(e) => setNewPin(pinDigits(e.target.value))}
+        />
+      </label>
+      <label className="field">
+        <span>The same PIN again</span>
+        <input
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={4}
+          value={again}
+          onChange={(e) => setAgain(pinDigits(e.target.value))}
+        />
+      </label>
+      {(message ?? error) && (
+        <p className="error" role="alert">
+          {message ?? error}
+        </p>
+      )}
+      <button type="submit" className="primary" disabled={!ready}>
+        {running ? "Checking…" : "Set my new PIN"}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,15 @@
+// Shared rules of the PIN forms.
+
+export const WEAK_PIN_SENTENCE = "That PIN is too easy to guess. Avoid 1111, 1234 and the like.";
+
+/** What a PIN field keeps of what is typed: digits only, at most four. */
+export function pinDigits(typed: string): string {
+  return typed.replace(/\D/g, "").slice(0, 4);
+}
+
+export const isFourDigits = (pin: string): boolean => /^[0-9]{4}$/.test(pin);
+
+/** Letters and digits of a typed reset code. */
+export function codeCharacters(code: string): number {
+  return code.replace(/[^A-Za-z0-9]/g, "").length;
+}

@@ -1,0 +1,114 @@
+// The people who may sign in on this tablet, and the reference refresh after sync runs.
+import { apiFetch, apiUrl } from "../api";
+import { notifyChanged } from "../ops/queue";
+import { getRef, readBootstrap, sessionStore, setRef, type Bootstrap, type Session, type StaffMember } from "../store";
+import { storeServerPermissions } from "../shell/permissionsStore";
+import { fetchBootstrap } from "./bootstrap";
+import { deviceOnline } from "./online";
+import { refusalCode } from "./refusals";
+import { handleDeviceRevoked } from "./revoked";
+
+export const BOOTSTRAP_REFRESH_INTERVAL_MS = 60_000;
+
+let lastBootstrapRefreshAt = 0;
+
+/** For tests: as a freshly started app. */
+export function resetBootstrapThrottle(): void {
+  lastBootstrapRefreshAt = 0;
+}
+
+function byName(a: StaffMember, b: StaffMember): number {
+  return String(a?.name ?? "").localeCompare(String(b?.name ?? ""));
+}
+
+/** Still the business the answer was asked for: a switch meanwhile must not get its list. */
+async function sameBusiness(session: Session): Promise<boolean> {
+  const now = await sessionStore.get();
+  return now?.tenantId === session.tenantId;
+}
+
+/**
+ * The service's list of people, stored as it came; the reference record's copy follows it sorted
+ * by name. Nothing when the service cannot be reached or refuses. Never fails.
+ */
+export async function fetchStaffList(session: Session): Promise<StaffMember[] | null> {
+  try {
+    const response = await apiFetch(apiUrl("/v1/auth/staff"), { headers: { "x-device-token": session.deviceToken } });
+    if (response.status === 403) {
+      if ((await refusalCode(response)) === "device_revoked") await handleDeviceRevoked(session);
+      return null;
+    }
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    const answer = (await response.json()) as { users?: unknown; permissions?: unknown } | null;
+    if (!answer || !Array.isArray(answer.users)) return null;
+    const users = answer.users as StaffMember[];
+    if (!(await sameBusiness(session))) return users;
+    await setRef("staff", users);
+    await storeServerPermissions(answer.permissions);
+    const stored = await getRef<Bootstrap | null>("bootstrap", null);
+    if (stored && typeof stored === "object") {
+      const sorted = [...users].sort(byName);
+      if (JSON.stringify(sorted) !== JSON.stringify(stored.staff ?? [])) {
+        await setRef("bootstrap", { ...stored, staff: sorted });
+        notifyChanged();
+      }
+    }
+    return users;
+  } catch {
+    return null;
+  }
+}
+
+/** Only people a screen can show: an id and a name at least. */
+function usable(list: unknown): StaffMember[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (m): m is StaffMember => !!m && typeof m === "object" && typeof m.id === "string" && typeof m.name === "string",
+  );
+}
+
+/** The service's list when it answers, else the stored one, else the reference record's. */
+export async function getStaffList(): Promise<StaffMember[]> {
+  const session = await sessionStore.get();
+  if (!session) return [];
+  if (deviceOnline()) {
+    const live = await fetchStaffList(session);
+    if (live) return usable(live);
+  }
+  const stored = await getRef<unknown>("staff", null);
+  if (Array.isArray(stored)) return usable(stored);
+  return usable((await readBootstrap()).staff);
+}
+
+export async function refreshStaffIfOnline(): Promise<void> {
+  try {
+    const session = await sessionStore.get();
+    if (session && deviceOnline()) await fetchStaffList(session);
+  } catch {
+    /* the stored list stays */
+  }
+}
+
+/** The reference record again, at most once a minute; "quib:changed" only when it changed. */
+export async function refreshBootstrapThrottled(now: number = Date.now()): Promise<void> {
+  if (!deviceOnline() || now - lastBootstrapRefreshAt < BOOTSTRAP_REFRESH_INTERVAL_MS) return;
+  // Taken before the first wait, so calls that overlap within the minute do nothing.
+  const previous = lastBootstrapRefreshAt;
+  lastBootstrapRefreshAt = now;
+  try {
+    const session = await sessionStore.get();
+    if (!session) {
+      if (lastBootstrapRefreshAt === now) lastBootstrapRefreshAt = previous;
+      return;
+    }
+    const before = JSON.stringify(await getRef("bootstrap", null));
+    await fetchBootstrap(session);
+    const after = JSON.stringify(await getRef("bootstrap", null));
+    if (before !== after) notifyChanged();
+  } catch {
+    /* tried again after a later sync */
+  }
+}

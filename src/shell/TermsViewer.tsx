@@ -1,0 +1,25 @@
+// Settings › Terms and privacy: the current terms of one's own role, to read only.
+import { latestLegalDoc, legalKindForRole } from "./termsDocs";
+import { TermsText } from "./TermsText";
+
+export interface TermsViewerProps {
+  role: string | null | undefined;
+  onBack: () => void;
+}
+
+export function TermsViewer({ role, onBack }: TermsViewerProps) {
+  const doc = latestLegalDoc(legalKindForRole(role));
+  return (
+    <div className="screen terms-viewer">
+      <div className="screen-head">
+        <button type="button" className="link" onClick={onBack}>
+          ← Back
+        </button>
+        <h1>{doc.title}</h1>
+      </div>
+      <div className="card terms-card">
+        <TermsText text={doc.text} />
+      </div>
+    </div>
+  );
+}
