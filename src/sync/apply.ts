@@ -1,0 +1,266 @@
+// Applying a sync answer: receipts settle the ops, changes replace or delete local rows, and the
+// cursor moves on, all in one transaction so a screen never reads half an answer. The cache
+// marks, arrival notifications and announcements follow once it has committed.
+import type { Table } from "dexie";
+import { markCacheOutdated } from "../api";
+import { notifyChanged } from "../ops/queue";
+import type { QueuedOp } from "../ops/localChanges";
+import type { Expense, Job, OpRecord, Reminder, Shift } from "../ops/records";
+import { activeDb } from "../store";
+import { isFreshArrival, notifyArrivalPromises } from "./arrivals";
+import { isQueued, jobOverRow, serviceCopy, type StoredJob } from "./jobRows";
+import {
+  DONE_RECEIPT_STATUSES,
+  ENTITY_CACHE_PREFIXES,
+  OP_KIND_CACHE_PREFIXES,
+  SECRET_PAYLOAD_FIELDS,
+  hasOwn,
+  isSyncEntity,
+} from "./tables";
+
+export const SYNCED_EVENT = "quib:synced";
+
+export interface SyncReceipt {
+  opId: string;
+  /** "applied", "duplicate", "superseded", or any other word for a refusal. */
+  status: string;
+  reason?: string;
+  server?: Record<string, unknown>;
+}
+
+export interface SyncChange {
+  entity: string;
+  /** "delete", or anything else to put the row. */
+  op: string;
+  id: string;
+  row?: Record<string, unknown> | null;
+}
+
+export interface SyncResponse {
+  receipts: SyncReceipt[];
+  changes: SyncChange[];
+  cursor: number;
+  update?: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** The op without its secret payload fields once the service has it; any other op unchanged. */
+export function stripSecretsFromDoneOp(op: OpRecord): OpRecord {
+  if (op.status !== "done" || !isRecord(op.payload)) return op;
+  if (!SECRET_PAYLOAD_FIELDS.some((field) => hasOwn(op.payload, field))) return op;
+  const payload = { ...op.payload };
+  for (const field of SECRET_PAYLOAD_FIELDS) delete payload[field];
+  return { ...op, payload };
+}
+
+function figure(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** The shift with the cash the service expected at closing and the difference it found. */
+export function applyShiftCloseFigures(shift: Shift, server: Record<string, unknown>): Shift {
+  return { ...shift, expectedCashCents: figure(server.expectedCashCents), varianceCents: figure(server.varianceCents) };
+}
+
+function withField<T extends object>(record: T, field: keyof T, value: unknown): T {
+  const next = { ...record } as Record<string, unknown>;
+  if (value === undefined || value === null) delete next[field as string];
+  else next[field as string] = value;
+  return next as T;
+}
+
+function validReceipts(value: unknown): SyncReceipt[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((r): r is SyncReceipt => isRecord(r) && typeof r.opId === "string" && typeof r.status === "string");
+}
+
+function validChanges(value: unknown): SyncChange[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((c): c is SyncChange => isRecord(c) && typeof c.id === "string" && typeof c.entity === "string");
+}
+
+function announce(name: string): void {
+  const target = (globalThis as { window?: EventTarget }).window;
+  if (!target || typeof target.dispatchEvent !== "function") return;
+  target.dispatchEvent(new Event(name));
+}
+
+/** Rows of one table as this answer leaves them: a row to put, or null to delete. */
+class Outcome<T> {
+  readonly rows = new Map<string, T | null>();
+  set(id: string, row: T | null): void {
+    this.rows.set(id, row);
+  }
+  puts(): T[] {
+    return [...this.rows.values()].filter((r): r is T => r !== null);
+  }
+  deletes(): string[] {
+    return [...this.rows].filter(([, r]) => r === null).map(([id]) => id);
+  }
+}
+
+/** Applies an answer for the batch `batchOpIds` (called by the sync run only). */
+export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly string[]): Promise<void> {
+  const db = activeDb;
+  const receipts = validReceipts(answer.receipts);
+  const changes = validChanges(answer.changes);
+  const nowMs = Date.now();
+  const now = new Date(nowMs).toISOString();
+  const prefixes = new Set<string>();
+  const arrivals: Job[] = [];
+
+  await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses, db.reminders, db.meta], async () => {
+    // Ops: the queued ones are read through the status index, so a long history of done ops
+    // costs nothing here; a receipt for any other op on the device is looked up by its id.
+    const queued = await db.ops.where("status").anyOf(["pending", "sent"]).toArray();
+    const ops = new Map(queued.map((o) => [o.opId, o]));
+    const others = [...new Set(receipts.map((r) => r.opId).filter((id) => !ops.has(id)))];
+    if (others.length > 0) {
+      for (const op of await db.ops.bulkGet(others)) if (op) ops.set(op.opId, op);
+    }
+
+    const shiftIds = new Set<string>();
+    const changed = new Map<string, OpRecord>();
+    // What the receipts do to local shifts, in receipt order, once the shifts have been read.
+    const shiftSteps: ({ close: Record<string, unknown> } | { refused: true })[] = [];
+    const shiftStepIds: string[] = [];
+    for (const receipt of receipts) {
+      const op = changed.get(receipt.opId) ?? ops.get(receipt.opId);
+      if (!op) continue;
+      const shiftId = text(op.payload?.shiftId);
+      if (DONE_RECEIPT_STATUSES.includes(receipt.status)) {
+        let next: OpRecord = withField(withField({ ...op, status: "done" }, "error", text(receipt.reason)), "server", isRecord(receipt.server) ? receipt.server : undefined);
+        next = stripSecretsFromDoneOp(next);
+        changed.set(op.opId, next);
+        if (op.kind === "shift.close" && shiftId && isRecord(receipt.server)) {
+          shiftIds.add(shiftId);
+          shiftSteps.push({ close: receipt.server });
+          shiftStepIds.push(shiftId);
+        }
+        for (const prefix of hasOwn(OP_KIND_CACHE_PREFIXES, op.kind) ? OP_KIND_CACHE_PREFIXES[op.kind] : []) prefixes.add(prefix);
+      } else {
+        changed.set(op.opId, withField({ ...op, status: "failed" }, "error", text(receipt.reason)));
+        if (op.kind === "shift.open" && shiftId) {
+          shiftIds.add(shiftId);
+          shiftSteps.push({ refused: true });
+          shiftStepIds.push(shiftId);
+        }
+      }
+    }
+    // An op the answer says nothing about goes in a later run.
+    for (const opId of batchOpIds) {
+      const op = ops.get(opId);
+      if (op && !changed.has(opId) && op.status === "sent") changed.set(opId, { ...op, status: "pending" });
+    }
+
+    // The ops of each job still on their way once these receipts are in, laid over its new row.
+    const stillQueued = new Map<string, QueuedOp[]>();
+    for (const op of queued) {
+      const current = changed.get(op.opId) ?? op;
+      if (!isQueued(current) || !current.jobId) continue;
+      let list = stillQueued.get(current.jobId);
+      if (!list) stillQueued.set(current.jobId, (list = []));
+      list.push(current);
+    }
+
+    for (const c of changes) if (c.entity === "shift") shiftIds.add(c.id);
+    const arrivalIds = changes
+      .filter((c) => c.entity === "job" && c.op !== "delete" && isRecord(c.row) && isFreshArrival(c.row as Partial<Job>, nowMs))
+      .map((c) => c.id);
+    const [localShifts, localJobIds] = await Promise.all([
+      shiftIds.size > 0 ? db.shifts.bulkGet([...shiftIds]) : Promise.resolve([] as (Shift | undefined)[]),
+      arrivalIds.length > 0 ? db.jobs.where("id").anyOf(arrivalIds).primaryKeys() : Promise.resolve([] as string[]),
+    ]);
+
+    // Shifts: receipts first (a refused opening takes its shift away, a closing brings the
+    // service's figures), then the answer's rows.
+    const shiftNow = new Map<string, Shift | null>();
+    for (const s of localShifts) if (s) shiftNow.set(s.id, s);
+    const shifts = new Outcome<Shift>();
+    shiftSteps.forEach((step, i) => {
+      const shiftId = shiftStepIds[i];
+      const shift = shiftNow.get(shiftId);
+      if (!shift) return;
+      const next = "close" in step ? applyShiftCloseFigures(shift, step.close) : null;
+      shiftNow.set(shiftId, next);
+      shifts.set(shiftId, next);
+    });
+
+    const jobs = new Outcome<StoredJob>();
+    const localJobs = new Set(localJobIds);
+    const expenses = new Outcome<Expense>();
+    const reminders = new Outcome<Reminder>();
+    for (const c of changes) {
+      if (!isSyncEntity(c.entity)) continue;
+      for (const prefix of ENTITY_CACHE_PREFIXES[c.entity]) prefixes.add(prefix);
+      const remove = c.op === "delete";
+      if (!remove && !isRecord(c.row)) continue;
+      const row = remove ? null : { ...(c.row as Record<string, unknown>), id: c.id };
+      switch (c.entity) {
+        case "shift": {
+          if (!row) {
+            shiftNow.set(c.id, null);
+            shifts.set(c.id, null);
+            break;
+          }
+          const local = shiftNow.get(c.id);
+          const next = { ...(row as unknown as Shift), openedHere: local ? local.openedHere !== false : false };
+          shiftNow.set(c.id, next);
+          shifts.set(c.id, next);
+          break;
+        }
+        case "expense":
+          expenses.set(c.id, row as unknown as Expense | null);
+          break;
+        case "reminder":
+          reminders.set(c.id, row as unknown as Reminder | null);
+          break;
+        case "job": {
+          if (!row) {
+            jobs.set(c.id, null);
+            break;
+          }
+          const known = jobs.rows.has(c.id) ? jobs.rows.get(c.id) !== null : localJobs.has(c.id);
+          if (!known && isFreshArrival(row as Partial<Job>, nowMs)) arrivals.push(row as unknown as Job);
+          jobs.set(c.id, jobOverRow(serviceCopy(row, now), stillQueued.get(c.id) ?? []));
+          break;
+        }
+      }
+    }
+
+    const writes: Promise<unknown>[] = [];
+    if (changed.size > 0) writes.push(db.ops.bulkPut([...changed.values()]));
+    const write = <T,>(outcome: Outcome<T>, table: Table<T, string>) => {
+      const puts = outcome.puts();
+      const deletes = outcome.deletes();
+      if (puts.length > 0) writes.push(table.bulkPut(puts));
+      if (deletes.length > 0) writes.push(table.bulkDelete(deletes));
+    };
+    write(jobs, db.jobs as Table<StoredJob, string>);
+    write(shifts, db.shifts);
+    write(expenses, db.expenses);
+    write(reminders, db.reminders);
+    if (typeof answer.cursor === "number" && Number.isFinite(answer.cursor) && answer.cursor >= 0) {
+      writes.push(db.meta.put({ key: "cursor", value: answer.cursor }));
+    }
+    await Promise.all(writes);
+  });
+
+  for (const prefix of prefixes) {
+    try {
+      await markCacheOutdated(prefix);
+    } catch {
+      // The answer is applied; an entry left unmarked is only asked for again later.
+    }
+  }
+  await notifyArrivalPromises(arrivals);
+  notifyChanged();
+  announce(SYNCED_EVENT);
+}
