@@ -4,6 +4,7 @@
 import { readPlain, removePlain, writePlain } from "../store/kv";
 import { removeEnrolment, signOutNoteStore, type Session } from "../store";
 import { notifyChanged } from "../ops/queue";
+import { setSyncFollowUps } from "../sync/followUps";
 
 export const REVOKED_NOTE_KEY = "quib.revokedNote";
 
@@ -61,3 +62,6 @@ export async function handleDeviceRevoked(session: Session): Promise<void> {
   const note = `This device has been removed from ${session.tenantName}.`;
   await endEnrolment(session.tenantId, note, `${note} Enter a new code to set it up again.`);
 }
+
+// The sync engine reaches this through its registry of follow-ups, so it never imports access.
+setSyncFollowUps({ handleDeviceRevoked });

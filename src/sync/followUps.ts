@@ -3,7 +3,8 @@
 // cards and staff documents. Each module puts its own function in here when it loads, so the
 // sync never imports a screen. Until then each answers a neutral value, and a follow-up that
 // fails never fails the sync.
-import { SIGN_IN_EXPIRED, signOutExpired } from "../api";
+import { signOutExpired } from "../api/client";
+import { SIGN_IN_EXPIRED } from "../api/errors";
 import type { Session } from "../store";
 
 export type NotificationTarget = { name: "notices" } | { name: "job"; jobId: string } | { name: "open"; link: string };
