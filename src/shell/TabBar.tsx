@@ -1,5 +1,6 @@
-// Slot for the bottom tab bar of the resting screens. This stand-in offers the same tabs with
-// plain words; the full bar replaces it with these props.
+// The bottom tabs of the resting screens: the way into the back office (or history, or search,
+// by what the role sees), the one big button that starts the day's work, and carpets.
+import { LineIcon, type LineIconName } from "./BusinessMenuIcons";
 import type { ActiveTab } from "./guard";
 import type { Capabilities } from "./permissions";
 
@@ -16,37 +17,62 @@ export interface TabBarProps {
   onCarpets: () => void;
 }
 
-function Tab(props: { label: string; on: boolean; primary?: boolean; onClick: () => void }) {
+interface TabSpec {
+  word: string;
+  icon: LineIconName;
+  on: boolean;
+  primary?: boolean;
+  /** When the spoken name says more than the word. */
+  spoken?: string;
+  badge?: number;
+  onClick: () => void;
+}
+
+function Tab({ word, icon, on, primary, spoken, badge, onClick }: TabSpec) {
   return (
     <button
       type="button"
-      className={(props.primary ? "tab primary" : "tab") + (props.on ? " on" : "")}
-      aria-current={props.on ? "page" : undefined}
-      onClick={props.onClick}
+      className={`${primary ? "tab primary" : "tab"}${on ? " on" : ""}`}
+      aria-current={on ? "page" : undefined}
+      aria-label={spoken}
+      onClick={onClick}
     >
-      {props.label}
+      <span className="tab-icon">
+        <LineIcon name={icon} size={22} />
+        {badge !== undefined && badge > 0 && <span className="tab-badge">{badge}</span>}
+      </span>
+      <span className="tab-word">{word}</span>
     </button>
   );
 }
 
-export function TabBar(props: TabBarProps) {
+function tabsFor(props: TabBarProps): TabSpec[] {
   const { capabilities: caps, active, gas } = props;
-  const first = caps.seeBusiness ? (
-    <Tab label="Business" on={active === "business"} onClick={props.onBusiness} />
-  ) : caps.seeHistory ? (
-    <Tab label="History" on={active === "history"} onClick={props.onHistory} />
-  ) : (
-    <Tab label="Search" on={false} onClick={props.onSearch} />
-  );
-  const primary = gas ? "Sell gas" : active === "carpets" ? "Take in" : "Check in";
+  const tabs: TabSpec[] = [];
+  if (caps.seeBusiness) tabs.push({ word: "Business", icon: "barChart", on: active === "business", onClick: props.onBusiness });
+  else if (caps.seeHistory) tabs.push({ word: "History", icon: "clock", on: active === "history", onClick: props.onHistory });
+  else tabs.push({ word: "Search", icon: "magnifier", on: false, onClick: props.onSearch });
+
+  if (gas) tabs.push({ word: "Sell gas", spoken: "Sell gas", icon: "plus", on: false, primary: true, onClick: props.onNew });
+  else if (active === "carpets") {
+    tabs.push({ word: "Take in", spoken: "Take in carpets", icon: "plus", on: false, primary: true, onClick: props.onNew });
+  } else tabs.push({ word: "Check in", spoken: "Check in a car", icon: "plus", on: false, primary: true, onClick: props.onNew });
+
+  if (gas && caps.seeBusiness && caps.seeHistory) {
+    tabs.push({ word: "History", icon: "clock", on: active === "history", onClick: props.onHistory });
+  }
+  if (!gas) {
+    tabs.push({ word: "Carpets", icon: "carpet", on: active === "carpets", badge: props.openGoods, onClick: props.onCarpets });
+  }
+  return tabs;
+}
+
+export function TabBar(props: TabBarProps) {
   return (
     <nav className="tabbar" aria-label="Main">
-      {first}
-      <Tab label={primary} on={false} primary onClick={props.onNew} />
-      {gas && caps.seeBusiness && caps.seeHistory ? <Tab label="History" on={active === "history"} onClick={props.onHistory} /> : null}
-      {!gas ? (
-        <Tab label={props.openGoods > 0 ? `Carpets (${props.openGoods})` : "Carpets"} on={active === "carpets"} onClick={props.onCarpets} />
-      ) : null}
+      {tabsFor(props).map((tab) => (
+        <Tab key={tab.word} {...tab} />
+      ))}
     </nav>
   );
 }
