@@ -1,6 +1,30 @@
-// Slot for the note shown after the app was updated. Until bundle updates are built no update
-// is ever applied, so there is nothing to tell.
+// The note after the app changed version under the person's hands: what it is now, and that
+// nothing was lost when an update was taken back.
+import { useEffect, useState } from "react";
+import { dismissAppliedUpdate, onAppliedUpdate, type AppliedUpdate } from "../lib/bundles";
 
 export function UpdateNotice() {
-  return null;
+  const [note, setNote] = useState<AppliedUpdate | null>(null);
+
+  useEffect(() => onAppliedUpdate(setNote), []);
+
+  if (!note) return null;
+  return (
+    <div className="banner plain update-notice" role="status">
+      {note.toBuiltin ? (
+        <span>
+          <b>Quib went back to version {note.version}</b> The update before it was withdrawn. Nothing on this tablet was
+          lost.
+        </span>
+      ) : (
+        <span>
+          <b>Quib has been updated to {note.version}</b>
+          {note.notes ? ` ${note.notes}` : ""}
+        </span>
+      )}
+      <button type="button" className="btn compact" onClick={dismissAppliedUpdate}>
+        OK
+      </button>
+    </div>
+  );
 }
