@@ -3,6 +3,7 @@ import { createJob } from "../ops/jobWriters";
 import { addService } from "../ops/lineWriters";
 import { addItem } from "../ops/itemWriters";
 import { recordCashPayment } from "../ops/moneyWriters";
+import { addStaff } from "../ops/backOfficeStaff";
 import { activeDb, sessionStore, PRACTICE_KEY } from "../store";
 import { SIGN_IN_EXPIRED } from "../api";
 import { syncNow, scheduleSync, TOO_LONG, OFFLINE, BATCH_REFUSED, UNREACHABLE } from "./engine";
@@ -306,5 +307,19 @@ describe("changes made while a run is on its way", () => {
     const synced = (await localJob(id))!;
     expect(synced.local).toBe(false);
     expect(comparable(synced)).toEqual(serviceJob(id));
+  });
+});
+
+describe("secrets in queued ops", () => {
+  it("keeps a new person's PIN sealed on the tablet, sends it opened, and drops it once done", async () => {
+    const userId = await addStaff({ name: "Juma Mwinyi", role: "cashier", phone: "0712 345 678", pin: "4826" });
+    const queued = (await allOps()).find((op) => op.kind === "staff.add")!;
+    expect(JSON.stringify(queued.payload)).not.toContain("4826");
+    expect(await syncNow("manual")).toBeDefined();
+    const sent = syncRequests()[0].body as { ops: { kind: string; payload: { userId: string; pin?: string } }[] };
+    expect(sent.ops.find((op) => op.kind === "staff.add")!.payload).toMatchObject({ userId, pin: "4826" });
+    const done = await activeDb.ops.get(queued.opId);
+    expect(done!.status).toBe("done");
+    expect(done!.payload).not.toHaveProperty("pin");
   });
 });

@@ -5,6 +5,7 @@
 import { API_BASE_URL, apiFetch, apiUrl, isPracticeRefusal, SIGN_IN_EXPIRED } from "../api";
 import { businessNouns } from "../core";
 import { toEnvelope, type OpRecord } from "../ops/records";
+import { revealSecrets } from "../ops/secrets";
 import { activeDb, cursorStore, sessionStore } from "../store";
 import { applySyncResult, type SyncResponse } from "./apply";
 import { followUp, startFollowUp } from "./followUps";
@@ -107,7 +108,11 @@ async function run(signal: AbortSignal, startTimer: () => void, clearTimer: () =
   const { report, bundleEvents } = await buildClientReport(pendingCount);
   const stored = await cursorStore.get();
   const cursor = typeof stored === "number" && Number.isFinite(stored) && stored >= 0 ? stored : 0;
-  const body = JSON.stringify({ deviceId: session.deviceId, cursor, ops: batch.map(toEnvelope), client: report });
+  // Secrets are sealed at rest and opened only into this request body, never written back.
+  const envelopes = await Promise.all(
+    batch.map(async (op) => ({ ...toEnvelope(op), payload: await revealSecrets(op.payload) })),
+  );
+  const body = JSON.stringify({ deviceId: session.deviceId, cursor, ops: envelopes, client: report });
 
   startTimer();
   let response: Response;
