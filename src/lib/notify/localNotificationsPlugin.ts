@@ -2,8 +2,7 @@
 // only (the counter mostly runs without notifications), and reached only through the bridge,
 // so outside the shell nothing here is ever called.
 import { hasPlugin, pluginOp } from "../bridge";
-
-export const LOCAL_NOTIFICATIONS_PLUGIN = "LocalNotifications";
+import { LOCAL_NOTIFICATIONS_PLUGIN } from "./pluginName";
 
 export interface ScheduledNotification {
   id: number;

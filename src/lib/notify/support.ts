@@ -1,6 +1,7 @@
 // Which ways of notifying this device offers.
 import { hasPlugin } from "../bridge";
-import { LOCAL_NOTIFICATIONS_PLUGIN, type LocalNotificationsPlugin } from "./localNotificationsPlugin";
+import type { LocalNotificationsPlugin } from "./localNotificationsPlugin";
+import { LOCAL_NOTIFICATIONS_PLUGIN } from "./pluginName";
 
 export function hasNativeNotifications(): boolean {
   return hasPlugin(LOCAL_NOTIFICATIONS_PLUGIN);

@@ -1,0 +1,393 @@
+// The root screen: brings the active business up, decides through a fixed chain of gates what
+// fills the screen, owns the navigation stack, guards routes against the role, answers the back
+// button and runs the timers that follow the signed-in person.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { DeviceSetupScreen } from "../access/DeviceSetupScreen";
+import { StaffPickerScreen } from "../access/StaffPickerScreen";
+import { signOutStaff } from "../access/signOut";
+import { endSupportSession } from "../access/support";
+import { setBusinessKind } from "../core";
+import { listenNotificationTaps } from "../lib/notify";
+import { reconcileBundleOnStart } from "../lib/bundles";
+import { askPermissionsAtStart } from "../lib/phonePermissions";
+import { forgetPushOnSignOut, onPushTap, syncPushRegistration } from "../lib/push";
+import { CHANGED_EVENT } from "../ops/queue";
+import {
+  activeTenantId,
+  emptyBootstrap,
+  listEnrolments,
+  migrateLegacyEnrolment,
+  readBootstrap,
+  sessionStore,
+  switchTenant,
+  type Bootstrap,
+  type Enrolment,
+  type Session,
+} from "../store";
+import { startSyncLoop, subscribeSyncState, syncNow, type SyncState } from "../sync";
+import { decideBackPress, listenBackButton, exitApp } from "./backButton";
+import { runBackHandlers } from "./backHandlers";
+import { ExitDialog } from "./ExitDialog";
+import { isRestingScreen, routeAllowed } from "./guard";
+import { entryFromLink, entryFromTarget, homeStack, stepStack, topOf, type ScreenEntry } from "./navigation";
+import { capabilitiesFor, defaultMatrix, DEFAULT_PERMISSIONS, type PermissionMatrix } from "./permissions";
+import { effectivePermissions } from "./permissionsStore";
+import { TermsScreen } from "./TermsScreen";
+import { flushAcceptances, termsToShow } from "./terms";
+import { latestLegalDoc, legalKindForRole, type LegalDoc } from "./termsDocs";
+import { useIdleUpdate, type IdleUpdateMode } from "./useIdleUpdate";
+import { usePolledState, usePolledValue } from "./usePolledValue";
+import { useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers";
+import { WorkingShell } from "./WorkingShell";
+import { countOpenGoodsJobs } from "./openGoods";
+
+export const TOUR_BACK_EVENT = "quib:tour-back";
+export const START_FAILED = "Quib could not open this tablet's records. Close Quib and open it again.";
+
+const STARTING_MATRIX = DEFAULT_PERMISSIONS as PermissionMatrix;
+
+/** Business, person and role: the terms answer belongs to these. */
+export function termsKey(session: Session): string {
+  return [session.tenantId, session.staffId ?? "", session.staffRole ?? ""].join(":");
+}
+
+/**
+ * Whether a freshly read session says the same as the held one, so views keyed on the held
+ * object are not redrawn from scratch. Every field counts: a new role or support end time must
+ * reach the guard and the timers.
+ */
+export function sameSession(a: Session | null, b: Session | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof Session>;
+  for (const key of keys) {
+    if (key === "support") {
+      if (a.support?.until !== b.support?.until || a.support?.allowMoney !== b.support?.allowMoney) return false;
+      if (Boolean(a.support) !== Boolean(b.support)) return false;
+    } else if (a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+interface TermsResult {
+  key: string;
+  doc: LegalDoc | null;
+}
+
+async function readMatrix(): Promise<PermissionMatrix> {
+  try {
+    return await effectivePermissions();
+  } catch {
+    return defaultMatrix();
+  }
+}
+
+export function App() {
+  const [ready, setReady] = useState(false);
+  const [startFailed, setStartFailed] = useState(false);
+  const [session, setSession] = useState<Session | null>(null);
+  const [bootstrap, setBootstrap] = useState<Bootstrap>(emptyBootstrap);
+  const [syncState, setSyncStateView] = useState<SyncState | null>(null);
+  const [enrolments, setEnrolments] = useState<Enrolment[]>([]);
+  const [stack, step] = useReducer(stepStack, undefined, homeStack);
+  const [unread, setUnread] = useState(0);
+  const [exitOpen, setExitOpen] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [addingPlace, setAddingPlace] = useState(false);
+  const [terms, setTerms] = useState<TermsResult | null>(null);
+  const [pending, setPending] = useState<ScreenEntry | null>(null);
+
+  const top = topOf(stack);
+  const staffId = session?.staffId;
+  const staffRole = session?.staffRole;
+  const staffToken = session?.staffToken;
+  const tenantId = session?.tenantId;
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Reads may overlap (a burst of change events during a sync); only the newest is taken.
+  const reloadSeq = useRef(0);
+  const reload = useCallback(async (): Promise<Session | null | undefined> => {
+    const id = ++reloadSeq.current;
+    const list = listEnrolments();
+    const [next, boot] = await Promise.all([sessionStore.get(), readBootstrap()]);
+    if (!alive.current || id !== reloadSeq.current) return undefined;
+    setEnrolments(list);
+    setSession((held) => (sameSession(held, next) ? held : next));
+    setBootstrap(boot);
+    return next;
+  }, []);
+  const reloadQuietly = useCallback(() => void reload().catch(() => undefined), [reload]);
+
+  // Start-up, once.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        await migrateLegacyEnrolment();
+        const active = activeTenantId();
+        if (active) await switchTenant(active, { keepSignIn: true });
+        await reload();
+        if (alive.current) setReady(true);
+      } catch {
+        if (alive.current) setStartFailed(true);
+      }
+    })();
+  }, [reload]);
+
+  useEffect(() => subscribeSyncState((state) => setSyncStateView(state)), []);
+
+  const readyOnce = useRef(false);
+  useEffect(() => {
+    if (!ready || readyOnce.current) return;
+    readyOnce.current = true;
+    void reconcileBundleOnStart().catch(() => undefined);
+    void askPermissionsAtStart().catch(() => undefined);
+  }, [ready]);
+
+  useEffect(() => {
+    const onChanged = () => {
+      reload().then(
+        (next) => {
+          if (next !== undefined && !next?.staffId) step({ kind: "home" });
+        },
+        () => undefined,
+      );
+    };
+    window.addEventListener(CHANGED_EVENT, onChanged);
+    return () => window.removeEventListener(CHANGED_EVENT, onChanged);
+  }, [reload]);
+
+  // The route guard and every screen read the matrix in force. Until it has been read for this
+  // business the guard waits: the defaults may lack an area the stored matrix gives the role.
+  const matrixState = usePolledState(readMatrix, [tenantId], STARTING_MATRIX);
+  const matrix = matrixState.value;
+  const matrixRead = matrixState.settled;
+  const caps = useMemo(() => capabilitiesFor(staffRole, matrix), [staffRole, matrix]);
+
+  // A new person (or nobody) starts at the board.
+  const heldStaffId = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (heldStaffId.current === staffId) return;
+    heldStaffId.current = staffId;
+    step({ kind: "home" });
+    setSearching(false);
+  }, [staffId]);
+
+  // A tapped notification waits for someone to be signed in, then opens above the board.
+  useEffect(() => listenNotificationTaps((target) => setPending(entryFromTarget(target))), []);
+  useEffect(() => onPushTap((link) => setPending(entryFromLink(link))), []);
+  useEffect(() => {
+    if (!ready || !staffId || !pending) return;
+    step({ kind: "target", entry: pending });
+    setPending(null);
+  }, [ready, staffId, pending]);
+
+  useEffect(() => {
+    if (!staffId || !matrixRead) return;
+    if (!routeAllowed(top.name, matrix, staffRole)) step({ kind: "home" });
+  }, [staffId, matrixRead, matrix, staffRole, top.name]);
+
+  useEffect(() => {
+    if (!staffId) return;
+    return startSyncLoop();
+  }, [staffId]);
+
+  useEffect(() => {
+    void syncPushRegistration().catch(() => undefined);
+  }, [staffId, staffRole, staffToken]);
+
+  // Terms: asked afresh whenever the business, person, role or token changes; an answer that
+  // comes after the next change is dropped.
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  useEffect(() => {
+    const current = sessionRef.current;
+    if (!current?.staffId) return;
+    let live = true;
+    const key = termsKey(current);
+    termsToShow(current).then(
+      (doc) => {
+        if (live) setTerms({ key, doc });
+      },
+      () => {
+        // Whatever went wrong, the terms the app carries are due (never for support).
+        if (live) setTerms({ key, doc: current.support ? null : latestLegalDoc(legalKindForRole(current.staffRole)) });
+      },
+    );
+    const flush = () => void flushAcceptances(current).catch(() => undefined);
+    flush();
+    window.addEventListener("online", flush);
+    return () => {
+      live = false;
+      window.removeEventListener("online", flush);
+    };
+  }, [tenantId, staffId, staffRole, staffToken]);
+
+  useSupportEnd(session, reloadQuietly);
+
+  useEffect(() => {
+    if (top.name !== "board") setSearching(false);
+  }, [top.name]);
+
+  useCacheWarmUp(staffToken, staffRole);
+  useNoticesPoll(Boolean(staffToken) && matrixRead && caps.sees("notices"), setUnread);
+
+  let idleMode: IdleUpdateMode = "off";
+  if (ready && session && !addingPlace) {
+    if (!staffId) idleMode = "picker";
+    else if (isRestingScreen(top, searching)) idleMode = "resting";
+  }
+  useIdleUpdate(idleMode);
+
+  const openGoods = usePolledValue(countOpenGoodsJobs, [tenantId], 0);
+
+  // The back button: the exit question, the newest dialog, a pop, or at the root the question.
+  const backState = useRef({ exitOpen, depth: stack.length });
+  backState.current = { exitOpen, depth: stack.length };
+  const pressBack = useCallback(() => {
+    const held = backState.current;
+    switch (decideBackPress(held.exitOpen, runBackHandlers, held.depth)) {
+      case "close-exit":
+        held.exitOpen = false;
+        setExitOpen(false);
+        break;
+      case "pop":
+        held.depth -= 1;
+        step({ kind: "pop" });
+        break;
+      case "open-exit":
+        held.exitOpen = true;
+        setExitOpen(true);
+        break;
+      case "handled":
+        break;
+    }
+  }, []);
+  useEffect(() => listenBackButton(pressBack), [pressBack]);
+  useEffect(() => {
+    const onTourBack = () => {
+      if (backState.current.depth > 1) pressBack();
+    };
+    window.addEventListener(TOUR_BACK_EVENT, onTourBack);
+    return () => window.removeEventListener(TOUR_BACK_EVENT, onTourBack);
+  }, [pressBack]);
+
+  const signOut = useCallback(async () => {
+    await forgetPushOnSignOut().catch(() => undefined);
+    await signOutStaff().catch(() => undefined);
+    await reload().catch(() => undefined);
+  }, [reload]);
+
+  const switchBusiness = useCallback(
+    async (id: string) => {
+      try {
+        await switchTenant(id, { keepSignIn: false });
+      } catch {
+        /* the business stays as it was */
+      }
+      step({ kind: "home" });
+      await reload().catch(() => undefined);
+    },
+    [reload],
+  );
+
+  setBusinessKind(bootstrap.tenant?.business_kind);
+  const gas = bootstrap.tenant?.business_kind === "gas";
+
+  const exitDialog = exitOpen ? (
+    <ExitDialog
+      onStay={() => setExitOpen(false)}
+      onClose={() => {
+        setExitOpen(false);
+        exitApp();
+      }}
+    />
+  ) : null;
+
+  let content;
+  if (startFailed) {
+    content = (
+      <div className="loading" role="alert">
+        {START_FAILED}
+      </div>
+    );
+  } else if (!ready) {
+    content = <div className="loading">Loading…</div>;
+  } else if (!session) {
+    content = <DeviceSetupScreen onDone={() => reload().then(() => undefined)} />;
+  } else if (addingPlace) {
+    content = (
+      <DeviceSetupScreen
+        onDone={async () => {
+          setAddingPlace(false);
+          step({ kind: "home" });
+          await reload();
+        }}
+        onCancel={() => setAddingPlace(false)}
+      />
+    );
+  } else if (!staffId) {
+    content = (
+      <StaffPickerScreen
+        key={session.tenantId}
+        session={session}
+        enrolments={enrolments}
+        onDone={() => reload().then(() => undefined)}
+        onSwitch={(id) => void switchBusiness(id)}
+        onAddCarwash={() => setAddingPlace(true)}
+      />
+    );
+  } else if (!terms || terms.key !== termsKey(session)) {
+    content = <div className="loading">Loading…</div>;
+  } else if (terms.doc) {
+    const key = terms.key;
+    content = (
+      <TermsScreen
+        session={session}
+        doc={terms.doc}
+        onAgreed={() => setTerms((held) => (held && held.key === key ? { key, doc: null } : held))}
+        onSignOut={() => void signOut()}
+      />
+    );
+  } else {
+    content = (
+      <WorkingShell
+        session={session}
+        bootstrap={bootstrap}
+        syncState={syncState}
+        enrolments={enrolments}
+        caps={caps}
+        matrixRead={matrixRead}
+        gas={gas}
+        top={top}
+        step={step}
+        unread={caps.sees("notices") ? unread : 0}
+        setUnread={setUnread}
+        searching={searching}
+        setSearching={setSearching}
+        openGoods={openGoods}
+        onSync={() => void syncNow("manual")}
+        onSignOut={() => void signOut()}
+        onSwitchBusiness={(id) => void switchBusiness(id)}
+        onAddPlace={() => setAddingPlace(true)}
+        onEndSupport={() => void endSupportSession().finally(reloadQuietly)}
+      />
+    );
+  }
+
+  return (
+    <>
+      {content}
+      {exitDialog}
+    </>
+  );
+}

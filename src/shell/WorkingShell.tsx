@@ -1,0 +1,138 @@
+// The working shell, top to bottom: tour overlay, top bar, banners, the screen of the top entry
+// and, on the resting screens, the tab bar.
+import { useEffect, useMemo, useRef, type Dispatch } from "react";
+import type { Bootstrap, Enrolment, Session } from "../store";
+import type { SyncState } from "../sync";
+import { activeTab, isGuardedRoute, showsTabBar, VIEW_ONLY_SCREENS } from "./guard";
+import type { ScreenEntry, StackStep } from "./navigation";
+import type { Capabilities } from "./permissions";
+import { renderScreen, type Navigation, type ScreenContext } from "./screens";
+import { SupportBanner, ViewOnlyBanner } from "./ShellBanners";
+import { SmsSenderBanner } from "./SmsSenderBanner";
+import { StatusBanners } from "./StatusBanners";
+import { TabBar } from "./TabBar";
+import { TopBar } from "./TopBar";
+import { TourOverlay } from "./TourOverlay";
+import { UpdateNotice } from "./UpdateNotice";
+
+export interface WorkingShellProps {
+  session: Session;
+  bootstrap: Bootstrap;
+  syncState: SyncState | null;
+  enrolments: Enrolment[];
+  caps: Capabilities;
+  /** Whether the role's matrix has been read; guarded screens wait for it. */
+  matrixRead: boolean;
+  gas: boolean;
+  top: ScreenEntry;
+  step: Dispatch<StackStep>;
+  unread: number;
+  setUnread(count: number): void;
+  searching: boolean;
+  setSearching(on: boolean): void;
+  openGoods: number;
+  onSync(): void;
+  onSignOut(): void;
+  onSwitchBusiness(tenantId: string): void;
+  onAddPlace(): void;
+  onEndSupport(): void;
+}
+
+/** Keeps "--topbar-h" on the root element at the bar's height, for sheets and sticky parts. */
+function useTopBarHeight(host: React.RefObject<HTMLDivElement | null>, session: Session): void {
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const write = () => document.documentElement.style.setProperty("--topbar-h", `${Math.round(el.getBoundingClientRect().height)}px`);
+    write();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(write);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [host, session]);
+}
+
+export function WorkingShell(props: WorkingShellProps) {
+  const { session, caps, gas, top, step } = props;
+  const topBarHost = useRef<HTMLDivElement>(null);
+  useTopBarHeight(topBarHost, session);
+
+  const nav: Navigation = useMemo(
+    () => ({
+      push: (entry) => step({ kind: "push", entry }),
+      pop: () => step({ kind: "pop" }),
+      replace: (entry) => step({ kind: "replace", entry }),
+      home: () => step({ kind: "home" }),
+    }),
+    [step],
+  );
+  const tab = (entry: ScreenEntry) => step({ kind: "target", entry });
+
+  const ctx: ScreenContext = {
+    session,
+    bootstrap: props.bootstrap,
+    caps,
+    gas,
+    nav,
+    boardSearching: props.searching,
+    setBoardSearching: props.setSearching,
+    unread: props.unread,
+    setUnread: props.setUnread,
+  };
+
+  const withTabBar = showsTabBar(top);
+  const viewOnly = !caps.isOwner && VIEW_ONLY_SCREENS.has(top.name);
+  const waitingForMatrix = !props.matrixRead && isGuardedRoute(top.name);
+
+  return (
+    <div className={withTabBar ? "app has-tabbar" : "app"}>
+      <TourOverlay gas={gas} />
+      <div className="topbar-host" ref={topBarHost}>
+        <TopBar
+          session={session}
+          syncState={props.syncState}
+          unread={props.unread}
+          enrolments={props.enrolments}
+          capabilities={caps}
+          onSync={props.onSync}
+          onSignOut={props.onSignOut}
+          onHome={nav.home}
+          onNotices={() => nav.push({ name: "notices" })}
+          onSettings={() => nav.push({ name: "settings" })}
+          onRejected={() => nav.push({ name: "rejected" })}
+          onHistory={() => nav.push({ name: "history" })}
+          onDrawer={() => nav.push({ name: "shift" })}
+          onStaff={() => nav.push({ name: "people" })}
+          onSwitchBusiness={props.onSwitchBusiness}
+          onAddPlace={props.onAddPlace}
+        />
+      </div>
+      {props.syncState ? <StatusBanners syncState={props.syncState} /> : null}
+      <SmsSenderBanner />
+      <UpdateNotice />
+      {session.support ? <SupportBanner support={session.support} onEnd={props.onEndSupport} /> : null}
+      {viewOnly ? <ViewOnlyBanner /> : null}
+      <main className="app-screen">{waitingForMatrix ? <div className="loading">Loading…</div> : renderScreen(top, ctx)}</main>
+      {withTabBar ? (
+        <TabBar
+          active={activeTab(top)}
+          openGoods={props.openGoods}
+          gas={gas}
+          capabilities={caps}
+          onBusiness={() => tab({ name: "business" })}
+          onHistory={() => tab({ name: "history" })}
+          onSearch={() => {
+            props.setSearching(true);
+            nav.home();
+          }}
+          onNew={() => {
+            if (gas) nav.push({ name: "gassell" });
+            else if (top.name === "carpets") nav.push({ name: "carpets", taking: true });
+            else nav.push({ name: "checkin" });
+          }}
+          onCarpets={() => tab({ name: "carpets" })}
+        />
+      ) : null}
+    </div>
+  );
+}

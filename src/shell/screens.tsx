@@ -1,0 +1,165 @@
+// The screen table: which screen each route mounts, on what condition besides the route guard,
+// and what it is handed. A later screen replaces its placeholder line here.
+import type { ReactNode } from "react";
+import { ChangePinScreen } from "../access/ChangePinScreen";
+import { fetchInbox } from "../api/noticeCalls";
+import type { Bootstrap, Session } from "../store";
+import { BusinessMenu } from "./BusinessMenu";
+import type { ScreenEntry, RouteName } from "./navigation";
+import { PermissionsScreen } from "./PermissionEditor";
+import type { Capabilities } from "./permissions";
+import { PlaceholderScreen } from "./placeholders";
+import { RejectedWorkScreen } from "./RejectedWorkScreen";
+import { SmsSenderPicker } from "./SmsSenderBanner";
+import { TermsViewer } from "./TermsViewer";
+
+export interface Navigation {
+  push(entry: ScreenEntry): void;
+  pop(): void;
+  replace(entry: ScreenEntry): void;
+  home(): void;
+}
+
+export interface ScreenContext {
+  session: Session;
+  bootstrap: Bootstrap;
+  caps: Capabilities;
+  gas: boolean;
+  nav: Navigation;
+  boardSearching: boolean;
+  setBoardSearching(on: boolean): void;
+  unread: number;
+  setUnread(count: number): void;
+}
+
+/** The condition each route is drawn under, besides the route guard. */
+export function drawnWhen(route: RouteName, ctx: Pick<ScreenContext, "caps" | "gas">): boolean {
+  const { caps } = ctx;
+  switch (route) {
+    case "gasprices":
+    case "catalogue":
+      return caps.sees("catalogue");
+    case "history":
+    case "messages":
+      return caps.seeHistory;
+    case "shift":
+      return caps.runDrawer;
+    case "business":
+      return caps.seeBusiness;
+    case "permissions":
+      return caps.isOwner;
+    case "shop":
+      return caps.sees("shop");
+    case "activity":
+      return caps.sees("activity");
+    case "money":
+      return caps.sees("money");
+    case "export":
+      return caps.sees("export");
+    case "accounts":
+    case "account":
+    case "invoice":
+      return caps.sees("accounts");
+    case "loyalty":
+      return caps.sees("loyalty");
+    case "stock":
+      return caps.sees("stock");
+    case "water":
+      return caps.sees("water");
+    case "whatsapp":
+      return caps.sees("whatsapp");
+    case "payroll":
+      return caps.sees("wages");
+    case "people":
+      return caps.sees("people");
+    case "notices":
+      return caps.sees("notices");
+    case "phonebook":
+    case "customer":
+      return caps.sees("customers");
+    default:
+      return true;
+  }
+}
+
+/** After the notices screen read or acted on notices: the count afresh, 0 when that fails. */
+export async function refreshUnread(setUnread: (count: number) => void): Promise<void> {
+  try {
+    const inbox = await fetchInbox();
+    setUnread(typeof inbox.unread === "number" ? inbox.unread : 0);
+  } catch {
+    setUnread(0);
+  }
+}
+
+/** The screen of the top entry, or nothing for a route outside the table. */
+export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode {
+  if (!drawnWhen(entry.name, ctx)) return null;
+  const { nav } = ctx;
+  const back = () => nav.pop();
+  switch (entry.name) {
+    case "board":
+      return <PlaceholderScreen key={ctx.gas ? "gas-board" : "board"} route="board" />;
+    case "business":
+      return (
+        <BusinessMenu
+          gas={ctx.gas}
+          caps={ctx.caps}
+          unread={ctx.caps.sees("notices") ? ctx.unread : 0}
+          onOpen={(route) => nav.push({ name: route })}
+        />
+      );
+    case "permissions":
+      return <PermissionsScreen onBack={back} />;
+    case "pin":
+      return <ChangePinScreen onBack={back} />;
+    case "rejected":
+      return <RejectedWorkScreen onBack={back} onOpenJob={(jobId) => nav.push({ name: "job", jobId })} />;
+    case "terms":
+      return <TermsViewer role={ctx.session.staffRole} onBack={back} />;
+    case "whatsapp":
+      return (
+        <>
+          <PlaceholderScreen route="whatsapp" onBack={back} />
+          {ctx.caps.isOwner ? <SmsSenderPicker /> : null}
+        </>
+      );
+    case "notices":
+      // The notices screen, once built, is handed read: () => refreshUnread(ctx.setUnread).
+      return <PlaceholderScreen route="notices" onBack={back} />;
+    case "shop":
+      return <PlaceholderScreen key={`shop:${entry.tab ?? "requests"}`} route="shop" onBack={back} />;
+    case "gassell":
+      return <PlaceholderScreen key={`gassell:${entry.phone ?? ""}`} route="gassell" onBack={back} />;
+    case "gasprices":
+    case "gasstock":
+    case "gasdistributors":
+    case "gasdeliver":
+    case "carpets":
+    case "checkin":
+    case "history":
+    case "shift":
+    case "messages":
+    case "activity":
+    case "money":
+    case "export":
+    case "accounts":
+    case "account":
+    case "invoice":
+    case "loyalty":
+    case "stock":
+    case "water":
+    case "catalogue":
+    case "payroll":
+    case "people":
+    case "phonepermissions":
+    case "tours":
+    case "settings":
+    case "phonebook":
+    case "customer":
+    case "job":
+      return <PlaceholderScreen key={entry.name} route={entry.name} onBack={back} />;
+    default:
+      return null;
+  }
+}
