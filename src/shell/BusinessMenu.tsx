@@ -2,6 +2,7 @@
 import { LineIcon } from "./BusinessMenuIcons";
 import { groupTiles, visibleTiles, type BusinessRoute } from "./businessTiles";
 import type { Capabilities } from "./permissions";
+import "./BusinessMenu.css";
 
 export interface BusinessMenuProps {
   gas: boolean;

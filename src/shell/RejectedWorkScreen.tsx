@@ -6,6 +6,7 @@ import type { OpRecord } from "../ops/records";
 import { discardFailedOp, retryFailedOp } from "../sync";
 import { listFailedOps } from "./RejectedWorkData";
 import { usePolledValue } from "./usePolledValue";
+import "./RejectedWork.css";
 
 export interface RejectedWorkScreenProps {
   onBack: () => void;
@@ -49,7 +50,7 @@ function RejectedRow({ op, armed, onArm, onDisarm, onOpenJob }: {
       <div className="rejected-actions">
         <button
           type="button"
-          className="btn compact"
+          className="btn small"
           onClick={() => {
             onDisarm();
             quietly(retryFailedOp(op.opId));
@@ -59,7 +60,7 @@ function RejectedRow({ op, armed, onArm, onDisarm, onOpenJob }: {
         </button>
         <button
           type="button"
-          className={armed ? "btn compact danger" : "btn compact quiet"}
+          className={armed ? "btn small danger" : "btn small ghost"}
           onClick={() => {
             if (armed) quietly(discardFailedOp(op.opId));
             else onArm();

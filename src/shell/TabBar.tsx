@@ -3,6 +3,7 @@
 import { LineIcon, type LineIconName } from "./BusinessMenuIcons";
 import type { ActiveTab } from "./guard";
 import type { Capabilities } from "./permissions";
+import "./TabBar.css";
 
 export interface TabBarProps {
   active: ActiveTab;

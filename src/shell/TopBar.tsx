@@ -8,6 +8,7 @@ import type { SyncState } from "../sync";
 import { pushBackHandler } from "./backHandlers";
 import type { Capabilities } from "./permissions";
 import { syncButtonView } from "./TopBarSync";
+import "./TopBar.css";
 
 export interface TopBarProps {
   session: Session;

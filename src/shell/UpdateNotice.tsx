@@ -22,7 +22,7 @@ export function UpdateNotice() {
           {note.notes ? ` ${note.notes}` : ""}
         </span>
       )}
-      <button type="button" className="btn compact" onClick={dismissAppliedUpdate}>
+      <button type="button" className="btn small" onClick={dismissAppliedUpdate}>
         OK
       </button>
     </div>
