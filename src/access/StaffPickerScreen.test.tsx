@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { setBusinessKind } from "../core";
+import { listEnrolments, sessionStore, setRef, signOutNoteStore, switchTenant, type Session } from "../store";
+import { StaffPickerScreen } from "./StaffPickerScreen";
+import { enrolBusiness, fakeService, json, makeVerifier, setOnline, type FakeService } from "./signInTestKit";
+import { buttonByText, click, fieldByLabel, settle, typeInto } from "./testScreens";
+
+const OWNER = { id: "u-owner", name: "Wanjiru Kamau", role: "owner" };
+const CASHIER = { id: "u-cashier", name: "Achieng Atieno", role: "cashier", pinVerifier: "" };
+
+let host: HTMLDivElement;
+let root: Root;
+let service: FakeService;
+let session: Session;
+
+beforeEach(async () => {
+  service = fakeService();
+  setBusinessKind("carwash");
+  await enrolBusiness("t2", "Bubbles Westlands");
+  ({ session } = await enrolBusiness("t1", "Splash & Shine"));
+  CASHIER.pinVerifier = makeVerifier(CASHIER.id, "5062");
+  await setRef("staff", [OWNER, CASHIER]);
+  service.routes["GET /v1/bootstrap"] = () => json(200, { branches: [], staff: [] });
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.unstubAllGlobals();
+});
+
+async function draw() {
+  const props = { onDone: vi.fn(), onSwitch: vi.fn(), onAddCarwash: vi.fn() };
+  act(() => root.render(<StaffPickerScreen session={session} enrolments={listEnrolments()} {...props} />));
+  await settle();
+  return props;
+}
+
+const text = () => host.textContent ?? "";
+const pinField = () => host.querySelector<HTMLInputElement>("input[aria-label='PIN']")!;
+const person = (name: string) => Array.from(host.querySelectorAll("button")).find((b) => b.textContent?.includes(name))!;
+
+describe("StaffPickerScreen, the list", () => {
+  it("lists the people with initials and role, and shows the sign-out note once", async () => {
+    await signOutNoteStore.set("Your sign-in has expired. Enter your PIN to carry on.");
+    await draw();
+    expect(text()).toContain("Splash & Shine");
+    expect(text()).toContain("Who is on the counter?");
+    expect(text()).toContain("Your sign-in has expired. Enter your PIN to carry on.");
+    expect(person("Wanjiru Kamau").textContent).toBe("WKWanjiru Kamauowner");
+    expect(person("Achieng Atieno").textContent).toBe("AAAchieng Atienocashier");
+    expect(await signOutNoteStore.get()).toBeNull();
+    expect(text()).not.toContain("No connection.");
+  });
+
+  it("warns while offline and says when there is nobody yet", async () => {
+    setOnline(false);
+    await setRef("staff", []);
+    await draw();
+    expect(text()).toContain("No connection. Your PIN will be checked on this tablet, and again on the server when the line is back.");
+    expect(text()).toContain("No staff yet");
+    expect(text()).toContain("Add staff in the admin console, then sync this device.");
+  });
+
+  it("offers the other businesses and a further one", async () => {
+    const props = await draw();
+    await click(buttonByText(host, "Switch carwash")!);
+    expect(text()).toContain("Switch to");
+    expect(buttonByText(host, "Splash & Shine")).toBeUndefined();
+    await click(buttonByText(host, "Stay at Splash & Shine")!);
+    await click(buttonByText(host, "Switch carwash")!);
+    await click(buttonByText(host, "Bubbles Westlands")!);
+    expect(props.onSwitch).toHaveBeenCalledWith("t2");
+    await click(buttonByText(host, "+ Add a carwash")!);
+    expect(props.onAddCarwash).toHaveBeenCalled();
+  });
+});
+
+describe("StaffPickerScreen, the PIN", () => {
+  it("signs in at the fourth digit, dropping anything but digits", async () => {
+    service.routes["POST /v1/auth/pin"] = () => json(200, { token: "tok", user: { id: CASHIER.id, name: CASHIER.name, role: "cashier" } });
+    const props = await draw();
+    await click(person("Achieng Atieno"));
+    expect(text()).toContain("← Not Achieng Atieno");
+    expect(text()).toContain("Enter your PIN");
+    expect(text()).toContain("Forgot your PIN? The owner can set a new one under Staff.");
+    expect(buttonByText(host, "Forgot your PIN?")).toBeUndefined();
+    typeInto(pinField(), "5a0");
+    expect(pinField().value).toBe("50");
+    expect(host.querySelectorAll(".pin-box.filled")).toHaveLength(2);
+    expect(host.querySelectorAll(".pin-box")[2].className).toContain("next");
+    typeInto(pinField(), "5062");
+    await settle();
+    expect(props.onDone).toHaveBeenCalledOnce();
+    expect((await sessionStore.get())?.staffToken).toBe("tok");
+  });
+
+  it("shows the sentence of a failure, empties the PIN, and ignores typing while a sign-in runs", async () => {
+    let release!: () => void;
+    service.routes["POST /v1/auth/pin"] = async () => {
+      await new Promise<void>((r) => (release = r));
+      return json(401, { error: "wrong_pin" });
+    };
+    const props = await draw();
+    await click(person("Achieng Atieno"));
+    typeInto(pinField(), "1111");
+    await settle();
+    typeInto(pinField(), "2");
+    expect(pinField().value).toBe("1111");
+    release();
+    await settle();
+    expect(text()).toContain("That PIN was not recognised.");
+    expect(pinField().value).toBe("");
+    expect(host.querySelector(".pin-boxes")!.className).toContain("shake");
+    expect(props.onDone).not.toHaveBeenCalled();
+    expect(service.callsTo("/v1/auth/pin")).toHaveLength(1);
+    await click(buttonByText(host, "← Not Achieng Atieno")!);
+    expect(text()).toContain("Who is on the counter?");
+  });
+
+  it("warns offline that a person without a verifier cannot be checked here yet", async () => {
+    setOnline(false);
+    await draw();
+    await click(person("Wanjiru Kamau"));
+    expect(text()).toContain("This tablet cannot check your PIN without a connection yet.");
+    await click(buttonByText(host, "← Not Wanjiru Kamau")!);
+    await click(person("Achieng Atieno"));
+    expect(text()).not.toContain("cannot check your PIN");
+  });
+
+  it("lets the owner reset a forgotten PIN and signs in with the new one at once", async () => {
+    service.routes["POST /v1/auth/pin/reset"] = () => json(200, {});
+    service.routes["POST /v1/auth/pin"] = (call) =>
+      call.body.pin === "4827" ? json(200, { token: "tok", user: { id: OWNER.id, name: OWNER.name, role: "owner" } }) : json(401, {});
+    await switchTenant("t1");
+    const props = await draw();
+    await click(person("Wanjiru Kamau"));
+    await click(buttonByText(host, "Forgot your PIN?")!);
+    expect(text()).toContain("New PIN for Wanjiru Kamau");
+    typeInto(fieldByLabel(host, "Reset code")!, "rset-wash");
+    typeInto(fieldByLabel(host, "New PIN")!, "4827");
+    typeInto(fieldByLabel(host, "The same PIN again")!, "4827");
+    await click(buttonByText(host, "Set my new PIN")!);
+    await settle();
+    expect(service.callsTo("/v1/auth/pin/reset")[0].body).toEqual({ userId: OWNER.id, code: "rset-wash", newPin: "4827" });
+    expect(service.callsTo("/v1/auth/pin")[0].body).toEqual({ userId: OWNER.id, pin: "4827" });
+    expect(props.onDone).toHaveBeenCalledOnce();
+  });
+});
