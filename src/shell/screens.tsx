@@ -10,6 +10,7 @@ import { PermissionsScreen } from "./PermissionEditor";
 import type { Capabilities } from "./permissions";
 import { PlaceholderScreen } from "./placeholders";
 import { RejectedWorkScreen } from "./RejectedWorkScreen";
+import { SettingsScreen } from "./SettingsScreen";
 import { SmsSenderPicker } from "./SmsSenderBanner";
 import { TermsViewer } from "./TermsViewer";
 
@@ -117,6 +118,16 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
       return <RejectedWorkScreen onBack={back} onOpenJob={(jobId) => nav.push({ name: "job", jobId })} />;
     case "terms":
       return <TermsViewer role={ctx.session.staffRole} onBack={back} />;
+    case "settings":
+      return (
+        <SettingsScreen
+          onBack={back}
+          onChangePin={() => nav.push({ name: "pin" })}
+          onTours={() => nav.push({ name: "tours" })}
+          onPhonePermissions={() => nav.push({ name: "phonepermissions" })}
+          onTerms={() => nav.push({ name: "terms" })}
+        />
+      );
     case "whatsapp":
       return (
         <>
@@ -154,7 +165,6 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
     case "people":
     case "phonepermissions":
     case "tours":
-    case "settings":
     case "phonebook":
     case "customer":
     case "job":
