@@ -155,7 +155,7 @@ describe("TopBar, menu", () => {
     draw({ syncState: sync({ failed: 1 }) });
     expect(entryTexts()).toEqual(["History", "Drawer", "Staff", "Rejected work1", "Settings", "Sign out"]);
     expect(entry("Rejected work").querySelector(".chip.warn")?.textContent).toBe("1");
-    expect(entry("Sign out").classList.contains("danger")).toBe(true);
+    expect(entry("Sign out").classList.contains("critical")).toBe(true);
   });
 
   it("gives the owner notices with their count, every business, and a way to add a place", () => {

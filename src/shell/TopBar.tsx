@@ -122,7 +122,7 @@ function MenuSheet({ entries, onClose }: { entries: SheetEntry[]; onClose: () =>
           <button
             key={entry.key}
             type="button"
-            className={entry.danger ? "nav-sheet-item danger" : "nav-sheet-item"}
+            className={entry.danger ? "nav-sheet-item critical" : "nav-sheet-item"}
             onClick={() => {
               // Off the screen before the entry acts: an entry may take the whole screen away.
               flushSync(onClose);
