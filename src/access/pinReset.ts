@@ -40,10 +40,7 @@ export async function resetPinWithCode(userId: string, code: string, newPin: str
   } catch {
     throw new Error(RESET_CANNOT_REACH);
   }
-  if (response.ok) {
-    void response.body?.cancel().catch(() => undefined);
-    return;
-  }
+  if (response.ok) return;
   const error = await refusalCode(response);
   if (error === "device_revoked") await handleDeviceRevoked(session);
   throw new Error(resetErrorText(error, response.status));

@@ -91,14 +91,8 @@ export async function pinSignInOnline(session: Session, userId: string, pin: str
     throw new PinCheckRefused(DEVICE_REVOKED, "forbidden");
   }
   // A fault of the service says nothing about the PIN: counting it would lock people out.
-  if (response.status >= 500) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new PinCheckUnreachable(response.status);
-  }
-  if (!response.ok) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new PinCheckRefused(PIN_NOT_RECOGNISED, "wrong_pin");
-  }
+  if (response.status >= 500) throw new PinCheckUnreachable(response.status);
+  if (!response.ok) throw new PinCheckRefused(PIN_NOT_RECOGNISED, "wrong_pin");
   let answer: PinSignInAnswer | null;
   try {
     answer = readAnswer(await response.json());

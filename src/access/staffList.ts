@@ -38,10 +38,7 @@ export async function fetchStaffList(session: Session): Promise<StaffMember[] | 
       if ((await refusalCode(response)) === "device_revoked") await handleDeviceRevoked(session);
       return null;
     }
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => undefined);
-      return null;
-    }
+    if (!response.ok) return null;
     const answer = (await response.json()) as { users?: unknown; permissions?: unknown } | null;
     if (!answer || !Array.isArray(answer.users)) return null;
     const users = answer.users as StaffMember[];

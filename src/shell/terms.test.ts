@@ -112,17 +112,19 @@ describe("termsToShow", () => {
   });
 
   it("gives up on the service after 4 seconds and shows the terms", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let asked = false;
     let aborted = false;
     vi.stubGlobal("fetch", (_a: string, init: RequestInit) => {
+      asked = true;
       init.signal?.addEventListener("abort", () => (aborted = true));
       return new Promise(() => {});
     });
-    const due = termsToShow(signedIn("cashier"));
-    await vi.advanceTimersByTimeAsync(LEGAL_STATUS_TIMEOUT_MS - 1);
     let settled = false;
+    const due = termsToShow(signedIn("cashier"));
     void due.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(0);
+    while (!asked) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(LEGAL_STATUS_TIMEOUT_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await due).toBe(STAFF_DOC);

@@ -96,10 +96,7 @@ async function askStatus(session: Session): Promise<{ ok: boolean; body: LegalSt
       headers: { authorization: `Bearer ${session.staffToken}`, "x-device-token": session.deviceToken },
       signal: abort.signal,
     });
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => undefined);
-      return { ok: false, body: {} };
-    }
+    if (!response.ok) return { ok: false, body: {} };
     const body: unknown = await response.json();
     return { ok: true, body: (body && typeof body === "object" ? body : {}) as LegalStatus };
   })().catch(() => null);
@@ -194,15 +191,11 @@ async function sendAcceptance(session: Session, record: TermsAcceptance): Promis
   } catch {
     return false;
   }
-  if (response.ok || response.status === 400) {
-    void response.body?.cancel().catch(() => undefined);
-    return true;
-  }
+  if (response.ok || response.status === 400) return true;
   if (response.status === 403) {
     // A refused signature is this tablet's clock or key, not the record: it goes again later.
     return !isSignatureRefusal(await refusalCode(response));
   }
-  void response.body?.cancel().catch(() => undefined);
   return false;
 }
 
