@@ -16,3 +16,36 @@ export { DeviceSetupScreen } from "./DeviceSetupScreen";
 export type { DeviceSetupScreenProps } from "./DeviceSetupScreen";
 export { CodeRequestDialog } from "./CodeRequestDialog";
 export type { CodeRequestDialogProps } from "./CodeRequestDialog";
+export {
+  signInWithPin,
+  pinSignInOnline,
+  recheckOfflinePin,
+  isOfflineSignIn,
+  PinCheckUnreachable,
+  PinCheckRefused,
+  RECHECK_FAILED_NOTE,
+} from "./signIn";
+export type { PinSignInAnswer } from "./signIn";
+export { signOutStaff, signOutWithNote } from "./signOut";
+export { fetchStaffList, getStaffList, refreshStaffIfOnline, refreshBootstrapThrottled } from "./staffList";
+export { verifyPinOffline, parsePinVerifier, pinEncoder, constantTimeEqual } from "./pinVerifier";
+export type { PinVerifier } from "./pinVerifier";
+export {
+  PIN_LOCKOUT_STEPS,
+  pinAttemptsKey,
+  pinLockoutSeconds,
+  recordWrongPin,
+  clearPinAttempts,
+  pinLockoutMessage,
+} from "./lockout";
+export type { PinAttempts } from "./lockout";
+export { heldPin, clearHeldPin } from "./heldPin";
+export type { HeldPin } from "./heldPin";
+export { resetPinWithCode, resetErrorText } from "./pinReset";
+export { registerAccessFollowUps } from "./register";
+export { StaffPickerScreen } from "./StaffPickerScreen";
+export type { StaffPickerScreenProps } from "./StaffPickerScreen";
+export { PinResetScreen } from "./PinResetScreen";
+export type { PinResetScreenProps } from "./PinResetScreen";
+export { ChangePinScreen } from "./ChangePinScreen";
+export type { ChangePinScreenProps } from "./ChangePinScreen";
