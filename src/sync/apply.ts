@@ -106,6 +106,62 @@ class Outcome<T> {
   }
 }
 
+/** What the receipts do to a local shift, in receipt order. */
+type ShiftStep = { shiftId: string; close: Record<string, unknown> } | { shiftId: string; refused: true };
+
+interface Settled {
+  /** The ops the answer changes, as they are to be stored. */
+  changed: Map<string, OpRecord>;
+  shiftSteps: ShiftStep[];
+}
+
+/**
+ * The receipts, in order, on the ops they name: done with the reason and data kept (and secrets
+ * dropped), or failed with the reason. An op of the batch the answer says nothing about goes in
+ * a later run. Receipts for ops not on the device are skipped.
+ */
+export function settleReceipts(
+  receipts: readonly SyncReceipt[],
+  ops: ReadonlyMap<string, OpRecord>,
+  batchOpIds: readonly string[],
+  prefixes: Set<string>,
+): Settled {
+  const changed = new Map<string, OpRecord>();
+  const shiftSteps: ShiftStep[] = [];
+  for (const receipt of receipts) {
+    const op = changed.get(receipt.opId) ?? ops.get(receipt.opId);
+    if (!op) continue;
+    const shiftId = text(op.payload?.shiftId);
+    if (DONE_RECEIPT_STATUSES.includes(receipt.status)) {
+      const done: OpRecord = withField(withField<OpRecord>({ ...op, status: "done" }, "error", text(receipt.reason)), "server", isRecord(receipt.server) ? receipt.server : undefined);
+      changed.set(op.opId, stripSecretsFromDoneOp(done));
+      if (op.kind === "shift.close" && shiftId && isRecord(receipt.server)) shiftSteps.push({ shiftId, close: receipt.server });
+      for (const prefix of hasOwn(OP_KIND_CACHE_PREFIXES, op.kind) ? OP_KIND_CACHE_PREFIXES[op.kind] : []) prefixes.add(prefix);
+    } else {
+      changed.set(op.opId, withField({ ...op, status: "failed" }, "error", text(receipt.reason)));
+      if (op.kind === "shift.open" && shiftId) shiftSteps.push({ shiftId, refused: true });
+    }
+  }
+  for (const opId of batchOpIds) {
+    const op = ops.get(opId);
+    if (op && !changed.has(opId) && op.status === "sent") changed.set(opId, { ...op, status: "pending" });
+  }
+  return { changed, shiftSteps };
+}
+
+/** The ops of each job still on their way once the receipts are in. */
+function queuedByJob(queued: readonly OpRecord[], changed: ReadonlyMap<string, OpRecord>): Map<string, QueuedOp[]> {
+  const byJob = new Map<string, QueuedOp[]>();
+  for (const op of queued) {
+    const current = changed.get(op.opId) ?? op;
+    if (!isQueued(current) || !current.jobId) continue;
+    let list = byJob.get(current.jobId);
+    if (!list) byJob.set(current.jobId, (list = []));
+    list.push(current);
+  }
+  return byJob;
+}
+
 /** Applies an answer for the batch `batchOpIds` (called by the sync run only). */
 export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly string[]): Promise<void> {
   const db = activeDb;
@@ -125,52 +181,12 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
     if (others.length > 0) {
       for (const op of await db.ops.bulkGet(others)) if (op) ops.set(op.opId, op);
     }
+    const { changed, shiftSteps } = settleReceipts(receipts, ops, batchOpIds, prefixes);
+    const stillQueued = queuedByJob(queued, changed);
 
-    const shiftIds = new Set<string>();
-    const changed = new Map<string, OpRecord>();
-    // What the receipts do to local shifts, in receipt order, once the shifts have been read.
-    const shiftSteps: ({ close: Record<string, unknown> } | { refused: true })[] = [];
-    const shiftStepIds: string[] = [];
-    for (const receipt of receipts) {
-      const op = changed.get(receipt.opId) ?? ops.get(receipt.opId);
-      if (!op) continue;
-      const shiftId = text(op.payload?.shiftId);
-      if (DONE_RECEIPT_STATUSES.includes(receipt.status)) {
-        let next: OpRecord = withField(withField({ ...op, status: "done" }, "error", text(receipt.reason)), "server", isRecord(receipt.server) ? receipt.server : undefined);
-        next = stripSecretsFromDoneOp(next);
-        changed.set(op.opId, next);
-        if (op.kind === "shift.close" && shiftId && isRecord(receipt.server)) {
-          shiftIds.add(shiftId);
-          shiftSteps.push({ close: receipt.server });
-          shiftStepIds.push(shiftId);
-        }
-        for (const prefix of hasOwn(OP_KIND_CACHE_PREFIXES, op.kind) ? OP_KIND_CACHE_PREFIXES[op.kind] : []) prefixes.add(prefix);
-      } else {
-        changed.set(op.opId, withField({ ...op, status: "failed" }, "error", text(receipt.reason)));
-        if (op.kind === "shift.open" && shiftId) {
-          shiftIds.add(shiftId);
-          shiftSteps.push({ refused: true });
-          shiftStepIds.push(shiftId);
-        }
-      }
-    }
-    // An op the answer says nothing about goes in a later run.
-    for (const opId of batchOpIds) {
-      const op = ops.get(opId);
-      if (op && !changed.has(opId) && op.status === "sent") changed.set(opId, { ...op, status: "pending" });
-    }
-
-    // The ops of each job still on their way once these receipts are in, laid over its new row.
-    const stillQueued = new Map<string, QueuedOp[]>();
-    for (const op of queued) {
-      const current = changed.get(op.opId) ?? op;
-      if (!isQueued(current) || !current.jobId) continue;
-      let list = stillQueued.get(current.jobId);
-      if (!list) stillQueued.set(current.jobId, (list = []));
-      list.push(current);
-    }
-
-    for (const c of changes) if (c.entity === "shift") shiftIds.add(c.id);
+    // The local rows the changes must know about: shifts (to keep `openedHere`), and whether a
+    // fresh arrival's job is already on the device.
+    const shiftIds = new Set([...shiftSteps.map((s) => s.shiftId), ...changes.filter((c) => c.entity === "shift").map((c) => c.id)]);
     const arrivalIds = changes
       .filter((c) => c.entity === "job" && c.op !== "delete" && isRecord(c.row) && isFreshArrival(c.row as Partial<Job>, nowMs))
       .map((c) => c.id);
@@ -179,19 +195,19 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
       arrivalIds.length > 0 ? db.jobs.where("id").anyOf(arrivalIds).primaryKeys() : Promise.resolve([] as string[]),
     ]);
 
-    // Shifts: receipts first (a refused opening takes its shift away, a closing brings the
-    // service's figures), then the answer's rows.
+    // Receipts first (a refused opening takes its shift away, a closing brings the service's
+    // figures), then the answer's rows in order.
     const shiftNow = new Map<string, Shift | null>();
     for (const s of localShifts) if (s) shiftNow.set(s.id, s);
     const shifts = new Outcome<Shift>();
-    shiftSteps.forEach((step, i) => {
-      const shiftId = shiftStepIds[i];
-      const shift = shiftNow.get(shiftId);
-      if (!shift) return;
-      const next = "close" in step ? applyShiftCloseFigures(shift, step.close) : null;
-      shiftNow.set(shiftId, next);
-      shifts.set(shiftId, next);
-    });
+    const setShift = (id: string, shift: Shift | null) => {
+      shiftNow.set(id, shift);
+      shifts.set(id, shift);
+    };
+    for (const step of shiftSteps) {
+      const shift = shiftNow.get(step.shiftId);
+      if (shift) setShift(step.shiftId, "close" in step ? applyShiftCloseFigures(shift, step.close) : null);
+    }
 
     const jobs = new Outcome<StoredJob>();
     const localJobs = new Set(localJobIds);
@@ -205,15 +221,8 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
       const row = remove ? null : { ...(c.row as Record<string, unknown>), id: c.id };
       switch (c.entity) {
         case "shift": {
-          if (!row) {
-            shiftNow.set(c.id, null);
-            shifts.set(c.id, null);
-            break;
-          }
           const local = shiftNow.get(c.id);
-          const next = { ...(row as unknown as Shift), openedHere: local ? local.openedHere !== false : false };
-          shiftNow.set(c.id, next);
-          shifts.set(c.id, next);
+          setShift(c.id, row ? { ...(row as unknown as Shift), openedHere: local ? local.openedHere !== false : false } : null);
           break;
         }
         case "expense":
