@@ -13,10 +13,8 @@ import { askPermissionsAtStart } from "../lib/phonePermissions";
 import { forgetPushOnSignOut, onPushTap, syncPushRegistration } from "../lib/push";
 import { CHANGED_EVENT } from "../ops/queue";
 import {
-  activeTenantId,
   emptyBootstrap,
   listEnrolments,
-  migrateLegacyEnrolment,
   readBootstrap,
   sessionStore,
   switchTenant,
@@ -40,6 +38,7 @@ import { usePolledState, usePolledValue } from "./usePolledValue";
 import { useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers";
 import { WorkingShell } from "./WorkingShell";
 import { countOpenGoodsJobs } from "./openGoods";
+import { openActiveBusiness } from "./startUp";
 
 export const TOUR_BACK_EVENT = "quib:tour-back";
 export const START_FAILED = "Quib could not open this tablet's records. Close Quib and open it again.";
@@ -132,9 +131,7 @@ export function App() {
     started.current = true;
     void (async () => {
       try {
-        await migrateLegacyEnrolment();
-        const active = activeTenantId();
-        if (active) await switchTenant(active, { keepSignIn: true });
+        await openActiveBusiness();
         await reload();
         if (alive.current) setReady(true);
       } catch {
