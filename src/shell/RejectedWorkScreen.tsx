@@ -8,10 +8,6 @@ import { listFailedOps } from "./RejectedWorkData";
 import { usePolledValue } from "./usePolledValue";
 import "./RejectedWork.css";
 
-// Browser tests ask for their hooks before the app's script runs; a real page never does, and
-// never loads them.
-if ((globalThis as { __quibTestHooks?: unknown }).__quibTestHooks === true) void import("./RejectedWorkTestHook");
-
 export interface RejectedWorkScreenProps {
   onBack: () => void;
   onOpenJob: (jobId: string) => void;

@@ -16,4 +16,7 @@ function isTestShell(value: unknown): value is TestShell {
 export function installTestShell(): void {
   const described: unknown = (globalThis as { __quibTestShell?: unknown }).__quibTestShell;
   if (isTestShell(described)) setBridge(fakeBridge({ native: true, plugins: described.plugins }));
+  // Browser tests that need to queue work before its screen exists ask for the hooks the same
+  // way; a real page never does, and never loads them.
+  if ((globalThis as { __quibTestHooks?: unknown }).__quibTestHooks === true) void import("./testHooks");
 }

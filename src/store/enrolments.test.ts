@@ -146,11 +146,14 @@ describe("removing an enrolment", () => {
     await addEnrolment(enrolment("a"));
     await addEnrolment(enrolment("b"));
     await setMeta("cursor", 5);
+    const sealingKey = await device.vault.secretKey("b");
     const left = await removeEnrolment("b");
     expect(left?.tenantId).toBe("a");
     expect(activeDb.name).toBe("quib-counter");
     expect(await device.vault.has("b")).toBe(false);
     expect(await device.vault.has("a")).toBe(true);
+    // The key that sealed its queued secrets goes with it: a new one is made on the next ask.
+    expect(await device.vault.secretKey("b")).not.toBe(sealingKey);
     await openDatabase("quib-counter-b");
     expect(await getMeta("cursor", 0)).toBe(0);
   });

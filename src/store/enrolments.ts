@@ -129,7 +129,9 @@ export async function removeEnrolment(tenantId: string): Promise<Enrolment | nul
   closeActiveDb();
   await deleteDatabase(removed.dbName);
   if (practising) await deleteDatabase(practiceDbName(tenantId));
+  // Its queued ops went with its database, so the key that sealed their secrets goes too.
   await keyVault().remove(tenantId);
+  await keyVault().removeSecretKey(tenantId);
   if (left.length > 0) {
     await switchTenant(left[0].tenantId, { keepSignIn: false });
     return left[0];

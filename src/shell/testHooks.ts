@@ -4,15 +4,15 @@
 import { createJob, type NewVehicleJob } from "../ops/jobWriters";
 import { sessionStore } from "../store";
 
-export interface RejectedWorkTestHooks {
+export interface TestHooks {
   createJob(input: NewVehicleJob): Promise<string>;
   /** The branch of the signed-in tablet, for the job's `branchId`. */
   branchId(): Promise<string | null>;
 }
 
-const hooks: RejectedWorkTestHooks = {
+const hooks: TestHooks = {
   createJob,
   branchId: async () => (await sessionStore.get())?.branchId ?? null,
 };
 
-(globalThis as { __quibTest?: RejectedWorkTestHooks }).__quibTest = hooks;
+(globalThis as { __quibTest?: TestHooks }).__quibTest = hooks;
