@@ -1,5 +1,6 @@
 // A gas customer's saved delivery places, and pointing a delivery at one of them.
 import { enqueueOp } from "./queue";
+import type { CustomerPlace } from "../gas/places";
 import type { SetPlaceView } from "./localChanges/jobs";
 import { queueJobOp } from "./opWriters";
 
@@ -18,22 +19,6 @@ export async function setGasPlace(jobId: string, place: PlaceChoice): Promise<vo
   await queueJobOp("gas.setPlace", { jobId, addressId: place.id }, { ...view });
 }
 
-/** The editable values of a place; null clears one on the service. */
-export interface PlaceValues {
-  label?: string | null;
-  area?: string | null;
-  building?: string | null;
-  block?: string | null;
-  floor?: string | null;
-  houseNo?: string | null;
-  landmark?: string | null;
-  gatePhone?: string | null;
-  note?: string | null;
-  mapLink?: string | null;
-  lat?: number | null;
-  lng?: number | null;
-}
-
 const PLACE_KEYS = [
   "label",
   "area",
@@ -48,6 +33,9 @@ const PLACE_KEYS = [
   "lat",
   "lng",
 ] as const;
+
+/** The editable values of a place; null clears one on the service. */
+export type PlaceValues = Pick<CustomerPlace, (typeof PLACE_KEYS)[number]>;
 
 /**
  * Saves a customer's place, or marks it moved out (true) or back in use (false). Places live on
