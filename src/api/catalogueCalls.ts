@@ -9,6 +9,8 @@ import { apiUrl } from "./config";
 import { NOT_SIGNED_IN } from "./errors";
 import { apiFetch } from "./fetch";
 import { pathSegment } from "./query";
+import { refusalCode } from "./refusal";
+import { readWriteAnswer } from "./client";
 
 export const CATALOGUE_PATH = "/v1/catalogue";
 
@@ -52,15 +54,6 @@ export interface PriceListRequest {
   headers?: HeadersInit;
 }
 
-async function refusalCode(response: Response): Promise<string | undefined> {
-  try {
-    const body: unknown = await response.json();
-    const code = body && typeof body === "object" ? (body as { error?: unknown }).error : undefined;
-    return typeof code === "string" ? code : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * A price-list request. A 401 is worded like any other refusal and signs nobody out: the price
@@ -89,19 +82,7 @@ export async function priceListRequest<T = unknown>(path: string, request: Price
   }
   if (!response.ok) throw new CatalogueError(priceListErrorText(await refusalCode(response), response.status));
 
-  // The change went through: an empty or garbled answer must not read as a failure.
-  let text = "";
-  try {
-    text = await response.text();
-  } catch {
-    return null as T;
-  }
-  if (!text.trim()) return null as T;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null as T;
-  }
+  return readWriteAnswer<T>(response);
 }
 
 export interface CatalogueVehicleClass {

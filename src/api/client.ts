@@ -15,6 +15,7 @@ import {
   WILL_NOT_QUEUE,
   describeServerError,
 } from "./errors";
+import { refusalCode } from "./refusal";
 
 /** Ends the staff member's sign-in, leaving `note` for the staff picker. */
 export type UnauthorizedHandler = (note: string) => Promise<void> | void;
@@ -49,15 +50,6 @@ function serviceHeaders(session: Session): Record<string, string> {
   return headers;
 }
 
-async function refusalCode(response: Response): Promise<string | undefined> {
-  try {
-    const body: unknown = await response.json();
-    const code = body && typeof body === "object" ? (body as { error?: unknown }).error : undefined;
-    return typeof code === "string" ? code : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The copy to show when the service cannot be asked, or the failure when there is none. */
 function fallback(path: string, cacheable: boolean, entry: CachedAnswer | undefined): unknown {
@@ -155,7 +147,14 @@ export async function apiSend<T = unknown>(path: string, request: ApiSendRequest
     throw new ApiError(describeServerError(code, response.status, method, path), response.status);
   }
 
-  // The write went through: an empty or unreadable answer must not be reported as a failure.
+  return readWriteAnswer<T>(response);
+}
+
+/**
+ * The body of a write the service accepted. The write went through, so an empty or unreadable
+ * answer gives null rather than being reported as a failure.
+ */
+export async function readWriteAnswer<T>(response: Response): Promise<T> {
   let text = "";
   try {
     text = await response.text();

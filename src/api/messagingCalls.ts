@@ -6,6 +6,7 @@ import { apiUrl } from "./config";
 import { describeServerError, NeedsConnectionError, SIGN_IN_EXPIRED, ApiError, CANNOT_REACH } from "./errors";
 import { apiFetch } from "./fetch";
 import { pathSegment, withQuery } from "./query";
+import { refusalCode } from "./refusal";
 
 export interface WhatsappLinkState {
   status: string;
@@ -116,15 +117,6 @@ export function fetchCustomerMessages(customerId: string, options: MessagesPageO
   );
 }
 
-async function refusalCode(response: Response): Promise<string | undefined> {
-  try {
-    const body: unknown = await response.json();
-    const code = body && typeof body === "object" ? (body as { error?: unknown }).error : undefined;
-    return typeof code === "string" ? code : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The picture the service draws of a sent message (a statement, a payment slip, a receipt). It is

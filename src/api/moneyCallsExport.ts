@@ -7,6 +7,7 @@ import { apiUrl } from "./config";
 import { ApiError, CANNOT_REACH, NOT_SIGNED_IN, SIGN_IN_EXPIRED, describeServerError } from "./errors";
 import { apiFetch, isPracticeRefusal } from "./fetch";
 import { pathSegment, withQuery } from "./query";
+import { refusalCode } from "./refusal";
 
 /** The exports the Export screen offers; the last three only in a gas business. */
 export type ExportKind =
@@ -60,15 +61,6 @@ export function exportFileName(contentDisposition: string | null | undefined, ki
   return base && base !== "." && base !== ".." ? base : `${kind}.xlsx`;
 }
 
-async function refusalCode(response: Response): Promise<string | undefined> {
-  try {
-    const body: unknown = await response.json();
-    const code = body && typeof body === "object" ? (body as { error?: unknown }).error : undefined;
-    return typeof code === "string" ? code : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Downloads an export for a span of days and saves it; "cancelled" when the person closed the save dialog. */
 export async function exportSpreadsheet(

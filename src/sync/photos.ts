@@ -9,6 +9,7 @@ import type { JobPhotoRef } from "../ops/records";
 import { activeDb, sessionStore, type JobPhoto, type Session } from "../store";
 import { downscaleImage } from "./photosShrink";
 import { browserOnline } from "./state";
+import { refusalCode } from "../api/refusal";
 
 export type PhotoKind = "gas-invoice";
 
@@ -46,15 +47,6 @@ export function photoUploadPath(photo: Pick<JobPhoto, "id" | "jobId" | "kind">):
   return `${owner}${pathSegment(photo.jobId)}/photos/${pathSegment(photo.id)}`;
 }
 
-async function refusalCode(response: Response): Promise<string | null> {
-  try {
-    const body: unknown = await response.json();
-    const code = body && typeof body === "object" ? (body as { error?: unknown }).error : undefined;
-    return typeof code === "string" && code ? code : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Sends every pending photo, oldest first. A pass stops quietly when the line is down or the
