@@ -7,6 +7,7 @@ import { normalizeCode } from "./codes";
 import { DEFAULT_DEVICE_LABEL, enrolDevice } from "./enrolment";
 import { takeRevokedNote } from "./revoked";
 import { redeemSupportCode } from "./support";
+import "./access.css";
 
 export interface DeviceSetupScreenProps {
   /** Awaited after a good set-up or support sign-in. */

@@ -6,6 +6,7 @@ import { initials } from "./labels";
 import { PinEntry } from "./PinEntry";
 import { getStaffList } from "./staffList";
 import { useOnline } from "./useOnline";
+import "./access.css";
 
 export interface StaffPickerScreenProps {
   session: Session;
