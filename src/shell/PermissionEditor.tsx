@@ -19,6 +19,7 @@ import {
   type PermissionRole,
 } from "./permissions";
 import { effectivePermissions, hasPendingPermissions, setPermissions, storedPermissions } from "./permissionsStore";
+import "./PermissionEditor.css";
 
 export interface PermissionsScreenProps {
   onBack: () => void;
@@ -161,7 +162,7 @@ export function PermissionsScreen({ onBack }: PermissionsScreenProps) {
   return (
     <div className="screen permissions-screen">
       <div className="screen-head">
-        <button type="button" onClick={onBack}>
+        <button type="button" className="secondary" onClick={onBack}>
           ← Back
         </button>
         <h1>Permissions</h1>
@@ -207,7 +208,12 @@ export function PermissionsScreen({ onBack }: PermissionsScreenProps) {
         </p>
       )}
       <div className="sticky-actions">
-        <button type="button" disabled={!changed || saving} onClick={() => effective && setEdited(effective)}>
+        <button
+          type="button"
+          className="secondary"
+          disabled={!changed || saving}
+          onClick={() => effective && setEdited(effective)}
+        >
           Undo
         </button>
         <button type="button" className="primary" disabled={!changed || locked} onClick={() => void save()}>
