@@ -62,8 +62,9 @@ describe("setting up a fresh browser", () => {
     await page.getByLabel("Enrolment code").fill("wash-karen");
     await page.getByLabel("What is this device called?").fill("Front counter");
     await page.getByRole("button", { name: "Set up device" }).click();
-    // Once set up the page starts again, now as an enrolled device.
-    await page.getByText("Loading…").waitFor();
+    // Once set up the device asks who is on the counter; "Loading…" in between can be too brief
+    // to catch, so the test waits for the screen that stays.
+    await page.getByText("Who is on the counter?").waitFor();
 
     const kept = await readDevice(page, CARWASH_ID);
     expect(kept.enrolments).toEqual([
