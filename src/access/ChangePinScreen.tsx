@@ -1,9 +1,10 @@
 // Settings › Change my PIN: online only. Nothing changes on this tablet: the new verifier reaches
 // every tablet with its next staff list.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { ApiError, changePin } from "../api";
 import { isWeakPin } from "../core";
 import { isFourDigits, pinDigits, WEAK_PIN_SENTENCE } from "./pinForm";
+import { useAlive } from "../shell/useAlive";
 
 export interface ChangePinScreenProps {
   onBack: () => void;
@@ -25,13 +26,7 @@ export function ChangePinScreen({ onBack }: ChangePinScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const [done, setDone] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const message = changeFormMessage(current, next, again);
   const ready = isFourDigits(current) && isFourDigits(next) && again === next && !message && !running;

@@ -8,6 +8,7 @@ import { DEFAULT_DEVICE_LABEL, enrolDevice } from "./enrolment";
 import { takeRevokedNote } from "./revoked";
 import { redeemSupportCode } from "./support";
 import "./access.css";
+import { useAlive } from "../shell/useAlive";
 
 export interface DeviceSetupScreenProps {
   /** Awaited after a good set-up or support sign-in. */
@@ -35,14 +36,7 @@ export function DeviceSetupScreen({ onDone, onCancel }: DeviceSetupScreenProps) 
   const [note, setNote] = useState<string | null>(null);
   const [requesting, setRequesting] = useState(false);
   const noteRef = useRef<string | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // The note is taken (and so deleted) when shown; one written just after the screen appeared
   // still shows.

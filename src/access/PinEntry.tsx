@@ -6,6 +6,7 @@ import { initials } from "./labels";
 import { parsePinVerifier } from "./pinVerifier";
 import { PinResetScreen } from "./PinResetScreen";
 import { signInWithPin } from "./signIn";
+import { useAlive } from "../shell/useAlive";
 
 export interface PinEntryProps {
   person: StaffMember;
@@ -28,15 +29,8 @@ export function PinEntry({ person, online, onBack, onDone }: PinEntryProps) {
   const [resetting, setResetting] = useState(false);
   // Read synchronously by the keyboard handler: input that arrives while a sign-in runs is dropped.
   const running = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
   const field = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!shaking) return;

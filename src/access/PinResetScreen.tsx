@@ -1,9 +1,10 @@
 // The owner's way back in after forgetting the PIN: a reset code read out by support.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { isWeakPin } from "../core";
 import type { StaffMember } from "../store";
 import { codeCharacters, isFourDigits, pinDigits, WEAK_PIN_SENTENCE } from "./pinForm";
 import { resetPinWithCode } from "./pinReset";
+import { useAlive } from "../shell/useAlive";
 
 export interface PinResetScreenProps {
   person: Pick<StaffMember, "id" | "name">;
@@ -29,13 +30,7 @@ export function PinResetScreen({ person, onCancel, onDone }: PinResetScreenProps
   const [again, setAgain] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const message = resetFormMessage(code, newPin, again);
   const ready =

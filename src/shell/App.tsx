@@ -39,6 +39,7 @@ import { useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers"
 import { WorkingShell } from "./WorkingShell";
 import { countOpenGoodsJobs } from "./openGoods";
 import { openActiveBusiness } from "./startUp";
+import { useAlive } from "./useAlive";
 
 export const TOUR_BACK_EVENT = "quib:tour-back";
 export const START_FAILED = "Quib could not open this tablet's records. Close Quib and open it again.";
@@ -102,13 +103,7 @@ export function App() {
   const staffToken = session?.staffToken;
   const tenantId = session?.tenantId;
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // Reads may overlap (a burst of change events during a sync); only the newest is taken.
   const reloadSeq = useRef(0);

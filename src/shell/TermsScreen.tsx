@@ -4,6 +4,7 @@ import type { Session } from "../store";
 import { recordAcceptance } from "./terms";
 import type { LegalDoc } from "./termsDocs";
 import { TermsText } from "./TermsText";
+import { useAlive } from "./useAlive";
 
 export interface TermsScreenProps {
   session: Session;
@@ -26,13 +27,7 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
   const [error, setError] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const marker = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // Once reached it stays reached for this text; another text starts over.
   useEffect(() => {
