@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inject } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, screenshot } from "./harness";
+import { control } from "./walk";
 
 // A fresh browser set up as a counter tablet with a code the stand-in prints at start.
 const CARWASH_ID = "01900000-0000-7000-8000-000000001001";
 
-async function control(path: string, init: RequestInit = {}) {
-  const r = await fetch(inject("controlUrl") + path, init);
-  return r.json();
-}
 
 /** What the page keeps: the enrolment list, whether the vault holds a key, and the reference record. */
 function readDevice(page: Page, tenantId: string) {

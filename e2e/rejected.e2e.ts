@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inject } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { baseUrl, launch, screenshot } from "./harness";
+import { CASHIER, control, enrol, signIn } from "./walk";
 
 // A check-in the service refuses, followed from the top bar to Rejected work, tried again and
 // then thrown away; and the sync button's run as the bar shows it.
 
-async function control(path: string, init: RequestInit = {}) {
-  const r = await fetch(inject("controlUrl") + path, init);
-  return r.json();
-}
 
 interface LoggedSync {
   n: number;
@@ -19,27 +15,14 @@ interface LoggedSync {
 
 const syncRequests = (): Promise<LoggedSync[]> => control("/requests?path=/v1/sync");
 
-const CASHIER = { name: "Achieng Atieno", pin: "5062" };
 // A vehicle class this business does not have (one taken off the price list on the service,
 // say): the stand-in refuses the check-in in its receipt.
 const GONE_CLASS = "01900000-0000-7000-8000-00000000dead";
 const REASON = "That vehicle class is not part of this business.";
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
-  await page.getByLabel("Enrolment code").fill("WASH-KAREN");
-  await page.getByLabel("What is this device called?").fill("Front counter");
-  await page.getByRole("button", { name: "Set up device" }).click();
-  await page.getByText("Who is on the counter?").waitFor();
-  await page.getByRole("button", { name: new RegExp(CASHIER.name) }).click();
-  await page.getByLabel("PIN").fill(CASHIER.pin);
-  await page.getByRole("button", { name: "I agree" }).waitFor();
-  await page.locator(".terms-end").scrollIntoViewIfNeeded();
-  const tick = page.getByRole("checkbox");
-  await expect.poll(() => tick.isEnabled()).toBe(true);
-  await tick.check();
-  await page.getByRole("button", { name: "I agree" }).click();
-  await page.getByRole("heading", { name: "Board" }).waitFor();
+async function enrolAndSignIn(page: Page): Promise<void> {
+  await enrol(page);
+  await signIn(page, CASHIER);
 }
 
 /** Queues a check-in through the app's own writer, as the check-in screen will. */
@@ -82,7 +65,7 @@ describe("rejected work in a browser", () => {
       if (m.type() === "error") errors.push(m.text());
     });
     await page.goto("/");
-    await signIn(page);
+    await enrolAndSignIn(page);
     await page.waitForFunction(() => "__quibTest" in window);
 
     const syncButton = page.getByRole("button", { name: /^Sync now\./ });

@@ -1,46 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inject } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { baseUrl, launch, openPage, screenshot, type WatchedPage } from "./harness";
+import { agreeToTerms, CASHIER, control, enrol, MANAGER, pickPerson, signIn } from "./walk";
 
 // The root screen in a real browser against the stand-in: the gates from a fresh start to the
 // board, the back button, an offline start, and a tapped notification's target.
 
-async function control(path: string, init: RequestInit = {}) {
-  const r = await fetch(inject("controlUrl") + path, init);
-  return r.json();
-}
 
-const CASHIER = { name: "Achieng Atieno", pin: "5062" };
-const MANAGER = { name: "Otieno Odhiambo", pin: "3719" };
 
-async function enrol(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
-  await page.getByLabel("Enrolment code").fill("WASH-KAREN");
-  await page.getByLabel("What is this device called?").fill("Front counter");
-  await page.getByRole("button", { name: "Set up device" }).click();
-}
 
-async function pickPerson(page: Page, person: { name: string; pin: string }): Promise<void> {
-  await page.getByText("Who is on the counter?").waitFor();
-  await page.getByRole("button", { name: new RegExp(person.name) }).click();
-  await page.getByLabel("PIN").fill(person.pin);
-}
 
-async function agreeToTerms(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "I agree" }).waitFor();
-  await page.locator(".terms-end").scrollIntoViewIfNeeded();
-  const tick = page.getByRole("checkbox");
-  await expect.poll(() => tick.isEnabled()).toBe(true);
-  await tick.check();
-  await page.getByRole("button", { name: "I agree" }).click();
-}
 
-async function signIn(page: Page, person: { name: string; pin: string }): Promise<void> {
-  await pickPerson(page, person);
-  await agreeToTerms(page);
-  await page.getByRole("heading", { name: "Board" }).waitFor();
-}
 
 const inFlight = new WeakMap<Page, Set<unknown>>();
 

@@ -1,39 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inject } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, openPage, screenshot, type WatchedPage } from "./harness";
+import { agreeToTerms, CASHIER, control, enrol } from "./walk";
 
 // Staff sign-in in a real browser against the stand-in: the way from set-up through the PIN and
 // the terms into the app, the lock-out after wrong PINs, and an offline sign-in that is checked
 // online again when the line comes back.
 
-async function control(path: string, init: RequestInit = {}) {
-  const r = await fetch(inject("controlUrl") + path, init);
-  return r.json();
-}
 
-const CASHIER = { id: "01900000-0000-7000-8000-000000005003", name: "Achieng Atieno", pin: "5062" };
 
-async function enrol(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
-  await page.getByLabel("Enrolment code").fill("WASH-KAREN");
-  await page.getByRole("button", { name: "Set up device" }).click();
-  await page.getByText("Who is on the counter?").waitFor();
-}
 
 async function typePin(page: Page, pin: string): Promise<void> {
   await page.getByLabel("PIN").pressSequentially(pin);
 }
 
-async function agreeToTerms(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Staff terms" }).first().waitFor();
-  const tick = page.getByRole("checkbox");
-  expect(await tick.isDisabled()).toBe(true);
-  await page.locator(".terms-end").scrollIntoViewIfNeeded();
-  await expect.poll(() => tick.isEnabled()).toBe(true);
-  await tick.check();
-  await page.getByRole("button", { name: "I agree" }).click();
-}
 
 /** The session and the queued acceptances as the page keeps them. */
 function stored(page: Page): Promise<{ session: any; unsent: any }> {

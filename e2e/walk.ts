@@ -1,0 +1,51 @@
+// The steps most browser tests walk first: the stand-in's control surface, enrolling the tablet
+// with the carwash's counter code, picking a person and typing the PIN, and the terms.
+import { expect, inject } from "vitest";
+import type { Page } from "playwright-core";
+
+export async function control(path: string, init: RequestInit = {}) {
+  const r = await fetch(inject("controlUrl") + path, init);
+  return r.json();
+}
+
+export interface DemoPerson {
+  id?: string;
+  name: string;
+  pin: string;
+}
+
+export const CASHIER: DemoPerson = { id: "01900000-0000-7000-8000-000000005003", name: "Achieng Atieno", pin: "5062" };
+export const MANAGER: DemoPerson = { name: "Otieno Odhiambo", pin: "3719" };
+
+/** Sets a fresh browser up as the Karen counter tablet and waits for the staff picker. */
+export async function enrol(page: Page): Promise<void> {
+  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
+  await page.getByLabel("Enrolment code").fill("WASH-KAREN");
+  await page.getByLabel("What is this device called?").fill("Front counter");
+  await page.getByRole("button", { name: "Set up device" }).click();
+  await page.getByText("Who is on the counter?").waitFor();
+}
+
+export async function pickPerson(page: Page, person: DemoPerson): Promise<void> {
+  await page.getByText("Who is on the counter?").waitFor();
+  await page.getByRole("button", { name: new RegExp(person.name) }).click();
+  await page.getByLabel("PIN").pressSequentially(person.pin);
+}
+
+/** The terms can be agreed to only once they have been read to the end. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "I agree" }).waitFor();
+  const tick = page.getByRole("checkbox");
+  expect(await tick.isDisabled()).toBe(true);
+  await page.locator(".terms-end").scrollIntoViewIfNeeded();
+  await expect.poll(() => tick.isEnabled()).toBe(true);
+  await tick.check();
+  await page.getByRole("button", { name: "I agree" }).click();
+}
+
+/** From the staff picker to the board, through the PIN and the terms. */
+export async function signIn(page: Page, person: DemoPerson): Promise<void> {
+  await pickPerson(page, person);
+  await agreeToTerms(page);
+  await page.getByRole("heading", { name: "Board" }).waitFor();
+}
