@@ -1,14 +1,52 @@
-// Opening, handing over and closing the cash drawer's shift, and money paid out.
+// Opening, handing over and closing the cash drawer's shift, and money paid out. Each writer
+// applies its op's local change from the drawer table, so a replay of the op by the sync gives
+// exactly what the writer stored.
+import type { Table } from "dexie";
 import { newId } from "../core";
-import { isGiven, queueWithOp } from "./moneyQueue";
+import { EXPENSE_RECORD, SHIFT_RECORD, type DrawerRecordKind, type RecordChange } from "./localChanges/drawer";
+import type { OpRecordWithView, QueuedOp } from "./localChanges/jobShared";
+import { isGiven } from "./moneyQueue";
+import { enqueueOp } from "./queue";
 import type { Expense, ExpensePaidFrom, Shift } from "./records";
+
+/**
+ * Queues `kind` with `view` kept on the op row, and puts the record its payload names as the
+ * kind's local change leaves it (nothing when it changes nothing).
+ */
+async function queueDrawerOp<R extends { id: string }>(
+  record: DrawerRecordKind<R>,
+  pick: (tables: { shifts: Table<Shift, string>; expenses: Table<Expense, string> }) => Table<R, string>,
+  kind: string,
+  payload: Record<string, unknown>,
+  view?: Record<string, unknown>,
+): Promise<void> {
+  const change: RecordChange<R> = record.changes[kind];
+  const id = payload[record.idField] as string;
+  await enqueueOp<OpRecordWithView>(
+    kind,
+    payload,
+    async (_jobs, tables, op) => {
+      const table = pick(tables);
+      const before = await table.get(id);
+      const after = change(before, op as QueuedOp);
+      if (after && after !== before) await table.put(after);
+    },
+    view ? { view } : undefined,
+  );
+}
+
+const shiftOp = (kind: string, payload: Record<string, unknown>, view?: Record<string, unknown>) =>
+  queueDrawerOp(SHIFT_RECORD, (t) => t.shifts, kind, payload, view);
+
+const expenseOp = (kind: string, payload: Record<string, unknown>, view?: Record<string, unknown>) =>
+  queueDrawerOp(EXPENSE_RECORD, (t) => t.expenses, kind, payload, view);
 
 export interface OpenShiftOptions {
   /** Made once per form, so a retried opening repeats the same shift. */
   shiftId?: string;
 }
 
-/** Opens a shift held by this device and gives its id. */
+/** Opens a shift held by this device and gives its id; a repeat of an opening already stored keeps the shift as it stands. */
 export async function openShift(
   branchId: string,
   openingFloatCents: number,
@@ -16,45 +54,20 @@ export async function openShift(
   options: OpenShiftOptions = {},
 ): Promise<string> {
   const shiftId = isGiven(options.shiftId) ? options.shiftId : newId();
-  await queueWithOp("shift.open", { shiftId, branchId, openingFloatCents }, async (op, { shifts }) => {
-    // A repeat of an opening already stored keeps the shift as it stands.
-    if (await shifts.get(shiftId)) return;
-    const shift: Shift = {
-      id: shiftId,
-      branchId,
-      openedAt: op.occurredAt,
-      openedByName,
-      openingFloatCents,
-      closedAt: null,
-      countedCashCents: null,
-      note: null,
-      expectedCashCents: null,
-      varianceCents: null,
-      openedHere: true,
-    };
-    await shifts.add(shift);
-  });
+  await shiftOp("shift.open", { shiftId, branchId, openingFloatCents }, { openedByName });
   return shiftId;
 }
 
 /** Makes this device the shift's till. */
 export async function takeTill(shiftId: string, deviceId: string): Promise<void> {
-  await queueWithOp("shift.takeTill", { shiftId }, async (_op, { shifts }) => {
-    await shifts.update(shiftId, { tillDeviceId: deviceId, openedHere: true });
-  });
+  await shiftOp("shift.takeTill", { shiftId }, { deviceId });
 }
 
 /** Closes the shift with the cash counted; the service's expected cash and variance follow with its receipt. */
 export async function closeShift(shiftId: string, countedCashCents: number, note?: string | null): Promise<void> {
   const payload: Record<string, unknown> = { shiftId, countedCashCents };
   if (isGiven(note)) payload.note = note;
-  await queueWithOp("shift.close", payload, async (op, { shifts }) => {
-    await shifts.update(shiftId, {
-      closedAt: op.occurredAt,
-      countedCashCents,
-      note: isGiven(note) ? note : null,
-    });
-  });
+  await shiftOp("shift.close", payload);
 }
 
 export interface NewExpense {
@@ -70,13 +83,11 @@ export interface NewExpense {
   expenseId?: string;
 }
 
-/** Records money paid out and gives its id. */
+/** Records money paid out and gives its id; an expense already stored stays as it stands. */
 export async function recordExpense(input: NewExpense): Promise<string> {
   const expenseId = isGiven(input.expenseId) ? input.expenseId : newId();
   // Money paid by M-Pesa, the bank or the owner never leaves a drawer.
   const shiftId = input.paidFrom === "drawer" && isGiven(input.shiftId) ? input.shiftId : null;
-  const description = isGiven(input.description) ? input.description : null;
-  const spentAt = new Date().toISOString();
   const payload: Record<string, unknown> = {
     expenseId,
     branchId: input.branchId,
@@ -84,31 +95,14 @@ export async function recordExpense(input: NewExpense): Promise<string> {
     amountCents: input.amountCents,
     paidFrom: input.paidFrom,
   };
-  if (description !== null) payload.description = description;
+  if (isGiven(input.description)) payload.description = input.description;
   if (shiftId !== null) payload.shiftId = shiftId;
-  payload.spentAt = spentAt;
-  await queueWithOp("expense.record", payload, async (_op, { expenses }) => {
-    if (await expenses.get(expenseId)) return;
-    const expense: Expense = {
-      id: expenseId,
-      shiftId,
-      branchId: input.branchId,
-      category: input.category,
-      description,
-      amountCents: input.amountCents,
-      paidFrom: input.paidFrom,
-      spentAt,
-      recordedByName: isGiven(input.recordedByName) ? input.recordedByName : null,
-      voidedAt: null,
-    };
-    await expenses.add(expense);
-  });
+  payload.spentAt = new Date().toISOString();
+  await expenseOp("expense.record", payload, { recordedByName: isGiven(input.recordedByName) ? input.recordedByName : null });
   return expenseId;
 }
 
 /** Strikes money paid out. */
 export async function voidExpense(expenseId: string, reason: string): Promise<void> {
-  await queueWithOp("expense.void", { expenseId, reason }, async (op, { expenses }) => {
-    await expenses.update(expenseId, { voidedAt: op.occurredAt });
-  });
+  await expenseOp("expense.void", { expenseId, reason });
 }

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { enqueueOp } from "../ops/queue";
-import { closeShift, openShift } from "../ops/drawerWriters";
-import type { Job, OpRecord, Shift } from "../ops/records";
+import { closeShift, openShift, recordExpense, takeTill, voidExpense } from "../ops/drawerWriters";
+import type { Expense, Job, OpRecord, Shift } from "../ops/records";
 import { activeDb, cursorStore } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { writeCache } from "../api";
 import { applySyncResult, type SyncChange, type SyncReceipt } from "./apply";
+import { discardFailedOp } from "./failedOps";
 import { isFreshArrival } from "./arrivals";
 import { resetSyncFollowUps, setSyncFollowUps, type NotificationRequest } from "./followUps";
 
@@ -136,7 +137,7 @@ describe("changes", () => {
     ]);
     expect(await activeDb.jobs.get("gone")).toBeUndefined();
     expect(await activeDb.jobs.get("j1")).toMatchObject({ local: false, jobNumber: "1001" });
-    expect(await activeDb.expenses.get("e1")).toEqual({ id: "e1", amountCents: 100 });
+    expect(await activeDb.expenses.get("e1")).toEqual({ id: "e1", amountCents: 100, serverRow: { id: "e1", amountCents: 100 } });
     expect(await activeDb.reminders.count()).toBe(0);
     expect(await activeDb.visits.count()).toBe(0);
   });
@@ -202,5 +203,87 @@ describe("arrivals", () => {
     ["only booked", { checkedInAt: null }, false],
   ] as const)("counts a row %s as %s", (_label, extra, fresh) => {
     expect(isFreshArrival(row("j", extra as Partial<Job>))).toBe(fresh);
+  });
+});
+
+describe("drawer records", () => {
+  const DEVICE = "0190a1b2-0000-7000-8000-0000000000d1";
+  const shiftRow = (extra: Partial<Shift> = {}): Shift => ({
+    id: "s1", branchId: BRANCH, openedAt: minutesAgo(60), openedByName: "Otieno", openingFloatCents: 50_000, closedAt: null,
+    countedCashCents: null, note: null, expectedCashCents: null, varianceCents: null, openedHere: false, ...extra,
+  });
+  const expenseRow = (extra: Partial<Expense> = {}): Expense => ({
+    id: "e1", shiftId: "s1", branchId: BRANCH, category: "Fuel", description: null, amountCents: 5_000, paidFrom: "drawer",
+    spentAt: "2026-03-02T08:00:00.000Z", recordedByName: "Otieno", voidedAt: null, ...extra,
+  });
+  const lastOp = async () => (await activeDb.ops.orderBy("seq").last())!;
+
+  // The service's row lands while a change of the same record is still queued (not in the batch).
+  it.each([
+    ["a closing", "shift", shiftRow(), shiftRow({ openingFloatCents: 60_000 }), () => closeShift("s1", 48_000, "Short by 20"),
+      (op: OpRecord) => ({ closedAt: op.occurredAt, countedCashCents: 48_000, note: "Short by 20", openingFloatCents: 60_000 })],
+    ["a till taken over", "shift", shiftRow({ tillDeviceId: "other" }), shiftRow({ tillDeviceId: "other", tillDeviceName: "Back tablet" }),
+      () => takeTill("s1", DEVICE), () => ({ tillDeviceId: DEVICE, tillDeviceName: "Back tablet", openedHere: true })],
+    ["a strike", "expense", expenseRow(), expenseRow({ amountCents: 6_000 }), () => voidExpense("e1", "Entered twice"),
+      (op: OpRecord) => ({ voidedAt: op.occurredAt, amountCents: 6_000 })],
+  ] as const)("keeps %s queued during a sync over the service's row", async (_name, entity, first, later, write, shown) => {
+    await apply([], [put(entity, first.id, first)]);
+    await write();
+    const op = await lastOp();
+    await apply([], [put(entity, later.id, later)], []);
+    const table = entity === "shift" ? activeDb.shifts : activeDb.expenses;
+    const stored = (await table.get(later.id)) as unknown as Record<string, unknown>;
+    expect(stored).toMatchObject(shown(op));
+    // The service's row is kept as it came (a shift's openedHere is the device's own mark).
+    const { openedHere: _mark, ...came } = later as Partial<Shift>;
+    expect(stored.serverRow).toMatchObject(came);
+    expect((await activeDb.ops.get(op.opId))!.status).toBe("pending");
+  });
+
+  it("takes a refused recording of money out off the screen", async () => {
+    const id = await recordExpense({ branchId: BRANCH, category: "Fuel", amountCents: 5_000, paidFrom: "drawer", shiftId: "s1" });
+    await voidExpense(id, "Wrong amount");
+    const [record] = await activeDb.ops.orderBy("seq").toArray();
+    await activeDb.ops.update(record.opId, { status: "sent" });
+    await apply([{ opId: record.opId, status: "rejected", reason: "That drawer shift is not known to the server." }]);
+    expect(await activeDb.expenses.get(id)).toBeUndefined();
+  });
+
+  it("restores the service's row when a refused strike or closing comes back or is thrown away", async () => {
+    await apply([], [put("expense", "e1", expenseRow()), put("shift", "s1", shiftRow())]);
+    await voidExpense("e1", "Entered twice");
+    const strike = await lastOp();
+    await closeShift("s1", 48_000);
+    const close = await lastOp();
+    await activeDb.ops.bulkUpdate([strike, close].map((o) => ({ key: o.opId, changes: { status: "sent" } })));
+    await apply([
+      { opId: strike.opId, status: "rejected", reason: "That expense is already struck." },
+      { opId: close.opId, status: "rejected", reason: "That drawer shift is not known to the server." },
+    ]);
+    expect(await activeDb.expenses.get("e1")).toMatchObject({ voidedAt: null });
+    expect(await activeDb.shifts.get("s1")).toMatchObject({ closedAt: null, countedCashCents: null });
+    await discardFailedOp(strike.opId);
+    expect(await activeDb.ops.get(strike.opId)).toBeUndefined();
+    expect(await activeDb.expenses.get("e1")).toEqual({ ...expenseRow(), serverRow: expenseRow() });
+  });
+
+  it("restores the service's row when a strike stored as shown is thrown away", async () => {
+    await apply([], [put("expense", "e1", expenseRow())]);
+    await voidExpense("e1", "Entered twice");
+    const strike = await lastOp();
+    // Refused by an older build, which left the strike on show.
+    await activeDb.ops.update(strike.opId, { status: "failed", error: "That expense is already struck." });
+    expect((await activeDb.expenses.get("e1"))!.voidedAt).toBe(strike.occurredAt);
+    await discardFailedOp(strike.opId);
+    expect(await activeDb.expenses.get("e1")).toEqual({ ...expenseRow(), serverRow: expenseRow() });
+  });
+
+  it("leaves a record the service's row was never kept for as it is", async () => {
+    await activeDb.expenses.put(expenseRow());
+    await voidExpense("e1", "Entered twice");
+    const strike = await lastOp();
+    await activeDb.ops.update(strike.opId, { status: "sent" });
+    await apply([{ opId: strike.opId, status: "rejected", reason: "No." }]);
+    expect((await activeDb.expenses.get("e1"))!.voidedAt).toBe(strike.occurredAt);
   });
 });

@@ -8,6 +8,16 @@ import type { QueuedOp } from "../ops/localChanges";
 import type { Expense, Job, OpRecord, Reminder, Shift } from "../ops/records";
 import { activeDb } from "../store";
 import { isFreshArrival, notifyArrivalPromises } from "./arrivals";
+import { drawerTargetOf, type DrawerEntity } from "../ops/localChanges/drawer";
+import {
+  drawerCopy,
+  drawerKey,
+  drawerOverRow,
+  queuedByDrawerRecord,
+  rebuildDrawerRecord,
+  type StoredExpense,
+  type StoredShift,
+} from "./drawerRows";
 import { isQueued, jobOverRow, serviceCopy, type StoredJob } from "./jobRows";
 import {
   DONE_RECEIPT_STATUSES,
@@ -162,6 +172,26 @@ function queuedByJob(queued: readonly OpRecord[], changed: ReadonlyMap<string, O
   return byJob;
 }
 
+/**
+ * The drawer records whose ops the answer refused (an opening has its own rule: its shift goes),
+ * each with its ops the service has not taken, as they now stand.
+ */
+function refusedDrawerRecords(ops: ReadonlyMap<string, OpRecord>, changed: ReadonlyMap<string, OpRecord>): Map<string, { entity: DrawerEntity; id: string; ops: OpRecord[] }> {
+  const refused = new Map<string, { entity: DrawerEntity; id: string; ops: OpRecord[] }>();
+  for (const op of changed.values()) {
+    if (op.status !== "failed" || op.kind === "shift.open") continue;
+    const target = drawerTargetOf(op);
+    if (target) refused.set(drawerKey(target.entity, target.id), { ...target, ops: [] });
+  }
+  if (refused.size === 0) return refused;
+  for (const op of ops.values()) {
+    const current = changed.get(op.opId) ?? op;
+    const target = current.status === "done" ? null : drawerTargetOf(current);
+    if (target) refused.get(drawerKey(target.entity, target.id))?.ops.push(current);
+  }
+  return refused;
+}
+
 /** Applies an answer for the batch `batchOpIds` (called by the sync run only). */
 export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly string[]): Promise<void> {
   const db = activeDb;
@@ -183,23 +213,32 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
     }
     const { changed, shiftSteps } = settleReceipts(receipts, ops, batchOpIds, prefixes);
     const stillQueued = queuedByJob(queued, changed);
+    const drawerQueued = queuedByDrawerRecord(queued, changed);
+    const refusedDrawer = [...refusedDrawerRecords(ops, changed).values()];
 
     // The local rows the changes must know about: shifts (to keep `openedHere`), and whether a
     // fresh arrival's job is already on the device.
-    const shiftIds = new Set([...shiftSteps.map((s) => s.shiftId), ...changes.filter((c) => c.entity === "shift").map((c) => c.id)]);
+    const shiftIds = new Set([
+      ...shiftSteps.map((s) => s.shiftId),
+      ...refusedDrawer.filter((r) => r.entity === "shift").map((r) => r.id),
+      ...changes.filter((c) => c.entity === "shift").map((c) => c.id),
+    ]);
+    const expenseIds = refusedDrawer.filter((r) => r.entity === "expense").map((r) => r.id);
     const arrivalIds = changes
       .filter((c) => c.entity === "job" && c.op !== "delete" && isRecord(c.row) && isFreshArrival(c.row as Partial<Job>, nowMs))
       .map((c) => c.id);
-    const [localShifts, localJobIds] = await Promise.all([
+    const [localShifts, localExpenses, localJobIds] = await Promise.all([
       shiftIds.size > 0 ? db.shifts.bulkGet([...shiftIds]) : Promise.resolve([] as (Shift | undefined)[]),
+      expenseIds.length > 0 ? db.expenses.bulkGet(expenseIds) : Promise.resolve([] as (Expense | undefined)[]),
       arrivalIds.length > 0 ? db.jobs.where("id").anyOf(arrivalIds).primaryKeys() : Promise.resolve([] as string[]),
     ]);
 
     // Receipts first (a refused opening takes its shift away, a closing brings the service's
-    // figures), then the answer's rows in order.
-    const shiftNow = new Map<string, Shift | null>();
+    // figures, any other refused drawer change is taken off again), then the answer's rows in
+    // order, each with its record's still-queued ops laid over it.
+    const shiftNow = new Map<string, StoredShift | null>();
     for (const s of localShifts) if (s) shiftNow.set(s.id, s);
-    const shifts = new Outcome<Shift>();
+    const shifts = new Outcome<StoredShift>();
     const setShift = (id: string, shift: Shift | null) => {
       shiftNow.set(id, shift);
       shifts.set(id, shift);
@@ -208,10 +247,24 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
       const shift = shiftNow.get(step.shiftId);
       if (shift) setShift(step.shiftId, "close" in step ? applyShiftCloseFigures(shift, step.close) : null);
     }
+    const expenses = new Outcome<StoredExpense>();
+    const expenseNow = new Map<string, StoredExpense>();
+    for (const e of localExpenses) if (e) expenseNow.set(e.id, e);
+    for (const r of refusedDrawer) {
+      if (r.entity === "shift") {
+        const local = shiftNow.get(r.id);
+        if (local === null) continue;
+        const rebuilt = rebuildDrawerRecord<Shift>("shift", local, r.ops);
+        if (rebuilt.known && (rebuilt.record || local)) setShift(r.id, rebuilt.record);
+      } else {
+        const local = expenseNow.get(r.id);
+        const rebuilt = rebuildDrawerRecord<Expense>("expense", local, r.ops);
+        if (rebuilt.known && (rebuilt.record || local)) expenses.set(r.id, rebuilt.record);
+      }
+    }
 
     const jobs = new Outcome<StoredJob>();
     const localJobs = new Set(localJobIds);
-    const expenses = new Outcome<Expense>();
     const reminders = new Outcome<Reminder>();
     for (const c of changes) {
       if (!isSyncEntity(c.entity)) continue;
@@ -222,11 +275,16 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
       switch (c.entity) {
         case "shift": {
           const local = shiftNow.get(c.id);
-          setShift(c.id, row ? { ...(row as unknown as Shift), openedHere: local ? local.openedHere !== false : false } : null);
+          if (!row) {
+            setShift(c.id, null);
+            break;
+          }
+          const copy: Shift = { ...drawerCopy<Shift>(row), openedHere: local ? local.openedHere !== false : false };
+          setShift(c.id, drawerOverRow("shift", copy, drawerQueued.get(drawerKey("shift", c.id)) ?? []));
           break;
         }
         case "expense":
-          expenses.set(c.id, row as unknown as Expense | null);
+          expenses.set(c.id, row ? drawerOverRow("expense", drawerCopy<Expense>(row), drawerQueued.get(drawerKey("expense", c.id)) ?? []) : null);
           break;
         case "reminder":
           reminders.set(c.id, row as unknown as Reminder | null);
@@ -253,8 +311,8 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
       if (deletes.length > 0) writes.push(table.bulkDelete(deletes));
     };
     write(jobs, db.jobs as Table<StoredJob, string>);
-    write(shifts, db.shifts);
-    write(expenses, db.expenses);
+    write(shifts, db.shifts as Table<StoredShift, string>);
+    write(expenses, db.expenses as Table<StoredExpense, string>);
     write(reminders, db.reminders);
     if (typeof answer.cursor === "number" && Number.isFinite(answer.cursor) && answer.cursor >= 0) {
       writes.push(db.meta.put({ key: "cursor", value: answer.cursor }));

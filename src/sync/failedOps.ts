@@ -1,17 +1,18 @@
 // The two things a person can do with a change the service refused: send it again, or throw it
-// away for good. Either way the job it belongs to is made again from the service's last row and
-// the ops still queued, so the screen shows only what is saved or on its way.
+// away for good. Either way the job, shift or expense it belongs to is made again from the
+// service's last row and the ops still queued, so the screen shows only what is saved or on its way.
 import { notifyChanged } from "../ops/queue";
 import type { OpRecord } from "../ops/records";
 import { activeDb } from "../store";
 import { scheduleSync } from "./engine";
+import { rebuildDrawerRecordOf } from "./drawerRows";
 import { rebuildJob } from "./jobRows";
 import { refreshCounts } from "./state";
 import { RETRY_DELAY_MS } from "./tables";
 
 async function changeFailedOp(opId: string, change: (op: OpRecord) => OpRecord | null): Promise<void> {
   const db = activeDb;
-  await db.transaction("rw", db.ops, db.jobs, async () => {
+  await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses], async () => {
     const op = await db.ops.get(opId);
     // Only a refused op: one on its way or taken by the service is not a person's to change.
     if (!op || op.status !== "failed") return;
@@ -19,6 +20,7 @@ async function changeFailedOp(opId: string, change: (op: OpRecord) => OpRecord |
     if (next) await db.ops.put(next);
     else await db.ops.delete(opId);
     if (op.jobId) await rebuildJob(db.jobs, db.ops, op.jobId);
+    else await rebuildDrawerRecordOf(db, op);
   });
 }
 
