@@ -3,7 +3,8 @@
 import { useState, type FormEvent } from "react";
 import { ApiError, changePin } from "../api";
 import { isWeakPin } from "../core";
-import { isFourDigits, pinDigits, WEAK_PIN_SENTENCE } from "./pinForm";
+import { PinField } from "./PinField";
+import { isFourDigits, WEAK_PIN_SENTENCE } from "./pinForm";
 import { useAlive } from "../shell/useAlive";
 
 export interface ChangePinScreenProps {
@@ -46,20 +47,6 @@ export function ChangePinScreen({ onBack }: ChangePinScreenProps) {
     }
   };
 
-  const field = (label: string, value: string, set: (v: string) => void) => (
-    <label className="field">
-      <span>{label}</span>
-      <input
-        type="password"
-        inputMode="numeric"
-        autoComplete="off"
-        maxLength={4}
-        value={value}
-        onChange={(e) => set(pinDigits(e.target.value))}
-      />
-    </label>
-  );
-
   return (
     <div className="screen change-pin">
       <div className="screen-head">
@@ -78,9 +65,9 @@ export function ChangePinScreen({ onBack }: ChangePinScreenProps) {
         </div>
       ) : (
         <form className="card" onSubmit={(e) => void submit(e)}>
-          {field("Current PIN", current, setCurrent)}
-          {field("New PIN", next, setNext)}
-          {field("The new PIN again", again, setAgain)}
+          <PinField label="Current PIN" value={current} onChange={setCurrent} />
+          <PinField label="New PIN" value={next} onChange={setNext} />
+          <PinField label="The new PIN again" value={again} onChange={setAgain} />
           {(message ?? error) && (
             <p className="error" role="alert">
               {message ?? error}

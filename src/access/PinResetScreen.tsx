@@ -2,7 +2,8 @@
 import { useState, type FormEvent } from "react";
 import { isWeakPin } from "../core";
 import type { StaffMember } from "../store";
-import { codeCharacters, isFourDigits, pinDigits, WEAK_PIN_SENTENCE } from "./pinForm";
+import { PinField } from "./PinField";
+import { codeCharacters, isFourDigits, WEAK_PIN_SENTENCE } from "./pinForm";
 import { resetPinWithCode } from "./pinReset";
 import { useAlive } from "../shell/useAlive";
 
@@ -75,28 +76,8 @@ export function PinResetScreen({ person, onCancel, onDone }: PinResetScreenProps
           spellCheck={false}
         />
       </label>
-      <label className="field">
-        <span>New PIN</span>
-        <input
-          type="password"
-          inputMode="numeric"
-          autoComplete="off"
-          maxLength={4}
-          value={newPin}
-          onChange={(e) => setNewPin(pinDigits(e.target.value))}
-        />
-      </label>
-      <label className="field">
-        <span>The same PIN again</span>
-        <input
-          type="password"
-          inputMode="numeric"
-          autoComplete="off"
-          maxLength={4}
-          value={again}
-          onChange={(e) => setAgain(pinDigits(e.target.value))}
-        />
-      </label>
+      <PinField label="New PIN" value={newPin} onChange={setNewPin} />
+      <PinField label="The same PIN again" value={again} onChange={setAgain} />
       {(message ?? error) && (
         <p className="error" role="alert">
           {message ?? error}
