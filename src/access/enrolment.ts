@@ -3,7 +3,7 @@
 import { apiUrl, CANNOT_REACH } from "../api";
 import { cachedClientInfo } from "../core";
 import { addEnrolment, sessionStore, type Session } from "../store";
-import { fetchBootstrap } from "./bootstrap";
+import { fetchBootstrap } from "../api/bootstrapCalls";
 import { newDeviceKeys, normalizeCode } from "./codes";
 
 export const DEFAULT_DEVICE_LABEL = "Counter tablet";

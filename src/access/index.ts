@@ -6,7 +6,7 @@ export type { EnrolAnswer } from "./enrolment";
 export { redeemSupportCode, endSupportSession, supportErrorText, SUPPORT_ENDED_NOTE } from "./support";
 export type { SupportGrant } from "./support";
 export { REVOKED_NOTE_KEY, takeRevokedNote, handleDeviceRevoked, setForgetHeldPin } from "./revoked";
-export { fetchBootstrap } from "./bootstrap";
+export { fetchBootstrap } from "../api/bootstrapCalls";
 export { BUSINESS_KIND_OPTIONS, REACH_BY_OPTIONS, initials, deviceLabel } from "./labels";
 export type { BusinessKindChoice, ReachBy, DeviceRow } from "./labels";
 export { sendCodeRequest, codeRequestErrorText, buildCodeRequest, codeRequestComplete } from "./codeRequest";

@@ -6,7 +6,7 @@ import { freshDevice, type FreshDevice } from "../store/testSupport";
 import { enrolDevice, enrolErrorText } from "./enrolment";
 import { endSupportSession, redeemSupportCode, supportErrorText } from "./support";
 import { REVOKED_NOTE_KEY, handleDeviceRevoked, setForgetHeldPin, takeRevokedNote } from "./revoked";
-import { fetchBootstrap } from "./bootstrap";
+import { fetchBootstrap } from "../api/bootstrapCalls";
 
 interface Call {
   path: string;

@@ -5,7 +5,7 @@ import { apiFetch, apiUrl } from "../api";
 import { notifyChanged } from "../ops/queue";
 import { recordMemberships, sessionStore, type Session, type StaffRole } from "../store";
 import { signatureErrorMessage } from "../sync/signing";
-import { fetchBootstrap } from "./bootstrap";
+import { fetchBootstrap } from "../api/bootstrapCalls";
 import { clearHeldPin, heldPin, holdPin } from "./heldPin";
 import { clearPinAttempts, pinLockoutMessage, pinLockoutSeconds, recordWrongPin } from "./lockout";
 import { deviceOnline } from "./online";

@@ -2,8 +2,8 @@
 import { apiFetch, apiUrl } from "../api";
 import { notifyChanged } from "../ops/queue";
 import { getRef, readBootstrap, sessionStore, setRef, type Bootstrap, type Session, type StaffMember } from "../store";
-import { storeServerPermissions } from "../shell/permissionsStore";
-import { fetchBootstrap } from "./bootstrap";
+import { storeServerPermissions } from "../shell/permissions/store";
+import { fetchBootstrap } from "../api/bootstrapCalls";
 import { deviceOnline } from "./online";
 import { refusalCode } from "./refusals";
 import { handleDeviceRevoked } from "./revoked";

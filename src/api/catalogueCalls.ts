@@ -1,7 +1,7 @@
 // The services and prices catalogue and the gas prices change only online, through a request of
 // their own whose refusals are worded for the price screens. After every stored change the
 // reference record is fetched again, so the counter sells at the new prices at once.
-import { fetchBootstrap } from "../access/bootstrap";
+import { fetchBootstrap } from "./bootstrapCalls";
 import { notifyChanged } from "../ops/queue";
 import { sessionStore } from "../store";
 import { markStale, readCache, writeCache } from "./cache";

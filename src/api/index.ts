@@ -47,5 +47,6 @@ export * from "./shopCalls";
 export * from "./billCalls";
 export * from "./stockCalls";
 export * from "./gasCalls";
+export * from "./bootstrapCalls";
 export * from "./catalogueCalls";
 export * from "./warmUp";

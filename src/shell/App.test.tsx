@@ -9,13 +9,13 @@ import { startSyncLoop } from "../sync";
 import { notifyChanged } from "../ops/queue";
 import { App } from "./App";
 import { pushBackHandler } from "./backHandlers";
-import { PERMISSIONS_REF_KEY } from "./permissionsStore";
-import { termsToShow } from "./terms";
-import { latestLegalDoc } from "./termsDocs";
+import { PERMISSIONS_REF_KEY } from "./permissions/store";
+import { termsToShow } from "./terms/acceptance";
+import { latestLegalDoc } from "./terms/docs";
 
 const matrixDelay = vi.hoisted(() => ({ ms: 0 }));
-vi.mock("./permissionsStore", async (original) => {
-  const real = await original<typeof import("./permissionsStore")>();
+vi.mock("./permissions/store", async (original) => {
+  const real = await original<typeof import("./permissions/store")>();
   return {
     ...real,
     // A slow read, as on a busy tablet: the first drawings happen before the stored matrix is in.
@@ -33,7 +33,7 @@ vi.mock("../access/StaffPickerScreen", () => ({
     </div>
   ),
 }));
-vi.mock("./TermsScreen", () => ({
+vi.mock("./terms/TermsScreen", () => ({
   TermsScreen: (props: { doc: { title: string }; onAgreed: () => void; onSignOut: () => void }) => (
     <div>
       <h1>{props.doc.title}</h1>
@@ -41,8 +41,8 @@ vi.mock("./TermsScreen", () => ({
     </div>
   ),
 }));
-vi.mock("./terms", async (original) => ({
-  ...(await original<typeof import("./terms")>()),
+vi.mock("./terms/acceptance", async (original) => ({
+  ...(await original<typeof import("./terms/acceptance")>()),
   termsToShow: vi.fn(async () => null),
   flushAcceptances: vi.fn(async () => undefined),
 }));

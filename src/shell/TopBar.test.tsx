@@ -6,7 +6,7 @@ import { recordMemberships, type Enrolment, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import type { SyncState } from "../sync";
 import { runBackHandlers } from "./backHandlers";
-import { capabilitiesFor } from "./permissions";
+import { capabilitiesFor } from "./permissions/matrix";
 import { TopBar, type TopBarProps } from "./TopBar";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -6,7 +6,7 @@ import { businessNouns } from "../core";
 import { switchableEnrolments, type Enrolment, type Session } from "../store";
 import type { SyncState } from "../sync";
 import { pushBackHandler } from "./backHandlers";
-import type { Capabilities } from "./permissions";
+import type { Capabilities } from "./permissions/matrix";
 import { syncButtonView } from "./TopBarSync";
 import "./TopBar.css";
 

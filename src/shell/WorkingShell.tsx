@@ -1,11 +1,11 @@
 // The working shell, top to bottom: tour overlay, top bar, banners, the screen of the top entry
 // and, on the resting screens, the tab bar.
-import { useEffect, useMemo, useRef, type Dispatch } from "react";
+import { Suspense, useEffect, useMemo, useRef, type Dispatch } from "react";
 import type { Bootstrap, Enrolment, Session } from "../store";
 import type { SyncState } from "../sync";
 import { activeTab, isGuardedRoute, showsTabBar, VIEW_ONLY_SCREENS } from "./guard";
 import type { ScreenEntry, StackStep } from "./navigation";
-import type { Capabilities } from "./permissions";
+import type { Capabilities } from "./permissions/matrix";
 import { renderScreen, type Navigation, type ScreenContext } from "./screens";
 import { SupportBanner, ViewOnlyBanner } from "./ShellBanners";
 import { SmsSenderBanner } from "./SmsSenderBanner";
@@ -112,7 +112,13 @@ export function WorkingShell(props: WorkingShellProps) {
       <UpdateNotice />
       {session.support ? <SupportBanner support={session.support} onEnd={props.onEndSupport} /> : null}
       {viewOnly ? <ViewOnlyBanner /> : null}
-      <main className="app-screen">{waitingForMatrix ? <div className="loading">Loading…</div> : renderScreen(top, ctx)}</main>
+      <main className="app-screen">
+        {waitingForMatrix ? (
+          <div className="loading">Loading…</div>
+        ) : (
+          <Suspense fallback={<div className="loading">Loading…</div>}>{renderScreen(top, ctx)}</Suspense>
+        )}
+      </main>
       {withTabBar ? (
         <TabBar
           active={activeTab(top)}

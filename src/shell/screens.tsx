@@ -1,37 +1,20 @@
 // The screen table: which screen each route mounts, on what condition besides the route guard,
 // and what it is handed. A later screen replaces its placeholder line here.
 import type { ReactNode } from "react";
+import { AREA_ROUTES, GAS_BOARD } from "./areaRoutes";
+import type { ScreenContext } from "./routeTable";
 import { ChangePinScreen } from "../access/ChangePinScreen";
 import { fetchInbox } from "../api/noticeCalls";
-import type { Bootstrap, Session } from "../store";
 import { BusinessMenu } from "./BusinessMenu";
 import type { ScreenEntry, RouteName } from "./navigation";
-import { PermissionsScreen } from "./PermissionEditor";
-import type { Capabilities } from "./permissions";
+import { PermissionsScreen } from "./permissions/PermissionEditor";
 import { PlaceholderScreen } from "./placeholders";
 import { RejectedWorkScreen } from "./RejectedWorkScreen";
 import { SettingsScreen } from "./SettingsScreen";
 import { SmsSenderPicker } from "./SmsSenderBanner";
-import { TermsViewer } from "./TermsViewer";
+import { TermsViewer } from "./terms/TermsViewer";
 
-export interface Navigation {
-  push(entry: ScreenEntry): void;
-  pop(): void;
-  replace(entry: ScreenEntry): void;
-  home(): void;
-}
-
-export interface ScreenContext {
-  session: Session;
-  bootstrap: Bootstrap;
-  caps: Capabilities;
-  gas: boolean;
-  nav: Navigation;
-  boardSearching: boolean;
-  setBoardSearching(on: boolean): void;
-  unread: number;
-  setUnread(count: number): void;
-}
+export type { Navigation, ScreenContext } from "./routeTable";
 
 /** The condition each route is drawn under, besides the route guard. */
 export function drawnWhen(route: RouteName, ctx: Pick<ScreenContext, "caps" | "gas">): boolean {
@@ -98,9 +81,14 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
   if (!drawnWhen(entry.name, ctx)) return null;
   const { nav } = ctx;
   const back = () => nav.pop();
+  // An area's own screen takes its route's line from here on.
+  const area = entry.name === "board" ? undefined : AREA_ROUTES[entry.name];
+  if (area) return area(entry, ctx);
   switch (entry.name) {
-    case "board":
-      return <PlaceholderScreen key={ctx.gas ? "gas-board" : "board"} route="board" />;
+    case "board": {
+      const board = ctx.gas ? GAS_BOARD : AREA_ROUTES.board;
+      return board ? board(entry, ctx) : <PlaceholderScreen key={ctx.gas ? "gas-board" : "board"} route="board" />;
+    }
     case "business":
       return (
         <BusinessMenu

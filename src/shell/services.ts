@@ -4,7 +4,7 @@
 import { registerAccessFollowUps } from "../access/register";
 import { claimNotificationKeys, showNotification } from "../lib/notify";
 import { scheduleSync, setSyncFollowUps } from "../sync";
-import { setPermissionsSyncScheduler } from "./permissionsStore";
+import { setPermissionsSyncScheduler } from "./permissions/store";
 
 export function connectServices(): void {
   registerAccessFollowUps();

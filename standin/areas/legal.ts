@@ -1,5 +1,5 @@
 import { createHash, createPublicKey, verify } from "node:crypto";
-import { LEGAL_DOCS, latestLegalDoc, legalKindForRole } from "../../src/shell/termsDocs";
+import { LEGAL_DOCS, latestLegalDoc, legalKindForRole } from "../../src/shell/terms/docs";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { setBusinessKind } from "../core";
-import { activeDb, setRef } from "../store";
-import { freshDevice } from "../store/testSupport";
-import { notifyChanged } from "../ops/queue";
+import { setBusinessKind } from "../../core";
+import { activeDb, setRef } from "../../store";
+import { freshDevice } from "../../store/testSupport";
+import { notifyChanged } from "../../ops/queue";
 import { PermissionsScreen } from "./PermissionEditor";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,5 +1,5 @@
 // Settings › Terms and privacy: the current terms of one's own role, to read only.
-import { latestLegalDoc, legalKindForRole } from "./termsDocs";
+import { latestLegalDoc, legalKindForRole } from "./docs";
 import { TermsText } from "./TermsText";
 
 export interface TermsViewerProps {

@@ -1,10 +1,10 @@
 // The terms to agree before the app opens for a person: read to the end, tick, agree.
 import { useEffect, useRef, useState } from "react";
-import type { Session } from "../store";
-import { recordAcceptance } from "./terms";
-import type { LegalDoc } from "./termsDocs";
+import type { Session } from "../../store";
+import { recordAcceptance } from "./acceptance";
+import type { LegalDoc } from "./docs";
 import { TermsText } from "./TermsText";
-import { useAlive } from "./useAlive";
+import { useAlive } from "../useAlive";
 
 export interface TermsScreenProps {
   session: Session;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { activeDb, getRef, setRef } from "../store";
-import { freshDevice } from "../store/testSupport";
-import { enqueueOp } from "../ops/queue";
-import { DEFAULT_PERMISSIONS } from "./permissions";
+import { activeDb, getRef, setRef } from "../../store";
+import { freshDevice } from "../../store/testSupport";
+import { enqueueOp } from "../../ops/queue";
+import { DEFAULT_PERMISSIONS } from "./matrix";
 import {
   effectivePermissions,
   hasPendingPermissions,
@@ -10,7 +10,7 @@ import {
   setPermissionsSyncScheduler,
   storeServerPermissions,
   storedPermissions,
-} from "./permissionsStore";
+} from "./store";
 
 let events = 0;
 beforeEach(() => {

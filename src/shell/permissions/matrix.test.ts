@@ -11,7 +11,7 @@ import {
   seesBusiness,
   toggleAllBusiness,
   toggleArea,
-} from "./permissions";
+} from "./matrix";
 
 describe("the permission catalogue", () => {
   it("holds 18 areas, 14 of them in the business group", () => {

@@ -1,7 +1,8 @@
 // The business's reference record: branches, classes, services, prices, staff and permissions.
-import { apiFetch, apiUrl } from "../api";
+import { apiUrl } from "./config";
+import { apiFetch } from "./fetch";
 import { renameTenant, setRef, type Session } from "../store";
-import { storeServerPermissions } from "../shell/permissionsStore";
+import { storeServerPermissions } from "../shell/permissions/store";
 
 /**
  * Fetches and keeps the reference record of the session's business (the active one). A refusal

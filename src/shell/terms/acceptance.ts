@@ -1,13 +1,13 @@
 // Which terms a signed-in person must still agree to, and the signed record of an agreement,
 // queued in the business's database until the service has taken it.
-import { apiFetch, apiUrl } from "../api";
-import { activeDb, getMeta, type Session } from "../store";
-import type { CounterDatabase } from "../store";
-import { serverNow } from "../sync/clock";
-import { signText } from "../sync/signing";
-import { deviceOnline } from "../access/online";
-import { isSignatureRefusal, refusalCode } from "../access/refusals";
-import { APP_VERSION, latestLegalDoc, legalKindForRole, type LegalDoc, type LegalKind } from "./termsDocs";
+import { apiFetch, apiUrl } from "../../api";
+import { activeDb, getMeta, type Session } from "../../store";
+import type { CounterDatabase } from "../../store";
+import { serverNow } from "../../sync/clock";
+import { signText } from "../../sync/signing";
+import { deviceOnline } from "../../access/online";
+import { isSignatureRefusal, refusalCode } from "../../access/refusals";
+import { APP_VERSION, latestLegalDoc, legalKindForRole, type LegalDoc, type LegalKind } from "./docs";
 
 export const LEGAL_STATUS_TIMEOUT_MS = 4000;
 export const LEGAL_ACCEPTED_KEY = "legalAccepted";

@@ -1,8 +1,8 @@
 // The owner's editor of what each role sees. Edits stay on screen until Save, which queues them
 // as one op; the other tablets get them once this one syncs.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { businessNouns, isGasBusiness } from "../core";
-import { CHANGED_EVENT } from "../ops/queue";
+import { businessNouns, isGasBusiness } from "../../core";
+import { CHANGED_EVENT } from "../../ops/queue";
 import {
   BUSINESS_AREA_KEYS,
   DEFAULT_PERMISSIONS,
@@ -17,8 +17,8 @@ import {
   type PermissionAreaInfo,
   type PermissionMatrix,
   type PermissionRole,
-} from "./permissions";
-import { effectivePermissions, hasPendingPermissions, setPermissions, storedPermissions } from "./permissionsStore";
+} from "./matrix";
+import { effectivePermissions, hasPendingPermissions, setPermissions, storedPermissions } from "./store";
 import "./PermissionEditor.css";
 
 export interface PermissionsScreenProps {

@@ -1,6 +1,6 @@
 // The terms documents the app carries, newest version of a kind last.
-import { OWNER_TERMS_TEXT } from "./termsOwnerText";
-import { STAFF_TERMS_TEXT } from "./termsStaffText";
+import { OWNER_TERMS_TEXT } from "./ownerText";
+import { STAFF_TERMS_TEXT } from "./staffText";
 
 export type LegalKind = "owner_terms" | "staff_terms";
 

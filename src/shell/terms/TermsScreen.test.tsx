@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { getMeta, type Session } from "../store";
-import { enrolBusiness, fakeService, setOnline } from "../access/signInTestKit";
-import { buttonByText, click, settle } from "../access/testScreens";
-import { latestLegalDoc, type LegalDoc } from "./termsDocs";
+import { getMeta, type Session } from "../../store";
+import { enrolBusiness, fakeService, setOnline } from "../../access/signInTestKit";
+import { buttonByText, click, settle } from "../../access/testScreens";
+import { latestLegalDoc, type LegalDoc } from "./docs";
 import { TermsScreen } from "./TermsScreen";
 import { TermsText } from "./TermsText";
 import { TermsViewer } from "./TermsViewer";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { base64url } from "../ops/base64url";
-import { getMeta, sessionStore, setMeta, type Session } from "../store";
-import { enrolBusiness, fakeService, json, setOnline, type FakeService } from "../access/signInTestKit";
+import { base64url } from "../../ops/base64url";
+import { getMeta, sessionStore, setMeta, type Session } from "../../store";
+import { enrolBusiness, fakeService, json, setOnline, type FakeService } from "../../access/signInTestKit";
 import {
   LEGAL_STATUS_TIMEOUT_MS,
   acceptanceKey,
@@ -13,8 +13,8 @@ import {
   sha256Hex,
   termsToShow,
   type TermsAcceptance,
-} from "./terms";
-import { LEGAL_DOCS, latestLegalDoc } from "./termsDocs";
+} from "./acceptance";
+import { LEGAL_DOCS, latestLegalDoc } from "./docs";
 
 const OWNER_DOC = latestLegalDoc("owner_terms");
 const STAFF_DOC = latestLegalDoc("staff_terms");

@@ -1,0 +1,31 @@
+// What every screen is handed, and the shape of an area's route table: each area of the app
+// (counter, gas, customers, team, office, phone services) lists its own screens in its own
+// routes file, so adding a screen never touches another area's lines.
+import type { ReactNode } from "react";
+import type { Bootstrap, Session } from "../store";
+import type { RouteName, ScreenEntry } from "./navigation";
+import type { Capabilities } from "./permissions/matrix";
+
+export interface Navigation {
+  push(entry: ScreenEntry): void;
+  pop(): void;
+  replace(entry: ScreenEntry): void;
+  home(): void;
+}
+
+export interface ScreenContext {
+  session: Session;
+  bootstrap: Bootstrap;
+  caps: Capabilities;
+  gas: boolean;
+  nav: Navigation;
+  boardSearching: boolean;
+  setBoardSearching(on: boolean): void;
+  unread: number;
+  setUnread(count: number): void;
+}
+
+/** Draws one route's screen for the top entry of the stack. */
+export type ScreenRender = (entry: ScreenEntry, ctx: ScreenContext) => ReactNode;
+
+export type RouteTable = Partial<Record<RouteName, ScreenRender>>;
