@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { enqueueOp } from "../ops/queue";
+import { addItem } from "../ops/itemWriters";
 import { closeShift, openShift, recordExpense, takeTill, voidExpense } from "../ops/drawerWriters";
 import type { Expense, Job, OpRecord, Shift } from "../ops/records";
 import { activeDb, cursorStore } from "../store";
@@ -158,6 +159,31 @@ describe("changes", () => {
     expect(job!.items.map((i) => i.id)).toEqual(["i0", "i1"]);
     expect(job!.local).toBe(true);
     expect(queued.status).toBe("pending");
+  });
+  it("clears the mark once the job's last queued op is taken, with no new row", async () => {
+    const first = row("j1");
+    await apply([], [put("job", "j1", first)]);
+    const op = await enqueueOp("job.addItem", { jobId: "j1", itemId: "i1", label: "Mat" });
+    // The row that already holds the belonging comes while its op is still queued.
+    const withMat = row("j1", { items: [{ id: "i1", label: "Mat", quantity: 1, highValue: false, returnedAt: null }] });
+    await apply([], [put("job", "j1", withMat)], []);
+    expect((await activeDb.jobs.get("j1"))!.local).toBe(true);
+    await activeDb.ops.update(op.opId, { status: "sent" });
+    // Its receipt comes alone: the service sent the row already.
+    await apply([{ opId: op.opId, status: "duplicate" }]);
+    const job = await activeDb.jobs.get("j1");
+    expect(job!.local).toBe(false);
+    expect(job!.items.map((i) => i.id)).toEqual(["i1"]);
+  });
+
+  it("keeps the mark while another op of the job is still queued", async () => {
+    await apply([], [put("job", "j1", row("j1"))]);
+    await addItem("j1", "Mat");
+    const [a] = await activeDb.ops.toArray();
+    await activeDb.ops.update(a.opId, { status: "sent" });
+    await addItem("j1", "Jack");
+    await apply([{ opId: a.opId, status: "applied" }]);
+    expect((await activeDb.jobs.get("j1"))!.local).toBe(true);
   });
 });
 

@@ -18,7 +18,7 @@ import {
   type StoredExpense,
   type StoredShift,
 } from "./drawerRows";
-import { isQueued, jobOverRow, serviceCopy, type StoredJob } from "./jobRows";
+import { isQueued, jobOverRow, rebuildJob, serviceCopy, type StoredJob } from "./jobRows";
 import {
   DONE_RECEIPT_STATUSES,
   ENTITY_CACHE_PREFIXES,
@@ -192,6 +192,26 @@ function refusedDrawerRecords(ops: ReadonlyMap<string, OpRecord>, changed: Reado
   return refused;
 }
 
+/**
+ * The jobs the receipts touched that this answer sent no row for: those with a change just
+ * refused (to be made again without it), and those left with nothing queued (taken whole).
+ */
+function settledJobs(
+  changed: ReadonlyMap<string, OpRecord>,
+  stillQueued: ReadonlyMap<string, QueuedOp[]>,
+  rows: Outcome<StoredJob>,
+): { refused: string[]; settled: string[] } {
+  const refused = new Set<string>();
+  const settled = new Set<string>();
+  for (const op of changed.values()) {
+    if (!op.jobId || rows.rows.has(op.jobId)) continue;
+    if (op.status === "failed") refused.add(op.jobId);
+    else if (op.status === "done" && !stillQueued.has(op.jobId)) settled.add(op.jobId);
+  }
+  for (const jobId of refused) settled.delete(jobId);
+  return { refused: [...refused], settled: [...settled] };
+}
+
 /** Applies an answer for the batch `batchOpIds` (called by the sync run only). */
 export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly string[]): Promise<void> {
   const db = activeDb;
@@ -318,6 +338,15 @@ export async function applySyncResult(answer: SyncResponse, batchOpIds: readonly
       writes.push(db.meta.put({ key: "cursor", value: answer.cursor }));
     }
     await Promise.all(writes);
+
+    // Jobs whose ops the receipts settled and that got no row in this answer: a refused change
+    // comes off again, and a job whose last queued op was taken is no longer changed here.
+    const { refused, settled } = settledJobs(changed, stillQueued, jobs);
+    for (const jobId of refused) await rebuildJob(db.jobs, db.ops, jobId);
+    if (settled.length > 0) {
+      const marked = (await db.jobs.bulkGet(settled)).filter((j): j is StoredJob => j?.local === true && Boolean((j as StoredJob).serverRow));
+      if (marked.length > 0) await db.jobs.bulkPut(marked.map((j) => ({ ...j, local: false })));
+    }
   });
 
   for (const prefix of prefixes) {

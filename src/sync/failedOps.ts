@@ -10,6 +10,9 @@ import { rebuildJob } from "./jobRows";
 import { refreshCounts } from "./state";
 import { RETRY_DELAY_MS } from "./tables";
 
+/** The ops that make a job: without one, the job's other changes have nothing to go on. */
+const JOB_CREATE_KINDS: readonly string[] = ["job.create", "job.createGoods", "job.createGas"];
+
 async function changeFailedOp(opId: string, change: (op: OpRecord) => OpRecord | null): Promise<void> {
   const db = activeDb;
   await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses], async () => {
@@ -19,6 +22,12 @@ async function changeFailedOp(opId: string, change: (op: OpRecord) => OpRecord |
     const next = change(op);
     if (next) await db.ops.put(next);
     else await db.ops.delete(opId);
+    if (!next && op.jobId && JOB_CREATE_KINDS.includes(op.kind)) {
+      // A check-in thrown away takes the job's other changes not taken by the service with it,
+      // so they are neither sent to be refused again nor left on Rejected work.
+      const others = await db.ops.where("jobId").equals(op.jobId).filter((o) => o.status !== "done").primaryKeys();
+      if (others.length > 0) await db.ops.bulkDelete(others);
+    }
     if (op.jobId) await rebuildJob(db.jobs, db.ops, op.jobId);
     else await rebuildDrawerRecordOf(db, op);
   });
