@@ -2,6 +2,7 @@
 // runs while the stand-in drops connections, times out, answers part of a batch or repeats an
 // old answer, and the page reloads. However it goes, once the line is clean every op is taken
 // exactly once and every job on the tablet is the service's row.
+import { writeFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createJob } from "../ops/jobWriters";
 import { addService } from "../ops/lineWriters";
@@ -33,9 +34,12 @@ import {
   until,
 } from "./syncTestKit";
 
-// FAULT_SEEDS=7,9 runs only those seeds again.
+// FAULT_SEEDS=7,9 runs only those seeds again; FAULT_SEED_COUNT=1000 runs seeds 1 to 1000
+// (`npm run faults -- --seeds 1000`). The default keeps the file within a minute.
+const CI_SEEDS = 60;
 const CHOSEN = (process.env.FAULT_SEEDS ?? "").split(",").filter(Boolean).map(Number);
-const SEEDS = CHOSEN.length > 0 ? CHOSEN : Array.from({ length: 24 }, (_, i) => i + 1);
+const COUNT = Number(process.env.FAULT_SEED_COUNT) > 0 ? Math.floor(Number(process.env.FAULT_SEED_COUNT)) : CI_SEEDS;
+const SEEDS = CHOSEN.length > 0 ? CHOSEN : Array.from({ length: COUNT }, (_, i) => i + 1);
 const STEPS = 55;
 
 /** mulberry32: small, fast and the same everywhere. */
@@ -222,9 +226,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await stopService();
-  console.log(
-    `fault runs: ${summary.seeds} seeds, ${summary.ops} ops, ${summary.runs} faulty runs\n  writes: ${JSON.stringify(summary.writes)}\n  faults: ${JSON.stringify(summary.faults)}`,
-  );
+  const figures = `fault runs: ${summary.seeds} seeds, ${summary.ops} ops, ${summary.runs} faulty runs\n  writes: ${JSON.stringify(summary.writes)}\n  faults: ${JSON.stringify(summary.faults)}`;
+  console.log(figures);
+  // The long runs of `npm run faults` read the figures from here.
+  if (process.env.FAULT_SUMMARY) writeFileSync(process.env.FAULT_SUMMARY, `${figures}\n`);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -264,6 +269,6 @@ describe("seeded fault runs", () => {
     summary.runs += counter.runs;
     add(summary.writes, counter.writes);
     add(summary.faults, counter.faults);
-    console.log(`seed ${seed}: ${ops.length} ops, ${jobs.length} jobs, ${counter.runs} runs; faults ${JSON.stringify(counter.faults)}`);
+    if (CHOSEN.length > 0) console.log(`seed ${seed}: ${ops.length} ops, ${jobs.length} jobs, ${counter.runs} runs; faults ${JSON.stringify(counter.faults)}`);
   }, 20_000);
 });
