@@ -289,6 +289,52 @@ describe("single flight and scheduling", () => {
   });
 });
 
+/** Locks of one origin as the browser keeps them: one holder per name, the others wait in turn. */
+class FakeLocks {
+  readonly asked: string[] = [];
+  private tails = new Map<string, Promise<unknown>>();
+  request<T>(name: string, work: () => Promise<T>): Promise<T> {
+    this.asked.push(name);
+    const before = this.tails.get(name) ?? Promise.resolve();
+    const mine = before.then(() => work());
+    this.tails.set(name, mine.catch(() => undefined));
+    return mine;
+  }
+  /** Another tab takes the lock and holds it until the returned release is called. */
+  holdElsewhere(name: string): () => void {
+    let release!: () => void;
+    void this.request(name, () => new Promise<void>((r) => (release = r)));
+    return () => release();
+  }
+}
+
+describe("across tabs of one origin", () => {
+  it("waits while another tab of the business syncs, then sends only what is left", async () => {
+    const locks = new FakeLocks();
+    vi.stubGlobal("navigator", { onLine: true, locks });
+    await checkIn("KDR 700R");
+    const release = locks.holdElsewhere(`quib-sync:${CW.tenant}`);
+    const run = syncNow();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(syncRequests()).toHaveLength(0);
+    expect(syncState().syncing).toBe(false);
+    // The other tab's run sends the check-in and settles it, then lets go.
+    await activeDb.ops.toCollection().modify({ status: "done" });
+    release();
+    await run;
+    expect(locks.asked).toEqual([`quib-sync:${CW.tenant}`, `quib-sync:${CW.tenant}`]);
+    expect(syncRequests()).toHaveLength(1);
+    expect(bodyOf(0).ops).toEqual([]);
+  });
+
+  it("runs as before where the browser has no locks", async () => {
+    vi.stubGlobal("navigator", { onLine: true });
+    await checkIn("KDS 800S");
+    await syncNow();
+    expect(await opsByStatus()).toEqual({ done: 1 });
+  });
+});
+
 describe("changes made while a run is on its way", () => {
   it("keeps a cash payment taken during the run on the job, and marked as not synced", async () => {
     const id = await checkIn("KDR 700R");

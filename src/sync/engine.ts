@@ -12,6 +12,7 @@ import { followUp, startFollowUp } from "./followUps";
 import { uploadPendingPhotos } from "./photos";
 import { buildClientReport } from "./report";
 import { signatureErrorMessage } from "./signing";
+import { withSyncLock } from "./tabLock";
 import { browserOnline, refreshCounts, setSyncState } from "./state";
 import {
   BATCH_LIMIT,
@@ -196,15 +197,7 @@ export async function syncNow(reason: SyncReason = "manual"): Promise<SyncRespon
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   };
-  try {
-    return await run(
-      controller.signal,
-      () => {
-        timer = setTimeout(() => controller.abort(), SYNC_TIMEOUT_MS);
-      },
-      clearTimer,
-    );
-  } catch (error) {
+  const failed = async (error: unknown) => {
     try {
       await sentBackToPending();
     } catch {
@@ -212,6 +205,22 @@ export async function syncNow(reason: SyncReason = "manual"): Promise<SyncRespon
     }
     await refreshCounts({ lastError: failureSentence(error) });
     return undefined;
+  };
+  try {
+    const business = (await sessionStore.get())?.tenantId ?? activeDb.name;
+    // Putting a failed batch back is part of the run: outside the lock it could touch the batch
+    // another tab's run has just taken.
+    return await withSyncLock(business, () =>
+      run(
+        controller.signal,
+        () => {
+          timer = setTimeout(() => controller.abort(), SYNC_TIMEOUT_MS);
+        },
+        clearTimer,
+      ).catch(failed),
+    );
+  } catch (error) {
+    return failed(error);
   } finally {
     clearTimer();
     if (mine === runNumber) running = false;
