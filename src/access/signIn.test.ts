@@ -181,6 +181,21 @@ describe("when the service gives no verdict", () => {
     expect((await readPinAttempts(CASHIER.id)).count).toBe(0);
   });
 
+  it("accepts the owner's PIN offline only on the owner's own device, as the service does online", async () => {
+    const OWNER = { id: "u-owner", name: "Wanjiru Kamau", role: "owner" };
+    const ownerPin = "4826";
+    setOnline(false);
+    await setRef("staff", [{ ...OWNER, pinVerifier: makeVerifier(OWNER.id, ownerPin) }]);
+    await expect(signInWithPin(OWNER.id, ownerPin)).rejects.toThrow(OWNER_DEVICE_REQUIRED);
+    expect((await sessionStore.get())!.staffId).toBeUndefined();
+    expect(heldPin()).toBeNull();
+    expect((await readPinAttempts(OWNER.id)).count).toBe(0);
+
+    await enrolBusiness("t9", "Owner's phone business", "owner");
+    await setRef("staff", [{ ...OWNER, pinVerifier: makeVerifier(OWNER.id, ownerPin) }]);
+    expect(await signInWithPin(OWNER.id, ownerPin)).toMatchObject({ staffId: OWNER.id, staffRole: "owner" });
+  });
+
   it("falls back from the stored list to the reference record's", async () => {
     setOnline(false);
     await setRef("bootstrap", { branches: [], staff: [{ ...CASHIER, pinVerifier: makeVerifier(CASHIER.id, PIN) }] });

@@ -3,7 +3,7 @@
 // soon as the line is back.
 import { apiFetch, apiUrl } from "../api";
 import { notifyChanged } from "../ops/queue";
-import { recordMemberships, sessionStore, type Session, type StaffRole } from "../store";
+import { activeEnrolment, recordMemberships, sessionStore, type Session, type StaffRole } from "../store";
 import { signatureErrorMessage } from "../sync/signing";
 import { fetchBootstrap } from "../api/bootstrapCalls";
 import { clearHeldPin, heldPin, holdPin } from "./heldPin";
@@ -152,6 +152,8 @@ export async function signInWithPin(userId: string, pin: string): Promise<Sessio
 
   const person = (await getStaffList()).find((m) => m.id === userId);
   if (!person) throw new Error(NOT_ON_THIS_TABLET);
+  // The service lets the owner in only on the owner's own device; offline the tablet says the same.
+  if (person.role === "owner" && activeEnrolment()?.scope !== "owner") throw new Error(OWNER_DEVICE_REQUIRED);
   if (!parsePinVerifier(person.pinVerifier)) throw new Error(NO_OFFLINE_CHECK);
   if (!(await verifyPinOffline(userId, pin, person.pinVerifier))) {
     const seconds = await recordWrongPin(userId);

@@ -62,7 +62,7 @@ export interface Enrolled {
 }
 
 /** Enrols the device in a business with a fresh key; nobody signed in. */
-export async function enrolBusiness(tenantId = "t1", tenantName = "Splash & Shine"): Promise<Enrolled> {
+export async function enrolBusiness(tenantId = "t1", tenantName = "Splash & Shine", scope = "counter"): Promise<Enrolled> {
   const secret = ed25519.utils.randomSecretKey();
   await addEnrolment({
     tenantId,
@@ -71,7 +71,7 @@ export async function enrolBusiness(tenantId = "t1", tenantName = "Splash & Shin
     deviceId: `device-${tenantId}`,
     deviceToken: `dev_${tenantId}`,
     privateKey: base64url.encode(secret),
-    scope: "counter",
+    scope,
     dbName: "",
     enrolledAt: "",
   });
