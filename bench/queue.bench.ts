@@ -1,12 +1,15 @@
 // Queueing ops one by one through enqueueOp (each with its job write) against bare IndexedDB
-// read-write transactions doing the same two puts, at strict and at relaxed durability.
-import { configureDatabases, deleteDatabase, openDatabase, type Durability } from "../src/store";
+// read-write transactions at strict durability: the two puts alone, and the floor (the same four
+// requests enqueueOp makes, committed at once). Three runs at normal speed and three with the CPU
+// slowed four times, as on the counter's cheaper tablets.
+import { configureDatabases, deleteDatabase, openDatabase } from "../src/store";
 import { enqueueOp } from "../src/ops/queue";
 import type { Job } from "../src/ops/records";
-import { ms, print, runBench } from "./report";
+import { ms, print, runBench, spread, throttle } from "./report";
 
-const COUNT = 1000;
-const BLOCK = 100;
+const COUNT = 500;
+const BLOCK = 10;
+const RUNS = 3;
 
 function job(id: string, n: number): Job {
   const at = new Date(Date.UTC(2026, 2, 1, 8, 0, n % 60)).toISOString();
@@ -21,73 +24,101 @@ function job(id: string, n: number): Job {
   };
 }
 
-function rawOpen(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const del = indexedDB.deleteDatabase(name);
-    del.onerror = () => reject(del.error);
-    del.onsuccess = () => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => {
-        const ops = req.result.createObjectStore("ops", { keyPath: "opId" });
-        for (const ix of ["seq", "status", "jobId"]) ops.createIndex(ix, ix);
-        const jobs = req.result.createObjectStore("jobs", { keyPath: "id" });
-        for (const ix of ["status", "plate", "checkedInAt"]) jobs.createIndex(ix, ix);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    };
-  });
+function opRow(opId: string, n: number, j: Job) {
+  return {
+    opId, seq: n, kind: "job.create", payload: { jobId: j.id, plate: j.plate }, occurredAt: new Date().toISOString(),
+    status: "pending", jobId: j.id,
+  };
 }
 
-function rawWrite(db: IDBDatabase, durability: Durability, n: number, opId: string, j: Job): Promise<void> {
+function settle(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(["ops", "jobs"], "readwrite", { durability });
-    tx.objectStore("ops").put({
-      opId, seq: n, kind: "job.create", payload: { jobId: j.id, plate: j.plate }, occurredAt: new Date().toISOString(),
-      status: "pending", jobId: j.id,
-    });
-    tx.objectStore("jobs").put(j);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
   });
 }
 
-async function measure(durability: Durability): Promise<void> {
-  configureDatabases({ durability });
-  const name = `bench-queue-${durability}`;
-  await deleteDatabase(name);
-  await openDatabase(name);
-  const raw = await rawOpen(`bench-raw-${durability}`);
+/** The two puts, left to commit when the browser sees the transaction idle. */
+function rawWrite(db: IDBDatabase, n: number, j: Job): Promise<void> {
+  const tx = db.transaction(["ops", "jobs"], "readwrite", { durability: "strict" });
+  tx.objectStore("ops").put(opRow(`r${j.id}`, n, j));
+  tx.objectStore("jobs").put(j);
+  return settle(tx);
+}
 
-  // Warm both paths so the first timed block pays no start-up cost.
-  for (let i = 0; i < 20; i++) {
-    await enqueueOp("job.create", { jobId: `w${i}` }, async (jobs) => void (await jobs.put(job(`w${i}`, i))));
-    await rawWrite(raw, durability, i, `rw${i}`, job(`rw${i}`, i));
-  }
+/** The floor: what enqueueOp asks of the database (read and store the counter, add the op, put the job), committed at once. */
+function floorWrite(db: IDBDatabase, n: number, j: Job): Promise<void> {
+  const tx = db.transaction(["ops", "jobs", "shifts", "expenses", "meta"], "readwrite", { durability: "strict" });
+  const done = settle(tx);
+  const meta = tx.objectStore("meta");
+  const read = meta.get("floor-seq");
+  meta.put({ key: "seq", value: n });
+  tx.objectStore("ops").add(opRow(`f${j.id}`, n, j));
+  tx.objectStore("jobs").put(j);
+  read.onsuccess = () => tx.commit();
+  return done;
+}
 
-  // Alternate blocks so that disk or machine drift falls on both sides alike.
-  let queueMs = 0;
-  let rawMs = 0;
-  for (let start = 0; start < COUNT; start += BLOCK) {
-    let t = performance.now();
-    for (let i = start; i < start + BLOCK; i++) {
-      const id = `q${i}`;
-      await enqueueOp("job.create", { jobId: id }, async (jobs) => void (await jobs.put(job(id, i))));
+interface Run {
+  raw: number;
+  floor: number;
+  queue: number;
+}
+
+async function oneRun(run: number, raw: IDBDatabase): Promise<Run> {
+  const totals: Run = { raw: 0, floor: 0, queue: 0 };
+  const sides: [keyof Run, (i: number) => Promise<unknown>][] = [
+    ["queue", (i) => enqueueOp("job.create", { jobId: `q${run}-${i}` }, (jobs) => void jobs.put(job(`q${run}-${i}`, i)))],
+    ["raw", (i) => rawWrite(raw, i, job(`${run}-${i}`, i))],
+    ["floor", (i) => floorWrite(raw, i, job(`${run}-${i}`, i))],
+  ];
+  // Blocks of each side in turn, the order turning every block, so that disk or machine drift
+  // and whatever one side leaves for the next fall on every side alike.
+  for (let start = 0, block = 0; start < COUNT; start += BLOCK, block++) {
+    for (let k = 0; k < sides.length; k++) {
+      const [side, write] = sides[(block + k) % sides.length];
+      const t = performance.now();
+      for (let i = start; i < start + BLOCK; i++) await write(i);
+      totals[side] += performance.now() - t;
     }
-    queueMs += performance.now() - t;
-    t = performance.now();
-    for (let i = start; i < start + BLOCK; i++) await rawWrite(raw, durability, i, `r${i}`, job(`r${i}`, i));
-    rawMs += performance.now() - t;
   }
-  raw.close();
-  print(
-    `${durability.padEnd(7)} enqueueOp ${COUNT}: ${ms(queueMs)} | raw IndexedDB ${COUNT}: ${ms(rawMs)} | ratio ${(queueMs / rawMs).toFixed(2)}x (target ≤ 1.30x)`,
-  );
+  return totals;
+}
+
+async function measure(rate: number): Promise<void> {
+  const name = `bench-queue-${rate}x`;
+  await deleteDatabase(name);
+  // The bare transactions go to the same database, so both sides write to one store on disk.
+  const raw = (await openDatabase(name)).backendDB();
+  await throttle(rate);
+  try {
+    // Warm every path so the first timed block pays no start-up cost.
+    for (let i = 0; i < 20; i++) {
+      await enqueueOp("job.create", { jobId: `w${i}` }, (jobs) => void jobs.put(job(`w${i}`, i)));
+      await rawWrite(raw, i, job(`w${i}`, i));
+      await floorWrite(raw, i, job(`wf${i}`, i));
+    }
+    const runs: Run[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const r = await oneRun(run, raw);
+      runs.push(r);
+      print(
+        `${rate}x run ${run}: raw ${ms(r.raw)} | floor ${ms(r.floor)} | enqueueOp ${ms(r.queue)} | ` +
+          `floor/raw ${(r.floor / r.raw).toFixed(2)}x | enqueueOp/raw ${(r.queue / r.raw).toFixed(2)}x | enqueueOp/floor ${(r.queue / r.floor).toFixed(2)}x`,
+      );
+    }
+    print(`${rate}x enqueueOp/raw min/median/max ${spread(runs.map((r) => r.queue / r.raw))} (target ≤ 1.10x)`);
+    print(`${rate}x enqueueOp/floor min/median/max ${spread(runs.map((r) => r.queue / r.floor))}`);
+    print(`${rate}x floor/raw min/median/max ${spread(runs.map((r) => r.floor / r.raw))}`);
+  } finally {
+    await throttle(1);
+  }
 }
 
 void runBench(async () => {
-  print(`queue: ${COUNT} ops, one transaction each, awaited one by one`);
-  await measure("strict");
-  await measure("relaxed");
+  configureDatabases({ durability: "strict" });
+  print(`queue: ${COUNT} ops a run, one transaction each, awaited one by one, strict durability`);
+  await measure(1);
+  await measure(4);
 });

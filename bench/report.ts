@@ -27,3 +27,23 @@ export async function runBench(body: () => Promise<void>): Promise<void> {
 export function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
+
+declare global {
+  interface Window {
+    /** Set by the runner: slows the page's CPU by `rate` (1 is full speed) through DevTools. */
+    __benchThrottle?: (rate: number) => Promise<void>;
+  }
+}
+
+/** Slows the page's CPU `rate` times; does nothing where the runner offers no throttle. */
+export async function throttle(rate: number): Promise<void> {
+  await window.__benchThrottle?.(rate);
+}
+
+/** "min / median / max" of ratios, two decimals each. */
+export function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted[Math.floor(sorted.length / 2)];
+  const f = (v: number) => `${v.toFixed(2)}x`;
+  return `${f(sorted[0])} / ${f(mid)} / ${f(sorted[sorted.length - 1])}`;
+}

@@ -90,6 +90,9 @@ try {
   for (const name of benches) {
     const page = await (await browser.newContext()).newPage();
     page.on("pageerror", (e) => console.error(`[${name}] ${e}`));
+    // A page may slow its own CPU (report.ts `throttle`), as DevTools does, to stand for a cheap tablet.
+    const devtools = await page.context().newCDPSession(page);
+    await page.exposeFunction("__benchThrottle", (rate) => devtools.send("Emulation.setCPUThrottlingRate", { rate }));
     const htmlPath = readdirSync(dist, { recursive: true }).find((f) => String(f).endsWith(`${name}.html`));
     console.log(`\n== ${name}`);
     await page.goto(`${base}/${htmlPath}`);

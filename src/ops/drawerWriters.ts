@@ -1,12 +1,11 @@
 // Opening, handing over and closing the cash drawer's shift, and money paid out. Each writer
 // applies its op's local change from the drawer table, so a replay of the op by the sync gives
 // exactly what the writer stored.
-import type { Table } from "dexie";
 import { newId } from "../core";
 import { EXPENSE_RECORD, SHIFT_RECORD, type DrawerRecordKind, type RecordChange } from "./localChanges/drawer";
 import type { OpRecordWithView, QueuedOp } from "./localChanges/jobShared";
 import { isGiven } from "./moneyQueue";
-import { enqueueOp } from "./queue";
+import { enqueueOp, type LocalTable, type ProjectionTables } from "./queue";
 import type { Expense, ExpensePaidFrom, Shift } from "./records";
 
 /**
@@ -15,7 +14,7 @@ import type { Expense, ExpensePaidFrom, Shift } from "./records";
  */
 async function queueDrawerOp<R extends { id: string }>(
   record: DrawerRecordKind<R>,
-  pick: (tables: { shifts: Table<Shift, string>; expenses: Table<Expense, string> }) => Table<R, string>,
+  pick: (tables: ProjectionTables) => LocalTable<R>,
   kind: string,
   payload: Record<string, unknown>,
   view?: Record<string, unknown>,

@@ -1,35 +1,48 @@
 // Every counter change is written locally and queued as an op in one transaction, so the queue
 // and the screen never disagree about what was done.
-import Dexie, { type Table } from "dexie";
 import { newId } from "../core";
-import { activeDb, drawSeqAhead } from "../store";
+import { activeDb, drawSeqNative, type CounterDatabase } from "../store";
+import { localTable, type LocalTable } from "./localChanges/tables";
 import type { Expense, Job, OpRecord, Shift } from "./records";
 
 export const CHANGED_EVENT = "quib:changed";
 
+export type { LocalTable } from "./localChanges/tables";
+
 /** The tables of the op's own transaction that a local change may touch. */
 export interface ProjectionTables {
-  jobs: Table<Job, string>;
-  shifts: Table<Shift, string>;
-  expenses: Table<Expense, string>;
+  jobs: LocalTable<Job>;
+  shifts: LocalTable<Shift>;
+  expenses: LocalTable<Expense>;
 }
 
 /**
  * An op's local change. It runs inside the op's transaction: it must only wait on these tables,
- * never on the network or a timer, or the transaction ends under it. It must wait on every write
- * it makes (return or await it): a write nobody waits on does not undo the others when it fails.
+ * never on the network or a timer, or the transaction ends under it. Its writes need not be
+ * awaited one by one: any that fails fails the whole transaction.
  */
 export type Projection = (
-  jobs: Table<Job, string>,
+  jobs: LocalTable<Job>,
   tables: ProjectionTables,
   op: Readonly<OpRecord>,
 ) => Promise<void> | void;
+
+const OP_STORES = ["ops", "jobs", "shifts", "expenses", "meta"];
 
 /** Tells every open view of local data to read again. */
 export function notifyChanged(): void {
   const target = (globalThis as { window?: EventTarget }).window;
   if (!target || typeof target.dispatchEvent !== "function") return;
   target.dispatchEvent(new Event(CHANGED_EVENT));
+}
+
+/**
+ * The database's own connection. A database not yet opened opens through Dexie first (a closed
+ * one refuses there, as every other use does); after that the op's transaction is the browser's.
+ */
+async function openedConnection(db: CounterDatabase): Promise<IDBDatabase> {
+  await db.meta.get("seq");
+  return db.backendDB();
 }
 
 /**
@@ -54,22 +67,87 @@ export async function enqueueOp<R extends OpRecord = OpRecord>(
   } as R;
   if (typeof payload.jobId === "string") op.jobId = payload.jobId;
   const db = activeDb;
-  await db.transaction("rw", [db.ops, db.jobs, db.shifts, db.expenses, db.meta], () => {
+  const idb = db.isOpen() ? db.backendDB() : await openedConnection(db);
+  await new Promise<void>((resolve, reject) => {
+    const tx = idb.transaction(OP_STORES, "readwrite", { durability: db.durability });
+    // The first failure is the one the caller hears about: a throwing local change, or the
+    // request the database refused (which aborts the transaction by itself).
+    let failure: unknown;
+    let failed = false;
+    const fail = (err: unknown) => {
+      if (failed) return;
+      failed = true;
+      failure = err;
+      try {
+        tx.abort();
+      } catch {
+        // Already ending: its own abort reports.
+      }
+    };
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(failed ? failure : (tx.error ?? new Error("The change could not be saved.")));
+    tx.onerror = (event) => {
+      if (!failed) {
+        failed = true;
+        failure = (event.target as IDBRequest | null)?.error ?? tx.error;
+      }
+    };
+    // Committed as soon as the counter is read and the local change has settled, rather than
+    // when the browser sees the transaction idle.
+    let waiting = 2;
+    const settle = () => {
+      if (--waiting > 0 || failed) return;
+      try {
+        tx.commit();
+      } catch {
+        // A transaction that ended meanwhile reports through its own events.
+      }
+    };
+
     // The op and the local change go out together with the read of the counter; a wrong guess
-    // of the number is put right before the transaction ends. Chained on Dexie's promises
-    // rather than awaited: each native await inside a transaction costs a zone switch.
-    const writes: Promise<unknown>[] = [];
-    const drawn = drawSeqAhead(db, (seq) => {
-      op.seq = seq;
-      writes.push(writes.length === 0 ? db.ops.add({ ...op }) : db.ops.put({ ...op }));
-    });
-    const projected = projection?.(db.jobs, { jobs: db.jobs, shifts: db.shifts, expenses: db.expenses }, op);
-    return Dexie.Promise.resolve(projected)
-      .then(() => drawn)
-      .then(() => Dexie.Promise.all(writes));
+    // of the number is put right (the op stored again under the right one) before the commit.
+    // The browser copies the op as each request is made, so later changes to it are not stored.
+    const ops = tx.objectStore("ops");
+    let stored = false;
+    drawSeqNative(
+      db,
+      tx.objectStore("meta"),
+      (seq) => {
+        op.seq = seq;
+        if (stored) ops.put(op);
+        else ops.add(op);
+        stored = true;
+      },
+      settle,
+    );
+    let projected: Promise<void> | void;
+    try {
+      projected = projection?.(localTable<Job>(tx.objectStore("jobs")), projectionTables(tx), op);
+    } catch (err) {
+      fail(err);
+      return;
+    }
+    if (projected && typeof projected.then === "function") projected.then(settle, fail);
+    else settle();
   });
   notifyChanged();
   return op;
+}
+
+/** The three tables, each made only when the local change first asks for it. */
+function projectionTables(tx: IDBTransaction): ProjectionTables {
+  const made: Partial<ProjectionTables> = {};
+  return {
+    get jobs() {
+      return (made.jobs ??= localTable<Job>(tx.objectStore("jobs")));
+    },
+    get shifts() {
+      return (made.shifts ??= localTable<Shift>(tx.objectStore("shifts")));
+    },
+    get expenses() {
+      return (made.expenses ??= localTable<Expense>(tx.objectStore("expenses")));
+    },
+  };
 }
 
 function sum(values: number[]): number {

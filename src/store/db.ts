@@ -152,6 +152,38 @@ export function drawSeqAhead(db: CounterDatabase, use: (seq: number) => void): P
   });
 }
 
+/**
+ * `drawSeqAhead` on a native read-write transaction that holds `meta`: the guess goes to `use`
+ * at once, the stored counter is read beside it and wins when it disagrees. `settled` hears the
+ * number finally stored once the read has come back, from inside the read's own event, so the
+ * caller can still make requests or commit there.
+ */
+export function drawSeqNative(
+  db: CounterDatabase,
+  meta: IDBObjectStore,
+  use: (seq: number) => void,
+  settled: (seq: number) => void,
+): void {
+  const read = meta.get("seq");
+  const known = seqHints.get(db);
+  let seq: number | undefined;
+  if (known !== undefined) {
+    seq = known + 1;
+    seqHints.set(db, seq);
+    meta.put({ key: "seq", value: seq });
+    use(seq);
+  }
+  read.onsuccess = () => {
+    const next = storedSeq(read.result as { value: unknown } | undefined) + 1;
+    if (next !== seq) {
+      seqHints.set(db, next);
+      meta.put({ key: "seq", value: next });
+      use(next);
+    }
+    settled(next);
+  };
+}
+
 export async function readBootstrap(): Promise<Bootstrap> {
   const stored = await getRef<Bootstrap | null>("bootstrap", null);
   return stored ?? emptyBootstrap();

@@ -30,6 +30,7 @@ export {
   cursorStore,
   nextSeq,
   drawSeqAhead,
+  drawSeqNative,
   readBootstrap,
 } from "./db";
 export type { MetaStore } from "./db";

@@ -32,6 +32,8 @@ export const SCHEMA_STEPS: Readonly<Record<number, Readonly<Record<string, strin
   9: { staffDocFiles: "id, docId, status" },
 };
 
+const UNUSED_MIDDLEWARES = ["HooksMiddleware", "Observability", "Cache"] as const;
+
 export type Durability = "strict" | "relaxed" | "default";
 
 export interface CounterDatabaseOptions {
@@ -58,6 +60,8 @@ export class CounterDatabase extends Dexie {
   photos!: Table<JobPhoto, string>;
   staffDocs!: Table<StaffDocRecord, string>;
   staffDocFiles!: Table<StaffDocFile, string>;
+  /** How the op queue's own native transactions are committed, as Dexie's are. */
+  readonly durability: Durability;
 
   constructor(name: string, options: CounterDatabaseOptions = {}) {
     super(name, {
@@ -68,6 +72,10 @@ export class CounterDatabase extends Dexie {
       ...(options.indexedDB ? { indexedDB: options.indexedDB } : {}),
       ...(options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {}),
     });
+    this.durability = options.durability ?? "strict";
+    // Nothing subscribes to Dexie's change hooks, live queries or query cache; each would still
+    // run on every request. The virtual-index layer stays: compound-index prefixes need it.
+    for (const name of UNUSED_MIDDLEWARES) this.unuse({ stack: "dbcore", name });
     for (let v = 1; v <= SCHEMA_VERSION; v++) {
       const step = this.version(v).stores(SCHEMA_STEPS[v]);
       if (v === 9) step.upgrade(upgradeStaffDocsToRecords);
