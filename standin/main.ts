@@ -1,6 +1,9 @@
 // `npm start` runs this after building the app: the stand-in with its demo data, on
-// 127.0.0.1 and QUIB_STANDIN_PORT (8787 unless set). QUIB_STANDIN_CONTROL=1 adds the
-// test-only control surface.
+// 127.0.0.1 and QUIB_STANDIN_PORT (8787 unless set), keeping its state in QUIB_STANDIN_DATA
+// (.standin-data in the project unless set). `--fresh` forgets the saved state and starts from
+// the demo data. QUIB_STANDIN_CONTROL=1 adds the test-only control surface.
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { SEED } from "./seed";
 import { startStandin } from "./server";
 
@@ -10,9 +13,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const control = process.env.QUIB_STANDIN_CONTROL === "1";
+const fresh = process.argv.slice(2).includes("--fresh");
+const dataDir = resolve(process.env.QUIB_STANDIN_DATA || fileURLToPath(new URL("../.standin-data", import.meta.url)));
 
 try {
-  const standin = await startStandin({ port, control });
+  const standin = await startStandin({ port, control, dataDir, fresh });
   const lines: string[] = ["", `Quib stand-in service is running. Open ${standin.url}/`, ""];
   for (const business of SEED) {
     lines.push(`${business.tenant.name} (${business.tenant.business_kind})`);
@@ -24,7 +29,12 @@ try {
     lines.push("");
   }
   if (standin.controlUrl) lines.push(`Control surface (tests only): ${standin.controlUrl}`, "");
-  lines.push("Data lives in memory: stopping the stand-in forgets every change. Ctrl+C stops it.");
+  lines.push(
+    standin.restored
+      ? `Carrying on with the state saved in ${dataDir}. \`npm start -- --fresh\` starts over with the demo data.`
+      : `Started from the demo data; every change is saved in ${dataDir}.`,
+    "Ctrl+C stops it.",
+  );
   console.log(lines.join("\n"));
   const stop = () => {
     standin.close().then(() => process.exit(0));

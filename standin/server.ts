@@ -7,6 +7,7 @@ import { BadRequest, refuse, Router, type Answer, type HandlerOptions, type Rout
 import { ROUTES } from "./routes";
 import { checkSignature } from "./signing";
 import { StandinState } from "./state";
+import { openState } from "./persist";
 import { serveStatic } from "./static";
 
 // The stand-in service: the built app and /v1 on one origin, as the app meets them in
@@ -20,6 +21,10 @@ export interface StandinOptions {
   control?: boolean;
   /** Folder of the built app; the repository's dist/ unless given. */
   distDir?: string;
+  /** Keeps the state in this folder across restarts; without it the state lives in memory only. */
+  dataDir?: string;
+  /** With `dataDir`: forget what was saved and start from the demo data. */
+  fresh?: boolean;
 }
 
 export interface Standin {
@@ -28,6 +33,8 @@ export interface Standin {
   controlUrl?: string;
   port: number;
   state: StandinState;
+  /** With `dataDir`: whether the state was read back from it. */
+  restored: boolean;
   /** Present when started with `control`. */
   control?: Control;
   close(): Promise<void>;
@@ -122,7 +129,8 @@ async function dispatch(
     const token = header(req, "x-device-token");
     if (!token) return refuse(403, "device_token_required");
     const device = state.devices.get(token);
-    if (!device) return refuse(403, "unknown_device");
+    // The service forgets no device it enrolled: a token it does not hold was withdrawn.
+    if (!device) return refuse(403, "device_revoked");
     if (device.revoked) return refuse(403, "device_revoked");
     let nonces = state.nonces.get(device.id);
     if (!nonces) state.nonces.set(device.id, (nonces = new Map()));
@@ -150,7 +158,9 @@ async function dispatch(
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
-  const state = new StandinState();
+  const opened = options.dataDir ? openState(options.dataDir, { fresh: options.fresh }) : undefined;
+  const state = opened?.state ?? new StandinState();
+  const persistence = opened?.persistence;
   const router = new Router(ROUTES);
   const control = options.control ? new Control(state) : undefined;
   const distDir = options.distDir ?? `${repoRoot}dist`;
@@ -198,6 +208,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       answer = reorderAnswer(answer, rule?.reorder);
     }
     control?.rememberAnswer(key, answer);
+    // Any call may change the state (even a signed read leaves its nonce). A write is on disk
+    // before its answer leaves, so what the device was told was taken survives a stop.
+    persistence?.changed();
+    if (method !== "GET" && method !== "HEAD") persistence?.flush();
     if (logged) logged.status = answer.status;
     if (rule?.drop === "after") {
       if (logged) logged.dropped = true;
@@ -219,6 +233,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       }
       const body = parseJson(await readBody(req));
       const answer = handleControl(control, state, router, req.method ?? "GET", url, body);
+      persistence?.changed();
+      persistence?.flush();
       sendJson(res, answer.status, answer.body, date());
       return;
     }
@@ -252,11 +268,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     controlUrl: control ? url + CONTROL_PREFIX : undefined,
     port,
     state,
+    restored: persistence?.restored ?? false,
     control,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          persistence?.flush();
+          resolve();
+        });
       }),
   };
 }

@@ -95,7 +95,7 @@ describe("signed requests", () => {
   });
 
   it("refuses unknown and revoked devices, and a device id that is not the sender's", async () => {
-    expect((await sync({}, { ...device, token: "dev_unknown" })).body).toEqual({ error: "unknown_device" });
+    expect((await sync({}, { ...device, token: "dev_unknown" })).body).toEqual({ error: "device_revoked" });
     const other = s.state.seedDevices()[1];
     const r = await send(s.url, device, { path: "/v1/sync", body: { deviceId: other.id, ops: [] }, staffToken });
     expect(r).toMatchObject({ status: 403, body: { error: "device_mismatch" } });

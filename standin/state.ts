@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
+import { createPrivateKey, generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
 import { makePinVerifier } from "./pins";
 import type {
   Change,
@@ -64,20 +64,21 @@ export interface NoteRecord {
 
 export type FiscalMode = "issued" | "pending" | "none";
 
-// Keys, tokens and verifier salts are made once per process, so a reset keeps seeded devices
-// usable by a test that already holds their keys.
-interface ProcessSecrets {
+// Keys, tokens and verifier salts are made once per process (or read back from the saved state),
+// so a reset keeps seeded devices usable by a test that already holds their keys.
+export interface ProcessSecrets {
   devices: SeedDeviceSecret[];
   verifiers: Map<string, string>;
 }
 let secrets: ProcessSecrets | undefined;
 
 function processSecrets(): ProcessSecrets {
-  if (secrets) return secrets;
-  const devices: SeedDeviceSecret[] = [];
-  const verifiers = new Map<string, string>();
+  secrets ??= { devices: [], verifiers: new Map() };
+  const { devices, verifiers } = secrets;
+  // Anything the demo data gained since the secrets were made (or saved) gets its own now.
   for (const business of SEED) {
     for (const d of business.devices) {
+      if (devices.some((x) => x.id === d.id)) continue;
       const { publicKey, privateKey } = generateKeyPairSync("ed25519");
       const pub = publicKey.export({ format: "jwk" }).x as string;
       const priv = privateKey.export({ format: "jwk" }).d as string;
@@ -94,10 +95,28 @@ function processSecrets(): ProcessSecrets {
         privateKeyObject: privateKey,
       });
     }
-    for (const s of business.staff) verifiers.set(s.id, makePinVerifier(s.id, s.pin, PIN_ITERATIONS));
+    for (const s of business.staff) {
+      if (!verifiers.has(s.id)) verifiers.set(s.id, makePinVerifier(s.id, s.pin, PIN_ITERATIONS));
+    }
   }
-  secrets = { devices, verifiers };
   return secrets;
+}
+
+/** The seeded devices' keys and tokens, for the saved state. */
+export function savedSecrets(): { devices: Omit<SeedDeviceSecret, "privateKeyObject">[]; verifiers: Map<string, string> } {
+  const s = processSecrets();
+  return { devices: s.devices.map(({ privateKeyObject: _o, ...d }) => d), verifiers: s.verifiers };
+}
+
+/** Takes the seeded devices' keys and tokens back from a saved state, before any state is made. */
+export function adoptSecrets(saved: { devices: Omit<SeedDeviceSecret, "privateKeyObject">[]; verifiers: Map<string, string> }): void {
+  secrets = {
+    devices: saved.devices.map((d) => ({
+      ...d,
+      privateKeyObject: createPrivateKey({ key: { kty: "OKP", crv: "Ed25519", d: d.privateKey, x: d.publicKey ?? "" }, format: "jwk" }),
+    })),
+    verifiers: new Map(saved.verifiers),
+  };
 }
 
 export function newToken(prefix: string): string {
@@ -105,8 +124,13 @@ export function newToken(prefix: string): string {
 }
 
 export class TenantState {
+  /** The demo data this business started from; code, so never saved. */
   readonly seed: SeedBusiness;
   readonly staff: StaffMember[];
+  /** The role permission matrix the owner set (the demo's own until then). */
+  permissions: SeedBusiness["permissions"];
+  /** What each area of the stand-in remembers of this business (see memory.ts). */
+  readonly areas = new Map<string, unknown>();
   readonly jobs = new Map<string, JobRow>();
   readonly shifts = new Map<string, ShiftRow>();
   readonly expenses = new Map<string, ExpenseRow>();
@@ -130,6 +154,7 @@ export class TenantState {
       role: s.role,
       pinVerifier: verifiers.get(s.id)!,
     }));
+    this.permissions = structuredClone(seed.permissions);
     this.nextJobNumber = seed.firstJobNumber;
     for (const c of seed.customers) this.customers.set(c.id, { id: c.id, name: c.name, phone: c.phone });
   }
@@ -148,7 +173,7 @@ export class TenantState {
       services: s.services.map((v) => ({ ...v })),
       prices: s.prices.map((p) => ({ ...p })),
       staff: this.staff.map((m) => ({ ...m })),
-      permissions: structuredClone(s.permissions),
+      permissions: structuredClone(this.permissions),
     };
   }
 
@@ -168,6 +193,8 @@ export class StandinState {
   readonly changes: Change[] = [];
   /** Nonces seen per device id, with the time they were seen (stand-in clock). */
   readonly nonces = new Map<string, Map<string, number>>();
+  /** What each area of the stand-in remembers across businesses (see memory.ts). */
+  readonly areas = new Map<string, unknown>();
   clockOffsetMs = 0;
   private lastSeq = 0;
 
@@ -183,6 +210,7 @@ export class StandinState {
     this.staffTokens.clear();
     this.changes.length = 0;
     this.nonces.clear();
+    this.areas.clear();
     this.clockOffsetMs = 0;
     this.lastSeq = 0;
     for (const business of SEED) {

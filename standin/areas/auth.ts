@@ -1,5 +1,6 @@
 import { isWeakPin } from "../../src/core/pin";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
+import { areaMemory } from "../memory";
 import { makePinVerifier, pinMatches } from "../pins";
 import { PIN_ITERATIONS, SEED } from "../seed";
 import type { TenantState } from "../state";
@@ -34,12 +35,8 @@ interface AuthMemory {
 }
 
 // Kept per business state: a reset of the stand-in makes new business states, and so starts over.
-const memories = new WeakMap<TenantState, AuthMemory>();
-
 function memory(tenant: TenantState): AuthMemory {
-  let m = memories.get(tenant);
-  if (!m) memories.set(tenant, (m = { wrongPins: new Map(), wrongCodes: new Map(), usedCodes: new Set() }));
-  return m;
+  return areaMemory(tenant, "auth", () => ({ wrongPins: new Map(), wrongCodes: new Map(), usedCodes: new Set<string>() }));
 }
 
 function body(ctx: RouteContext): Record<string, unknown> {
@@ -55,7 +52,7 @@ function staffList(ctx: RouteContext): Answer {
   const t = ctx.tenant!;
   return ok({
     users: t.staff.map((m) => ({ id: m.id, name: m.name, role: m.role, pinVerifier: m.pinVerifier })),
-    permissions: structuredClone(t.seed.permissions),
+    permissions: structuredClone(t.permissions),
   });
 }
 

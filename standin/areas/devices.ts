@@ -1,4 +1,5 @@
 import { createPublicKey, randomUUID, verify, type KeyObject } from "node:crypto";
+import { areaMemory } from "../memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import { SEED, type SeedCode } from "../seed";
 import { newToken, type Device, type StandinState, type TenantState } from "../state";
@@ -38,15 +39,13 @@ interface SetUpMemory {
   failedAttempts: Map<string, { count: number; until: number }>;
   codeRequests: Map<string, number>;
 }
-const memories = new WeakMap<StandinState, SetUpMemory>();
-
 function memory(state: StandinState): SetUpMemory {
-  let m = memories.get(state);
-  if (!m) {
-    m = { enrolled: new Map(), supportRedeemed: new Map(), failedAttempts: new Map(), codeRequests: new Map() };
-    memories.set(state, m);
-  }
-  return m;
+  return areaMemory<SetUpMemory>(state, "devices", () => ({
+    enrolled: new Map(),
+    supportRedeemed: new Map(),
+    failedAttempts: new Map(),
+    codeRequests: new Map(),
+  }));
 }
 
 function usedBy(state: StandinState, map: Map<string, string>, code: string): boolean {

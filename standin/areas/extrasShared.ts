@@ -1,3 +1,4 @@
+import { areaMemory } from "../memory";
 import type { Answer, Route, RouteContext } from "../router";
 import type { TenantState } from "../state";
 
@@ -44,14 +45,11 @@ export const TILL_PAYMENT_ID = "01900000-0000-7000-8000-00000000e001";
 export const TILL_RECEIPT = "QK7AB12CD3";
 
 // A reset makes new businesses, and so forgets all of this.
-const memories = new WeakMap<TenantState, ExtrasMemory>();
-
 export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
-  let m = memories.get(tenant);
-  if (!m) {
+  return areaMemory<ExtrasMemory>(tenant, "extras", () => {
     const at = new Date(ctx.state.now() - 3_600_000).toISOString();
     const b = tenant.bootstrap();
-    m = {
+    return {
       prompts: new Map(),
       claimed: new Set(),
       whatsapp: { status: "unlinked", msisdn: null, pairingCode: null, qr: null, lastConnectedAt: null, lastError: null },
@@ -72,9 +70,7 @@ export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
       power: { account: null },
       catalogue: { vehicleClasses: b.vehicleClasses, services: b.services, prices: b.prices },
     };
-    memories.set(tenant, m);
-  }
-  return m;
+  });
 }
 
 export function notice(id: string, title: string, body: string, at: string, actionUrl: string): Notice {

@@ -1,5 +1,6 @@
 import { createHash, createPublicKey, verify } from "node:crypto";
 import { LEGAL_DOCS, latestLegalDoc, legalKindForRole } from "../../src/shell/terms/docs";
+import { areaMemory } from "../memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 
@@ -26,12 +27,8 @@ interface LegalMemory {
 }
 
 // Kept per business state: a reset of the stand-in makes new business states, and so starts over.
-const memories = new WeakMap<TenantState, LegalMemory>();
-
 function memory(tenant: TenantState): LegalMemory {
-  let m = memories.get(tenant);
-  if (!m) memories.set(tenant, (m = { accepted: new Map(), records: [] }));
-  return m;
+  return areaMemory<LegalMemory>(tenant, "legal", () => ({ accepted: new Map(), records: [] }));
 }
 
 /** For tests: the records a business has taken, oldest first. */

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { areaMemory } from "../memory";
 import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
@@ -50,15 +51,13 @@ interface OfficeMemory {
   invoices: Invoice[];
   loyalty: Loyalty;
 }
-const memories = new WeakMap<TenantState, OfficeMemory>();
-
 function memory(tenant: TenantState): OfficeMemory {
-  let m = memories.get(tenant);
-  if (!m) {
-    m = { vehicles: new Map(), accounts: new Map(), invoices: [], loyalty: { enabled: false, visitsRequired: 5, rewardCents: 0, minSpendCents: 0 } };
-    memories.set(tenant, m);
-  }
-  return m;
+  return areaMemory<OfficeMemory>(tenant, "officeCustomers", () => ({
+    vehicles: new Map(),
+    accounts: new Map(),
+    invoices: [],
+    loyalty: { enabled: false, visitsRequired: 5, rewardCents: 0, minSpendCents: 0 },
+  }));
 }
 
 function customerJobs(t: TenantState, customerId: string): JobRow[] {
