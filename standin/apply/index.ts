@@ -4,6 +4,7 @@ import { applied, type ApplyContext, type Handler, type HandlerTable, type Outco
 import { customerHandlers } from "./customers";
 import { jobHandlers } from "./jobs";
 import { moneyHandlers } from "./money";
+import { roleHandlers, roleRefusal } from "./roles";
 import { transitionHandlers } from "./transition";
 
 export type { ApplyContext, Outcome } from "./context";
@@ -13,13 +14,16 @@ const HANDLERS: HandlerTable = {
   ...transitionHandlers,
   ...moneyHandlers,
   ...customerHandlers,
+  ...roleHandlers,
 };
 
 /**
- * Applies one checked op. Kinds whose records the stand-in does not keep (stock, staff, wages,
- * permissions…) are taken and noted, so the device counts them done.
+ * Applies one checked op its sender may make. Kinds whose records the stand-in does not keep
+ * (stock, staff, wages…) are taken and noted, so the device counts them done.
  */
 export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
+  const refused = roleRefusal(ctx, env.kind as OpKind);
+  if (refused) return refused;
   const handler = HANDLERS[env.kind as OpKind] as Handler<OpKind> | undefined;
   if (!handler) {
     ctx.tenant.recordedOps.push({ opId: env.opId, kind: env.kind, payload: env.payload });
