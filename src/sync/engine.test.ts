@@ -358,6 +358,10 @@ describe("changes made while a run is on its way", () => {
 
 describe("secrets in queued ops", () => {
   it("keeps a new person's PIN sealed on the tablet, sends it opened, and drops it once done", async () => {
+    // Only the owner may add staff.
+    const owner = "01900000-0000-7000-8000-000000005001";
+    const signedIn = (await sessionStore.get())!;
+    await sessionStore.set({ ...signedIn, staffToken: service().state.issueStaffToken(CW.tenant, owner), staffId: owner, staffRole: "owner" });
     const userId = await addStaff({ name: "Juma Mwinyi", role: "cashier", phone: "0712 345 678", pin: "4826" });
     const queued = (await allOps()).find((op) => op.kind === "staff.add")!;
     expect(JSON.stringify(queued.payload)).not.toContain("4826");
