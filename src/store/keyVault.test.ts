@@ -30,6 +30,43 @@ async function checkVault(vault: KeyVault): Promise<void> {
   await expect(vault.put("c", "short")).rejects.toThrow("The device key is not valid: it must be 32 bytes.");
 }
 
+function rawRows(indexedDB: IDBFactory, store: string): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open("quib-keys");
+    req.onerror = () => reject(req.error);
+    req.onsuccess = () => {
+      const get = req.result.transaction(store).objectStore(store).getAll();
+      get.onsuccess = () => {
+        req.result.close();
+        resolve(get.result);
+      };
+    };
+  });
+}
+
+function putRaw(indexedDB: IDBFactory, store: string, row: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open("quib-keys");
+    req.onerror = () => reject(req.error);
+    req.onsuccess = () => {
+      const tx = req.result.transaction(store, "readwrite");
+      tx.objectStore(store).put(row);
+      tx.oncomplete = () => {
+        req.result.close();
+        resolve();
+      };
+    };
+  });
+}
+
+function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -54,9 +91,38 @@ describe("key vaults", () => {
     expect(row.cryptoKey?.extractable).toBe(false);
   });
 
-  it("the web vault signs with the seed where the browser has no Ed25519", async () => {
+  it("the web vault signs with the seed where the browser has no Ed25519, keeping it sealed", async () => {
     vi.spyOn(crypto.subtle, "importKey").mockRejectedValue(new DOMException("no", "NotSupportedError"));
-    await checkVault(webKeyVault(new IDBFactory()));
+    const indexedDB = new IDBFactory();
+    await checkVault(webKeyVault(indexedDB));
+    const k = newKey();
+    await webKeyVault(indexedDB).put("c", k.text);
+    const seed = base64url.decode(k.text);
+
+    const [row] = (await rawRows(indexedDB, "keys")).filter((r) => (r as { tenantId: string }).tenantId === "c");
+    const stored = row as { seed?: unknown; sealedSeed?: { iv: Uint8Array; data: Uint8Array } };
+    expect(stored.seed).toBeUndefined();
+    expect(stored.sealedSeed).toBeDefined();
+    expect(containsBytes(stored.sealedSeed!.data, seed)).toBe(false);
+    expect(JSON.stringify(row)).not.toContain(k.text);
+
+    // A new vault object (a reload) still signs with it.
+    const sig = await webKeyVault(indexedDB).sign("c", message);
+    expect(ed25519.verify(sig!, message, k.publicKey)).toBe(true);
+  });
+
+  it("seals a seed an older build kept in the clear the first time it signs with it", async () => {
+    vi.spyOn(crypto.subtle, "importKey").mockRejectedValue(new DOMException("no", "NotSupportedError"));
+    const indexedDB = new IDBFactory();
+    const vault = webKeyVault(indexedDB);
+    await vault.put("x", newKey().text); // opens the database at its current version
+    const k = newKey();
+    await putRaw(indexedDB, "keys", { tenantId: "old", seed: base64url.decode(k.text) });
+    const sig = await vault.sign("old", message);
+    expect(ed25519.verify(sig!, message, k.publicKey)).toBe(true);
+    const [row] = (await rawRows(indexedDB, "keys")).filter((r) => (r as { tenantId: string }).tenantId === "old");
+    expect((row as { seed?: unknown }).seed).toBeUndefined();
+    expect(ed25519.verify((await webKeyVault(indexedDB).sign("old", message))!, message, k.publicKey)).toBe(true);
   });
 
   it("the memory vault behaves the same and reveals only when asked to", async () => {

@@ -58,11 +58,21 @@ function signWithSeed(seed: Uint8Array, message: Uint8Array): Uint8Array | null 
   }
 }
 
+interface SealedSeed {
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
 interface VaultRow {
   tenantId: string;
   /** Non-extractable: script can sign with it but never read it back. */
   cryptoKey?: CryptoKey;
-  /** Only where the browser has no Ed25519 of its own. */
+  /**
+   * Only where the browser has no Ed25519 of its own: the seed sealed with the business's
+   * non-extractable AES-GCM key, opened only to sign.
+   */
+  sealedSeed?: SealedSeed;
+  /** The seed in the clear, as older builds kept it; sealed the first time it is used. */
   seed?: Uint8Array;
 }
 
@@ -132,6 +142,39 @@ async function importNonExtractable(seed: Uint8Array): Promise<CryptoKey | null>
   }
 }
 
+// Ties a sealed seed to its business, so a sealed row moved to another business will not open.
+function seedAdditionalData(tenantId: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`quib-device-key/1\n${tenantId}`);
+}
+
+async function sealSeed(key: CryptoKey, tenantId: string, seed: Uint8Array): Promise<SealedSeed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: seedAdditionalData(tenantId) }, key, new Uint8Array(seed));
+  return { iv, data: new Uint8Array(data) };
+}
+
+async function openSeed(key: CryptoKey, tenantId: string, sealed: SealedSeed): Promise<Uint8Array | null> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: new Uint8Array(sealed.iv), additionalData: seedAdditionalData(tenantId) },
+      key,
+      new Uint8Array(sealed.data),
+    );
+    return new Uint8Array(plain);
+  } catch {
+    return null;
+  }
+}
+
+/** Signs with a seed and wipes it at once, so the opened key lives no longer than the signing. */
+function signOnce(seed: Uint8Array, message: Uint8Array): Uint8Array | null {
+  try {
+    return seed.length === 32 ? signWithSeed(seed, message) : null;
+  } finally {
+    seed.fill(0);
+  }
+}
+
 /** The vault of the web view: its own IndexedDB database. */
 export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
   let db: VaultDatabase | undefined;
@@ -153,9 +196,15 @@ export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
   return {
     async put(tenantId, privateKey) {
       const seed = decodeSeed(privateKey);
-      const cryptoKey = await importNonExtractable(seed);
-      const row: VaultRow = cryptoKey ? { tenantId, cryptoKey } : { tenantId, seed };
-      await open().keys.put(row);
+      try {
+        const cryptoKey = await importNonExtractable(seed);
+        const row: VaultRow = cryptoKey
+          ? { tenantId, cryptoKey }
+          : { tenantId, sealedSeed: await sealSeed(await secretKeys.get(tenantId), tenantId, seed) };
+        await open().keys.put(row);
+      } finally {
+        seed.fill(0);
+      }
     },
     async has(tenantId) {
       return (await open().keys.get(tenantId)) !== undefined;
@@ -176,7 +225,24 @@ export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
           return null;
         }
       }
-      if (row.seed instanceof Uint8Array && row.seed.length === 32) return signWithSeed(row.seed, message);
+      if (row.sealedSeed) {
+        try {
+          const seed = await openSeed(await secretKeys.get(tenantId), tenantId, row.sealedSeed);
+          return seed ? signOnce(seed, message) : null;
+        } catch {
+          return null;
+        }
+      }
+      if (row.seed instanceof Uint8Array && row.seed.length === 32) {
+        const seed = new Uint8Array(row.seed);
+        try {
+          const sealedSeed = await sealSeed(await secretKeys.get(tenantId), tenantId, seed);
+          await open().keys.put({ tenantId, sealedSeed });
+        } catch {
+          // Left as it was; sealed on a later signing.
+        }
+        return signOnce(seed, message);
+      }
       return null;
     },
     async reveal() {
