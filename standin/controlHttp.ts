@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { AREA_CONTROLS } from "./areaControls";
 import type { Control, Rule } from "./control";
 import type { Router } from "./router";
 import { newToken, type FiscalMode, type StandinState } from "./state";
@@ -113,6 +114,10 @@ export function handleControl(
           recordedOps: tenant.recordedOps,
         },
       };
+    }
+    for (const area of AREA_CONTROLS) {
+      const answer = area(state, method, path, url, b);
+      if (answer) return answer;
     }
   } catch (e) {
     return fail(400, e instanceof Error ? e.message : String(e));

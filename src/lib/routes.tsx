@@ -1,5 +1,10 @@
 // The lib screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
+import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 
-export const libRoutes: RouteTable = {};
+const PhonePermissionsScreen = lazyNamed(() => import("./PhonePermissionsScreen"), "PhonePermissionsScreen");
+
+export const libRoutes: RouteTable = {
+  phonepermissions: (_entry, ctx) => <PhonePermissionsScreen onBack={ctx.nav.pop} />,
+};

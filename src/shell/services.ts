@@ -3,11 +3,13 @@
 // and the sync run asked for after an owner's permission change.
 import { registerAccessFollowUps } from "../access/register";
 import { claimNotificationKeys, showNotification } from "../lib/notify";
+import { registerPhoneFollowUps } from "../lib/register";
 import { scheduleSync, setSyncFollowUps } from "../sync";
 import { setPermissionsSyncScheduler } from "./permissions/store";
 
 export function connectServices(): void {
   registerAccessFollowUps();
+  registerPhoneFollowUps();
   setSyncFollowUps({
     claimNotificationKeys: (keys) => claimNotificationKeys(keys),
     showNotification: (request) => showNotification(request),
