@@ -1,4 +1,5 @@
 import { addAreaControl } from "../areaControls";
+import { areaMemory } from "../memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 
@@ -13,12 +14,8 @@ export interface PushRegistration {
   at: string;
 }
 
-const registrations = new WeakMap<TenantState, Map<string, PushRegistration>>();
-
 function registry(tenant: TenantState): Map<string, PushRegistration> {
-  let m = registrations.get(tenant);
-  if (!m) registrations.set(tenant, (m = new Map()));
-  return m;
+  return areaMemory(tenant, "push", () => ({ devices: new Map<string, PushRegistration>() })).devices;
 }
 
 /** A bearer is optional here, but one that is given must be a live sign-in of this business. */
