@@ -65,8 +65,14 @@ export interface JobPhoto {
   id: string;
   /** The job, or for a supplier invoice the gas stock move it belongs to. */
   jobId: string;
-  blob: Blob;
+  /**
+   * The picture. Always there while pending; for a photo the service holds it may be dropped
+   * to keep the database within its budget, and is fetched again when asked for.
+   */
+  blob?: Blob;
   takenAt: string;
+  /** When the bytes were fetched again after being dropped (absent: since `takenAt`). */
+  bytesAt?: string;
   status: JobPhotoStatus;
   kind?: "gas-invoice";
   error?: string;

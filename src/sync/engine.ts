@@ -10,6 +10,7 @@ import { activeDb, cursorStore, sessionStore } from "../store";
 import { applySyncResult, type SyncResponse } from "./apply";
 import { followUp, startFollowUp } from "./followUps";
 import { uploadPendingPhotos } from "./photos";
+import { prunePhotoBytes } from "./photoBudget";
 import { buildClientReport } from "./report";
 import { signatureErrorMessage } from "./signing";
 import { withSyncLock } from "./tabLock";
@@ -177,7 +178,7 @@ async function run(signal: AbortSignal, startTimer: () => void, clearTimer: () =
     startFollowUp("handleBundleOffer", answer.update, { api: API_BASE_URL, publicKey }),
   );
   await refreshCounts({ lastSyncAt: new Date().toISOString() });
-  void uploadPendingPhotos();
+  void uploadPendingPhotos().then(() => prunePhotoBytes());
   void startFollowUp("uploadStaffDocs");
   void startFollowUp("runSmsGateway");
   void startFollowUp("refreshCallerCards");

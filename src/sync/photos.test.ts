@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeDb, sessionStore } from "../store";
 import { addJobPhoto, countPendingPhotos, listJobPhotos, loadPhoto, uploadPendingPhotos } from "./photos";
+import { prunePhotoBytes, setPhotoBudget } from "./photoBudget";
+import { syncNow } from "./engine";
 import { downscaleImage, NOT_A_PICTURE, setImagePlatform, SHRINK_PRESETS, type ImagePlatform } from "./photosShrink";
-import { addRule, enrolledTablet, service, startService, stopService } from "./syncTestKit";
+import { addRule, enrolledTablet, service, startService, stopService, until } from "./syncTestKit";
 
 // A picture here is a blob whose text is its size ("4000x3000"); the fake platform "encodes" a
 // surface as a blob naming its size, type and quality, in any type but those it cannot write.
@@ -100,7 +102,7 @@ describe("keeping and sending", () => {
     const stored = (await activeDb.photos.get(id))!;
     expect(stored).toMatchObject({ jobId: JOB, status: "pending" });
     expect(stored.kind).toBeUndefined();
-    expect(await stored.blob.text()).toBe("1600x1200 image/jpeg 0.72");
+    expect(await stored.blob!.text()).toBe("1600x1200 image/jpeg 0.72");
     expect(changed).toHaveBeenCalledTimes(1);
     await expect(addJobPhoto(JOB, new Blob(["not a photo"]))).rejects.toThrow(NOT_A_PICTURE);
     expect(await countPendingPhotos()).toBe(1);
@@ -214,5 +216,51 @@ describe("showing and fetching", () => {
     expect(await loadPhoto("elsewhere", JOB)).toBeNull();
     expect(await activeDb.photos.get("gone")).toBeUndefined();
     expect(await activeDb.photos.get("elsewhere")).toBeUndefined();
+  });
+});
+
+describe("keeping the photos within their budget", () => {
+  beforeAll(async () => {
+    await startService();
+  });
+  afterAll(stopService);
+  beforeEach(async () => {
+    await enrolledTablet();
+  });
+  afterEach(() => {
+    setPhotoBudget(undefined);
+    vi.unstubAllGlobals();
+  });
+
+  const NOW = Date.parse("2026-06-01T12:00:00.000Z");
+  const daysAgo = (n: number) => new Date(NOW - n * 86_400_000).toISOString();
+  const stored = (id: string, status: "pending" | "uploaded" | "remote", takenAt: string, bytes = "1234") =>
+    activeDb.photos.put({ id, jobId: JOB, blob: picture(bytes), takenAt, status });
+  const kept = async () =>
+    Object.fromEntries((await activeDb.photos.toArray()).map((p) => [p.id, p.blob ? p.blob.size : null]));
+
+  it("drops the bytes of the oldest photos the service holds beyond the budget, keeping their rows and every pending one", async () => {
+    await stored("waiting", "pending", daysAgo(200), "123456789");
+    await stored("newest", "uploaded", daysAgo(1));
+    await stored("older", "uploaded", daysAgo(2));
+    await stored("copy", "remote", daysAgo(3));
+    await stored("ancient", "uploaded", daysAgo(100), "1");
+    await prunePhotoBytes({ bytes: 6, days: 90 }, NOW);
+    expect(await kept()).toEqual({ waiting: 9, newest: 4, older: null, copy: null, ancient: null });
+    expect(await listJobPhotos(JOB, [{ id: "older", takenAt: daysAgo(2) }, { id: "copy", takenAt: daysAgo(3) }])).toHaveLength(5);
+
+    // Asked for again, a dropped picture comes from the service, as another device's does.
+    addRule({ route: "GET /v1/photos/older", status: 200, body: { picture: "again" } });
+    expect(await (await loadPhoto("older", JOB))!.text()).toBe('{"picture":"again"}');
+    expect(await activeDb.photos.get("older")).toMatchObject({ status: "uploaded", takenAt: daysAgo(2) });
+    vi.stubGlobal("navigator", { onLine: false });
+    expect(await loadPhoto("copy", JOB)).toBeNull();
+  });
+
+  it("runs after a good sync", async () => {
+    setPhotoBudget({ bytes: 0, days: 90 });
+    await stored("sent", "uploaded", new Date().toISOString());
+    await syncNow();
+    await until(async () => (await activeDb.photos.get("sent"))!.blob === undefined);
   });
 });

@@ -1,7 +1,8 @@
 // Job photos (and gas supplier invoices): shrunk and kept on the device at once, sent to the
 // service after each good sync, and others' photos fetched when a screen asks for one. A photo
 // taken here lives only on this device until its upload is answered, so nothing here ever
-// deletes one.
+// deletes one; once the service holds it, its bytes may be dropped within a budget
+// (photoBudget.ts) and are fetched again when asked for.
 import { newId } from "../core";
 import { apiFetch, apiUrl, pathSegment } from "../api";
 import { notifyChanged } from "../ops/queue";
@@ -60,6 +61,7 @@ export async function uploadPendingPhotos(): Promise<void> {
     const db = activeDb;
     const waiting = await db.photos.where("status").equals("pending").sortBy("takenAt");
     for (const photo of waiting) {
+      if (!photo.blob) continue;
       let response: Response;
       try {
         response = await apiFetch(apiUrl(photoUploadPath(photo)), {
@@ -114,7 +116,7 @@ export async function listJobPhotos(jobId: string, servicePhotos: readonly JobPh
 export async function loadPhoto(id: string, jobId: string): Promise<Blob | null> {
   try {
     const local = await activeDb.photos.get(id);
-    if (local) return local.blob;
+    if (local?.blob) return local.blob;
     const session = await sessionStore.get();
     if (!session?.staffToken || !browserOnline()) return null;
     const response = await apiFetch(apiUrl(`/v1/photos/${pathSegment(id)}`), { headers: serviceHeaders(session) });
@@ -123,7 +125,18 @@ export async function loadPhoto(id: string, jobId: string): Promise<Blob | null>
       return null;
     }
     const blob = await response.blob();
-    const copy: JobPhoto = { id, jobId, blob, takenAt: new Date().toISOString(), status: "remote" };
+    const now = new Date().toISOString();
+    if (local) {
+      // Its bytes were dropped to save room: they come back, the row stays as it was.
+      await activeDb.photos
+        .where("id")
+        .equals(id)
+        .modify((photo) => {
+          if (!photo.blob) Object.assign(photo, { blob, bytesAt: now });
+        });
+      return blob;
+    }
+    const copy: JobPhoto = { id, jobId, blob, takenAt: now, status: "remote" };
     // Added, never put: a photo of this device's own must not be replaced by a copy.
     await activeDb.photos.add(copy).catch(() => undefined);
     return blob;
