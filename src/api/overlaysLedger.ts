@@ -47,6 +47,13 @@ export interface PersonLedger extends Row {
   pay: PayTerms | null;
   nextPay?: PayTerms | null;
   payPending?: boolean;
+  /** First pages of the day payouts and of the days not yet paid (rows as the service sends them). */
+  payouts?: Row[];
+  unpaidDays?: Row[];
+  /** Per list, the cursor of its next page; none at the end. */
+  next?: Partial<Record<"entries" | "incidents" | "payouts" | "unpaidDays", string | null>>;
+  /** The person's recent jobs, offered when logging an incident. */
+  recentCars?: Row[];
 }
 
 export const QUEUED_WAGES_NOTE = "Against what is owed, oldest first — sorted when it syncs";

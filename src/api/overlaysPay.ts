@@ -12,6 +12,8 @@ export type PendingCommissionRule = CommissionRule & { pending?: true };
 /** A day's payout to one person as the service lists it; its cents come as decimal text or numbers. */
 export interface DayPayout extends Row {
   id: string;
+  /** The day paid for; the lines of a wages day leave it out. */
+  date?: string;
   jobs_count: number;
   commission_cents: string | number;
   paid_cents: string | number | null;
@@ -26,10 +28,15 @@ export interface DayPayout extends Row {
 /** One person's line of a wages day. */
 export interface DayWagesLine extends Row {
   userId: string;
+  name?: string;
   jobs: number;
   owedCents: number;
+  /** The part of the day still not paid out. */
+  unpaidCents?: number;
   /** Signed: positive when the business owes the person, negative when they owe it. */
   balanceCents?: number;
+  /** The units behind `owedCents`; absent when the service did not send them. */
+  cars?: Row[] | null;
   payout?: DayPayout | null;
 }
 

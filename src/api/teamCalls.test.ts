@@ -128,8 +128,8 @@ describe("cache rules", () => {
 });
 
 describe("fetchPayoutsForDate", () => {
-  const partial = { people: [{ userId: "u-1", cars: 3, balanceCents: 500 }, { userId: "u-2", balanceCents: 0 }] };
-  const whole = { people: [{ userId: "u-1", cars: 3, balanceCents: 500 }, { userId: "u-2", cars: 1, balanceCents: 0 }] };
+  const partial = { people: [{ userId: "u-1", jobs: 3, owedCents: 0, cars: [{}, {}, {}], balanceCents: 500 }, { userId: "u-2", jobs: 1, owedCents: 0, balanceCents: 0 }] };
+  const whole = { people: [{ userId: "u-1", jobs: 3, owedCents: 0, cars: [{}, {}, {}], balanceCents: 500 }, { userId: "u-2", jobs: 1, owedCents: 0, cars: [{}], balanceCents: 0 }] };
 
   it("reads the day again when someone lacks their figures, and gives the second answer", async () => {
     answers = [partial, whole];

@@ -5,6 +5,7 @@ import { apiGet, apiSend } from "./client";
 import { markCacheOutdated, staleInfo } from "./cache";
 import { pathSegment, withQuery } from "./query";
 import type { StaffRole } from "../store";
+import type { DayWagesLine } from "./overlaysPay";
 
 /** Fields of a service row beyond those named pass through untouched. */
 type Row = Record<string, unknown>;
@@ -100,12 +101,8 @@ export interface PeopleDocumentsAnswer extends Row {
   documents: Row[];
 }
 
-/** One person's line of a day's payouts. */
-export interface PayoutPerson extends Row {
-  userId: string;
-  cars?: number;
-  balanceCents?: number;
-}
+/** One person's line of a day's payouts: `jobs` counts the units, `cars` lists them. */
+export type PayoutPerson = DayWagesLine;
 
 export interface PayoutsAnswer extends Row {
   people: PayoutPerson[];

@@ -59,7 +59,7 @@ describe("office routes", () => {
     expect(staff.staff.map((m) => m.full_name)).toContain("Otieno Odhiambo");
     expect((await fetchPerson(OWNER)).next).toEqual({ entries: null, incidents: null, payouts: null, unpaidDays: null });
     const day = await fetchPayoutsForDate("2026-03-05");
-    expect(day.people.every((p) => p.cars === 0 && p.balanceCents === 0)).toBe(true);
+    expect(day.people.every((p) => Array.isArray(p.cars) && p.jobs === 0 && p.balanceCents === 0)).toBe(true);
     expect(asked("/v1/payouts")).toEqual(["200 /v1/payouts?date=2026-03-05"]);
   });
 

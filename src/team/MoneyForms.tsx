@@ -1,0 +1,193 @@
+// An advance given or money paid back, and an incident with an optional charge. The owner of
+// each form queues what it hands over; a failed write is told here and the form is usable again.
+import { useState } from "react";
+import { businessNouns, formatMoney, isGasBusiness, localDate, newId, normalizePlate } from "../core";
+import {
+  failureText,
+  incidentKindLabel,
+  INCIDENT_KINDS,
+  overLimitText,
+  PAY_LIMITS,
+  shillingsToCents,
+  shortDayMonth,
+  wholeShillings,
+  type RecentCar,
+} from "./payRecords";
+
+const RECORD_FAILED = "Could not record that.";
+
+export interface StaffMoneyFormProps {
+  kind: "advance" | "repaid";
+  max?: number;
+  /** `entryId` is made once per form, so a retried save repeats the same entry. */
+  onSave: (amountCents: number, note: string, day: string, entryId: string) => Promise<void> | void;
+  onCancel: () => void;
+}
+
+export function StaffMoneyForm({ kind, max, onSave, onCancel }: StaffMoneyFormProps) {
+  const [amount, setAmount] = useState(max !== undefined ? String(Math.floor(max / 100)) : "");
+  const [note, setNote] = useState("");
+  const [day, setDay] = useState(localDate());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [entryId] = useState(newId);
+  const cents = shillingsToCents(amount);
+  const tooMuch = max !== undefined && cents > max;
+  const overLimit = cents > PAY_LIMITS.maxCents;
+  const valid = cents > 0 && !tooMuch && !overLimit && day !== "";
+
+  const save = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await onSave(cents, note.trim(), day, entryId);
+    } catch (e) {
+      setError(failureText(e, RECORD_FAILED));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="money-form">
+      <label className="field">
+        <span>{kind === "advance" ? "Advance (KES)" : "They handed over (KES)"}</span>
+        <input inputMode="numeric" value={amount} onChange={(e) => setAmount(wholeShillings(e.target.value))} />
+      </label>
+      {tooMuch && <p className="error small">They only owe {formatMoney(max!)}.</p>}
+      {overLimit && !tooMuch && <p className="error small">{overLimitText()}</p>}
+      <label className="field">
+        <span>Note — optional</span>
+        <input
+          type="text"
+          value={note}
+          maxLength={PAY_LIMITS.note}
+          placeholder={kind === "advance" ? "School fees" : "Paid back for the mirror"}
+          onChange={(e) => setNote(e.target.value)}
+        />
+      </label>
+      <label className="field">
+        <span>Day</span>
+        <input type="date" value={day} max={localDate()} onChange={(e) => setDay(e.target.value)} />
+      </label>
+      {error && <p className="error">{error}</p>}
+      <div className="row form-actions">
+        <button type="button" className="btn" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="btn primary" disabled={!valid || busy} onClick={save}>
+          Record {formatMoney(cents > 0 ? cents : 0)} {kind === "advance" ? "advance" : "paid back"}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface IncidentValues {
+  kind: string;
+  description: string;
+  date: string;
+  jobId?: string;
+  chargeCents?: number;
+  /** Made once per form, so a retried save repeats the same incident. */
+  incidentId: string;
+}
+
+export interface IncidentFormProps {
+  canCharge: boolean;
+  cars: RecentCar[];
+  onSave: (values: IncidentValues) => Promise<void> | void;
+  onCancel: () => void;
+}
+
+export function IncidentForm({ canCharge, cars, onSave, onCancel }: IncidentFormProps) {
+  const gas = isGasBusiness();
+  const unit = businessNouns().unit;
+  const [kind, setKind] = useState<string>("breakage");
+  const [description, setDescription] = useState("");
+  const [day, setDay] = useState(localDate());
+  const [jobId, setJobId] = useState("");
+  const [charge, setCharge] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [incidentId] = useState(newId);
+  const chargeCents = canCharge ? shillingsToCents(charge) : 0;
+  const overLimit = chargeCents > PAY_LIMITS.maxCents;
+  const valid = description.trim().length >= 2 && chargeCents >= 0 && !overLimit && day !== "";
+
+  const save = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await onSave({
+        kind,
+        description: description.trim(),
+        date: day,
+        ...(jobId !== "" ? { jobId } : {}),
+        ...(chargeCents > 0 ? { chargeCents } : {}),
+        incidentId,
+      });
+    } catch (e) {
+      setError(failureText(e, RECORD_FAILED));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="incident-form">
+      <label className="field">
+        <span>What happened</span>
+        <select value={kind} onChange={(e) => setKind(e.target.value)}>
+          {INCIDENT_KINDS.map((k) => (
+            <option key={k} value={k}>
+              {incidentKindLabel(k, gas)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="field">
+        <span>Details</span>
+        <input
+          type="text"
+          value={description}
+          maxLength={PAY_LIMITS.description}
+          placeholder="Broke the wing mirror reversing the Probox"
+          onChange={(e) => setDescription(e.target.value)}
+        />
+      </label>
+      <label className="field">
+        <span>Day</span>
+        <input type="date" value={day} max={localDate()} onChange={(e) => setDay(e.target.value)} />
+      </label>
+      {cars.length > 0 && (
+        <label className="field">
+          <span>On which {unit} — optional</span>
+          <select value={jobId} onChange={(e) => setJobId(e.target.value)}>
+            <option value="">Not about a {unit}</option>
+            {cars.map((c) => (
+              <option key={c.id} value={c.id}>
+                {normalizePlate(c.plate_raw ?? "") || c.job_number}
+                {c.checked_in_at ? ` · ${shortDayMonth(c.checked_in_at)}` : ""}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+      {canCharge && (
+        <label className="field">
+          <span>Charge them (KES) — optional, comes off what we owe them</span>
+          <input inputMode="numeric" value={charge} onChange={(e) => setCharge(wholeShillings(e.target.value))} />
+        </label>
+      )}
+      {overLimit && <p className="error small">{overLimitText()}</p>}
+      {error && <p className="error">{error}</p>}
+      <div className="row form-actions">
+        <button type="button" className="btn" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="btn primary" disabled={!valid || busy} onClick={save}>
+          {chargeCents > 0 ? `Log it and charge ${formatMoney(chargeCents)}` : "Log it"}
+        </button>
+      </div>
+    </div>
+  );
+}
