@@ -140,14 +140,15 @@ describe("strikes", () => {
     charge_cents: charge,
     ...over,
   });
-  it.each([
-    [null, true, false, true],
-    [5000, true, false, false],
-    [5000, true, true, true],
-    [null, false, true, false],
-    [null, true, true, false, { pending: true as const }],
+  const cases: [number | null, boolean, boolean, boolean, Partial<Incident>][] = [
+    [null, true, false, true, {}],
+    [5000, true, false, false, {}],
+    [5000, true, true, true, {}],
+    [null, false, true, false, {}],
+    [null, true, true, false, { pending: true }],
     [null, true, true, false, { voided_at: "x" }],
-  ])("an incident charged %j, manages %s, pays %s: %s", (charge, manage, pay, can, over = {}) =>
+  ];
+  it.each(cases)("an incident charged %j, manages %s, pays %s: %s", (charge, manage, pay, can, over) =>
     expect(canStrikeIncident(incident(charge, over), manage, pay)).toBe(can),
   );
 });

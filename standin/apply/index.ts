@@ -4,6 +4,7 @@ import { applied, type ApplyContext, type Handler, type HandlerTable, type Outco
 import { customerHandlers } from "./customers";
 import { jobHandlers } from "./jobs";
 import { moneyHandlers } from "./money";
+import { payHandlers } from "./pay";
 import { roleHandlers, roleRefusal } from "./roles";
 import { transitionHandlers } from "./transition";
 
@@ -14,6 +15,7 @@ const HANDLERS: HandlerTable = {
   ...transitionHandlers,
   ...moneyHandlers,
   ...customerHandlers,
+  ...payHandlers,
   ...roleHandlers,
 };
 

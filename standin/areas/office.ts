@@ -1,7 +1,7 @@
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { customerRoutes } from "./officeCustomers";
-import { body, branchOf, counted, DAY, inPeriod, jobs, nairobiDay, periodOf, route, text } from "./officeKit";
+import { body, branchOf, counted, DAY, inPeriod, jobs, periodOf, route, text } from "./officeKit";
 
 // The back office's online reads and writes: staff and pay, customers with their vehicles,
 // credit accounts, invoices and loyalty, the money reports and spreadsheet exports. Answers are
@@ -9,11 +9,6 @@ import { body, branchOf, counted, DAY, inPeriod, jobs, nairobiDay, periodOf, rou
 // the control surface's request log for tests to read.
 
 // --- Staff and pay -------------------------------------------------------------------------
-
-function person(tenant: TenantState, userId: string) {
-  const m = tenant.staffMember(userId);
-  return m ? { userId: m.id, name: m.name, role: m.role } : null;
-}
 
 const staffRoutes: Route[] = [
   route("GET", "/v1/staff", (_ctx, t) =>
@@ -36,55 +31,7 @@ const staffRoutes: Route[] = [
     if (!text(b.userId) || !Array.isArray(b.targets) || typeof b.pin !== "string") return refuse(400, "bad_request");
     return ok({ results: b.targets.map((id) => ({ carwashId: id, status: "added" })) });
   }),
-  route("GET", "/v1/people", (_ctx, t) => ok({ people: t.staff.map((m) => person(t, m.id)) })),
-  route("GET", "/v1/people/:userId", (ctx, t) => {
-    const p = person(t, ctx.params.userId);
-    if (!p) return refuse(404, "person_not_found");
-    return ok({
-      person: p,
-      balanceCents: 0,
-      unpaidCents: 0,
-      entries: [],
-      incidents: [],
-      payouts: [],
-      unpaidDays: [],
-      pay: null,
-      nextPay: null,
-      next: { entries: null, incidents: null, payouts: null, unpaidDays: null },
-    });
-  }),
-  route("GET", "/v1/people/:userId/statement", (ctx, t) => {
-    const p = person(t, ctx.params.userId);
-    if (!p) return refuse(404, "person_not_found");
-    const q = ctx.url.searchParams;
-    return ok({ person: p, from: q.get("from"), to: q.get("to"), detailed: q.get("detail") === "1", openingCents: 0, closingCents: 0, lines: [] });
-  }),
-  route("GET", "/v1/people/:userId/:list", (ctx, t) => {
-    if (!person(t, ctx.params.userId)) return refuse(404, "person_not_found");
-    if (!["entries", "incidents", "payouts", "unpaidDays"].includes(ctx.params.list)) return refuse(404, "not_found");
-    return ok({ rows: [], next: null });
-  }),
   route("GET", "/v1/people-documents", () => ok({ documents: [] })),
-  route("GET", "/v1/payouts", (ctx, t) => {
-    const date = ctx.url.searchParams.get("date") ?? "";
-    if (!DAY.test(date)) return refuse(400, "bad_request");
-    const day = jobs(t).filter((j) => counted(j) && j.checkedInAt && nairobiDay(j.checkedInAt) === date);
-    return ok({
-      date,
-      people: t.staff
-        .filter((m) => m.role !== "owner")
-        .map((m) => ({
-          userId: m.id,
-          name: m.name,
-          cars: day.filter((j) => j.assignments.some((a) => a.userId === m.id)).length,
-          jobs: [],
-          owedCents: 0,
-          balanceCents: 0,
-          payout: null,
-        })),
-    });
-  }),
-  route("GET", "/v1/commission-rules", () => ok({ rules: [] })),
 ];
 
 // --- Money and reports ---------------------------------------------------------------------

@@ -1,0 +1,85 @@
+// What the overlay shows for queued pay ops before the sync is what the stand-in's pay book
+// reads after it: the same balance and the same unpaid figure.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fetchPerson } from "../api/teamCalls";
+import { applyPendingStatementOps, type PersonLedger } from "../api/overlaysLedger";
+import { pendingBackOfficeOps } from "../api/overlaysOps";
+import { logStaffIncident, voidStaffIncident } from "../ops/backOfficeIncidents";
+import { payWages, recordStaffMoney, voidStaffEntry } from "../ops/backOfficePay";
+import { localDate } from "../core";
+import { sessionStore } from "../store";
+import { syncNow } from "../sync/engine";
+import { enrolledTablet, service, startService, stopService } from "../sync/syncTestKit";
+
+const OWNER = "01900000-0000-7000-8000-000000005001";
+const KIPRONO = "01900000-0000-7000-8000-000000005004";
+const MWANGI = "01900000-0000-7000-8000-000000005005";
+
+beforeAll(async () => {
+  await startService();
+});
+afterAll(() => stopService());
+
+beforeEach(async () => {
+  const session = await enrolledTablet();
+  const s = service();
+  await sessionStore.set({
+    ...session,
+    staffToken: s.state.issueStaffToken(session.tenantId ?? "01900000-0000-7000-8000-000000001001", OWNER),
+    staffId: OWNER,
+    staffName: "Wanjiru Kamau",
+    staffRole: "owner",
+  });
+});
+
+const figures = (l: PersonLedger) => ({ balanceCents: l.balanceCents, unpaidCents: l.unpaidCents });
+
+async function shownThenBooked(userId: string, queue: () => Promise<unknown>) {
+  await queue();
+  const before = applyPendingStatementOps((await fetchPerson(userId)) as unknown as PersonLedger, await pendingBackOfficeOps());
+  const answer = await syncNow("manual");
+  expect(answer).toBeDefined();
+  expect(await pendingBackOfficeOps()).toEqual([]);
+  const after = (await fetchPerson(userId)) as unknown as PersonLedger;
+  return { before: figures(before), after: figures(after) };
+}
+
+const today = () => localDate();
+
+describe("queued pay ops, shown and then booked", () => {
+  const cases: [string, string, () => Promise<unknown>][] = [
+    ["an advance", KIPRONO, () => recordStaffMoney({ userId: KIPRONO, kind: "advance", amountCents: 30_000, date: today() })],
+    ["money paid back", KIPRONO, () => recordStaffMoney({ userId: KIPRONO, kind: "repaid", amountCents: 50_000, date: today() })],
+    ["a charged incident", MWANGI, () => logStaffIncident({ userId: MWANGI, kind: "breakage", description: "Cracked a bucket", date: today(), chargeCents: 20_000 })],
+    ["a payment of 500", KIPRONO, () => payWages({ userId: KIPRONO, amountCents: 50_000, date: today() })],
+    ["a payment of 900", KIPRONO, () => payWages({ userId: KIPRONO, amountCents: 90_000, date: today() })],
+    ["a payment past all that is owed", KIPRONO, () => payWages({ userId: KIPRONO, amountCents: 900_000, date: today() })],
+    ["a payment to the salaried one", MWANGI, () => payWages({ userId: MWANGI, amountCents: 90_000, date: today() })],
+  ];
+  it.each(cases)("%s", async (_name, userId, queue) => {
+    const { before, after } = await shownThenBooked(userId, queue);
+    expect(before).toEqual(after);
+  });
+
+  it("strikes give back what they took", async () => {
+    const ledger = (await fetchPerson(MWANGI)) as unknown as PersonLedger;
+    const incident = ledger.incidents.find((i) => Number(i.charge_cents) > 0)!;
+    const { before, after } = await shownThenBooked(MWANGI, () => voidStaffIncident(incident.id, "Not his fault"));
+    expect(before).toEqual(after);
+    expect(after.balanceCents).toBe(ledger.balanceCents + Number(incident.charge_cents));
+    const advance = ((await fetchPerson(KIPRONO)) as unknown as PersonLedger).entries.find((e) => e.kind === "advance" && !e.voided_at)!;
+    const struck = await shownThenBooked(KIPRONO, () => voidStaffEntry(advance.id, "Typed twice"));
+    expect(struck.before).toEqual(struck.after);
+  });
+
+  it("payments against a debt of 300 with days unpaid", async () => {
+    // Kiprono's demo book: an advance of 2,000 and three days unpaid. Repaying 1,700 leaves −300.
+    await shownThenBooked(KIPRONO, () => recordStaffMoney({ userId: KIPRONO, kind: "repaid", amountCents: 170_000, date: today() }));
+    const start = (await fetchPerson(KIPRONO)) as unknown as PersonLedger;
+    expect(start.balanceCents).toBe(-30_000);
+    for (const amountCents of [50_000, 90_000]) {
+      const { before, after } = await shownThenBooked(KIPRONO, () => payWages({ userId: KIPRONO, amountCents, date: today() }));
+      expect(before).toEqual(after);
+    }
+  });
+});

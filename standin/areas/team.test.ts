@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandin, type Standin } from "../server";
+import { SEED_IDS } from "../seed";
+import { send } from "../testClient";
+import { payBook, stableId } from "./payBook";
+
+// The pay book's reads: the staff summary, a person's ledger and its pages, from the demo data.
+let s: Standin;
+const OWNER = "01900000-0000-7000-8000-000000005001";
+const KIPRONO = "01900000-0000-7000-8000-000000005004";
+const MWANGI = "01900000-0000-7000-8000-000000005005";
+
+beforeAll(async () => {
+  s = await startStandin({ port: 0, control: true });
+});
+afterAll(() => s.close());
+beforeEach(() => s.control!.reset());
+
+async function get(path: string) {
+  const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
+  const res = await send(s.url, device, { path, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) });
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+describe("the pay book", () => {
+  it("summarises every person with their figures and terms", async () => {
+    const { people } = await get("/v1/people");
+    const kiprono = people.find((p: { userId: string }) => p.userId === KIPRONO);
+    expect(kiprono).toMatchObject({ name: "Kiprono Kiptoo", role: "attendant", active: true, balanceCents: -200_000, pay: null, incidents30d: 0 });
+    expect(kiprono.unpaidCents).toBeGreaterThan(0);
+    const mwangi = people.find((p: { userId: string }) => p.userId === MWANGI);
+    expect(mwangi.pay).toMatchObject({ amountCents: 1_500_000, period: "month", withCommission: true, to: null });
+    expect(mwangi.incidents30d).toBe(1);
+    expect(mwangi.lastPaidOn).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it("gives a ledger's first pages and the rest by cursor, ten at a time", async () => {
+    const tenant = s.state.tenants.get(SEED_IDS.carwash.tenant)!;
+    const book = payBook(tenant, s.state.now());
+    for (let i = 0; i < 14; i++) {
+      book.entries.push({
+        id: stableId(`extra|${i}`), userId: KIPRONO, kind: "repaid", amount_cents: 100, note: null, occurred_on: "2020-01-01",
+        recorded_at: `2020-01-01T00:00:${String(i).padStart(2, "0")}.000Z`, payout_id: null, incident_id: null, voided_at: null,
+        void_reason: null, recorded_by_name: null, payout_date: null,
+      });
+    }
+    const ledger = await get(`/v1/people/${KIPRONO}`);
+    expect(ledger.entries).toHaveLength(10);
+    expect(ledger.next.entries).toBe("10");
+    expect(ledger.next.incidents).toBeNull();
+    expect(ledger.unpaidDays.length).toBeGreaterThan(0);
+    expect(ledger.entries.find((e: { void_reason: string | null }) => e.void_reason === "typed twice")).toBeDefined();
+    const rest = await get(`/v1/people/${KIPRONO}/entries?before=10`);
+    expect(rest.rows).toHaveLength(6);
+    expect(rest.next).toBeNull();
+  });
+
+  it("owes the salaried person last month's salary less the charge", async () => {
+    const ledger = await get(`/v1/people/${MWANGI}`);
+    expect(ledger.entries.map((e: { kind: string }) => e.kind)).toEqual(expect.arrayContaining(["salary", "charge"]));
+    expect(ledger.balanceCents).toBeGreaterThanOrEqual(1_500_000 - 50_000);
+    expect(ledger.incidents[0]).toMatchObject({ charge_cents: 50_000, description: "Broke the wing mirror reversing the Probox" });
+  });
+});
