@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { JobRow } from "../records";
 import type { TenantState } from "../state";
+import { areaMemory } from "../memory";
 import { nairobiDay } from "./officeKit";
 
 // The pay book of one business: the money between it and each person (entries), incidents, pay
@@ -109,7 +110,6 @@ export interface PayBook {
   dropCarsOnce: boolean;
 }
 
-const books = new WeakMap<TenantState, PayBook>();
 let demoSeeder: ((t: TenantState, book: PayBook, now: number) => void) | null = null;
 
 /** The demo data joins the book on its first use, dated from the stand-in's clock then. */
@@ -118,10 +118,20 @@ export function setPayBookSeeder(seed: (t: TenantState, book: PayBook, now: numb
 }
 
 export function payBook(t: TenantState, now: number): PayBook {
-  let book = books.get(t);
-  if (!book) {
-    book = { entries: [], incidents: [], terms: [], payouts: [], rules: [], days: [], covered: new Map(), salaryVoids: new Map(), dropCarsOnce: false };
-    books.set(t, book);
+  const book = areaMemory<PayBook & { seeded: boolean }>(t, "payBook", () => ({
+    entries: [],
+    incidents: [],
+    terms: [],
+    payouts: [],
+    rules: [],
+    days: [],
+    covered: new Map(),
+    salaryVoids: new Map(),
+    dropCarsOnce: false,
+    seeded: false,
+  }));
+  if (!book.seeded) {
+    book.seeded = true;
     demoSeeder?.(t, book, now);
   }
   return book;
