@@ -95,6 +95,13 @@ try {
     await page.exposeFunction("__benchThrottle", (rate) => devtools.send("Emulation.setCPUThrottlingRate", { rate }));
     const htmlPath = readdirSync(dist, { recursive: true }).find((f) => String(f).endsWith(`${name}.html`));
     console.log(`\n== ${name}`);
+    // A benchmark that states a target under a slowed CPU says so in a line of its source.
+    const throttle = /^\/\/ cpu-throttle: (\d+)$/m.exec(readFileSync(join(root, "bench", `${name}.bench.ts`), "utf8"));
+    if (throttle) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: Number(throttle[1]) });
+      console.log(`CPU slowed ${throttle[1]}x`);
+    }
     await page.goto(`${base}/${htmlPath}`);
     await page.waitForFunction(() => window.__benchDone === true, undefined, { timeout: TIMEOUT_MS, polling: 250 });
     const { lines, error } = await page.evaluate(() => ({ lines: window.__benchLines ?? [], error: window.__benchError }));
