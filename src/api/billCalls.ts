@@ -25,27 +25,27 @@ async function sendAndKeep<T>(path: string, method: string, body?: unknown): Pro
   return answer;
 }
 
-export function fetchWaterAccount(): Promise<WaterReport> {
+export async function fetchWaterAccount(): Promise<WaterReport> {
   return apiGet<WaterReport>(WATER_PATH);
 }
 
-export function saveWaterAccount(accountNumber: string): Promise<WaterReport> {
+export async function saveWaterAccount(accountNumber: string): Promise<WaterReport> {
   return sendAndKeep<WaterReport>(WATER_PATH, "PUT", { accountNumber });
 }
 
-export function unlinkWaterAccount(): Promise<WaterReport> {
+export async function unlinkWaterAccount(): Promise<WaterReport> {
   return sendAndKeep<WaterReport>(WATER_PATH, "DELETE");
 }
 
-export function fetchPowerAccount(): Promise<PowerReport> {
+export async function fetchPowerAccount(): Promise<PowerReport> {
   return apiGet<PowerReport>(POWER_PATH);
 }
 
-export function savePowerAccount(input: PowerAccountInput): Promise<PowerReport> {
+export async function savePowerAccount(input: PowerAccountInput): Promise<PowerReport> {
   const body = input.meterNumber !== undefined ? { meterNumber: input.meterNumber } : { accountNumber: input.accountNumber };
   return sendAndKeep<PowerReport>(POWER_PATH, "PUT", body);
 }
 
-export function unlinkPowerAccount(): Promise<PowerReport> {
+export async function unlinkPowerAccount(): Promise<PowerReport> {
   return sendAndKeep<PowerReport>(POWER_PATH, "DELETE");
 }

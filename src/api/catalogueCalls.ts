@@ -194,7 +194,7 @@ function withoutAbsent<T extends object>(fields: T): Partial<T> {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
 
-export function createService(service: NewService, options: PriceListWriteOptions = {}): Promise<Catalogue> {
+export async function createService(service: NewService, options: PriceListWriteOptions = {}): Promise<Catalogue> {
   const body = withoutAbsent({
     name: service.name,
     category: service.category,
@@ -208,11 +208,11 @@ export function createService(service: NewService, options: PriceListWriteOption
   return priceListWrite<Catalogue>(`${CATALOGUE_PATH}/services`, "POST", body, options);
 }
 
-export function saveService(serviceId: string, changes: ServiceChanges, options: PriceListWriteOptions = {}): Promise<Catalogue> {
+export async function saveService(serviceId: string, changes: ServiceChanges, options: PriceListWriteOptions = {}): Promise<Catalogue> {
   return priceListWrite<Catalogue>(`${CATALOGUE_PATH}/services/${pathSegment(serviceId)}`, "PATCH", withoutAbsent(changes), options);
 }
 
-export function saveServicePrice(
+export async function saveServicePrice(
   serviceId: string,
   vehicleClassId: string | null,
   amountCents: number,
@@ -226,11 +226,11 @@ export function saveServicePrice(
   );
 }
 
-export function createVehicleClass(name: string, options: PriceListWriteOptions = {}): Promise<Catalogue> {
+export async function createVehicleClass(name: string, options: PriceListWriteOptions = {}): Promise<Catalogue> {
   return priceListWrite<Catalogue>(`${CATALOGUE_PATH}/vehicle-classes`, "POST", { name }, options);
 }
 
-export function saveVehicleClass(classId: string, changes: VehicleClassChanges, options: PriceListWriteOptions = {}): Promise<Catalogue> {
+export async function saveVehicleClass(classId: string, changes: VehicleClassChanges, options: PriceListWriteOptions = {}): Promise<Catalogue> {
   return priceListWrite<Catalogue>(`${CATALOGUE_PATH}/vehicle-classes/${pathSegment(classId)}`, "PATCH", withoutAbsent(changes), options);
 }
 

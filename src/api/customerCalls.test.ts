@@ -246,3 +246,20 @@ describe("cache rules", () => {
     await expect(addCustomerVehicle("c-1", { plate: "KDA123B", vehicleClassId: "vc-1" })).rejects.toThrow("That plate belongs to another customer.");
   });
 });
+
+describe("a call that cannot be made", () => {
+  it("fails through its promise, never before it", async () => {
+    const calls: [string, () => Promise<unknown>][] = [
+      ["a search cut mid-emoji", () => fetchCustomers({ q: "Wanjiru \uD83D" })],
+      ["a customer id with a lone surrogate", () => fetchCustomer("\uDC00")],
+      ["a day count on a clock that cannot be read", () => fetchCustomers({ lastVisit: { days: 7 } }, Number.NaN)],
+    ];
+    for (const [name, call] of calls) {
+      let promise: Promise<unknown> | undefined;
+      expect(() => {
+        promise = call();
+      }, name).not.toThrow();
+      await promise!.catch(() => undefined);
+    }
+  });
+});

@@ -193,11 +193,11 @@ export function customersQueryPath(search: CustomerSearch = {}, now: Date | numb
   return withQuery("/v1/customers", fields);
 }
 
-export function fetchCustomers(search: CustomerSearch = {}, now?: Date | number): Promise<CustomersAnswer> {
+export async function fetchCustomers(search: CustomerSearch = {}, now?: Date | number): Promise<CustomersAnswer> {
   return apiGet<CustomersAnswer>(customersQueryPath(search, now));
 }
 
-export function fetchCustomer(customerId: string): Promise<CustomerDetail> {
+export async function fetchCustomer(customerId: string): Promise<CustomerDetail> {
   return apiGet<CustomerDetail>(customerPath(customerId));
 }
 
@@ -207,7 +207,7 @@ export interface VisitsPageRequest {
   limit?: number | null;
 }
 
-export function fetchCustomerVisitsPage(customerId: string, page: VisitsPageRequest = {}): Promise<VisitsAnswer> {
+export async function fetchCustomerVisitsPage(customerId: string, page: VisitsPageRequest = {}): Promise<VisitsAnswer> {
   return apiGet<VisitsAnswer>(
     withQuery(`${customerPath(customerId)}/visits`, [
       ["before", page.before],
@@ -217,7 +217,7 @@ export function fetchCustomerVisitsPage(customerId: string, page: VisitsPageRequ
   );
 }
 
-export function fetchCustomerVehicles(customerId: string): Promise<VehiclesAnswer> {
+export async function fetchCustomerVehicles(customerId: string): Promise<VehiclesAnswer> {
   return apiGet<VehiclesAnswer>(`${customerPath(customerId)}/vehicles`);
 }
 
@@ -271,37 +271,37 @@ export async function saveCustomerAccount(customerId: string, request: CustomerA
 }
 
 /** Adds phone contacts to the phonebook; the result is shown as it comes. */
-export function importCustomers(contacts: readonly ImportContact[]): Promise<Row | null> {
+export async function importCustomers(contacts: readonly ImportContact[]): Promise<Row | null> {
   const body = {
     contacts: contacts.map((c) => (textOrNull(c.name) === null ? { phone: c.phone } : { name: c.name, phone: c.phone })),
   };
   return apiSend<Row | null>("/v1/customers/import", json("POST", body));
 }
 
-export function fetchAccounts(): Promise<AccountsAnswer> {
+export async function fetchAccounts(): Promise<AccountsAnswer> {
   return apiGet<AccountsAnswer>("/v1/accounts");
 }
 
 /** Every invoice, or one customer's. */
-export function fetchInvoices(customerId?: string | null): Promise<InvoicesAnswer> {
+export async function fetchInvoices(customerId?: string | null): Promise<InvoicesAnswer> {
   return apiGet<InvoicesAnswer>(withQuery("/v1/invoices", [["customerId", customerId]]));
 }
 
-export function fetchInvoice(invoiceId: string): Promise<Invoice> {
+export async function fetchInvoice(invoiceId: string): Promise<Invoice> {
   return apiGet<Invoice>(`/v1/invoices/${pathSegment(invoiceId)}`);
 }
 
-export function createInvoice(request: CreateInvoiceRequest): Promise<CreateInvoiceAnswer> {
+export async function createInvoice(request: CreateInvoiceRequest): Promise<CreateInvoiceAnswer> {
   const body = { customerId: request.customerId, periodStart: request.periodStart, periodEnd: request.periodEnd };
   return apiSend<CreateInvoiceAnswer>("/v1/invoices", json("POST", body));
 }
 
 /** Voids an invoice; gives it as it now stands. */
-export function voidInvoice(invoiceId: string, reason: string): Promise<Invoice> {
+export async function voidInvoice(invoiceId: string, reason: string): Promise<Invoice> {
   return apiSend<Invoice>(`/v1/invoices/${pathSegment(invoiceId)}/void`, json("POST", { reason }));
 }
 
-export function fetchLoyalty(): Promise<LoyaltyAnswer> {
+export async function fetchLoyalty(): Promise<LoyaltyAnswer> {
   return apiGet<LoyaltyAnswer>("/v1/loyalty");
 }
 

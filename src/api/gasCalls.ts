@@ -21,7 +21,7 @@ export interface GasStock {
   [field: string]: unknown;
 }
 
-export function fetchGasStock(branchId: string): Promise<GasStock> {
+export async function fetchGasStock(branchId: string): Promise<GasStock> {
   return apiGet<GasStock>(withQuery("/v1/gas/stock", { branchId }));
 }
 
@@ -33,25 +33,25 @@ export async function saveGasLowLevel(level: { brand: string; sizeKg: number; lo
   });
 }
 
-export function fetchGasOwed<Owed = Record<string, unknown>>(): Promise<{ owed: Owed[]; [field: string]: unknown }> {
+export async function fetchGasOwed<Owed = Record<string, unknown>>(): Promise<{ owed: Owed[]; [field: string]: unknown }> {
   return apiGet("/v1/gas/owed");
 }
 
 /** The customer the service knows by this phone; `customer` is empty for a number it does not know. */
-export function fetchGasCustomer<Customer = Record<string, unknown>>(
+export async function fetchGasCustomer<Customer = Record<string, unknown>>(
   phone: string,
 ): Promise<{ customer?: Customer | null; [field: string]: unknown }> {
   return apiGet(withQuery("/v1/gas/customer", { phone }));
 }
 
 /** A customer's delivery places, the ones moved out of included. */
-export function fetchCustomerAddresses<Place = Record<string, unknown>>(
+export async function fetchCustomerAddresses<Place = Record<string, unknown>>(
   customerId: string,
 ): Promise<{ addresses: Place[]; [field: string]: unknown }> {
   return apiGet(withQuery("/v1/gas/addresses", [["customerId", customerId], ["all", 1]]));
 }
 
-export function fetchAddressesByPhone<Place = Record<string, unknown>>(
+export async function fetchAddressesByPhone<Place = Record<string, unknown>>(
   phone: string,
 ): Promise<{ addresses: Place[]; [field: string]: unknown }> {
   return apiGet(withQuery("/v1/gas/addresses", { phone }));

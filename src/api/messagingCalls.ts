@@ -57,24 +57,24 @@ function post<T>(path: string, body: unknown): Promise<T> {
   return apiSend<T>(path, { method: "POST", body: JSON.stringify(body) });
 }
 
-export function fetchWhatsappStatus(): Promise<WhatsappLinkState> {
+export async function fetchWhatsappStatus(): Promise<WhatsappLinkState> {
   return apiGet<WhatsappLinkState>("/v1/whatsapp");
 }
 
-export function linkWhatsapp(pin: string): Promise<WhatsappLinkState> {
+export async function linkWhatsapp(pin: string): Promise<WhatsappLinkState> {
   return post<WhatsappLinkState>("/v1/whatsapp/link", { pin });
 }
 
-export function requestWhatsappPairingCode(phone: string): Promise<WhatsappLinkState> {
+export async function requestWhatsappPairingCode(phone: string): Promise<WhatsappLinkState> {
   return post<WhatsappLinkState>("/v1/whatsapp/pairing-code", { phone });
 }
 
-export function unlinkWhatsapp(pin: string): Promise<WhatsappLinkState> {
+export async function unlinkWhatsapp(pin: string): Promise<WhatsappLinkState> {
   return post<WhatsappLinkState>("/v1/whatsapp/unlink", { pin });
 }
 
 /** Customers not seen for at least `notSeenDays` days. */
-export function fetchWhatsappAudience(notSeenDays: number): Promise<{ customers: unknown[]; [field: string]: unknown }> {
+export async function fetchWhatsappAudience(notSeenDays: number): Promise<{ customers: unknown[]; [field: string]: unknown }> {
   return apiGet(withQuery("/v1/whatsapp/audience", { notSeenDays }));
 }
 
@@ -84,7 +84,7 @@ export interface PreviewRequest {
   customerId?: string;
 }
 
-export function previewWhatsappMessage(request: PreviewRequest): Promise<WhatsappPreview> {
+export async function previewWhatsappMessage(request: PreviewRequest): Promise<WhatsappPreview> {
   const body: Record<string, unknown> = { body: request.body, attachStatement: request.attachStatement === true };
   if (request.customerId) body.customerId = request.customerId;
   return post<WhatsappPreview>("/v1/whatsapp/preview", body);
@@ -96,7 +96,7 @@ export interface BroadcastRequest {
   attachStatement?: boolean;
 }
 
-export function sendWhatsappMessages(request: BroadcastRequest): Promise<WhatsappSendResult> {
+export async function sendWhatsappMessages(request: BroadcastRequest): Promise<WhatsappSendResult> {
   const body: Record<string, unknown> = { customerIds: [...request.customerIds], body: request.body };
   if (request.attachStatement) body.attachStatement = true;
   return post<WhatsappSendResult>("/v1/whatsapp/messages", body);
@@ -107,7 +107,7 @@ export interface MessagesPageOptions extends MessagesCursor {
 }
 
 /** One customer's thread, newest page first; pass the answer's cursor for older messages. */
-export function fetchCustomerMessages(customerId: string, options: MessagesPageOptions = {}): Promise<CustomerMessagesPage> {
+export async function fetchCustomerMessages(customerId: string, options: MessagesPageOptions = {}): Promise<CustomerMessagesPage> {
   return apiGet<CustomerMessagesPage>(
     withQuery(`/v1/customers/${pathSegment(customerId)}/messages`, [
       ["before", options.before],
@@ -150,7 +150,7 @@ export async function fetchMessagePicture(customerId: string, messageId: string)
 }
 
 /** The business's sending phone for texts, and the devices that could be it. */
-export function fetchSmsSender<T = Record<string, unknown>>(): Promise<T> {
+export async function fetchSmsSender<T = Record<string, unknown>>(): Promise<T> {
   return apiGet<T>("/v1/sms/sender");
 }
 

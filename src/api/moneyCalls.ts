@@ -56,22 +56,22 @@ export type ActivityDetail = Row;
 /** The eTIMS settings; screens treat a failure to read them as none. */
 export type FiscalSettings = Row;
 
-export function fetchPayments(period: Period, options: PaymentsOptions = {}): Promise<PaymentsAnswer> {
+export async function fetchPayments(period: Period, options: PaymentsOptions = {}): Promise<PaymentsAnswer> {
   let path = `/v1/payments?${periodQuery(period)}`;
-  if (options.method) path += `&method=${encodeURIComponent(options.method)}`;
+  if (options.method) path += `&method=${pathSegment(options.method)}`;
   if (typeof options.offset === "number" && Number.isFinite(options.offset) && options.offset > 0) {
     path += `&offset=${Math.floor(options.offset)}`;
   }
   return apiGet<PaymentsAnswer>(path + branchFilterQuery());
 }
 
-export function fetchWagesPaid(period: Period): Promise<WagesPaidAnswer> {
+export async function fetchWagesPaid(period: Period): Promise<WagesPaidAnswer> {
   return apiGet<WagesPaidAnswer>(`/v1/wages-paid?${periodQuery(period)}${branchFilterQuery()}`);
 }
 
-export function fetchExpensesByCategory(period: Period, category: string): Promise<ExpensesAnswer> {
+export async function fetchExpensesByCategory(period: Period, category: string): Promise<ExpensesAnswer> {
   return apiGet<ExpensesAnswer>(
-    `/v1/expenses?${periodQuery(period)}&category=${encodeURIComponent(category)}&limit=${EXPENSES_LIMIT}${branchFilterQuery()}`,
+    `/v1/expenses?${periodQuery(period)}&category=${pathSegment(category)}&limit=${EXPENSES_LIMIT}${branchFilterQuery()}`,
   );
 }
 
@@ -80,7 +80,7 @@ export function financialsPath(period: Period): string {
   return `/v1/financials?${periodQuery(period)}`;
 }
 
-export function fetchFinancials(period: Period): Promise<FinancialsAnswer> {
+export async function fetchFinancials(period: Period): Promise<FinancialsAnswer> {
   return apiGet<FinancialsAnswer>(financialsPath(period) + branchFilterQuery());
 }
 
@@ -89,7 +89,7 @@ export function expensesPath(period: Period): string {
   return `/v1/expenses?${periodQuery(period)}&limit=${EXPENSES_LIMIT}`;
 }
 
-export function fetchExpenses(period: Period): Promise<ExpensesAnswer> {
+export async function fetchExpenses(period: Period): Promise<ExpensesAnswer> {
   return apiGet<ExpensesAnswer>(expensesPath(period) + branchFilterQuery());
 }
 
@@ -108,14 +108,14 @@ export function activityQueryPath(options: ActivityOptions = {}, now: Date | num
   ]);
 }
 
-export function fetchActivity(options: ActivityOptions = {}, now?: Date | number): Promise<ActivityAnswer> {
+export async function fetchActivity(options: ActivityOptions = {}, now?: Date | number): Promise<ActivityAnswer> {
   return apiGet<ActivityAnswer>(activityQueryPath(options, now));
 }
 
-export function fetchActivityDetail(entryId: string): Promise<ActivityDetail> {
+export async function fetchActivityDetail(entryId: string): Promise<ActivityDetail> {
   return apiGet<ActivityDetail>(`/v1/activity/${pathSegment(entryId)}/detail`);
 }
 
-export function fetchFiscalSettings(): Promise<FiscalSettings> {
+export async function fetchFiscalSettings(): Promise<FiscalSettings> {
   return apiGet<FiscalSettings>("/v1/fiscal");
 }

@@ -48,12 +48,12 @@ function post<T>(path: string, body: unknown): Promise<T> {
   return apiSend<T>(path, { method: "POST", body: JSON.stringify(body) });
 }
 
-export function fetchMpesaStatus(): Promise<MpesaStatus> {
+export async function fetchMpesaStatus(): Promise<MpesaStatus> {
   return apiGet<MpesaStatus>("/v1/mpesa/status");
 }
 
 /** Sends a payment prompt to the customer's phone. */
-export function startMpesaStk(target: MpesaTarget, request: StkRequest): Promise<MpesaPrompt> {
+export async function startMpesaStk(target: MpesaTarget, request: StkRequest): Promise<MpesaPrompt> {
   return post<MpesaPrompt>("/v1/mpesa/stk", {
     ...targetFields(target),
     phone: request.phone,
@@ -62,12 +62,12 @@ export function startMpesaStk(target: MpesaTarget, request: StkRequest): Promise
   });
 }
 
-export function fetchMpesaStkStatus(promptId: string): Promise<MpesaPrompt> {
+export async function fetchMpesaStkStatus(promptId: string): Promise<MpesaPrompt> {
   return apiGet<MpesaPrompt>(`/v1/mpesa/stk/${pathSegment(promptId)}`);
 }
 
 /** Till payments that could belong to this job or customer; `q` narrows them by typed text. */
-export function fetchMpesaReceived(target: MpesaTarget, q?: string): Promise<MpesaReceivedAnswer> {
+export async function fetchMpesaReceived(target: MpesaTarget, q?: string): Promise<MpesaReceivedAnswer> {
   const fields: Array<[string, string | undefined]> =
     target.jobId !== undefined ? [["jobId", target.jobId]] : [["customerId", target.customerId]];
   fields.push(["q", q]);
@@ -75,11 +75,11 @@ export function fetchMpesaReceived(target: MpesaTarget, q?: string): Promise<Mpe
 }
 
 /** Asks Safaricom about a code from the customer's SMS. */
-export function lookupMpesaCode(code: string): Promise<MpesaLookup> {
+export async function lookupMpesaCode(code: string): Promise<MpesaLookup> {
   return post<MpesaLookup>("/v1/mpesa/lookup", { code });
 }
 
-export function fetchMpesaLookup(lookupId: string): Promise<MpesaLookup> {
+export async function fetchMpesaLookup(lookupId: string): Promise<MpesaLookup> {
   return apiGet<MpesaLookup>(`/v1/mpesa/lookup/${pathSegment(lookupId)}`);
 }
 

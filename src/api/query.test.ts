@@ -1,5 +1,34 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
 import { pathSegment, withQuery } from "./query";
+
+/** The text as it can be sent: each lone surrogate becomes U+FFFD. */
+const wellFormed = (text: string) => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
+
+describe("any text people or rows may hold", () => {
+  // Any UTF-16 text, lone surrogates included (a paste cut in the middle of an emoji).
+  const codeUnit = fc.oneof(fc.nat(0xffff), fc.integer({ min: 0xd800, max: 0xdfff })).map((c) => String.fromCharCode(c));
+  const anyText = fc.string({ unit: codeUnit, maxLength: 40 });
+
+  it("goes into a query value and a key without throwing, and reads back well formed", () => {
+    fc.assert(
+      fc.property(anyText, anyText, (key, value) => {
+        const url = new URL(withQuery("/v1/customers", [[key || "k", value]]), "http://x");
+        if (value !== "") expect(url.searchParams.get(wellFormed(key || "k"))).toBe(wellFormed(value));
+      }),
+    );
+  });
+
+  it("goes into a path segment without throwing or breaking out of it", () => {
+    fc.assert(
+      fc.property(anyText, (value) => {
+        const segment = pathSegment(value);
+        expect(segment).not.toMatch(/[/?#]/);
+        expect(decodeURIComponent(segment)).toBe(wellFormed(value));
+      }),
+    );
+  });
+});
 
 describe("withQuery", () => {
   it.each([

@@ -56,7 +56,7 @@ function blankToNull(text: string | null | undefined): string | null {
   return typeof text === "string" && text.trim() !== "" ? text : null;
 }
 
-export function fetchShop(): Promise<Shop> {
+export async function fetchShop(): Promise<Shop> {
   return apiGet<Shop>("/v1/shop");
 }
 

@@ -2,10 +2,10 @@
 import { apiGet } from "./client";
 import { pathSegment } from "./query";
 
-export function fetchStock<Item = Record<string, unknown>>(): Promise<{ items: Item[]; [field: string]: unknown }> {
+export async function fetchStock<Item = Record<string, unknown>>(): Promise<{ items: Item[]; [field: string]: unknown }> {
   return apiGet("/v1/stock");
 }
 
-export function fetchStockMovements(itemId: string): Promise<{ movements: unknown[]; [field: string]: unknown }> {
+export async function fetchStockMovements(itemId: string): Promise<{ movements: unknown[]; [field: string]: unknown }> {
   return apiGet(`/v1/stock/${pathSegment(itemId)}/movements`);
 }

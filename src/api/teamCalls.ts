@@ -132,32 +132,32 @@ function personPath(userId: string): string {
   return `/v1/people/${pathSegment(userId)}`;
 }
 
-export function fetchStaff(): Promise<StaffListAnswer> {
+export async function fetchStaff(): Promise<StaffListAnswer> {
   return apiGet<StaffListAnswer>("/v1/staff");
 }
 
 /** People of the owner's other businesses; never cached (it is another business's data). */
-export function fetchStaffImport(): Promise<StaffImportAnswer> {
+export async function fetchStaffImport(): Promise<StaffImportAnswer> {
   return apiGet<StaffImportAnswer>("/v1/staff/import");
 }
 
-export function importStaff(request: ImportStaffRequest): Promise<ImportStaffAnswer> {
+export async function importStaff(request: ImportStaffRequest): Promise<ImportStaffAnswer> {
   const body: Record<string, unknown> = { userId: request.userId, targets: [...request.targets] };
   if (request.role !== undefined && request.role !== null && request.role !== "") body.role = request.role;
   body.pin = request.pin;
   return apiSend<ImportStaffAnswer>("/v1/staff/import", json("POST", body));
 }
 
-export function fetchPeople(): Promise<PeopleAnswer> {
+export async function fetchPeople(): Promise<PeopleAnswer> {
   return apiGet<PeopleAnswer>("/v1/people");
 }
 
-export function fetchPerson(userId: string): Promise<PersonPage> {
+export async function fetchPerson(userId: string): Promise<PersonPage> {
   return apiGet<PersonPage>(personPath(userId));
 }
 
 /** The page of a person's list that comes before `cursor`. */
-export function fetchPersonHistory(userId: string, list: PersonHistoryList, cursor: string): Promise<PersonHistoryPage> {
+export async function fetchPersonHistory(userId: string, list: PersonHistoryList, cursor: string): Promise<PersonHistoryPage> {
   return apiGet<PersonHistoryPage>(withQuery(`${personPath(userId)}/${pathSegment(list)}`, [["before", cursor]]));
 }
 
@@ -169,11 +169,11 @@ export function personStatementPath(userId: string, options: PersonStatementOpti
   ]);
 }
 
-export function fetchPersonStatement(userId: string, options: PersonStatementOptions = {}): Promise<PersonStatement> {
+export async function fetchPersonStatement(userId: string, options: PersonStatementOptions = {}): Promise<PersonStatement> {
   return apiGet<PersonStatement>(personStatementPath(userId, options));
 }
 
-export function fetchPeopleDocuments(): Promise<PeopleDocumentsAnswer> {
+export async function fetchPeopleDocuments(): Promise<PeopleDocumentsAnswer> {
   return apiGet<PeopleDocumentsAnswer>("/v1/people-documents");
 }
 
@@ -202,7 +202,7 @@ export async function fetchPayoutsForDate(day: string): Promise<PayoutsAnswer> {
   return apiGet<PayoutsAnswer>(path);
 }
 
-export function fetchCommissionRules(): Promise<CommissionRulesAnswer> {
+export async function fetchCommissionRules(): Promise<CommissionRulesAnswer> {
   return apiGet<CommissionRulesAnswer>("/v1/commission-rules");
 }
 
