@@ -92,7 +92,10 @@ export class Router {
   }
 
   /** The route for a method and path, or which methods the path knows (for 405). */
-  match(method: string, pathname: string): { route: Route; params: Record<string, string> } | { allowed: string[] } {
+  match(
+    method: string,
+    pathname: string,
+  ): { route: Route; params: Record<string, string> } | { allowed: string[] } | { malformed: true } {
     const allowed: string[] = [];
     for (const c of this.compiled) {
       const m = c.pattern.exec(pathname);
@@ -102,7 +105,11 @@ export class Router {
         continue;
       }
       const params: Record<string, string> = {};
-      c.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+      try {
+        c.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+      } catch {
+        return { malformed: true };
+      }
       return { route: c.route, params };
     }
     return { allowed };

@@ -3,10 +3,10 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Control, reorderAnswer } from "./control";
 import { handleControl } from "./controlHttp";
-import { BadRequest, refuse, Router, type Answer, type HandlerOptions, type RouteContext } from "./router";
+import { BadRequest, refuse, Router, type Answer, type HandlerOptions, type RouteAuth, type RouteContext } from "./router";
 import { ROUTES } from "./routes";
 import { checkSignature } from "./signing";
-import { StandinState } from "./state";
+import { StandinState, type Device, type StaffMember, type StaffSession, type TenantState } from "./state";
 import { openState } from "./persist";
 import { serveStatic } from "./static";
 
@@ -46,22 +46,30 @@ const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
 class TooLarge extends Error {}
 
+/** The body, up to the limit; past it reading stops, so the 413 can go out at once. */
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > BODY_LIMIT) {
+        req.off("data", onData);
+        req.pause();
         reject(new TooLarge());
-        req.destroy();
         return;
       }
       parts.push(chunk);
-    });
+    };
+    req.on("data", onData);
     req.on("end", () => resolve(Buffer.concat(parts)));
     req.on("error", reject);
   });
+}
+
+/** Whether the request still has a body on the way that nobody will read. */
+function bodyPending(req: IncomingMessage): boolean {
+  return !req.complete && (Number(req.headers["content-length"] ?? 0) > 0 || req.headers["transfer-encoding"] !== undefined);
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {
@@ -90,7 +98,33 @@ function sendJson(res: ServerResponse, status: number, body: unknown, date: stri
   res.end(text);
 }
 
+const loggedHeaders = (req: IncomingMessage) =>
+  Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(", ") : String(v)]));
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The device token and, for a staff route, the bearer token: checked before the body is read, so
+ * that nobody without them can make the stand-in take a large body.
+ */
+function tokenCheck(state: StandinState, req: IncomingMessage, auth: RouteAuth): Answer | { device?: Device; tenant?: TenantState; session?: StaffSession; staff?: StaffMember } {
+  if (auth === "none") return {};
+  const token = header(req, "x-device-token");
+  if (!token) return refuse(403, "device_token_required");
+  const device = state.devices.get(token);
+  // The service forgets no device it enrolled: a token it does not hold was withdrawn.
+  if (!device || device.revoked) return refuse(403, "device_revoked");
+  const tenant = state.tenants.get(device.tenantId);
+  if (auth !== "staff") return { device, tenant };
+  const m = /^Bearer (\S+)$/.exec(header(req, "authorization") ?? "");
+  const session = m ? state.staffTokens.get(m[1]) : undefined;
+  if (!session || session.tenantId !== device.tenantId) return refuse(401, "unauthorized");
+  const staff = tenant!.staffMember(session.staffId);
+  if (!staff) return refuse(401, "unauthorized");
+  return { device, tenant, session, staff };
+}
+
+const isAnswer = (v: object): v is Answer => "status" in v;
 
 /** Device, signature and bearer checks, then the route's handler. */
 async function dispatch(
@@ -104,6 +138,7 @@ async function dispatch(
 ): Promise<Answer> {
   const method = req.method ?? "GET";
   const found = router.match(method, url.pathname);
+  if ("malformed" in found) return refuse(400, "bad_path");
   if ("allowed" in found) {
     return found.allowed.length > 0 ? refuse(405, "method_not_allowed") : refuse(404, "not_found");
   }
@@ -125,30 +160,16 @@ async function dispatch(
       }
     },
   };
-  if (route.auth !== "none") {
-    const token = header(req, "x-device-token");
-    if (!token) return refuse(403, "device_token_required");
-    const device = state.devices.get(token);
-    // The service forgets no device it enrolled: a token it does not hold was withdrawn.
-    if (!device) return refuse(403, "device_revoked");
-    if (device.revoked) return refuse(403, "device_revoked");
+  const checked = tokenCheck(state, req, route.auth);
+  if (isAnswer(checked)) return checked;
+  if (checked.device) {
+    const device = checked.device;
     let nonces = state.nonces.get(device.id);
     if (!nonces) state.nonces.set(device.id, (nonces = new Map()));
     const refusal = checkSignature({ device, method, pathWithQuery, headers: req.headers, body, now: state.now(), nonces });
     if (refusal) return refuse(403, refusal.error, "serverTime" in refusal ? { serverTime: refusal.serverTime } : {});
-    ctx.device = device;
-    ctx.tenant = state.tenants.get(device.tenantId);
   }
-  if (route.auth === "staff") {
-    const auth = header(req, "authorization") ?? "";
-    const m = /^Bearer (\S+)$/.exec(auth);
-    const session = m ? state.staffTokens.get(m[1]) : undefined;
-    if (!session || session.tenantId !== ctx.device!.tenantId) return refuse(401, "unauthorized");
-    const staff = ctx.tenant!.staffMember(session.staffId);
-    if (!staff) return refuse(401, "unauthorized");
-    ctx.session = session;
-    ctx.staff = staff;
-  }
+  Object.assign(ctx, checked);
   try {
     return await route.handle(ctx);
   } catch (e) {
@@ -166,23 +187,43 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const distDir = options.distDir ?? `${repoRoot}dist`;
   const date = () => new Date(state.now()).toUTCString();
 
+  /** An answer given before the body is read; the connection closes, so the body goes unread. */
+  function answerEarly(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+    const pending = bodyPending(req);
+    sendJson(res, answer.status, answer.body, date(), pending ? { connection: "close" } : {});
+    if (pending) res.once("finish", () => req.destroy());
+  }
+
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, pathWithQuery: string): Promise<void> {
+    const method = req.method ?? "GET";
+    const found = router.match(method, url.pathname);
+    if (Number(header(req, "content-length") ?? 0) > BODY_LIMIT) {
+      answerEarly(req, res, refuse(413, "too_large"));
+      return;
+    }
+    if ("route" in found && bodyPending(req)) {
+      const checked = tokenCheck(state, req, found.route.auth);
+      if (isAnswer(checked)) {
+        control?.log({ at: new Date(state.now()).toISOString(), method, path: pathWithQuery, route: `${found.route.method} ${found.route.path}`, headers: loggedHeaders(req), body: undefined, status: checked.status });
+        answerEarly(req, res, checked);
+        return;
+      }
+    }
     let body: Buffer;
     try {
       body = await readBody(req);
     } catch (e) {
-      if (e instanceof TooLarge) sendJson(res, 413, { error: "too_large" }, date(), { connection: "close" });
+      if (e instanceof TooLarge) answerEarly(req, res, refuse(413, "too_large"));
+      else req.destroy();
       return;
     }
-    const method = req.method ?? "GET";
-    const found = router.match(method, url.pathname);
     const routeKey = "route" in found ? `${found.route.method} ${found.route.path}` : null;
     const logged = control?.log({
       at: new Date(state.now()).toISOString(),
       method,
       path: pathWithQuery,
       route: routeKey,
-      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(", ") : String(v)])),
+      headers: loggedHeaders(req),
       body: parseJson(body),
     });
     const rule = control?.take(routeKey, `${method} ${url.pathname}`);

@@ -40,6 +40,7 @@ describe("serving the built app", () => {
     ["the page for a screen address", "/job/123", "text/html", 200, "text/html", "<!doctype html><title>Quib</title>"],
     ["the page for the root", "/", "text/html", 200, "text/html", "<!doctype html><title>Quib</title>"],
     ["nothing for a missing file", "/assets/gone.js", "*/*", 404, "text/plain", "Not found.\n"],
+    ["a refusal for an address that does not decode", "/job/%E0%A4%A", "text/html", 400, "text/plain", "That address is not valid.\n"],
   ])("serves %s", async (_name, path, accept, status, type, body) => {
     const r = await get(s, path, accept);
     expect(r.status).toBe(status);

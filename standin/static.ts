@@ -57,6 +57,13 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.end("Only GET and HEAD are served here.\n");
     return;
   }
+  try {
+    decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400, { ...base, "content-type": "text/plain; charset=utf-8" });
+    res.end("That address is not valid.\n");
+    return;
+  }
   const index = join(root, "index.html");
   if (!existsSync(index)) {
     res.writeHead(503, { ...base, "content-type": "text/plain; charset=utf-8" });
