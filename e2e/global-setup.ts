@@ -1,17 +1,27 @@
 import { spawnSync } from "node:child_process";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startStandin } from "../standin/server";
 
 // Build once, then serve the build and the stand-in service on one origin for every browser
 // test file. The stand-in runs with its control surface, so tests can bend its answers, read
 // back what the app sent and reset it between files.
+//
+// The build is the app as shipped (React's production build, minified) in the tests' own mode,
+// which adds only the test shell, into a folder of its own: a running `npm start` keeps its dist/.
 const root = new URL("..", import.meta.url).pathname;
+export const E2E_DIST = join(root, ".test-home", "app");
 
 export default async function setup(project: TestProject) {
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  const build = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--outDir", E2E_DIST, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+    // Vitest runs with NODE_ENV "test", which would give React's development build.
+    env: { ...process.env, NODE_ENV: "production" },
+  });
   if (build.status !== 0) throw new Error("The app did not build.");
   const port = Number(process.env.QUIB_E2E_PORT ?? 4817);
-  const standin = await startStandin({ port, control: true });
+  const standin = await startStandin({ port, control: true, distDir: E2E_DIST });
   project.provide("baseUrl", standin.url);
   project.provide("controlUrl", standin.controlUrl!);
   return () => standin.close();

@@ -1,9 +1,12 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 // The built app on the same origin as /v1, as it is served in production. Paths that name no
-// file fall back to index.html for page loads, so every screen address opens the app.
+// file fall back to index.html for page loads, so every screen address opens the app. Text files
+// go out compressed (brotli, else gzip) when the browser takes it; hashed build files are kept
+// by browsers for a year, the page and the worker are asked for afresh every time.
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -39,7 +42,52 @@ function fileIn(root: string, pathname: string): string | undefined {
   }
 }
 
-function send(res: ServerResponse, status: number, headers: Record<string, string>, file?: string, head = false): void {
+// The page's own policy is in its <meta>; only a header can forbid framing it.
+const PAGE_HEADERS = { "content-security-policy": "frame-ancestors 'none'", "x-content-type-options": "nosniff" };
+
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt", ".map"]);
+
+type Encoding = "br" | "gzip";
+
+// Compressed once per file and kept while the file is unchanged.
+const compressed = new Map<string, { mtimeMs: number; size: number; br?: Buffer; gzip?: Buffer }>();
+
+function compressedFile(file: string, encoding: Encoding): Buffer {
+  const { mtimeMs, size } = statSync(file);
+  let entry = compressed.get(file);
+  if (!entry || entry.mtimeMs !== mtimeMs || entry.size !== size) compressed.set(file, (entry = { mtimeMs, size }));
+  if (!entry[encoding]) {
+    const raw = readFileSync(file);
+    entry[encoding] =
+      encoding === "br"
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipSync(raw, { level: 9 });
+  }
+  return entry[encoding]!;
+}
+
+/** The encoding to send, from what the browser accepts (a "q=0" refuses one). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? "").toLowerCase().split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: Encoding) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
+  return takes("br") ? "br" : takes("gzip") ? "gzip" : null;
+}
+
+function send(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string>, file?: string, head = false): void {
+  const encoding = file && COMPRESSIBLE.has(extname(file).toLowerCase()) ? chooseEncoding(req.headers["accept-encoding"] as string | undefined) : null;
+  if (file && COMPRESSIBLE.has(extname(file).toLowerCase())) headers = { ...headers, vary: "accept-encoding" };
+  if (file && encoding) {
+    const body = compressedFile(file, encoding);
+    res.writeHead(status, { ...headers, "content-encoding": encoding, "content-length": String(body.length) });
+    res.end(head ? undefined : body);
+    return;
+  }
+  if (file) headers = { ...headers, "content-length": String(statSync(file).size) };
   res.writeHead(status, headers);
   if (!file || head) {
     res.end();
@@ -75,13 +123,13 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
     // Hashed build files never change; the page and the worker must be fetched afresh.
     const cache = pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    send(res, 200, { ...base, "content-type": type, "cache-control": cache }, file, head);
+    send(req, res, 200, { ...base, "content-type": type, "cache-control": cache, ...(type.startsWith("text/html") ? PAGE_HEADERS : {}) }, file, head);
     return;
   }
   const accept = String(req.headers.accept ?? "");
   const looksLikePage = accept.includes("text/html") || extname(pathname) === "";
   if (looksLikePage) {
-    send(res, 200, { ...base, "content-type": TYPES[".html"], "cache-control": "no-cache" }, index, head);
+    send(req, res, 200, { ...base, "content-type": TYPES[".html"], "cache-control": "no-cache", ...PAGE_HEADERS }, index, head);
     return;
   }
   res.writeHead(404, { ...base, "content-type": "text/plain; charset=utf-8" });

@@ -11,8 +11,12 @@ import { installTestShell } from "./testShell";
 import { applyTheme, followSystemTheme, readThemeSetting } from "./theme";
 import "./app.css";
 
+/** True only in the browser tests' own build (`vite build --mode e2e`); a shipped build is false. */
+declare const __QUIB_TEST_BUILD__: boolean;
+
 export function startApp(rootElement: HTMLElement | null = document.getElementById("root")): void {
-  installTestShell();
+  // The constant lets the bundler drop the test shell and its hooks from every other build.
+  if (__QUIB_TEST_BUILD__) installTestShell();
   applyTheme(readThemeSetting());
   followSystemTheme();
   registerServiceWorker();
