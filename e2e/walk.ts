@@ -49,3 +49,24 @@ export async function signIn(page: Page, person: DemoPerson): Promise<void> {
   await agreeToTerms(page);
   await page.getByRole("heading", { name: "Board" }).waitFor();
 }
+
+/** Sets a fresh browser up with another business's enrolment code and waits for the staff picker. */
+export async function enrolWith(page: Page, code: string, label = "Front counter"): Promise<void> {
+  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
+  await page.getByLabel("Enrolment code").fill(code);
+  await page.getByLabel("What is this device called?").fill(label);
+  await page.getByRole("button", { name: "Set up device" }).click();
+  await page.getByText("Who is on the counter?").waitFor();
+}
+
+export const GAS_MANAGER: DemoPerson = { name: "Juma Mwinyi", pin: "8035" };
+export const GAS_OWNER: DemoPerson = { name: "Fatuma Hassan", pin: "2947" };
+export const GAS_CASHIER: DemoPerson = { name: "Nafula Wekesa", pin: "4671" };
+export const GAS_ATTENDANT: DemoPerson = { name: "Baraka Chege", pin: "5938" };
+
+/** From the staff picker to the gas shop's board, through the PIN and the terms. */
+export async function signInGas(page: Page, person: DemoPerson): Promise<void> {
+  await pickPerson(page, person);
+  await agreeToTerms(page);
+  await page.locator(".tabbar").getByRole("button", { name: "Sell gas" }).waitFor();
+}

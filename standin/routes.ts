@@ -6,10 +6,11 @@ import { extraRoutes } from "./areas/extras";
 import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
 import { pushRoutes } from "./areas/push";
+import { gasRoutes } from "./areas/gas";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...teamRoutes, ...officeRoutes, ...extraRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...officeRoutes, ...extraRoutes];
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.

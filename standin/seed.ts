@@ -241,6 +241,7 @@ const carwash: SeedBusiness = {
 const GS = {
   tenant: id(1, 2),
   langata: id(2, 3),
+  rongai: id(2, 4),
 };
 
 interface GasProductSeed {
@@ -291,7 +292,10 @@ const gas: SeedBusiness = {
     shop_slug: "mama-mboga-gas",
     gas_delivery_fee_cents: 20_000,
   },
-  branches: [{ id: GS.langata, name: "Lang'ata" }],
+  branches: [
+    { id: GS.langata, name: "Lang'ata" },
+    { id: GS.rongai, name: "Rongai" },
+  ],
   vehicleClasses: [],
   services: gasCat.services,
   prices: gasCat.prices,
@@ -308,6 +312,7 @@ const gas: SeedBusiness = {
   },
   codes: [
     { code: "GAS-LANGATA", branchId: GS.langata, scope: "counter" },
+    { code: "GAS-RONGAI", branchId: GS.rongai, scope: "counter" },
     { code: "GAS-OWNER", branchId: GS.langata, scope: "owner" },
   ],
   devices: [{ id: id(6, 11), label: "Lang'ata counter tablet", branchId: GS.langata, scope: "counter" }],

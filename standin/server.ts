@@ -87,6 +87,12 @@ function parseJson(body: Buffer): unknown {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, date: string, extra: Record<string, string> = {}): void {
+  // A picture goes as it was stored, under the content type its route names.
+  if (Buffer.isBuffer(body)) {
+    res.writeHead(status, { date, "cache-control": "no-store", "content-length": String(body.length), ...extra });
+    res.end(body);
+    return;
+  }
   const text = body === undefined ? "" : JSON.stringify(body);
   res.writeHead(status, {
     date,

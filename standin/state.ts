@@ -11,6 +11,7 @@ import type {
   ShiftRow,
 } from "./records";
 import { PIN_ITERATIONS, SEED, type Role, type SeedBusiness, type SeedStaff } from "./seed";
+import { seedGasDemo } from "./areas/gasDemo";
 
 export interface Device {
   id: string;
@@ -216,6 +217,7 @@ export class StandinState {
     for (const business of SEED) {
       const t = new TenantState(business, verifiers);
       this.tenants.set(t.id, t);
+      seedGasDemo(this, t);
       for (const c of business.customers) {
         for (const r of c.reminders) {
           const row: ReminderRow = { id: r.id, customerId: c.id, body: r.body, authorName: r.authorName, createdAt: r.createdAt };

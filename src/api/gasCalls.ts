@@ -14,15 +14,78 @@ export interface GasStockLevel {
   [field: string]: unknown;
 }
 
-/** A branch's gas stock book as the service answers it. */
-export interface GasStock {
-  levels: GasStockLevel[];
-  moves: unknown[];
+/** Someone the shop buys cylinders from; told apart by name, case and surrounding space ignored. */
+export interface GasDistributor {
+  name: string;
+  phone: string | null;
+  note: string | null;
+  /** Above 0 the shop owes them, below 0 it has paid ahead. */
+  owedCents: number;
+  lastAt: string | null;
   [field: string]: unknown;
 }
 
+export interface GasStockMoveLine {
+  brand: string;
+  sizeKg: number;
+  full: number;
+  empty: number;
+  unitCostCents?: number;
+}
+
+export type GasMoveKind = "restock" | "count" | "adjust" | "payment" | "damaged" | "order";
+
+/** One recorded move of the stock book, as the service lists it. */
+export interface GasStockMove {
+  id: string;
+  kind: GasMoveKind | string;
+  distributor: string | null;
+  /** For a count, the difference from the book. */
+  lines: GasStockMoveLine[];
+  createdAt: string;
+  by: string;
+  note: string | null;
+  paidCents: number;
+  costCents: number;
+  open: boolean;
+  orderId: string | null;
+  invoicePhotoId: string | null;
+  /** Only in the all-branches sum. */
+  branch?: string;
+  [field: string]: unknown;
+}
+
+/** A branch's gas stock book as the service answers it. */
+export interface GasStock {
+  levels: GasStockLevel[];
+  distributors: GasDistributor[];
+  moves: GasStockMove[];
+  [field: string]: unknown;
+}
+
+/** An empty cylinder a customer still owes for a refill sold without one. */
+export interface OwedEmpty {
+  lineId: string;
+  jobId: string;
+  jobNumber: string;
+  name: string | null;
+  phone: string | null;
+  brand: string;
+  sizeKg: number;
+  soldAt: string;
+  depositCents: number | null;
+  [field: string]: unknown;
+}
+
+/** A branch's stock; lists the service leaves out come back empty. */
 export async function fetchGasStock(branchId: string): Promise<GasStock> {
-  return apiGet<GasStock>(withQuery("/v1/gas/stock", { branchId }));
+  const answer = await apiGet<Partial<GasStock>>(withQuery("/v1/gas/stock", { branchId }));
+  return {
+    ...answer,
+    levels: Array.isArray(answer?.levels) ? answer.levels : [],
+    distributors: Array.isArray(answer?.distributors) ? answer.distributors : [],
+    moves: Array.isArray(answer?.moves) ? answer.moves : [],
+  };
 }
 
 /** Sets the level at which a brand and size counts as low; 0 turns the warning off. */
@@ -33,7 +96,7 @@ export async function saveGasLowLevel(level: { brand: string; sizeKg: number; lo
   });
 }
 
-export async function fetchGasOwed<Owed = Record<string, unknown>>(): Promise<{ owed: Owed[]; [field: string]: unknown }> {
+export async function fetchGasOwed<Owed = OwedEmpty>(): Promise<{ owed: Owed[]; [field: string]: unknown }> {
   return apiGet("/v1/gas/owed");
 }
 

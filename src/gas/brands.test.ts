@@ -25,3 +25,75 @@ describe("sameBrand", () => {
     expect(sameBrand(a, b)).toBe(same);
   });
 });
+
+import fc from "fast-check";
+import { findOrAddGasRow } from "../ops/backOfficeGas";
+import { formatKg, gasStockKey, gasStockLabel, isGasStockLow, parseShillings, parseWholeNumber } from "./brands";
+
+describe("gas words", () => {
+  it.each([
+    [22.5, "22.5kg"],
+    ["22.50", "22.5kg"],
+    [22.50, "22.5kg"],
+    ["6", "6kg"],
+    [13, "13kg"],
+  ])("formatKg(%j) is %s", (size, text) => expect(formatKg(size)).toBe(text));
+
+  it("keys by brand in lower case, untidied, and the plain size", () => {
+    expect(gasStockKey({ brand: "K-Gas", sizeKg: 13 })).toBe("k-gas|13");
+    expect(gasStockKey({ brand: "Total Gaz", sizeKg: 22.5 })).toBe("total gaz|22.5");
+    expect(gasStockKey({ brand: "Total  Gaz", sizeKg: 6 })).not.toBe(gasStockKey({ brand: "Total Gaz", sizeKg: 6 }));
+    expect(gasStockLabel({ brand: "K-Gas", sizeKg: 13 })).toBe("K-Gas 13kg");
+  });
+
+  it("joins spellings apart in spacing on one row, adding a tidied row when none matches", () => {
+    const levels = [{ brand: "Total Gaz", sizeKg: 6, full: 3, empty: 1 }];
+    expect(findOrAddGasRow(levels, "total  gaz", 6)).toBe(levels[0]);
+    const added = findOrAddGasRow(levels, "  Pro   Gas ", 13);
+    expect(added).toEqual({ brand: "Pro Gas", sizeKg: 13, full: 0, empty: 0 });
+    expect(levels).toHaveLength(2);
+  });
+
+  it.each([
+    [{ full: 2 }, true],
+    [{ full: 3 }, false],
+    [{ full: -1 }, true],
+    [{ full: -5, lowAt: 0 }, false],
+    [{ full: 5, lowAt: 5 }, true],
+    [{ full: 6, lowAt: 5 }, false],
+  ])("isGasStockLow(%j) is %s", (row, low) => expect(isGasStockLow(row)).toBe(low));
+
+  it.each([
+    ["", 0],
+    ["   ", 0],
+    ["7", 7],
+    [" 7 ", 7],
+    ["2.9", 2],
+    ["-2.5", -2],
+    ["-3", -3],
+    ["abc", 0],
+    ["0x10", 0],
+    ["1e3", 0],
+    ["Infinity", 0],
+    ["-0", 0],
+  ])("parseWholeNumber(%j) is %d", (text, n) => expect(Object.is(parseWholeNumber(text), n)).toBe(true));
+
+  it("parseWholeNumber never throws and always gives a whole number", () => {
+    fc.assert(
+      fc.property(fc.string(), (text) => {
+        const n = parseWholeNumber(text);
+        return Number.isInteger(n);
+      }),
+    );
+  });
+
+  it.each([
+    ["", 0],
+    ["450", 45_000],
+    ["99.5", 9_950],
+    ["0.015", 2],
+    ["-5", -500],
+    ["1e3", null],
+    ["ten", null],
+  ])("parseShillings(%j) is %j", (text, cents) => expect(parseShillings(text)).toBe(cents));
+});

@@ -14,3 +14,85 @@ export function sameBrand(a: string | null | undefined, b: string | null | undef
   if (left === "" || right === "") return false;
   return left.toLowerCase() === right.toLowerCase();
 }
+
+/** Sizes offered as buttons when a price is set; any other size above 0 may be typed. */
+export const CYLINDER_SIZES_KG: readonly number[] = [3, 6, 13, 22.5, 50];
+
+/** Offered after the business's own brands: the ten best known first, the rest alphabetically. */
+export const DEFAULT_GAS_BRANDS: readonly string[] = [
+  "K-Gas", "RubisGas", "Total Gaz", "Afrigas", "Pro Gas", "Mpishi Gas", "Supa Gas", "Lake Gas", "Hashi Gas", "Oryx Gas",
+  "Alfa Gas", "Amaan Gas", "Astrol Gas", "Capital Gas", "City Gas", "Delgas", "Fast Gas", "Future Gaz", "G-Gas", "Gasky",
+  "Gulf Petrochem", "Handi Gas", "Hass Gas", "Home Gas", "Hunkar Gas", "Jamii Gas", "Kapri Gas", "Kerry Gas", "Men Gas",
+  "Mid Gas", "Moto Gas", "Oilcom Gas", "Orange Gas", "P-Gas", "Pet Gas", "Safari Gas", "Safe Gas", "Salama Gas", "Sea Gas",
+  "Stabex Gas", "T-Gas", "Tex Gas", "Tosha Gas", "Venn Gas",
+];
+
+/** The extra items offered on a sale, in the order they are shown. */
+export const GAS_ACCESSORIES: readonly string[] = [
+  "Burner", "Regulator", "Hose pipe", "Hose clips", "Grill", "Cylinder stand", "Meko", "Lighter", "Delivery fee",
+];
+
+/** Full cylinders at or below which a row warns when it has no level of its own. */
+export const DEFAULT_LOW_GAS_LEVEL = 2;
+
+/** A size that may arrive as numeric text, as a number; NaN when it reads as none. */
+export function sizeNumber(size: unknown): number {
+  if (typeof size === "number") return size;
+  if (typeof size === "string" && size.trim() !== "") return Number(size);
+  return Number.NaN;
+}
+
+/** The size as a plain decimal without trailing zeros: 22.50 and "22.5" both give "22.5". */
+export function plainSize(size: unknown): string {
+  const n = sizeNumber(size);
+  return Number.isFinite(n) ? String(n) : String(size ?? "");
+}
+
+/** "13kg", "22.5kg". */
+export function formatKg(size: unknown): string {
+  return `${plainSize(size)}kg`;
+}
+
+interface BrandAndSize {
+  brand: string;
+  sizeKg: number | string;
+}
+
+/**
+ * The key lists of stock rows, lines and products are matched by. The brand is only lower-cased,
+ * never tidied, so two spellings apart in spacing are two keys (`findOrAddGasRow` joins them).
+ */
+export function gasStockKey(item: BrandAndSize): string {
+  return `${String(item.brand ?? "").toLowerCase()}|${plainSize(item.sizeKg)}`;
+}
+
+/** "K-Gas 13kg". */
+export function gasStockLabel(item: BrandAndSize): string {
+  return `${item.brand} ${formatKg(item.sizeKg)}`;
+}
+
+/** True when the row warns: its level (or the default) is above 0 and the fulls are at or below it. */
+export function isGasStockLow(level: { full: number; lowAt?: number | null }): boolean {
+  const at = typeof level.lowAt === "number" ? level.lowAt : DEFAULT_LOW_GAS_LEVEL;
+  return at > 0 && level.full <= at;
+}
+
+// Decimal text only: Number() would also read "0x10" and "1e3", which nobody types as a count.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A typed count: blank or not a number gives 0; a decimal is cut toward zero. */
+export function parseWholeNumber(text: string | null | undefined): number {
+  const trimmed = String(text ?? "").trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const n = Math.trunc(Number(trimmed));
+  return Number.isFinite(n) ? n + 0 : 0;
+}
+
+/** Typed shillings as whole cents; blank is 0; null when the text is not a plain decimal. */
+export function parseShillings(text: string | null | undefined): number | null {
+  const trimmed = String(text ?? "").trim();
+  if (trimmed === "") return 0;
+  if (!DECIMAL.test(trimmed)) return null;
+  const cents = Math.round(Number(trimmed) * 100);
+  return Number.isFinite(cents) ? cents + 0 : null;
+}

@@ -213,6 +213,18 @@ const CASES: WriterCase[] = [
     write: () => recordEmptyReturned({ jobId: ID.job, lineId: ID.line, sizeKg: 6 }, "K-Gas", true),
     payload: (p) => ({ jobId: ID.job, lineId: ID.line, emptyBrand: "K-Gas", sizeKg: 6, refundId: p.refundId }),
   },
+  {
+    name: "recordEmptyReturned with a blank brand leaves the brand out and trims a typed one",
+    kind: "gas.emptyReturned", backOffice: false,
+    write: () => recordEmptyReturned({ jobId: ID.job, lineId: ID.line, sizeKg: 6 }, "   ", false),
+    payload: () => ({ jobId: ID.job, lineId: ID.line, sizeKg: 6 }),
+  },
+  {
+    name: "recordEmptyReturned tidies the brand",
+    kind: "gas.emptyReturned", backOffice: false,
+    write: () => recordEmptyReturned({ jobId: ID.job, lineId: ID.line, sizeKg: 6 }, "  Pro   Gas ", false),
+    payload: () => ({ jobId: ID.job, lineId: ID.line, emptyBrand: "Pro Gas", sizeKg: 6 }),
+  },
 ];
 
 describe("back-office writers", () => {

@@ -65,12 +65,11 @@ export async function recordEmptyReturned(
   refund: boolean,
   options: { refundId?: string } = {},
 ): Promise<void> {
-  const payload: Record<string, unknown> = {
-    jobId: owedEmpty.jobId,
-    lineId: owedEmpty.lineId,
-    emptyBrand,
-    sizeKg: owedEmpty.sizeKg,
-  };
+  const payload: Record<string, unknown> = { jobId: owedEmpty.jobId, lineId: owedEmpty.lineId };
+  // A blank brand is left out: the service refuses an empty text, and no brand means "as sold".
+  const brand = tidyBrand(emptyBrand ?? "").slice(0, 40).trim();
+  if (brand !== "") payload.emptyBrand = brand;
+  payload.sizeKg = owedEmpty.sizeKg;
   if (refund) payload.refundId = idOr(options.refundId);
   await queueBackOfficeOp("gas.emptyReturned", payload);
 }

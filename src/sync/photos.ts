@@ -76,12 +76,11 @@ export async function uploadPendingPhotos(): Promise<void> {
       } catch {
         return; // no connection, or practice mode: the rest wait for the next sync
       }
+      // The answer's body is left alone: cancelling it shows in the browser as an aborted request.
       if (response.ok) {
-        void response.body?.cancel().catch(() => undefined);
         await db.photos.update(photo.id, { status: "uploaded", error: undefined });
         notifyChanged();
       } else if (response.status === 404) {
-        void response.body?.cancel().catch(() => undefined);
         await db.photos.update(photo.id, { error: undefined });
       } else if (response.status === 401) {
         return;

@@ -2,6 +2,7 @@ import type { CheckedOpEnvelope } from "../../src/ops/contract";
 import type { OpKind } from "../../src/ops/opKinds";
 import { applied, type ApplyContext, type Handler, type HandlerTable, type Outcome } from "./context";
 import { customerHandlers } from "./customers";
+import { gasHandlers } from "./gas";
 import { jobHandlers } from "./jobs";
 import { moneyHandlers } from "./money";
 import { payHandlers } from "./pay";
@@ -17,6 +18,7 @@ const HANDLERS: HandlerTable = {
   ...customerHandlers,
   ...payHandlers,
   ...roleHandlers,
+  ...gasHandlers,
 };
 
 /**

@@ -49,17 +49,6 @@ const isGas = (t: TenantState) => t.seed.tenant.business_kind === "gas";
 const stockRoutes: Route[] = [
   route("GET", "/v1/stock", () => ok({ items: [] })),
   route("GET", "/v1/stock/:id/movements", () => ok({ movements: [] })),
-  route("GET", "/v1/gas/stock", (ctx, t) => {
-    const branchId = ctx.url.searchParams.get("branchId");
-    if (!branchId || !t.hasBranch(branchId)) return refuse(404, "not_found");
-    return ok({ levels: [], moves: [] });
-  }),
-  route("PUT", "/v1/gas/low", (ctx) => {
-    const b = body(ctx);
-    if (!text(b.brand) || num(b.sizeKg) === null || num(b.lowAt) === null) return refuse(400, "bad_request");
-    return ok({});
-  }),
-  route("GET", "/v1/gas/owed", () => ok({ owed: [] })),
   route("GET", "/v1/gas/customer", (ctx, t) => {
     const phone = ctx.url.searchParams.get("phone");
     const found = [...t.customers.values()].find((c) => c.phone !== null && c.phone === phone);

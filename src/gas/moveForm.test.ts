@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import type { GasMoveKind } from "../api/gasCalls";
+import { canSaveMove, owedAfter, readLines, restockCost, startingRows, type MoveFormValues, type TypedRow } from "./moveForm";
+
+const pairs = [
+  { brand: "K-Gas", sizeKg: 6 },
+  { brand: "Pro Gas", sizeKg: 13 },
+];
+
+function values(kind: GasMoveKind, rows: Record<string, Partial<TypedRow>> = {}, extra: Partial<MoveFormValues> = {}): MoveFormValues {
+  const typed: Record<string, TypedRow> = {};
+  for (const [key, row] of Object.entries(rows)) typed[key] = { full: "", empty: "", unitCost: "", ...row };
+  return { kind, distributor: "Depot X", rows: typed, cost: "", paid: "", note: "", ...extra };
+}
+
+describe("when the move form may be saved", () => {
+  it.each<[string, MoveFormValues, boolean]>([
+    ["a payment", values("payment", {}, { paid: "300" }), true],
+    ["a payment of 0", values("payment", {}, { paid: "0" }), false],
+    ["a payment without a distributor", values("payment", {}, { paid: "300", distributor: " " }), false],
+    ["a payment that is no number", values("payment", {}, { paid: "3oo" }), false],
+    ["a restock", values("restock", { "k-gas|6": { full: "2" } }), true],
+    ["a restock without lines", values("restock"), false],
+    ["a restock without a distributor", values("restock", { "k-gas|6": { full: "2" } }, { distributor: "" }), false],
+    ["a restock with a negative full", values("restock", { "k-gas|6": { full: "-2" } }), false],
+    ["a restock paid a negative amount", values("restock", { "k-gas|6": { full: "2" } }, { paid: "-5" }), false],
+    ["a restock whose cost is no number", values("restock", { "k-gas|6": { full: "2" } }, { cost: "abc" }), false],
+    ["a restock past the money limit", values("restock", { "k-gas|6": { full: "2" } }, { cost: "1000001" }), false],
+    ["a restock with a bad cost each", values("restock", { "k-gas|6": { full: "2", unitCost: "x" } }), false],
+    ["a count at the levels", values("count", { "k-gas|6": { full: "0", empty: "0" } }), true],
+    ["a count with a negative", values("count", { "k-gas|6": { full: "-1" } }), false],
+    ["a count past the count limit", values("count", { "k-gas|6": { full: "10001" } }), false],
+    ["damaged", values("damaged", { "k-gas|6": { empty: "1" } }), true],
+    ["damaged without lines", values("damaged"), false],
+    ["a correction with a one-letter reason", values("adjust", { "k-gas|6": { full: "-1" } }, { note: " a " }), false],
+    ["a correction with a reason", values("adjust", { "k-gas|6": { full: "-1" } }, { note: "ok" }), true],
+    ["an order", values("order", { "k-gas|6": { full: "4" } }), true],
+    ["an order with a negative full", values("order", { "k-gas|6": { full: "-4" } }), false],
+    ["an order without a distributor", values("order", { "k-gas|6": { full: "4" } }, { distributor: "" }), false],
+  ])("%s: %s", (_name, v, enabled) => {
+    expect(canSaveMove(v, pairs)).toBe(enabled);
+  });
+
+  it("a count with no rows listed cannot be saved", () => {
+    expect(canSaveMove(values("count"), [])).toBe(false);
+  });
+});
+
+describe("reading the move form", () => {
+  it("prices a restock of two lines at KES 900 and tells what goes on the account", () => {
+    const v = values("restock", { "k-gas|6": { full: "2", unitCost: "450" }, "pro gas|13": { full: "3" } }, { paid: "500" });
+    const lines = readLines(v, pairs);
+    expect(lines).toEqual([
+      { brand: "K-Gas", sizeKg: 6, full: 2, empty: 0, unitCostCents: 45_000 },
+      { brand: "Pro Gas", sizeKg: 13, full: 3, empty: 0 },
+    ]);
+    expect(restockCost(v, lines)).toBe(90_000);
+    expect(owedAfter(v, pairs)).toBe(40_000);
+  });
+
+  it("keeps every row of a count and only moving rows otherwise; 2.9 counts 2, a letter 0", () => {
+    expect(readLines(values("count", { "k-gas|6": { full: "2.9", empty: "x" } }), pairs)).toEqual([
+      { brand: "K-Gas", sizeKg: 6, full: 2, empty: 0 },
+      { brand: "Pro Gas", sizeKg: 13, full: 0, empty: 0 },
+    ]);
+    expect(readLines(values("damaged", { "k-gas|6": { empty: "1" } }), pairs)).toEqual([{ brand: "K-Gas", sizeKg: 6, full: 0, empty: 1 }]);
+  });
+
+  it("starts a count at the levels, negatives as 0, and an order received at its fulls", () => {
+    const levels = [{ brand: "K-Gas", sizeKg: 6, full: -2, empty: 3 }];
+    expect(startingRows("count", pairs, levels)["k-gas|6"]).toEqual({ full: "0", empty: "3", unitCost: "" });
+    const order = { id: "o", kind: "order", distributor: "D", lines: [{ brand: "Pro Gas", sizeKg: 13, full: 5, empty: 0 }], createdAt: "", by: "", note: null, paidCents: 0, costCents: 0, open: true, orderId: null, invoicePhotoId: null };
+    const rows = startingRows("restock", pairs, levels, order);
+    expect(rows["pro gas|13"]).toEqual({ full: "5", empty: "", unitCost: "" });
+    expect(rows["k-gas|6"]).toEqual({ full: "", empty: "", unitCost: "" });
+  });
+});

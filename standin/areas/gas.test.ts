@@ -1,0 +1,130 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SEED_IDS } from "../seed";
+import { startStandin, type Standin } from "../server";
+import type { SeedDeviceSecret } from "../state";
+import { send, signatureHeaders } from "../testClient";
+
+// The stock book as the device reads it after its ops are applied.
+const GS = SEED_IDS.gas;
+const MANAGER = "01900000-0000-7000-8000-000000005012";
+const K13 = "01900000-0000-7000-8000-000000004102";
+
+let s: Standin;
+let device: SeedDeviceSecret;
+let token: string;
+let seq = 0;
+
+function op(kind: string, payload: Record<string, unknown>) {
+  return { opId: randomUUID(), seq: ++seq, kind, occurredAt: new Date().toISOString(), payload };
+}
+
+async function call(path: string, method = "GET", body?: unknown) {
+  return send(s.url, device, { path, method, body, staffToken: token });
+}
+
+async function sync(...ops: unknown[]) {
+  const r = await call("/v1/sync", "POST", { deviceId: device.id, cursor: 0, ops });
+  expect(r.status).toBe(200);
+  const refused = r.body.receipts.filter((x: { status: string }) => x.status !== "applied");
+  expect(refused).toEqual([]);
+}
+
+const stock = async (branchId: string = GS.langata) => (await call(`/v1/gas/stock?branchId=${branchId}`)).body;
+const level = (st: { levels: { brand: string; sizeKg: number }[] }, brand: string, size: number) => st.levels.find((l) => l.brand === brand && l.sizeKg === size);
+
+beforeAll(async () => {
+  s = await startStandin({ port: 0, control: true });
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  s.control!.reset();
+  device = s.state.seedDevices().find((d) => d.tenantId === GS.tenant)!;
+  token = s.state.issueStaffToken(GS.tenant, MANAGER);
+});
+
+describe("the gas stock book", () => {
+  it("starts with the demo levels and a distributor owed money", async () => {
+    const st = await stock();
+    expect(level(st, "K-Gas", 13)).toMatchObject({ full: 12, empty: 5 });
+    expect(st.distributors[0]).toMatchObject({ name: "Kiserian Gas Depot", owedCents: 1_250_000 });
+    expect((await stock(GS.rongai)).levels).toEqual([{ brand: "K-Gas", sizeKg: 13, full: 4, empty: 1 }]);
+  });
+
+  it("books a restock, a count as its difference, an order until received, and a sale's refill line", async () => {
+    const order = op("gas.stock", { moveId: randomUUID(), branchId: GS.langata, kind: "order", distributor: "Depot X", lines: [{ brand: "K-Gas", sizeKg: 13, full: 4 }] });
+    await sync(order);
+    let st = await stock();
+    expect(st.moves[0]).toMatchObject({ kind: "order", open: true, distributor: "Depot X" });
+    expect(level(st, "K-Gas", 13)).toMatchObject({ full: 12 });
+
+    const restock = op("gas.stock", {
+      moveId: randomUUID(),
+      branchId: GS.langata,
+      kind: "restock",
+      orderId: order.payload.moveId,
+      distributor: "depot x",
+      costCents: 1_000_000,
+      paidCents: 400_000,
+      lines: [{ brand: "K-Gas", sizeKg: 13, full: 4, empty: 4, unitCostCents: 250_000 }],
+    });
+    const jobId = randomUUID();
+    await sync(
+      restock,
+      op("job.createGas", { jobId, branchId: GS.langata }),
+      op("job.addService", { jobId, lineId: randomUUID(), serviceId: K13, quantity: 1 }),
+      op("gas.stock", { moveId: randomUUID(), branchId: GS.langata, kind: "count", lines: [{ brand: "K-Gas", sizeKg: 13, full: 15, empty: 2 }] }),
+    );
+    st = await stock();
+    expect(level(st, "K-Gas", 13)).toMatchObject({ full: 15, empty: 2, costCents: 250_000 });
+    const [count, restocked, ordered] = st.moves;
+    expect(count.lines).toEqual([{ brand: "K-Gas", sizeKg: 13, full: 0, empty: 0 }]);
+    expect(restocked).toMatchObject({ kind: "restock", orderId: order.payload.moveId, by: "Juma Mwinyi" });
+    expect(ordered.open).toBe(false);
+    expect(st.distributors.find((d: { name: string }) => d.name === "Depot X").owedCents).toBe(600_000);
+    expect((await stock(GS.rongai)).levels[0]).toMatchObject({ full: 4, empty: 1 });
+  });
+
+  it("lists an owed empty, takes it back with its deposit, and stores the warning level", async () => {
+    const jobId = randomUUID();
+    const lineId = randomUUID();
+    await sync(
+      op("job.createGas", { jobId, branchId: GS.langata, customerName: "Wairimu", customerPhone: "+254712345678" }),
+      op("job.addService", { jobId, lineId, serviceId: K13, quantity: 1, emptyBrand: null, emptyOwed: true, depositCents: 150_000 }),
+    );
+    const owed = (await call("/v1/gas/owed")).body.owed;
+    expect(owed).toEqual([
+      expect.objectContaining({ name: "Wairimu Njeri", brand: "K-Gas", sizeKg: 13, depositCents: 150_000 }),
+      expect.objectContaining({ lineId, jobId, name: "Wairimu", brand: "K-Gas", sizeKg: 13, depositCents: 150_000 }),
+    ]);
+    expect(level(await stock(), "K-Gas", 13)).toMatchObject({ full: 11, empty: 5 });
+    await sync(op("gas.emptyReturned", { jobId, lineId, emptyBrand: "K-Gas", sizeKg: 13, refundId: randomUUID() }));
+    expect((await call("/v1/gas/owed")).body.owed.map((o: { name: string }) => o.name)).toEqual(["Wairimu Njeri"]);
+    expect(level(await stock(), "K-Gas", 13)).toMatchObject({ empty: 6 });
+    expect(s.state.tenants.get(GS.tenant)!.jobs.get(jobId)!.refunds?.[0].amountCents).toBe(150_000);
+
+    expect((await call("/v1/gas/low", "PUT", { brand: "k-gas", sizeKg: 13, lowAt: 3 })).status).toBe(200);
+    expect(level(await stock(), "K-Gas", 13)).toMatchObject({ lowAt: 3 });
+    expect((await call("/v1/gas/low", "PUT", { brand: "K-Gas", sizeKg: 13, lowAt: 2.5 })).status).toBe(400);
+  });
+
+  it("keeps an invoice picture only once its move is known, for GET /v1/photos", async () => {
+    const moveId = randomUUID();
+    const photoId = randomUUID();
+    const picture = "a picture's bytes";
+    const path = `/v1/gas/moves/${moveId}/photos/${photoId}`;
+    const put = () => {
+      const headers: Record<string, string> = { "x-device-token": device.token, authorization: `Bearer ${token}`, "content-type": "image/jpeg" };
+      if (device.privateKeyObject) Object.assign(headers, signatureHeaders(device.privateKeyObject, device.id, "PUT", path, picture));
+      return fetch(s.url + path, { method: "PUT", headers, body: picture });
+    };
+    expect((await put()).status).toBe(404);
+    await sync(op("gas.stock", { moveId, branchId: GS.langata, kind: "restock", distributor: "Depot X", lines: [{ brand: "K-Gas", sizeKg: 6, full: 1 }] }));
+    expect((await put()).status).toBe(200);
+    expect((await stock()).moves[0].invoicePhotoId).toBe(photoId);
+    const got = await call(`/v1/photos/${photoId}`);
+    expect(got.status).toBe(200);
+    expect(got.headers.get("content-type")).toBe("image/jpeg");
+    expect(got.body).toBe(picture);
+  });
+});
