@@ -77,15 +77,8 @@ export interface OwedEmpty {
   [field: string]: unknown;
 }
 
-/** A branch's stock; lists the service leaves out come back empty. */
-export async function fetchGasStock(branchId: string): Promise<GasStock> {
-  const answer = await apiGet<Partial<GasStock>>(withQuery("/v1/gas/stock", { branchId }));
-  return {
-    ...answer,
-    levels: Array.isArray(answer?.levels) ? answer.levels : [],
-    distributors: Array.isArray(answer?.distributors) ? answer.distributors : [],
-    moves: Array.isArray(answer?.moves) ? answer.moves : [],
-  };
+export function fetchGasStock(branchId: string): Promise<GasStock> {
+  return apiGet<GasStock>(withQuery("/v1/gas/stock", { branchId }));
 }
 
 /** Sets the level at which a brand and size counts as low; 0 turns the warning off. */

@@ -140,10 +140,21 @@ export function opsForBranch<T extends GasOverlayOp & { jobId?: string }>(
   });
 }
 
+/** A branch's stock with the lists the service left out as empty ones. */
+export async function readBranchStock(branchId: string): Promise<GasStock> {
+  const answer = await fetchGasStock(branchId);
+  return {
+    ...answer,
+    levels: Array.isArray(answer?.levels) ? answer.levels : [],
+    distributors: Array.isArray(answer?.distributors) ? answer.distributors : [],
+    moves: Array.isArray(answer?.moves) ? answer.moves : [],
+  };
+}
+
 /** Every branch's stock added up; one failed branch fails the whole read. */
 export async function loadGasStockAllBranches(ref: Pick<Bootstrap, "branches">): Promise<GasStock> {
   const branches = ref.branches ?? [];
-  const stocks = await Promise.all(branches.map((b) => fetchGasStock(b.id)));
+  const stocks = await Promise.all(branches.map((b) => readBranchStock(b.id)));
   const levels: GasStockLevel[] = [];
   const moves: GasStockMove[] = [];
   stocks.forEach((stock, i) => {

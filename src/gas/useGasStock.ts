@@ -3,11 +3,10 @@
 import { useEffect, useMemo, useState } from "react";
 import { ApiError } from "../api";
 import type { GasStock } from "../api/gasCalls";
-import { fetchGasStock } from "../api/gasCalls";
 import { CHANGED_EVENT } from "../ops/queue";
 import type { OpRecord } from "../ops/records";
 import { activeDb, type Bootstrap, type Session } from "../store";
-import { applyPendingGasOps, GAS_OVERLAY_KINDS, loadGasStockAllBranches, opsForBranch } from "./stockOverlay";
+import { applyPendingGasOps, GAS_OVERLAY_KINDS, loadGasStockAllBranches, opsForBranch, readBranchStock } from "./stockOverlay";
 
 /** The device's own branch: the session's, else the business's first, else none. */
 export function ownBranchId(session: Pick<Session, "branchId"> | null | undefined, ref: Pick<Bootstrap, "branches">): string {
@@ -69,7 +68,7 @@ export function useGasStock(branchId: string, ref: Bootstrap, overlay = true, ow
     let latest = 0;
     const read = () => {
       const mine = ++latest;
-      const load = branchId === "all" ? loadGasStockAllBranches(ref) : fetchGasStock(branchId);
+      const load = branchId === "all" ? loadGasStockAllBranches(ref) : readBranchStock(branchId);
       load.then(
         (answer) => {
           if (!alive || mine !== latest) return;
