@@ -1,3 +1,4 @@
+import { areaMemory } from "../memory";
 import type { JobRow } from "../records";
 import type { TenantState } from "../state";
 
@@ -65,8 +66,6 @@ export interface GasBook {
 const tidy = (s: string) => s.trim().replace(/\s+/g, " ");
 export const levelKey = (brand: string, sizeKg: number) => `${tidy(brand).toLowerCase()}|${Number(sizeKg)}`;
 
-const books = new WeakMap<TenantState, GasBook>();
-
 // Demo data: what the seeded gas shop holds when the stand-in starts.
 const DEMO_LEVELS: Record<string, BookLevel[]> = {
   "Lang'ata": [
@@ -83,11 +82,10 @@ const DEMO_DISTRIBUTORS: BookDistributor[] = [
 ];
 
 export function gasBook(t: TenantState): GasBook {
-  let book = books.get(t);
-  if (!book) {
+  return areaMemory<GasBook>(t, "gas", () => {
     const levels = new Map<string, BookLevel[]>();
     for (const b of t.seed.branches) levels.set(b.id, structuredClone(DEMO_LEVELS[b.name] ?? []));
-    book = {
+    return {
       levels,
       distributors: t.seed.tenant.business_kind === "gas" ? structuredClone(DEMO_DISTRIBUTORS) : [],
       moves: [],
@@ -96,9 +94,7 @@ export function gasBook(t: TenantState): GasBook {
       returned: new Set(),
       photos: new Map(),
     };
-    books.set(t, book);
-  }
-  return book;
+  });
 }
 
 export function branchLevels(book: GasBook, branchId: string): BookLevel[] {
