@@ -28,6 +28,14 @@ describe("formatMoney", () => {
     expect(formatMoney(Number.NaN)).toBe("KES 0");
   });
 
+  it("shows no figure for an amount past what can be counted exactly", () => {
+    for (const cents of [3.2e24, -1e17, Number.MAX_SAFE_INTEGER + 2]) {
+      expect(formatMoney(cents)).toBe("KES —");
+      expect(formatMoney(cents, { symbol: false })).toBe("—");
+    }
+    expect(formatMoney(Number.MAX_SAFE_INTEGER)).toBe("KES 90,071,992,547,409.91");
+  });
+
   it("groups shillings as the en-KE number format does", () => {
     const enKE = new Intl.NumberFormat("en-KE", { maximumFractionDigits: 0 });
     fc.assert(

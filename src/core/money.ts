@@ -17,6 +17,8 @@ function groupThousands(digits: string): string {
  */
 export function formatMoney(cents: number, options: FormatMoneyOptions = {}): string {
   const whole = Number.isFinite(cents) ? Math.round(cents) : 0;
+  // Past 2^53 cents the figure is no longer exact: no amount is shown rather than a wrong one.
+  if (!Number.isSafeInteger(whole)) return options.symbol !== false ? "KES —" : "—";
   const abs = Math.abs(whole);
   const shillings = Math.floor(abs / 100);
   const rest = abs % 100;

@@ -126,9 +126,19 @@ describe("ways of writing the grammar used to misread or refuse", () => {
     expect(read("50 sq ft x 2")).toEqual({ ok: false, error: `Could not read an area in "50 sq ft x 2".` });
   });
 
-  it("refuses a number too long to give a finite area", () => {
-    const huge = `${"9".repeat(308)} sq m`;
-    expect(read(huge)).toEqual({ ok: false, error: `"${huge}" is not a believable size.` });
+  it("refuses an area or a total no carpet could have", () => {
+    for (const huge of ["99999999999999999999 sq m", `${"9".repeat(190)} sq m`, "20000 sq m", "50 pcs 99x99 m"]) {
+      expect(read(huge, "m"), huge).toEqual({ ok: false, error: `"${huge}" is not a believable size.` });
+    }
+    const many = Array.from({ length: 12 }, () => "2 pcs 90x90m").join("+");
+    expect(read(many, "m")).toEqual({ ok: false, error: `"${many}" is not a believable size.` });
+    expect(read("10000 sq m", "m")).toMatchObject({ ok: true, area: 10_000 });
+  });
+
+  it("reads at most 200 characters, and says so past that", () => {
+    const long = Array.from({ length: 30 }, () => "5x8").join(" + ").padEnd(201, " ") + "x";
+    expect(read(long)).toEqual({ ok: false, error: "That size is too long to read. Keep it to 200 characters." });
+    expect(read("5x8".padEnd(200, " "))).toMatchObject({ ok: true, area: 40 });
   });
 });
 
@@ -169,6 +179,21 @@ describe("areaPriceCents", () => {
   ])("area %d at %d with minimum %s is %d", (area, rate, min, cents) => {
     expect(areaPriceCents(area, rate, min)).toBe(cents);
   });
+
+  it("never gives an amount past what can be counted exactly", () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 1e30 }), fc.double({ min: 0, max: 1e30 }), (area, rate) => {
+        let cents: number;
+        try {
+          cents = areaPriceCents(area, rate);
+        } catch (error) {
+          expect((error as Error).message).toBe("That comes to more than any job could cost. Check the size and the price.");
+          return;
+        }
+        expect(Number.isSafeInteger(cents)).toBe(true);
+      }),
+    );
+  });
 });
 
 describe("any text", () => {
@@ -198,5 +223,17 @@ describe("any text", () => {
     };
     fc.assert(fc.property(sizeish.map((parts) => parts.join("")), check), { numRuns: 3000 });
     fc.assert(fc.property(fc.string({ maxLength: 60, unit: "grapheme" }), check), { numRuns: 2000 });
+    // Long entries, well past what is read.
+    fc.assert(fc.property(sizeish.map((parts) => parts.join("").repeat(40)), check), { numRuns: 200 });
+  });
+
+  it("prices every believable entry at a safe amount", () => {
+    fc.assert(
+      fc.property(sizeish.map((parts) => parts.join("")), fc.integer({ min: 0, max: 10_000_000 }), (entry, rate) => {
+        const r = parseCarpetSizes(entry, "m");
+        if (r.ok) expect(Number.isSafeInteger(areaPriceCents(r.area, rate))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

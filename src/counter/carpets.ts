@@ -33,6 +33,12 @@ export const SIZE_HINT = "Try 5x10, 5 by 8 ft, 1.5m x 2m, 50 sq ft or round 6.";
 export const MAX_SIDE_METRES = 100;
 export const MAX_PIECES_OF_ONE_SIZE = 50;
 export const MAX_PIECES = 30;
+/** The most a size entry may hold, as the op contract takes it. */
+export const MAX_SIZE_TEXT = 200;
+/** The largest believable piece, and total, in square metres: a square of the longest side. */
+export const MAX_AREA_SQUARE_METRES = MAX_SIDE_METRES * MAX_SIDE_METRES;
+export const TOO_LONG_SIZE = `That size is too long to read. Keep it to ${MAX_SIZE_TEXT} characters.`;
+export const PRICE_TOO_LARGE = "That comes to more than any job could cost. Check the size and the price.";
 
 export interface SizeLength {
   metres: number;
@@ -139,7 +145,9 @@ function readArea(piece: string, tokens: string[], count: number, serviceUnit: A
   }
   const unit = areaUnitOf(piece, tokens) ?? serviceUnit;
   const squareMetres = value * UNIT_METRES[unit] ** 2;
-  if (!Number.isFinite(squareMetres) || !(squareMetres > 0)) return { ok: false, error: unbelievable(piece) };
+  if (!Number.isFinite(squareMetres) || !(squareMetres > 0) || squareMetres > MAX_AREA_SQUARE_METRES) {
+    return { ok: false, error: unbelievable(piece) };
+  }
   return { ok: true, squareMetres, count, label: `${formatSizeNumber(value)} sq ${unit}` };
 }
 
@@ -237,6 +245,8 @@ export function parseCarpetSizes(entry: string, serviceUnit: AreaUnit = "ft"): S
   const unit: AreaUnit = serviceUnit === "m" ? "m" : "ft";
   const typed = String(entry ?? "").trim();
   if (typed === "") return { ok: false, error: "Type the size, like 5x10." };
+  // The service takes no more, and nothing longer is a size anyone typed.
+  if (typed.length > MAX_SIZE_TEXT) return { ok: false, error: TOO_LONG_SIZE };
 
   const parts = splitSizePieces(normalizeSizeText(typed));
   if (parts.length === 0) return { ok: false, error: `Could not read ${quoted(typed)}. ${SIZE_HINT}` };
@@ -258,14 +268,22 @@ export function parseCarpetSizes(entry: string, serviceUnit: AreaUnit = "ft"): S
   }
 
   const total = round2(pieces.reduce((sum, p) => sum + p.area, 0));
-  // Only absurdly long numbers get here; an endless area has no price.
-  if (!Number.isFinite(total)) return { ok: false, error: `${quoted(typed)} is not a believable size.` };
+  // Each piece is believable, but fifty of the largest are not; nor is an area with no price.
+  if (!Number.isFinite(total) || total * unitSquare > MAX_AREA_SQUARE_METRES) {
+    return { ok: false, error: `${quoted(typed)} is not a believable size.` };
+  }
   if (total <= 0) return { ok: false, error: `${quoted(typed)} comes to no area at all.` };
   return { ok: true, area: total, unit, pieces, label: pieces.map((p) => p.label).join(" + ") };
 }
 
-/** The price of an area in whole shillings, never below the minimum charge. */
+/**
+ * The price of an area in whole shillings, never below the minimum charge. A price past what can
+ * be counted exactly (a rate or area far beyond any real one) fails with a sentence rather than
+ * give a wrong figure.
+ */
 export function areaPriceCents(area: number, rateCents: number, minChargeCents = 0): number {
   const cents = Math.round(round2(area * rateCents) / 100) * 100;
-  return Math.max(cents, minChargeCents);
+  const price = Math.max(cents, minChargeCents);
+  if (!Number.isSafeInteger(price)) throw new RangeError(PRICE_TOO_LARGE);
+  return price;
 }

@@ -9,20 +9,47 @@ const UNIT_WORD = "millimet(?:re|er)s?|centimet(?:re|er)s?|met(?:re|er)s?|mtrs?|
 // closes a whole size and the next size begins straight after it, as in
 // "5x8,3x5" typed without a blank: read as a decimal that list would turn
 // into one piece of 5 by 8.3 counted five times.
+//
+// One pass from left to right: what is known of the size being typed
+// (since the last +, ;, & or comma) is carried along, so the cost grows
+// with the length of the entry, not with its square.
+const STARTS_A_SIZE = /\d+(?:[.,]\d+)?\s*(?:[a-z'"]+\s*)?x(?![a-z])/y;
+const isDigit = (c: string) => c >= "0" && c <= "9";
+const isSpace = (c: string) => /\s/.test(c);
+
 function decimalCommas(text: string): string {
-  return text.replace(/(\d),(?=\d)/g, (match, digit: string, offset: number) => {
-    const segmentStart = Math.max(
-      text.lastIndexOf("+", offset),
-      text.lastIndexOf(";", offset),
-      text.lastIndexOf("&", offset),
-      text.lastIndexOf(",", offset - 1),
-    );
-    const before = text.slice(segmentStart + 1, offset + 1);
-    const after = text.slice(offset + 2);
-    const closesASize = /\d[^x]*\sx\s*[\d.(]/.test(before) || /\dx\s*[\d.(]/.test(before);
-    const startsASize = /^\d+(?:[.,]\d+)?\s*(?:[a-z'"]+\s*)?x(?![a-z])/.test(after);
-    return closesASize && startsASize ? match : `${digit}.`;
-  });
+  let out = "";
+  // The size so far holds a digit, then an x (after a digit or a blank),
+  // then a number or a bracket: a whole size ("5x8", "5 ft x 8").
+  let closed = false;
+  let digitSinceX = false;
+  let afterX = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "," && i > 0 && isDigit(text[i - 1]) && isDigit(text[i + 1] ?? "")) {
+      STARTS_A_SIZE.lastIndex = i + 1;
+      out += closed && STARTS_A_SIZE.test(text) ? "," : ".";
+    } else {
+      out += c;
+    }
+    if (c === "+" || c === ";" || c === "&" || c === ",") {
+      closed = digitSinceX = afterX = false;
+      continue;
+    }
+    if (afterX) {
+      if (isSpace(c)) continue;
+      afterX = false;
+      if (isDigit(c) || c === "." || c === "(") closed = true;
+    }
+    if (c === "x") {
+      const before = i > 0 ? text[i - 1] : "";
+      afterX = digitSinceX && (isDigit(before) || isSpace(before));
+      digitSinceX = false;
+    } else if (isDigit(c)) {
+      digitSinceX = true;
+    }
+  }
+  return out;
 }
 
 /** The entry in lower case with its marks, signs and words made plain and every token set apart. */

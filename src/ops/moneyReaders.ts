@@ -47,9 +47,15 @@ export function priceMeasuredService(sizeText: string, service: CatalogueService
   const size = parseCarpetSizes(sizeText, unit);
   if (!size.ok) return size;
   const minimum = cents(service.min_charge_cents) ?? 0;
+  let price: number;
+  try {
+    price = areaPriceCents(size.area, rateCents, minimum);
+  } catch (error) {
+    return { ok: false, error: (error as Error).message };
+  }
   return {
     ok: true,
-    cents: areaPriceCents(size.area, rateCents, minimum),
+    cents: price,
     area: size.area,
     label: size.label,
     line: `${service.name} ${size.label} (${size.area} ${AREA_UNIT_LABELS[unit]})`,
