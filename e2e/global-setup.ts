@@ -21,7 +21,7 @@ export default async function setup(project: TestProject) {
   });
   if (build.status !== 0) throw new Error("The app did not build.");
   const port = Number(process.env.QUIB_E2E_PORT ?? 4817);
-  const standin = await startStandin({ port, control: true, distDir: E2E_DIST });
+  const standin = await startStandin({ port, control: true, distDir: E2E_DIST, demo: true });
   project.provide("baseUrl", standin.url);
   project.provide("controlUrl", standin.controlUrl!);
   return () => standin.close();

@@ -90,14 +90,14 @@ describe("the root screen in a browser", () => {
     await pickPerson(page, CASHIER);
     await page.getByRole("heading", { name: "Staff terms" }).or(page.getByText("read and agree to these terms")).first().waitFor();
     await agreeToTerms(page);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await expect.poll(() => page.locator(".app.has-tabbar").count()).toBe(1);
     await screenshot(page, "root-board");
 
     // The next start goes straight to the board: the session and the agreement are kept.
     await quiet(page);
     await page.reload();
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     expect(realErrors(errors, aborted)).toEqual([]);
   });
 
@@ -134,13 +134,13 @@ describe("the root screen in a browser", () => {
     await settingsEntry.first().waitFor();
     await pressBack(page);
     await expect.poll(() => settingsEntry.count()).toBe(0);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
 
     await page.getByRole("button", { name: "Menu" }).click();
     await settingsEntry.first().click();
     await page.getByRole("heading", { name: "Settings" }).waitFor();
     await pressBack(page);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
 
     await pressBack(page);
     const question = page.getByRole("alertdialog", { name: "Close Quib?" });
@@ -166,13 +166,13 @@ describe("the root screen in a browser", () => {
     });
     await quiet(page);
     await page.reload();
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await quiet(page);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await screenshot(page, "root-offline");
     // Calls to the service fail while offline; nothing else may.
     const unexpected = open.errors.filter((e) => !/\/v1\/|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e));
@@ -194,13 +194,13 @@ describe("the root screen in a browser", () => {
     await page.getByRole("heading", { name: "Money" }).waitFor();
     expect(new URL(page.url()).hash).toBe("");
     await page.getByRole("button", { name: "← Back" }).click();
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
 
     // Signed in already: a job target opens the job page above the board.
     await goto(page, notifyAddress({ name: "job", jobId: "0190abcd-0000-7000-8000-000000000001" }, 2));
     await page.getByRole("heading", { name: "Job" }).waitFor();
     await page.getByRole("button", { name: "← Back" }).click();
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
 
     // A cashier without Money lands on the board.
     await page.getByRole("button", { name: "Menu" }).click();
@@ -209,7 +209,7 @@ describe("the root screen in a browser", () => {
     await goto(page, notifyAddress({ name: "open", link: "quib:money" }, 3));
     await signIn(page, CASHIER);
     await page.waitForTimeout(500);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     expect(await page.getByRole("heading", { name: "Money" }).count()).toBe(0);
     expect(realErrors(errors, aborted)).toEqual([]);
   });

@@ -63,7 +63,7 @@ describe("staff sign-in in a browser", () => {
     await page.getByText("Enter your PIN").waitFor();
     await typePin(page, CASHIER.pin);
     await agreeToTerms(page);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await screenshot(page, "signin-board");
 
     const { session } = await stored(page);
@@ -105,7 +105,7 @@ describe("staff sign-in in a browser", () => {
     await page.getByRole("button", { name: new RegExp(CASHIER.name) }).click();
     await typePin(page, CASHIER.pin);
     await agreeToTerms(page);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await page.getByText("Signed in offline").first().waitFor();
     await screenshot(page, "signin-offline");
     const offline = await stored(page);

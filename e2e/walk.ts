@@ -47,7 +47,7 @@ export async function agreeToTerms(page: Page): Promise<void> {
 export async function signIn(page: Page, person: DemoPerson): Promise<void> {
   await pickPerson(page, person);
   await agreeToTerms(page);
-  await page.getByRole("heading", { name: "Board" }).waitFor();
+  await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
 }
 
 /** Sets a fresh browser up with another business's enrolment code and waits for the staff picker. */

@@ -88,12 +88,12 @@ export class Control {
     this.lastAnswers.set(key, answer);
   }
 
-  reset(): void {
+  reset(options: { demo?: boolean } = {}): void {
     this.rules = [];
     this.requests.length = 0;
     this.lastAnswers.clear();
     this.n = 0;
-    this.state.reset();
+    this.state.reset(options);
   }
 
   setFiscalMode(tenantId: string, mode: FiscalMode): void {

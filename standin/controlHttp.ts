@@ -45,7 +45,8 @@ export function handleControl(
       }
     }
     if (method === "POST" && path === "/reset") {
-      control.reset();
+      // {"demo": false} leaves the carwash's demo day out, for a test that needs an empty business.
+      control.reset(b.demo === false ? { demo: false } : {});
       return { status: 200, body: { ok: true } };
     }
     if (path === "/devices") {

@@ -17,7 +17,7 @@ const fresh = process.argv.slice(2).includes("--fresh");
 const dataDir = resolve(process.env.QUIB_STANDIN_DATA || fileURLToPath(new URL("../.standin-data", import.meta.url)));
 
 try {
-  const standin = await startStandin({ port, control, dataDir, fresh });
+  const standin = await startStandin({ port, control, dataDir, fresh, demo: true });
   const lines: string[] = ["", `Quib stand-in service is running. Open ${standin.url}/`, ""];
   for (const business of SEED) {
     lines.push(`${business.tenant.name} (${business.tenant.business_kind})`);

@@ -61,7 +61,7 @@ export interface Persistence {
  * Makes the stand-in's state: read back from `dir` when a saved state is there (and `fresh` is
  * not asked for), else the demo data, which is written at once.
  */
-export function openState(dir: string, options: { fresh?: boolean } = {}): { state: StandinState; persistence: Persistence } {
+export function openState(dir: string, options: { fresh?: boolean; demo?: boolean } = {}): { state: StandinState; persistence: Persistence } {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, STATE_FILE);
   if (options.fresh) {
@@ -76,7 +76,7 @@ export function openState(dir: string, options: { fresh?: boolean } = {}): { sta
       if (saved.format !== FORMAT) throw new Error(`it is of format ${saved.format}, not ${FORMAT}`);
       const blobs = blobStore(dir, used);
       adoptSecrets(decode(saved.secrets as never, blobs) as Parameters<typeof adoptSecrets>[0]);
-      state = new StandinState();
+      state = new StandinState(options.demo ?? false, { layOut: false });
       mergeSaved(state, decode(saved.state as never, blobs));
     } catch (e) {
       const kept = `${file}.unreadable`;
@@ -86,7 +86,7 @@ export function openState(dir: string, options: { fresh?: boolean } = {}): { sta
     }
   }
   const restored = state !== undefined;
-  state ??= new StandinState();
+  state ??= new StandinState(options.demo ?? false);
   const live = state;
 
   // Stored pictures no saved state names any more go at start, when nothing else writes them.

@@ -117,6 +117,7 @@ export interface JobRow {
   releasedAt: string | null;
   delivery?: GasDelivery;
   onAccount?: boolean;
+  photos?: { id: string; takenAt: string }[];
   local: false;
   updatedAt: string;
 }

@@ -7,6 +7,7 @@ import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
 import { pushRoutes } from "./areas/push";
 import { gasRoutes } from "./areas/gas";
+import { jobPhotoRoutes } from "./areas/jobPhotos";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
@@ -15,3 +16,4 @@ export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasR
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.
 (ROUTES as Route[]).push(...pushRoutes);
+(ROUTES as Route[]).push(...jobPhotoRoutes);

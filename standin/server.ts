@@ -25,6 +25,8 @@ export interface StandinOptions {
   dataDir?: string;
   /** With `dataDir`: forget what was saved and start from the demo data. */
   fresh?: boolean;
+  /** Lays out the carwash's demo day at start and at every reset. */
+  demo?: boolean;
 }
 
 export interface Standin {
@@ -185,8 +187,8 @@ async function dispatch(
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
-  const opened = options.dataDir ? openState(options.dataDir, { fresh: options.fresh }) : undefined;
-  const state = opened?.state ?? new StandinState();
+  const opened = options.dataDir ? openState(options.dataDir, { fresh: options.fresh, demo: options.demo }) : undefined;
+  const state = opened?.state ?? new StandinState(options.demo ?? false);
   const persistence = opened?.persistence;
   const router = new Router(ROUTES);
   const control = options.control ? new Control(state) : undefined;

@@ -12,6 +12,7 @@ import type {
 } from "./records";
 import { PIN_ITERATIONS, SEED, type Role, type SeedBusiness, type SeedStaff } from "./seed";
 import { seedGasDemo } from "./areas/gasDemo";
+import { seedDemoDay } from "./areas/demoDay";
 
 export interface Device {
   id: string;
@@ -199,12 +200,17 @@ export class StandinState {
   clockOffsetMs = 0;
   private lastSeq = 0;
 
-  constructor() {
-    this.reset();
+  /** Whether a reset lays the carwash's demo day out (the demo and the browser tests want it). */
+  /** `layOut: false` starts without it all the same: a saved state about to be read back has its own. */
+  constructor(readonly demoDay = false, start: { layOut?: boolean } = {}) {
+    this.reset(start.layOut === false ? { demo: false } : {});
   }
 
-  /** Back to the seeded start: same seeded device keys and tokens, everything else dropped. */
-  reset(): void {
+  /**
+   * Back to the seeded start: same seeded device keys and tokens, everything else dropped. The
+   * carwash's demo day comes with it when the stand-in was started with it, unless asked otherwise.
+   */
+  reset(options: { demo?: boolean } = {}): void {
     const { devices, verifiers } = processSecrets();
     this.tenants.clear();
     this.devices.clear();
@@ -241,6 +247,7 @@ export class StandinState {
       const { privateKey: _p, privateKeyObject: _o, ...device } = d;
       this.devices.set(d.token, { ...device, revoked: false });
     }
+    if (options.demo ?? this.demoDay) seedDemoDay(this);
   }
 
   /** The stand-in's clock in milliseconds; tests may set it off from the machine's. */

@@ -1,5 +1,21 @@
 // The counter screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
 import type { RouteTable } from "../shell/routeTable";
+import { lazyNamed } from "../shell/lazyScreen";
+// The board is the start page, so it comes with the first load rather than as a chunk.
+import { JobBoard } from "./JobBoard";
 
-export const counterRoutes: RouteTable = {};
+const HistoryScreen = lazyNamed(() => import("./HistoryScreen"), "HistoryScreen");
+
+export const counterRoutes: RouteTable = {
+  board: (_entry, ctx) => (
+    <JobBoard
+      onOpen={(jobId) => ctx.nav.push({ name: "job", jobId })}
+      onOpenDrawer={() => ctx.nav.push({ name: "shift" })}
+      searching={ctx.boardSearching}
+      setSearching={ctx.setBoardSearching}
+      caps={ctx.caps}
+    />
+  ),
+  history: (_entry, ctx) => <HistoryScreen onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} onBack={() => ctx.nav.pop()} />,
+};

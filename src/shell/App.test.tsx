@@ -163,7 +163,7 @@ describe("the start-up gates", () => {
     await settle();
     expect(heading()).toBe(doc.title);
     await click("I agree");
-    expect(heading()).toBe("Board");
+    expect(heading()).toBe("On the forecourt");
   });
 
   it("drops a terms answer that comes after the person changed", async () => {
@@ -183,7 +183,7 @@ describe("the start-up gates", () => {
     expect(text()).toContain("Loading…");
     await act(async () => answers[1](null));
     await settle();
-    expect(heading()).toBe("Board");
+    expect(heading()).toBe("On the forecourt");
   });
 });
 
@@ -207,7 +207,7 @@ describe("the route guard and tapped targets", () => {
     await enrolled(CASHIER);
     tapTo("quib:money");
     await draw();
-    expect(heading()).toBe("Board");
+    expect(heading()).toBe("On the forecourt");
   });
 
   it("opens a tap made at the staff picker right after the sign-in, above the board", async () => {
@@ -219,7 +219,7 @@ describe("the route guard and tapped targets", () => {
     await click("Signed in");
     expect(heading()).toBe("Job");
     await click("← Back");
-    expect(heading()).toBe("Board");
+    expect(heading()).toBe("On the forecourt");
   });
 
   it("returns to the board when the matrix taken away an area on screen", async () => {
@@ -233,7 +233,7 @@ describe("the route guard and tapped targets", () => {
       notifyChanged();
     });
     await settle();
-    expect(heading()).toBe("Board");
+    expect(heading()).toBe("On the forecourt");
   });
 });
 
@@ -257,7 +257,7 @@ describe("the back button", () => {
     expect(heading()).toBe("Job");
 
     await pressBack();
-    expect(heading()).toBe("Board");
+    expect(heading()).toBe("On the forecourt");
     act(() => void window.dispatchEvent(new Event("quib:tour-back")));
     await settle(2);
     expect(text()).not.toContain("Close Quib?");

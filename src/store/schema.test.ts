@@ -34,7 +34,7 @@ const OLD_LAYOUT: Record<number, Record<string, [string, IndexDef[]]>> = {
 
 const EXPECTED_INDEXES: Record<string, string[]> = {
   ops: ["jobId", "seq", "status"],
-  jobs: ["checkedInAt", "plate", "status"],
+  jobs: ["checkedInAt", "paidAt", "plate", "status"],
   meta: [],
   ref: [],
   shifts: ["closedAt", "openedAt"],
@@ -84,7 +84,7 @@ const oldDoc = {
   blob: new Blob(["jpeg"], { type: "image/png" }),
 };
 
-describe("a database made by an older build opens at version 9", () => {
+describe("a database made by an older build opens at version 10", () => {
   let factory: IDBFactory;
   beforeEach(() => {
     factory = freshDevice().indexedDB;
@@ -97,7 +97,7 @@ describe("a database made by an older build opens at version 9", () => {
   ])("from version $version, keeping its rows and every index", async ({ version, rows }) => {
     await createOld(factory, "quib-counter", version, rows);
     const db = await openDatabase("quib-counter");
-    expect(db.verno).toBe(9);
+    expect(db.verno).toBe(10);
 
     const idb = db.backendDB();
     expect([...idb.objectStoreNames].sort()).toEqual(Object.keys(EXPECTED_INDEXES).sort());
@@ -131,9 +131,9 @@ describe("a database made by an older build opens at version 9", () => {
     }
   });
 
-  it("a fresh device gets every table at version 9", async () => {
+  it("a fresh device gets every table at version 10", async () => {
     await activeDb.open();
-    expect(activeDb.verno).toBe(9);
+    expect(activeDb.verno).toBe(10);
     expect(activeDb.tables.map((t) => t.name).sort()).toEqual(Object.keys(EXPECTED_INDEXES).sort());
   });
 });

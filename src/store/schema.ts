@@ -12,7 +12,7 @@ import type {
 } from "./rows";
 import { upgradeStaffDocRow } from "./staffDocUpgrade";
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /** The tables each version adds, in Dexie's schema syntax (first entry is the key). */
 export const SCHEMA_STEPS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
@@ -30,6 +30,8 @@ export const SCHEMA_STEPS: Readonly<Record<number, Readonly<Record<string, strin
   7: { photos: "id, jobId, status" },
   8: { staffDocs: "id, userId, status" },
   9: { staffDocFiles: "id, docId, status" },
+  // The board counts today's takings every few seconds: by payment time, not a walk of all jobs.
+  10: { jobs: "id, status, plate, checkedInAt, paidAt" },
 };
 
 const UNUSED_MIDDLEWARES = ["HooksMiddleware", "Observability", "Cache"] as const;

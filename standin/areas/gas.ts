@@ -1,6 +1,7 @@
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { gasBook, levelKey, owedEmpties, stockAnswer } from "./gasBook";
+import { jobPhoto } from "./jobPhotos";
 
 // The gas shop's stock book routes: a branch's stock, warning levels, empties customers owe and
 // supplier-invoice pictures (kept with the photos GET /v1/photos/<id> answers).
@@ -52,7 +53,7 @@ export const gasRoutes: Route[] = [
     return ok({ id: photoId });
   }),
   route("GET", "/v1/photos/:id", (ctx, t) => {
-    const photo = gasBook(t).photos.get(ctx.params.id);
+    const photo = gasBook(t).photos.get(ctx.params.id) ?? jobPhoto(t, ctx.params.id);
     if (!photo) return refuse(404, "not_found");
     return { status: 200, body: photo.body, headers: { "content-type": photo.contentType } };
   }),

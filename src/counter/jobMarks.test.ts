@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import type { Job } from "../ops/records";
+import { elapsedShort, jobAgeClass, jobMatchesSearch, jobStatusLabel, phoneDigits, waitedLabel } from "./jobMarks";
+
+const NOW = Date.parse("2026-03-10T09:00:00.000Z");
+const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
+
+describe("waiting marks", () => {
+  const rows: [minutes: number, age: string, waited: string, elapsed: string][] = [
+    [0.4, "", "just now", "just now"],
+    [29.4, "", "29 min", "29 min"],
+    [29.6, "", "30 min", "30 min"],
+    [30, "aging", "30 min", "30 min"],
+    [59.5, "aging", "1h 0m", "1h 0m"],
+    [60, "late", "1h 0m", "1h 0m"],
+    [125, "late", "2h 5m", "2h 5m"],
+    [1_500, "late", "25h 0m", "1d 1h"],
+    [-10, "", "just now", "just now"],
+  ];
+  it.each(rows)("%s minutes after check-in", (minutes, age, waited, elapsed) => {
+    const job = { checkedInAt: ago(minutes), status: "checked_in" as const, backdated: false };
+    expect(jobAgeClass(job, NOW)).toBe(age);
+    expect(waitedLabel(job, NOW)).toBe(minutes < 0 ? "just now" : waited);
+    expect(elapsedShort(ago(minutes), NOW)).toBe(elapsed);
+  });
+
+  it("never ages a backdated, ready or paid job, nor one without a check-in time", () => {
+    const base = { checkedInAt: ago(90), status: "in_progress" as const, backdated: false };
+    expect(jobAgeClass(base, NOW)).toBe("late");
+    expect(jobAgeClass({ ...base, backdated: true }, NOW)).toBe("");
+    expect(jobAgeClass({ ...base, status: "ready" }, NOW)).toBe("");
+    expect(jobAgeClass({ ...base, status: "paid" }, NOW)).toBe("");
+    expect(jobAgeClass({ ...base, checkedInAt: null }, NOW)).toBe("");
+    expect(waitedLabel({ checkedInAt: null }, NOW)).toBe("");
+  });
+
+  it("compares instants, whatever offset the time was written with", () => {
+    // 08:00 in Nairobi is 05:00Z: an hour before NOW (09:00Z) would be wrong; four hours is right.
+    expect(waitedLabel({ checkedInAt: "2026-03-10T08:00:00+03:00" }, NOW)).toBe("4h 0m");
+  });
+});
+
+describe("jobMatchesSearch", () => {
+  const job = {
+    plate: "KAA123A",
+    customerName: "Grace Wambui",
+    goodsDescription: null,
+    jobNumber: "1042",
+    customerPhone: "+254712345678",
+  } satisfies Partial<Job>;
+  const rows: [text: string, found: boolean][] = [
+    ["", true],
+    ["   ", true],
+    ["kaa 123", true],
+    ["grace", true],
+    ["WAMBUI", true],
+    ["1042", true],
+    ["0712 345", true],
+    ["254 712", true],
+    ["712345678", true],
+    ["71", false],
+    ["0799 000", false],
+    ["KBB", false],
+  ];
+  it.each(rows)("%j finds it: %s", (text, found) => {
+    expect(jobMatchesSearch(job, text)).toBe(found);
+  });
+
+  it("finds goods by their description and never matches an empty phone", () => {
+    const goods = { ...job, plate: null, customerPhone: null, goodsDescription: "Two rugs, one duvet" };
+    expect(jobMatchesSearch(goods, "duvet")).toBe(true);
+    expect(jobMatchesSearch(goods, "000")).toBe(false);
+  });
+
+  it("keeps the digits of phones in one form", () => {
+    expect(phoneDigits("+254 712 345 678")).toBe("712345678");
+    expect(phoneDigits("0712 345")).toBe("712345");
+    expect(phoneDigits("00712")).toBe("712");
+    expect(phoneDigits(null)).toBe("");
+  });
+});
+
+describe("jobStatusLabel", () => {
+  it("words each status, by type where the type changes the meaning", () => {
+    expect(jobStatusLabel("in_progress", "walk_in")).toBe("Washing");
+    expect(jobStatusLabel("in_progress", "parking")).toBe("Parked");
+    expect(jobStatusLabel("paid", "gas")).toBe("Paid");
+    expect(jobStatusLabel("released", "walk_in")).toBe("Collected");
+    expect(jobStatusLabel("someday")).toBe("someday");
+  });
+});
