@@ -108,7 +108,7 @@ export function buildDemoDay(tenant: TenantState, now: number): JobRow[] {
   ];
   const paid = base({ status: "paid", checkedInAt: iso(now - 65 * MIN), startedAt: iso(now - 55 * MIN), readyAt: iso(now - 20 * MIN), items: held });
   pay(paid, now - 8 * MIN, paid.totalCents, "mpesa_stk");
-  base({ checkedInAt: iso(now - 3 * 60 * MIN), backdated: true, customerName: "Backdated by the manager" });
+  base({ checkedInAt: iso(now - 3 * 60 * MIN), backdated: true, customerName: "Mercy Achieng" });
   base({
     type: "parking", status: "in_progress", checkedInAt: iso(now - 95 * MIN), startedAt: iso(now - 95 * MIN), plateRaw: "KCA 220P",
     services: [line(CW.parkHour, "Parking by the hour", 10_000, { timedFrom: iso(now - 95 * MIN), timedTo: null, timeUnit: "hour", rateCents: 10_000 })],
