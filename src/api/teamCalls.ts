@@ -5,7 +5,7 @@ import { apiGet, apiSend } from "./client";
 import { markCacheOutdated, staleInfo } from "./cache";
 import { pathSegment, withQuery } from "./query";
 import type { StaffRole } from "../store";
-import type { DayWagesLine } from "./overlaysPay";
+import type { DayWagesLine, PayTerms } from "./overlaysPay";
 
 /** Fields of a service row beyond those named pass through untouched. */
 type Row = Record<string, unknown>;
@@ -61,9 +61,21 @@ export interface ImportStaffAnswer extends Row {
   results: Row[];
 }
 
+/** One row of the service's staff summary. */
 export interface PersonSummary extends Row {
   userId: string;
   name: string;
+  role?: StaffRole | string;
+  /** False once the person was let go. */
+  active?: boolean;
+  /** Signed: positive when the business owes the person, negative when they owe it. */
+  balanceCents?: number | string;
+  /** Days worked and not yet paid; absent on older answers. */
+  unpaidCents?: number | string | null;
+  incidents30d?: number;
+  lastPaidOn?: string | null;
+  /** Null when paid by commission only. */
+  pay?: PayTerms | null;
 }
 
 export interface PeopleAnswer extends Row {

@@ -1,5 +1,21 @@
 // The team screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
 import type { RouteTable } from "../shell/routeTable";
+import { lazyNamed } from "../shell/lazyScreen";
+import { rememberStaffPerson } from "./staffPerson";
 
-export const teamRoutes: RouteTable = {};
+const WagesScreen = lazyNamed(() => import("./WagesScreen"), "WagesScreen");
+
+export const teamRoutes: RouteTable = {
+  payroll: (_entry, ctx) => (
+    <WagesScreen
+      reference={ctx.bootstrap}
+      onBack={ctx.nav.pop}
+      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+      onOpenPerson={(userId) => {
+        rememberStaffPerson(userId);
+        ctx.nav.push({ name: "people" });
+      }}
+    />
+  ),
+};

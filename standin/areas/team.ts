@@ -16,6 +16,7 @@ import {
   type PayBook,
 } from "./payBook";
 import "./payBookDemo";
+import { addAreaControl } from "../areaControls";
 
 // The team's pay reads: the staff summary, a person's ledger with its pages, a day's payouts and
 // the commission rules, all drawn from the pay book.
@@ -177,3 +178,13 @@ export const teamRoutes: Route[] = [
     });
   }),
 ];
+
+// POST /__control/payouts/drop-cars {tenantId}: the next day's payouts read leaves out every
+// line's cars, as an answer drawn up before the day's jobs were counted.
+addAreaControl((state, method, path, _url, body) => {
+  if (method !== "POST" || path !== "/payouts/drop-cars") return null;
+  const tenant = state.tenants.get(String(body.tenantId ?? ""));
+  if (!tenant) return { status: 400, body: { error: "tenantId names no business." } };
+  payBook(tenant, state.now()).dropCarsOnce = true;
+  return { status: 200, body: { ok: true } };
+});
