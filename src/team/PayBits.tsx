@@ -11,16 +11,16 @@ export function HeldBackNote({ cents: value, salaried = false }: { cents?: numbe
   if (value === undefined || value === null || value === 0 || !Number.isFinite(value)) return null;
   if (value > 0) {
     return (
-      <p className="critical-text held-back-note">
+      <span className="critical-text held-back-note">
         {salaried ? "Salary and wages held back: " : "Held back to pay later: "}
         {formatMoney(value)}
-      </p>
+      </span>
     );
   }
   return (
-    <p className="critical-text held-back-note">
+    <span className="critical-text held-back-note">
       Owes the {businessNouns().place} {formatMoney(-value)}
-    </p>
+    </span>
   );
 }
 

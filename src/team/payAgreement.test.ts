@@ -83,3 +83,35 @@ describe("queued pay ops, shown and then booked", () => {
     }
   });
 });
+
+describe("a day's payout and the rates, booked", () => {
+  it("records a payout once, as the overlay showed it, and refuses a second", async () => {
+    const { recordPayout } = await import("../ops/backOfficePay");
+    const { fetchPayoutsForDate } = await import("../api/teamCalls");
+    const { applyPendingPayouts } = await import("../api/overlaysPay");
+    const day = today();
+    const before = (await fetchPayoutsForDate(day)).people.find((l) => l.userId === KIPRONO)!;
+    expect(before.payout).toBeNull();
+    expect(Array.isArray(before.cars)).toBe(true);
+    await recordPayout({ userId: KIPRONO, date: day, paidCents: 10_000, recoverCents: 5_000 });
+    const shown = applyPendingPayouts([before], await pendingBackOfficeOps(), day)[0];
+    await syncNow("manual");
+    const after = (await fetchPayoutsForDate(day)).people.find((l) => l.userId === KIPRONO)!;
+    expect(after.balanceCents).toBe(shown.balanceCents);
+    expect(after.payout).toMatchObject({ paid_cents: "10000", recovered_cents: 5_000, held_cents: shown.payout!.held_cents });
+    await recordPayout({ userId: KIPRONO, date: day, paidCents: 0 });
+    await syncNow("manual");
+    const { activeDb } = await import("../store");
+    expect((await activeDb.ops.where("status").equals("failed").toArray()).map((o) => o.kind)).toEqual(["payout.record"]);
+  });
+
+  it("a new rate replaces its pair", async () => {
+    const { setCommissionRule } = await import("../ops/backOfficeCommission");
+    const { fetchCommissionRules } = await import("../api/teamCalls");
+    const saloon = (await fetchCommissionRules()).rules.find((r) => r.vehicle_class === "Saloon" && r.service_id === null)!;
+    await setCommissionRule({ vehicleClassId: saloon.vehicle_class_id, basis: "percent", value: 1000 });
+    await syncNow("manual");
+    const rules = (await fetchCommissionRules()).rules.filter((r) => r.vehicle_class_id === saloon.vehicle_class_id && r.service_id === null);
+    expect(rules).toMatchObject([{ basis: "percent", value: 1000, vehicle_class: "Saloon" }]);
+  });
+});

@@ -50,7 +50,7 @@ function seedCarwash(t: TenantState, book: PayBook, now: number): void {
   const mine = (name: string) => ({ name, mine: true });
 
   // Today: both attendants; the SUV and the matatu were shared.
-  const sharedSuv = (who: string) => car(today, "KDA 417M", "SUV", [mine("Full wash")], 5000, 5250);
+  const sharedSuv = (_who: string) => car(today, "KDA 417M", "SUV", [mine("Full wash")], 5000, 5000);
   const sharedVan = () => car(today, "KCZ 880B", "Matatu / Van", [mine("Body wash")], 5000, 5000, 20_000);
   book.days.push(
     day(kiprono, today, [car(today, "KDD 123A", "Saloon", [mine("Body wash"), mine("Vacuum")], 10_000, 10_000), sharedSuv("k"), sharedVan()]),

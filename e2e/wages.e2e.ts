@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, openPage, screenshot, type WatchedPage } from "./harness";
+import { agreeToTerms, control, pickPerson, type DemoPerson } from "./walk";
+
+// The wages day on the owner's phone against the stand-in's demo pay book: a day's lines and
+// cars, a payout with a debt taken off, days changed quickly under a slow answer, paying
+// somebody against what is owed, and a commission rate; and what a gas shop's owner sees.
+
+const OWNER: DemoPerson = { name: "Wanjiru Kamau", pin: "4826" };
+const GAS_OWNER: DemoPerson = { name: "Fatuma Hassan", pin: "2947" };
+
+async function ownerIn(page: Page, code: string, who: DemoPerson): Promise<void> {
+  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
+  await page.getByLabel("Enrolment code").fill(code);
+  await page.getByLabel("What is this device called?").fill("Owner's phone");
+  await page.getByRole("button", { name: "Set up device" }).click();
+  await pickPerson(page, who);
+  await agreeToTerms(page);
+}
+
+async function openWages(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Business" }).click();
+  await page.getByRole("button", { name: /^Wages/ }).click();
+  await page.getByRole("heading", { name: "Wages", exact: true }).waitFor();
+}
+
+const localDay = (offset: number) => {
+  const d = new Date(Date.now() + offset * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+};
+
+describe("the wages day in a browser", () => {
+  let browser: Browser;
+  let open: WatchedPage | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control("/reset", { method: "POST" });
+  });
+  afterEach(async () => {
+    await open?.context.close();
+    open = undefined;
+  });
+
+  it("pays a day with the debt taken off, follows the days, pays somebody and sets a rate", async () => {
+    open = await openPage(browser);
+    const { page } = open;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await ownerIn(page, "WASH-OWNER", OWNER);
+    await openWages(page);
+    const kiprono = page.locator(".day-payout-row", { hasText: "Kiprono Kiptoo" });
+    await kiprono.waitFor();
+    await expect.poll(() => kiprono.textContent()).toContain("3 cars · earned KES 200");
+    expect(await kiprono.textContent()).toContain("Owes the carwash KES 2,000");
+    await kiprono.locator(".tap-row").click();
+    await page.getByText("KDD123A").waitFor();
+    await screenshot(page, "wages-day-phone");
+
+    await kiprono.getByRole("button", { name: "Pay" }).click();
+    await page.getByRole("heading", { name: "Pay Kiprono Kiptoo" }).waitFor();
+    await page.getByRole("button", { name: "As much as today allows (KES 200)" }).click();
+    await page.getByRole("button", { name: "Record KES 0 paid, KES 200 off their debt" }).click();
+    await page.getByRole("heading", { name: "Wages", exact: true }).waitFor();
+    // Queued first, then synced and read back from the service.
+    await expect.poll(() => kiprono.locator(".paid-chip").textContent(), { timeout: 10_000 }).toBe("paid");
+    await expect.poll(() => kiprono.textContent()).toContain("KES 200 off what they owed");
+    expect(await kiprono.textContent()).toContain("Owes the carwash KES 1,800");
+
+    // A slow answer for the first of two quick day changes never shows.
+    await control("/rules", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ route: "GET /v1/payouts", delayMs: 1500, times: 1 }) });
+    const day = page.getByLabel("Day");
+    await day.fill(localDay(-1));
+    await day.fill(localDay(-2));
+    await page.locator(".day-payout-row", { hasText: "Kiprono Kiptoo" }).waitFor();
+    await page.waitForTimeout(1800);
+    expect(await page.locator(".day-payout-row > .row .tap-row-title").allTextContents()).toEqual([expect.stringContaining("Kiprono Kiptoo")]);
+
+    // Mwangi is not on that day and is owed his salary: paying him takes him off "Still owed" at once.
+    const owed = page.locator(".still-owed-row", { hasText: "Mwangi Njoroge" });
+    await owed.waitFor();
+    expect(await owed.textContent()).toContain("Salary and wages held back: KES 14,500");
+    await page.getByLabel("Who").selectOption({ label: "Mwangi Njoroge" });
+    await page.getByRole("button", { name: "Pay Mwangi Njoroge" }).click();
+    await page.getByRole("button", { name: /^Record KES .* paid$/ }).click();
+    await page.getByRole("heading", { name: "Wages", exact: true }).waitFor();
+    await expect.poll(() => owed.count()).toBe(0);
+
+    // Rates: Saloon at 10%, saved on the tablet, then in force after the sync.
+    await page.getByRole("button", { name: /What each vehicle and carpet earns/ }).click();
+    const saloon = page.locator(".rate-class", { hasText: "Saloon" }).locator(".rate-editor").first();
+    await saloon.getByRole("button", { name: "Change" }).click();
+    await saloon.getByLabel("How").selectOption("percent");
+    await saloon.getByLabel("Percent", { exact: true }).fill("10");
+    await saloon.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => saloon.textContent()).toContain("10.0% of the wash");
+    await expect.poll(() => saloon.textContent(), { timeout: 10_000 }).not.toContain("saved on this tablet");
+    await screenshot(page, "wages-rates-phone");
+    await page.getByRole("button", { name: "← Wages" }).click();
+    await page.getByRole("button", { name: "← Back" }).click();
+    await page.getByRole("heading", { name: "Business" }).or(page.locator(".business-menu")).first().waitFor();
+    expect(open.errors).toEqual([]);
+  });
+
+  it("in a gas shop shows the salary note, Still owed and Pay somebody only", async () => {
+    open = await openPage(browser);
+    const { page } = open;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await ownerIn(page, "GAS-OWNER", GAS_OWNER);
+    await openWages(page);
+    await page.getByText("Salaries fall due by themselves.").waitFor();
+    await page.getByRole("heading", { name: "Pay somebody" }).waitFor();
+    expect(await page.getByText("The day's wages").count()).toBe(0);
+    expect(await page.getByText("What each vehicle and carpet earns").count()).toBe(0);
+    await screenshot(page, "wages-gas-tablet");
+    expect(open.errors).toEqual([]);
+  });
+});
