@@ -9,7 +9,7 @@ import { payWages, recordStaffMoney, voidStaffEntry } from "../ops/backOfficePay
 import { localDate } from "../core";
 import { sessionStore } from "../store";
 import { syncNow } from "../sync/engine";
-import { enrolledTablet, service, startService, stopService } from "../sync/syncTestKit";
+import { enrolledTablet, service, startService, stopService, until } from "../sync/syncTestKit";
 
 const OWNER = "01900000-0000-7000-8000-000000005001";
 const KIPRONO = "01900000-0000-7000-8000-000000005004";
@@ -32,14 +32,20 @@ beforeEach(async () => {
   });
 });
 
+/** Syncs until nothing of the queue is left: a timed sync may be running already, and a call meanwhile returns at once. */
+async function syncedAll() {
+  await until(async () => {
+    await syncNow("manual");
+    return (await pendingBackOfficeOps()).length === 0;
+  });
+}
+
 const figures = (l: PersonLedger) => ({ balanceCents: l.balanceCents, unpaidCents: l.unpaidCents });
 
 async function shownThenBooked(userId: string, queue: () => Promise<unknown>) {
   await queue();
   const before = applyPendingStatementOps((await fetchPerson(userId)) as unknown as PersonLedger, await pendingBackOfficeOps());
-  const answer = await syncNow("manual");
-  expect(answer).toBeDefined();
-  expect(await pendingBackOfficeOps()).toEqual([]);
+  await syncedAll();
   const after = (await fetchPerson(userId)) as unknown as PersonLedger;
   return { before: figures(before), after: figures(after) };
 }
@@ -95,12 +101,12 @@ describe("a day's payout and the rates, booked", () => {
     expect(Array.isArray(before.cars)).toBe(true);
     await recordPayout({ userId: KIPRONO, date: day, paidCents: 10_000, recoverCents: 5_000 });
     const shown = applyPendingPayouts([before], await pendingBackOfficeOps(), day)[0];
-    await syncNow("manual");
+    await syncedAll();
     const after = (await fetchPayoutsForDate(day)).people.find((l) => l.userId === KIPRONO)!;
     expect(after.balanceCents).toBe(shown.balanceCents);
     expect(after.payout).toMatchObject({ paid_cents: "10000", recovered_cents: 5_000, held_cents: shown.payout!.held_cents });
     await recordPayout({ userId: KIPRONO, date: day, paidCents: 0 });
-    await syncNow("manual");
+    await syncedAll();
     const { activeDb } = await import("../store");
     expect((await activeDb.ops.where("status").equals("failed").toArray()).map((o) => o.kind)).toEqual(["payout.record"]);
   });
@@ -110,7 +116,7 @@ describe("a day's payout and the rates, booked", () => {
     const { fetchCommissionRules } = await import("../api/teamCalls");
     const saloon = (await fetchCommissionRules()).rules.find((r) => r.vehicle_class === "Saloon" && r.service_id === null)!;
     await setCommissionRule({ vehicleClassId: saloon.vehicle_class_id, basis: "percent", value: 1000 });
-    await syncNow("manual");
+    await syncedAll();
     const rules = (await fetchCommissionRules()).rules.filter((r) => r.vehicle_class_id === saloon.vehicle_class_id && r.service_id === null);
     expect(rules).toMatchObject([{ basis: "percent", value: 1000, vehicle_class: "Saloon" }]);
   });
