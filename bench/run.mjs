@@ -2,7 +2,7 @@
 // own, serves the build on 127.0.0.1, opens each page in Debian's Chromium and prints what the
 // page reports. Figures are printed, never asserted.
 import { createServer } from "node:http";
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import { build } from "vite";
@@ -30,15 +30,28 @@ function chromiumPath() {
 }
 
 const wanted = process.argv.slice(2);
-const benches = readdirSync(join(root, "bench"))
-  .filter((f) => f.endsWith(".bench.ts"))
-  .map((f) => f.slice(0, -".bench.ts".length))
-  .filter((name) => wanted.length === 0 || wanted.includes(name))
-  .sort();
-if (benches.length === 0) {
+const named = (suffix) =>
+  readdirSync(join(root, "bench"))
+    .filter((f) => f.endsWith(suffix))
+    .map((f) => f.slice(0, -suffix.length))
+    .filter((name) => wanted.length === 0 || wanted.includes(name))
+    .sort();
+// Two kinds: a page (`<name>.bench.ts`) measured inside Chromium, and a driver (`<name>.run.ts`)
+// run in Node that builds or serves what it measures itself.
+const benches = named(".bench.ts");
+const drivers = named(".run.ts");
+if (benches.length === 0 && drivers.length === 0) {
   console.error(wanted.length ? `No benchmark named ${wanted.join(", ")}.` : "No benchmarks in bench/.");
   process.exit(1);
 }
+
+let driverFailed = false;
+for (const name of drivers) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync("npx", ["tsx", join(root, "bench", `${name}.run.ts`)], { cwd: root, stdio: "inherit" });
+  if (run.status !== 0) driverFailed = true;
+}
+if (benches.length === 0) process.exit(driverFailed ? 1 : 0);
 
 rmSync(work, { recursive: true, force: true });
 mkdirSync(pages, { recursive: true });
@@ -116,4 +129,4 @@ try {
   await browser.close();
   server.close();
 }
-process.exit(failed ? 1 : 0);
+process.exit(failed || driverFailed ? 1 : 0);

@@ -1,12 +1,15 @@
 // The PIN view of the staff picker: four boxes over a hidden numeric field, signing in at the
 // fourth digit.
-import { useEffect, useRef, useState, type ChangeEvent } from "react";
+import { Suspense, useEffect, useRef, useState, type ChangeEvent } from "react";
 import type { StaffMember } from "../store";
 import { initials } from "./labels";
 import { parsePinVerifier } from "./pinVerifier";
-import { PinResetScreen } from "./PinResetScreen";
 import { signInWithPin } from "./signIn";
 import { useAlive } from "../shell/useAlive";
+import { lazyNamed } from "../shell/lazyScreen";
+
+// A forgotten PIN is rare: its form loads when asked for, not with the PIN pad.
+const PinResetScreen = lazyNamed(() => import("./PinResetScreen"), "PinResetScreen");
 
 export interface PinEntryProps {
   person: StaffMember;
@@ -64,15 +67,17 @@ export function PinEntry({ person, online, onBack, onDone }: PinEntryProps) {
 
   if (resetting) {
     return (
-      <PinResetScreen
-        person={person}
-        onCancel={() => setResetting(false)}
-        onDone={(newPin) => {
-          setResetting(false);
-          setPin(newPin);
-          void signIn(newPin);
-        }}
-      />
+      <Suspense fallback={<div className="loading">Loading…</div>}>
+        <PinResetScreen
+          person={person}
+          onCancel={() => setResetting(false)}
+          onDone={(newPin) => {
+            setResetting(false);
+            setPin(newPin);
+            void signIn(newPin);
+          }}
+        />
+      </Suspense>
     );
   }
 

@@ -1,5 +1,4 @@
 // The codes people type to set up a device, and the key pair each set-up makes to prove itself.
-import { ed25519 } from "@noble/curves/ed25519.js";
 import { base64url } from "../ops/base64url";
 
 /** Upper-cased, and everything but A-Z and 0-9 dropped: what is signed and what is sent. */
@@ -19,7 +18,9 @@ export interface DeviceKeyPair {
  * A fresh key pair for one enrolment or support sign-in (never reused across businesses), with the
  * proof that whoever sends the public key holds its private key.
  */
-export function newDeviceKeys(normalizedCode: string): DeviceKeyPair {
+export async function newDeviceKeys(normalizedCode: string): Promise<DeviceKeyPair> {
+  // Keys are made only when a device is set up: the curve code loads then, not with the app.
+  const { ed25519 } = await import("@noble/curves/ed25519.js");
   const secret = ed25519.utils.randomSecretKey();
   try {
     const publicKey = ed25519.getPublicKey(secret);

@@ -88,7 +88,7 @@ export async function fetchBootstrapAfterSetUp(session: Session): Promise<void> 
 /** Enrols this device with the business of `typedCode`; gives the new session, nobody signed in. */
 export async function enrolDevice(typedCode: string, label: string): Promise<Session> {
   const code = normalizeCode(typedCode);
-  const keys = newDeviceKeys(code);
+  const keys = await newDeviceKeys(code);
   const { platform } = await cachedClientInfo();
   const response = await postUnsigned("/v1/devices/enrol", {
     code,

@@ -1,5 +1,6 @@
 // A new PIN for someone who forgot theirs, with a one-time reset code read out by support.
-import { apiFetch, apiUrl } from "../api";
+import { apiUrl } from "../api/config";
+import { apiFetch } from "../api/fetch";
 import { sessionStore } from "../store";
 import { signatureErrorMessage } from "../sync/signing";
 import { deviceOnline } from "./online";

@@ -1,7 +1,8 @@
 // Staff sign-in with a PIN: the service checks it when it can be reached, this tablet checks it
 // against the stored verifier when it cannot, and an offline sign-in is checked online again as
 // soon as the line is back.
-import { apiFetch, apiUrl } from "../api";
+import { apiUrl } from "../api/config";
+import { apiFetch } from "../api/fetch";
 import { notifyChanged } from "../ops/queue";
 import { activeEnrolment, recordMemberships, sessionStore, type Session, type StaffRole } from "../store";
 import { signatureErrorMessage } from "../sync/signing";

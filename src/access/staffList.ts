@@ -1,5 +1,6 @@
 // The people who may sign in on this tablet, and the reference refresh after sync runs.
-import { apiFetch, apiUrl } from "../api";
+import { apiUrl } from "../api/config";
+import { apiFetch } from "../api/fetch";
 import { notifyChanged } from "../ops/queue";
 import { getRef, readBootstrap, sessionStore, setRef, type Bootstrap, type Session, type StaffMember } from "../store";
 import { storeServerPermissions } from "../shell/permissions/store";

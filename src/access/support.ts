@@ -77,7 +77,7 @@ async function postSupportEnd(staffToken: string, deviceToken: string): Promise<
 /** Signs a support person in; gives the new session with them signed in. */
 export async function redeemSupportCode(typedCode: string, authenticatorCode: string): Promise<Session> {
   const code = normalizeCode(typedCode);
-  const keys = newDeviceKeys(code);
+  const keys = await newDeviceKeys(code);
   const response = await postUnsigned("/v1/support/redeem", {
     code,
     totp: authenticatorCode.replace(/\s+/g, ""),

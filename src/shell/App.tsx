@@ -1,11 +1,9 @@
 // The root screen: brings the active business up, decides through a fixed chain of gates what
 // fills the screen, owns the navigation stack, guards routes against the role, answers the back
 // button and runs the timers that follow the signed-in person.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { DeviceSetupScreen } from "../access/DeviceSetupScreen";
+import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { StaffPickerScreen } from "../access/StaffPickerScreen";
 import { signOutStaff } from "../access/signOut";
-import { endSupportSession } from "../access/support";
 import { setBusinessKind } from "../core";
 import { listenNotificationTaps } from "../lib/notify";
 import { reconcileBundleOnStart } from "../lib/bundles";
@@ -22,7 +20,7 @@ import {
   type Enrolment,
   type Session,
 } from "../store";
-import { startSyncLoop, subscribeSyncState, syncNow, type SyncState } from "../sync";
+import { subscribeSyncState, type SyncState } from "../sync/state";
 import { decideBackPress, listenBackButton, exitApp } from "./backButton";
 import { runBackHandlers } from "./backHandlers";
 import { ExitDialog } from "./ExitDialog";
@@ -30,16 +28,22 @@ import { isRestingScreen, routeAllowed } from "./guard";
 import { entryFromLink, entryFromTarget, homeStack, stepStack, topOf, type ScreenEntry } from "./navigation";
 import { capabilitiesFor, defaultMatrix, DEFAULT_PERMISSIONS, type PermissionMatrix } from "./permissions/matrix";
 import { effectivePermissions } from "./permissions/store";
-import { TermsScreen } from "./terms/TermsScreen";
 import { flushAcceptances, termsToShow } from "./terms/acceptance";
 import { latestLegalDoc, legalKindForRole, type LegalDoc } from "./terms/docs";
 import { useIdleUpdate, type IdleUpdateMode } from "./useIdleUpdate";
 import { usePolledState, usePolledValue } from "./usePolledValue";
-import { useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers";
+import { endSupportSession, useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers";
 import { WorkingShell } from "./WorkingShell";
 import { countOpenGoodsJobs } from "./openGoods";
 import { openActiveBusiness } from "./startUp";
 import { useAlive } from "./useAlive";
+import { lazyNamed } from "./lazyScreen";
+import { loadSync } from "./syncOnDemand";
+
+// A device is set up once and terms are agreed now and then: both load when first shown, so
+// the start page carries the PIN pad and the shell alone.
+const DeviceSetupScreen = lazyNamed(() => import("../access/DeviceSetupScreen"), "DeviceSetupScreen");
+const TermsScreen = lazyNamed(() => import("./terms/TermsScreen"), "TermsScreen");
 
 export const TOUR_BACK_EVENT = "quib:tour-back";
 export const START_FAILED = "Quib could not open this tablet's records. Close Quib and open it again.";
@@ -190,7 +194,18 @@ export function App() {
 
   useEffect(() => {
     if (!staffId) return;
-    return startSyncLoop();
+    let live = true;
+    let stop: (() => void) | undefined;
+    loadSync().then(
+      (sync) => {
+        if (live) stop = sync.startSyncLoop();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
   }, [staffId]);
 
   useEffect(() => {
@@ -367,7 +382,7 @@ export function App() {
         searching={searching}
         setSearching={setSearching}
         openGoods={openGoods}
-        onSync={() => void syncNow("manual")}
+        onSync={() => void loadSync().then((sync) => sync.syncNow("manual"), () => undefined)}
         onSignOut={() => void signOut()}
         onSwitchBusiness={(id) => void switchBusiness(id)}
         onAddPlace={() => setAddingPlace(true)}
@@ -378,7 +393,7 @@ export function App() {
 
   return (
     <>
-      {content}
+      <Suspense fallback={<div className="loading">Loading…</div>}>{content}</Suspense>
       {exitDialog}
     </>
   );

@@ -3,16 +3,20 @@
 import type { ReactNode } from "react";
 import { AREA_ROUTES, GAS_BOARD } from "./areaRoutes";
 import type { ScreenContext } from "./routeTable";
-import { ChangePinScreen } from "../access/ChangePinScreen";
 import { fetchInbox } from "../api/noticeCalls";
-import { BusinessMenu } from "./BusinessMenu";
+import { lazyNamed } from "./lazyScreen";
 import type { ScreenEntry, RouteName } from "./navigation";
-import { PermissionsScreen } from "./permissions/PermissionEditor";
 import { PlaceholderScreen } from "./placeholders";
-import { RejectedWorkScreen } from "./RejectedWorkScreen";
-import { SettingsScreen } from "./SettingsScreen";
+// The banner above every screen comes from the same module, so the picker is there already.
 import { SmsSenderPicker } from "./SmsSenderBanner";
-import { TermsViewer } from "./terms/TermsViewer";
+
+// The shell's own screens load on first use too; only the board comes with the start page.
+const BusinessMenu = lazyNamed(() => import("./BusinessMenu"), "BusinessMenu");
+const ChangePinScreen = lazyNamed(() => import("../access/ChangePinScreen"), "ChangePinScreen");
+const PermissionsScreen = lazyNamed(() => import("./permissions/PermissionEditor"), "PermissionsScreen");
+const RejectedWorkScreen = lazyNamed(() => import("./RejectedWorkScreen"), "RejectedWorkScreen");
+const SettingsScreen = lazyNamed(() => import("./SettingsScreen"), "SettingsScreen");
+const TermsViewer = lazyNamed(() => import("./terms/TermsViewer"), "TermsViewer");
 
 export type { Navigation, ScreenContext } from "./routeTable";
 

@@ -4,8 +4,9 @@
 import { registerAccessFollowUps } from "../access/register";
 import { claimNotificationKeys, showNotification } from "../lib/notify";
 import { registerPhoneFollowUps } from "../lib/register";
-import { scheduleSync, setSyncFollowUps } from "../sync";
+import { setSyncFollowUps } from "../sync/followUps";
 import { setPermissionsSyncScheduler } from "./permissions/store";
+import { loadSync } from "./syncOnDemand";
 
 export function connectServices(): void {
   registerAccessFollowUps();
@@ -14,5 +15,5 @@ export function connectServices(): void {
     claimNotificationKeys: (keys) => claimNotificationKeys(keys),
     showNotification: (request) => showNotification(request),
   });
-  setPermissionsSyncScheduler((delayMs) => scheduleSync(delayMs));
+  setPermissionsSyncScheduler((delayMs) => void loadSync().then((sync) => sync.scheduleSync(delayMs), () => undefined));
 }

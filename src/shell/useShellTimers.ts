@@ -2,9 +2,6 @@
 // notices poll and the end of a support session. Each stops when its condition ends.
 import { useEffect, useRef } from "react";
 import { readCache } from "../api/cache";
-import { CATALOGUE_PATH, fetchCatalogue } from "../api/catalogueCalls";
-import { warmOfflineCache } from "../api/warmUp";
-import { endSupportSession } from "../access/support";
 import { sessionStore, type Session } from "../store";
 import { NOTICES_POLL_MS, runNoticesPoll } from "./noticesPoll";
 
@@ -13,8 +10,15 @@ export const SYNCED_EVENT = "quib:synced";
 // Timers cannot wait longer than this; a longer wait is taken in steps.
 const LONGEST_TIMER_MS = 2_147_483_647;
 
+// The warm-up's calls and the support sign-in's ending load when first needed, not with the
+// start page.
+const warmUp = () => import("../api/warmUp");
+const catalogueCalls = () => import("../api/catalogueCalls");
+export const endSupportSession = async (): Promise<void> => (await import("../access/support")).endSupportSession();
+
 async function refreshCatalogueIfOld(): Promise<void> {
   try {
+    const { CATALOGUE_PATH, fetchCatalogue } = await catalogueCalls();
     const cached = await readCache(CATALOGUE_PATH);
     if (!cached || cached.outdated) await fetchCatalogue();
   } catch {
@@ -29,7 +33,9 @@ export function useCacheWarmUp(staffToken: string | undefined, role: string | un
     let live = true;
     const run = () => {
       if (!live) return;
-      void warmOfflineCache(role).catch(() => undefined);
+      void warmUp()
+        .then((calls) => calls.warmOfflineCache(role))
+        .catch(() => undefined);
       if (role === "owner") void refreshCatalogueIfOld();
     };
     const timer = setTimeout(run, WARM_UP_DELAY_MS);

@@ -1,7 +1,6 @@
 // The device's Ed25519 private keys, one per enrolled business, kept apart from the plain
 // key-value store and from the business databases. Nothing here logs or shows a key.
 import Dexie, { type Table } from "dexie";
-import { ed25519 } from "@noble/curves/ed25519.js";
 import { base64url } from "../ops/base64url";
 
 export interface KeyVault {
@@ -50,8 +49,10 @@ export function isPrivateKeyText(text: string): boolean {
   }
 }
 
-function signWithSeed(seed: Uint8Array, message: Uint8Array): Uint8Array | null {
+/** Only where the browser has no Ed25519 of its own, so the curve code loads on first use. */
+async function signWithSeed(seed: Uint8Array, message: Uint8Array): Promise<Uint8Array | null> {
   try {
+    const { ed25519 } = await import("@noble/curves/ed25519.js");
     return ed25519.sign(message, seed);
   } catch {
     return null;
@@ -167,9 +168,10 @@ async function openSeed(key: CryptoKey, tenantId: string, sealed: SealedSeed): P
 }
 
 /** Signs with a seed and wipes it at once, so the opened key lives no longer than the signing. */
-function signOnce(seed: Uint8Array, message: Uint8Array): Uint8Array | null {
+async function signOnce(seed: Uint8Array, message: Uint8Array): Promise<Uint8Array | null> {
   try {
-    return seed.length === 32 ? signWithSeed(seed, message) : null;
+    // Awaited here, so the seed is wiped only once the signature is made.
+    return seed.length === 32 ? await signWithSeed(seed, message) : null;
   } finally {
     seed.fill(0);
   }

@@ -109,7 +109,7 @@ describe("terms against the stand-in", () => {
     const cashier = pinOf("cashier");
     await enrolDevice("WASH-KAREN", "Till 1");
     const session = await signInWithPin(cashier.id, cashier.pin);
-    await recordAcceptance(session, { ...latestLegalDoc("staff_terms"), text: "Something else" });
+    await recordAcceptance(session, latestLegalDoc("staff_terms"), "Something else");
     await vi.waitFor(async () => expect((await activeDb.meta.get("legalUnsent"))?.value).toEqual([]));
     await flushAcceptances(session);
     expect(s.control!.requests.filter((r) => r.path === "/v1/legal/accept").map((r) => r.status)).toEqual([400]);

@@ -4,6 +4,7 @@ import type { Session } from "../../store";
 import { recordAcceptance } from "./acceptance";
 import type { LegalDoc } from "./docs";
 import { TermsText } from "./TermsText";
+import { legalTextOf } from "./texts";
 import { useAlive } from "../useAlive";
 
 export interface TermsScreenProps {
@@ -28,6 +29,7 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
   const [running, setRunning] = useState(false);
   const marker = useRef<HTMLDivElement>(null);
   const alive = useAlive();
+  const text = legalTextOf(doc);
 
   // Once reached it stays reached for this text; another text starts over.
   useEffect(() => {
@@ -55,7 +57,7 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
       window.removeEventListener("resize", test);
       observer?.disconnect();
     };
-  }, [doc.text]);
+  }, [text]);
 
   const owner = doc.kind === "owner_terms";
   const line = owner
@@ -70,7 +72,7 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
     setRunning(true);
     setError(null);
     try {
-      await recordAcceptance(session, doc);
+      await recordAcceptance(session, doc, text);
     } catch (e) {
       if (alive.current) {
         setError(e instanceof Error && e.message ? e.message : "Could not record that. Try again.");
@@ -86,7 +88,7 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
       <h1>{doc.title}</h1>
       <p className="muted">{line}</p>
       <div className="card terms-card">
-        <TermsText text={doc.text} />
+        <TermsText text={text} />
         <div ref={marker} className="terms-end" aria-hidden="true" />
       </div>
       {!reached && <p className="muted">Scroll down to the end of the terms to agree.</p>}

@@ -1,6 +1,7 @@
 // Settings › Terms and privacy: the current terms of one's own role, to read only.
 import { latestLegalDoc, legalKindForRole } from "./docs";
 import { TermsText } from "./TermsText";
+import { legalTextOf } from "./texts";
 
 export interface TermsViewerProps {
   role: string | null | undefined;
@@ -18,7 +19,7 @@ export function TermsViewer({ role, onBack }: TermsViewerProps) {
         <h1>{doc.title}</h1>
       </div>
       <div className="card terms-card">
-        <TermsText text={doc.text} />
+        <TermsText text={legalTextOf(doc)} />
       </div>
     </div>
   );

@@ -15,6 +15,7 @@ import {
   type TermsAcceptance,
 } from "./acceptance";
 import { LEGAL_DOCS, latestLegalDoc } from "./docs";
+import { legalTextOf } from "./texts";
 
 const OWNER_DOC = latestLegalDoc("owner_terms");
 const STAFF_DOC = latestLegalDoc("staff_terms");
@@ -39,11 +40,11 @@ afterEach(() => {
 describe("the documents", () => {
   it("carry the text form: a title, the date and version, numbered sections and points", () => {
     for (const doc of LEGAL_DOCS) {
-      const blocks = doc.text.split(/\n\s*\n/);
+      const blocks = legalTextOf(doc).split(/\n\s*\n/);
       expect(blocks[0]).toBe(`# ${doc.title}`);
       expect(blocks[1]).toContain(`Version ${doc.version}.`);
     }
-    const owner = OWNER_DOC.text.split(/\n\s*\n/);
+    const owner = legalTextOf(OWNER_DOC).split(/\n\s*\n/);
     const sections = owner.filter((b) => /^## \d+\. /.test(b)).map((b) => Number(/^## (\d+)\./.exec(b)![1]));
     expect(sections).toEqual(Array.from({ length: 17 }, (_, i) => i + 1));
     // Every paragraph of a numbered section opens with its own clause number.
@@ -56,13 +57,13 @@ describe("the documents", () => {
     }
     const privacy = owner.slice(owner.indexOf("# Privacy Policy"));
     expect(privacy.filter((b) => b.startsWith("## "))).toHaveLength(6);
-    const staff = STAFF_DOC.text.split(/\n\s*\n/);
+    const staff = legalTextOf(STAFF_DOC).split(/\n\s*\n/);
     expect(staff.filter((b) => b.startsWith("## "))).toHaveLength(5);
     expect(staff.filter((b) => /^\d+\. /.test(b)).map((b) => Number(/^(\d+)\./.exec(b)![1]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it("sha256Hex is the lower-case hex digest of the UTF-8 text", async () => {
-    for (const text of ["", "Kenya's terms — ✓", OWNER_DOC.text]) {
+    for (const text of ["", "Kenya's terms — ✓", legalTextOf(OWNER_DOC)]) {
       expect(await sha256Hex(text)).toBe(createHash("sha256").update(text, "utf8").digest("hex"));
     }
   });
@@ -150,7 +151,7 @@ describe("recordAcceptance", () => {
     expect(record).toMatchObject({
       kind: "owner_terms",
       version: OWNER_DOC.version,
-      sha256: createHash("sha256").update(OWNER_DOC.text, "utf8").digest("hex"),
+      sha256: createHash("sha256").update(legalTextOf(OWNER_DOC), "utf8").digest("hex"),
       userId: "u-owner",
       acceptedAt,
       appVersion: "1.30.0",

@@ -1,13 +1,14 @@
 // Which terms a signed-in person must still agree to, and the signed record of an agreement,
 // queued in the business's database until the service has taken it.
-import { apiFetch, apiUrl } from "../../api";
+import { apiUrl } from "../../api/config";
+import { apiFetch } from "../../api/fetch";
 import { activeDb, getMeta, type Session } from "../../store";
 import type { CounterDatabase } from "../../store";
 import { serverNow } from "../../sync/clock";
 import { signText } from "../../sync/signing";
 import { deviceOnline } from "../../access/online";
 import { isSignatureRefusal, refusalCode } from "../../access/refusals";
-import { APP_VERSION, latestLegalDoc, legalKindForRole, type LegalDoc, type LegalKind } from "./docs";
+import { APP_VERSION, latestLegalDoc, legalKindForRole, loadLegalText, type LegalDoc, type LegalKind } from "./docs";
 
 export const LEGAL_STATUS_TIMEOUT_MS = 4000;
 export const LEGAL_ACCEPTED_KEY = "legalAccepted";
@@ -139,11 +140,14 @@ export async function termsToShow(session: Session | null): Promise<LegalDoc | n
 
 let acceptanceFlushRunning = false;
 
-/** Records the signed-in person's agreement and starts sending it. */
-export async function recordAcceptance(session: Session | null, doc: LegalDoc): Promise<void> {
+/**
+ * Records the signed-in person's agreement and starts sending it. The hash is of the text as
+ * shown (`shownText`), else of the text the app carries for the document.
+ */
+export async function recordAcceptance(session: Session | null, doc: LegalDoc, shownText?: string): Promise<void> {
   if (!session?.staffId) throw new Error(NOBODY_SIGNED_IN);
   const userId = session.staffId;
-  const sha256 = await sha256Hex(doc.text);
+  const sha256 = await sha256Hex(shownText ?? (await loadLegalText(doc)));
   const acceptedAt = new Date(serverNow()).toISOString();
   const statement = acceptanceStatement({
     kind: doc.kind,

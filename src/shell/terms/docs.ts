@@ -1,6 +1,5 @@
-// The terms documents the app carries, newest version of a kind last.
-import { OWNER_TERMS_TEXT } from "./ownerText";
-import { STAFF_TERMS_TEXT } from "./staffText";
+// The terms documents the app carries, newest version of a kind last. Their texts are long and
+// read only when shown or agreed to, so they load then (`loadLegalText`), not with the app.
 
 export type LegalKind = "owner_terms" | "staff_terms";
 
@@ -9,15 +8,14 @@ export interface LegalDoc {
   /** A calendar day, "YYYY-MM-DD". */
   version: string;
   title: string;
-  text: string;
 }
 
 /** Sent with every acceptance record. */
 export const APP_VERSION = "1.30.0";
 
 export const LEGAL_DOCS: readonly LegalDoc[] = [
-  { kind: "owner_terms", version: "2026-10-18", title: "Terms of Service and Privacy Policy", text: OWNER_TERMS_TEXT },
-  { kind: "staff_terms", version: "2026-10-18", title: "Staff terms", text: STAFF_TERMS_TEXT },
+  { kind: "owner_terms", version: "2026-10-18", title: "Terms of Service and Privacy Policy" },
+  { kind: "staff_terms", version: "2026-10-18", title: "Staff terms" },
 ];
 
 /** The owner agrees for the business; everybody else to the staff terms. */
@@ -28,4 +26,9 @@ export function legalKindForRole(role: string | null | undefined): LegalKind {
 export function latestLegalDoc(kind: LegalKind): LegalDoc {
   const docs = LEGAL_DOCS.filter((d) => d.kind === kind);
   return docs[docs.length - 1];
+}
+
+/** The text of a document, loaded on first use. */
+export async function loadLegalText(doc: LegalDoc): Promise<string> {
+  return (await import("./texts")).legalTextOf(doc);
 }
