@@ -8,8 +8,10 @@ import { signInWithPin } from "./signIn";
 import { useAlive } from "../shell/useAlive";
 import { lazyNamed } from "../shell/lazyScreen";
 
-// A forgotten PIN is rare: its form loads when asked for, not with the PIN pad.
-const PinResetScreen = lazyNamed(() => import("./PinResetScreen"), "PinResetScreen");
+// A forgotten PIN is rare: its form is not part of the start page, but is fetched once the PIN
+// pad is up, so the "Forgot" tap finds it there.
+const loadResetForm = () => import("./PinResetScreen");
+const PinResetScreen = lazyNamed(loadResetForm, "PinResetScreen");
 
 export interface PinEntryProps {
   person: StaffMember;
@@ -34,6 +36,10 @@ export function PinEntry({ person, online, onBack, onDone }: PinEntryProps) {
   const running = useRef(false);
   const alive = useAlive();
   const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void loadResetForm().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     if (!shaking) return;

@@ -1,5 +1,6 @@
 // A small signed POST for the phone's own services (push, texts): success or not, never a failure.
-import { apiFetch, apiUrl } from "../api";
+import { apiUrl } from "../api/config";
+import { apiFetch } from "../api/fetch";
 import type { Session } from "../store";
 
 /** True when the service answered with success; any failure, offline included, gives false. */

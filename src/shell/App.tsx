@@ -7,7 +7,6 @@ import { signOutStaff } from "../access/signOut";
 import { setBusinessKind } from "../core";
 import { listenNotificationTaps } from "../lib/notify";
 import { reconcileBundleOnStart } from "../lib/bundles";
-import { askPermissionsAtStart } from "../lib/phonePermissions";
 import { forgetPushOnSignOut, onPushTap, syncPushRegistration } from "../lib/push";
 import { CHANGED_EVENT } from "../ops/queue";
 import {
@@ -146,7 +145,8 @@ export function App() {
     if (!ready || readyOnce.current) return;
     readyOnce.current = true;
     void reconcileBundleOnStart().catch(() => undefined);
-    void askPermissionsAtStart().catch(() => undefined);
+    // Asked once, after the first screen is up; its code comes then.
+    void import("../lib/phonePermissions").then((phone) => phone.askPermissionsAtStart()).catch(() => undefined);
   }, [ready]);
 
   useEffect(() => {
