@@ -142,7 +142,8 @@ afterEach(() => {
 describe("the start-up gates", () => {
   it("shows the device set-up when there is no session", async () => {
     await draw();
-    expect(text()).toContain("Set up this device");
+    // The set-up screen loads on first use.
+    await vi.waitFor(() => expect(text()).toContain("Set up this device"), { timeout: 5_000 });
   });
 
   it("goes from the staff picker through the terms to the board", async () => {
