@@ -18,7 +18,8 @@ function scan(dist: string) {
   const scripts = assets.filter((f) => f.endsWith(".js")).map((f) => readFileSync(join(dist, "assets", f), "utf8"));
   return {
     assets,
-    precached: [...worker.matchAll(/\/assets\/[^`"']+/g)].map((m) => m[0].slice("/assets/".length)),
+    // The minifier may write a long list as one text split at commas.
+    precached: [...worker.matchAll(/\/assets\/[^`"',]+/g)].map((m) => m[0].slice("/assets/".length)),
     marks: TEST_MARKS.filter((mark) => scripts.some((code) => code.includes(mark))),
     // A sentence only React's development build carries.
     developmentReact: scripts.some((code) => code.includes('unique "key" prop')),
