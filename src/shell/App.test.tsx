@@ -297,6 +297,37 @@ describe("changes to the session", () => {
     expect(endSupportSession).toHaveBeenCalledTimes(1);
   });
 
+  it("clears the notices count and the menu dot when the person changes, even with no poll to answer", async () => {
+    const OWNER: Partial<Session> = { staffId: "u-owner", staffName: "Wanjiru", staffRole: "owner", staffToken: "tok_o" };
+    vi.stubGlobal("fetch", async (address: string) => {
+      if (String(address).endsWith("/v1/inbox")) {
+        return new Response(JSON.stringify({ unread: 3, messages: [] }), { status: 200, headers: { "content-type": "application/json" } });
+      }
+      throw new TypeError("offline in tests");
+    });
+    await enrolled(OWNER);
+    await setRef(PERMISSIONS_REF_KEY, { manager: ["notices"], cashier: [], attendant: [] });
+    await draw();
+    await settle();
+    expect(host.querySelector("[data-testid=menu-dot]")).not.toBeNull();
+    // The owner leaves; the manager signs in on this tablet while the line is down.
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("offline in tests");
+    });
+    await act(async () => {
+      await sessionStore.set(BASE);
+      notifyChanged();
+    });
+    await settle();
+    await act(async () => {
+      await sessionStore.set({ ...BASE, staffId: "u-manager", staffName: "Otieno", staffRole: "manager" });
+      notifyChanged();
+    });
+    await settle();
+    expect(heading()).toBe("Board");
+    expect(host.querySelector("[data-testid=menu-dot]")).toBeNull();
+  });
+
   it("shows the support banner while a support session runs", async () => {
     await enrolled({ ...CASHIER, support: { until: "2099-01-01T09:30:00Z", allowMoney: true } });
     await draw();

@@ -246,7 +246,11 @@ export function App() {
   }, [top.name]);
 
   useCacheWarmUp(staffToken, staffRole);
-  useNoticesPoll(Boolean(staffToken) && matrixRead && caps.sees("notices"), setUnread);
+  // The count is the person's own: a new person (or business) starts from none, and a poll still
+  // out for the one before is dropped.
+  const noticesOf = `${tenantId ?? ""}:${staffId ?? ""}`;
+  useEffect(() => setUnread(0), [noticesOf]);
+  useNoticesPoll(Boolean(staffToken) && matrixRead && caps.sees("notices"), setUnread, noticesOf);
 
   let idleMode: IdleUpdateMode = "off";
   if (ready && session && !addingPlace) {

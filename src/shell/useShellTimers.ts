@@ -50,8 +50,8 @@ export function useCacheWarmUp(staffToken: string | undefined, role: string | un
   }, [staffToken, role]);
 }
 
-/** Every 120 seconds while the person may see notices and has a staff token. */
-export function useNoticesPoll(active: boolean, onUnread: (count: number) => void): void {
+/** Every 120 seconds while the person may see notices and has a staff token; a new `person` starts it afresh. */
+export function useNoticesPoll(active: boolean, onUnread: (count: number) => void, person = ""): void {
   const report = useRef(onUnread);
   report.current = onUnread;
   useEffect(() => {
@@ -69,7 +69,7 @@ export function useNoticesPoll(active: boolean, onUnread: (count: number) => voi
       live = false;
       clearInterval(timer);
     };
-  }, [active]);
+  }, [active, person]);
 }
 
 /**
