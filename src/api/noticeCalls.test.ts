@@ -201,31 +201,38 @@ describe("flushNoticeActions", () => {
     expect(kit.sent).toHaveLength(0);
   });
 
-  it("two overlapping runs lose no action that was never sent", async () => {
+  it("overlapping runs are one: each queued action is sent once, in order", async () => {
     await setMeta(NOTICE_ACTIONS_KEY, [a1, a2, a3]);
     const waiting = holdAnswers();
-    // Both runs pick a1 while neither has an answer yet.
     const runA = flushNoticeActions();
     const runB = flushNoticeActions();
     await settle();
-    expect(waiting.map((w) => w.request.json)).toEqual([a1, a1]);
-
-    // Both answers land together; after that, answer whatever the runs send next.
-    waiting[0].release(jsonAnswer({}));
-    waiting[1].release(jsonAnswer({}));
-    let answered = 2;
+    expect(waiting.map((w) => w.request.json)).toEqual([a1]);
+    let answered = 0;
     for (let round = 0; round < 10; round++) {
-      await settle();
       while (answered < waiting.length) waiting[answered++].release(jsonAnswer({}));
+      await settle();
     }
     await Promise.all([runA, runB]);
-
-    const sent = kit.sent.map((r) => JSON.stringify(r.json));
-    for (const action of [a1, a2, a3]) expect(sent).toContain(JSON.stringify(action));
+    expect(kit.sent.map((r) => r.json)).toEqual([a1, a2, a3]);
     expect(await actionsQueue()).toEqual([]);
-    // Order holds: nothing went out before the actions queued ahead of it.
-    expect(sent.indexOf(JSON.stringify(a2))).toBeGreaterThan(sent.indexOf(JSON.stringify(a1)));
-    expect(sent.indexOf(JSON.stringify(a3))).toBeGreaterThan(sent.indexOf(JSON.stringify(a2)));
+  });
+
+  it("an action queued just as a run ends goes before the run is done", async () => {
+    await setMeta(NOTICE_ACTIONS_KEY, [a1]);
+    const waiting = holdAnswers();
+    const run = flushNoticeActions();
+    await settle();
+    waiting[0].release(jsonAnswer({}));
+    // Queued and asked to be sent while the first run is finishing.
+    const second = actOnNotices(["n2"], "delete");
+    for (let round = 0; round < 10; round++) {
+      await settle();
+      for (const w of waiting.slice(1)) w.release(jsonAnswer({}));
+    }
+    await Promise.all([run, second]);
+    expect(kit.sent.map((r) => r.json)).toEqual([a1, a2]);
+    expect(await actionsQueue()).toEqual([]);
   });
 
   it("an action queued while a run waits on its answer is sent by that run", async () => {

@@ -111,12 +111,39 @@ function worthRetrying(error: unknown): boolean {
   return error.status === undefined || error.status >= 500;
 }
 
+let flushingActions: Promise<void> | null = null;
+let actionsAskedAgain = false;
+
 /**
  * Sends the queued actions one at a time, oldest first. An action leaves the queue only once it
  * has been answered (a refusal of the action itself counts as answered); one that could not be
  * sent, or met a fault of the service, stays first and the failure goes to the caller.
+ *
+ * Single flight: a call while a run is on its way joins it (two runs would send the same first
+ * action twice), and the run reads the queue once more before it ends, for what was queued
+ * while it was finishing.
  */
-export async function flushNoticeActions(): Promise<void> {
+export function flushNoticeActions(): Promise<void> {
+  if (!browserOnline()) return Promise.resolve();
+  if (flushingActions) {
+    actionsAskedAgain = true;
+    return flushingActions;
+  }
+  const run = (async () => {
+    try {
+      do {
+        actionsAskedAgain = false;
+        await sendQueuedActions();
+      } while (actionsAskedAgain);
+    } finally {
+      flushingActions = null;
+    }
+  })();
+  flushingActions = run;
+  return run;
+}
+
+async function sendQueuedActions(): Promise<void> {
   while (browserOnline()) {
     const [oldest] = await readQueue<NoticeAction>(NOTICE_ACTIONS_KEY);
     if (!oldest) return;
@@ -125,8 +152,8 @@ export async function flushNoticeActions(): Promise<void> {
     } catch (error) {
       if (worthRetrying(error)) throw error;
     }
-    // Another send running alongside may have answered this one already and moved the queue on:
-    // take out the entry that was sent, never simply the first.
+    // Take out the entry that was sent, never simply the first: the queue may have changed while
+    // it was on its way (a send from another tab).
     await updateQueue<NoticeAction>(NOTICE_ACTIONS_KEY, (queue) => {
       const at = queue.findIndex((queued) => sameAction(queued, oldest));
       return at < 0 ? queue : [...queue.slice(0, at), ...queue.slice(at + 1)];
