@@ -324,7 +324,8 @@ describe("changes to the session", () => {
       notifyChanged();
     });
     await settle();
-    expect(heading()).toBe("Board");
+    expect(text()).not.toContain("Who is on the counter?");
+    expect(host.querySelector(".menu-btn")).not.toBeNull();
     expect(host.querySelector("[data-testid=menu-dot]")).toBeNull();
   });
 
