@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { BUNDLE_PUBLIC_KEY } from "../standin/bundleKey";
 import { startStandin } from "../standin/server";
 
 // Build once, then serve the build and the stand-in service on one origin for every browser
@@ -16,8 +17,9 @@ export default async function setup(project: TestProject) {
   const build = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--outDir", E2E_DIST, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: root,
     stdio: "inherit",
-    // Vitest runs with NODE_ENV "test", which would give React's development build.
-    env: { ...process.env, NODE_ENV: "production" },
+    // Vitest runs with NODE_ENV "test", which would give React's development build. The test
+    // build trusts the stand-in's bundle-signing key, as a real build trusts the service's.
+    env: { ...process.env, NODE_ENV: "production", VITE_BUNDLE_SIGNING_KEY: BUNDLE_PUBLIC_KEY },
   });
   if (build.status !== 0) throw new Error("The app did not build.");
   const port = Number(process.env.QUIB_E2E_PORT ?? 4817);

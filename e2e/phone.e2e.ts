@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { baseUrl, launch, screenshot } from "./harness";
-import { control, enrol, signIn, type DemoPerson } from "./walk";
+import { control, enrol, pickPerson, signIn, type DemoPerson } from "./walk";
 
 // The phone's own services in a browser against the stand-in, with a stand-in Android shell
-// whose plugins are scripted fakes: the Phone permissions screen and push on the owner's phone.
+// whose plugins are scripted fakes: the Phone permissions screen, push on the owner's phone, the
+// phone that sends the business's texts, and web-bundle updates.
 
 const CARWASH = "01900000-0000-7000-8000-000000001001";
 const OWNER: DemoPerson = { name: "Wanjiru Kamau", pin: "4826" };
@@ -169,6 +170,162 @@ describe("the phone's own services in a browser", () => {
       () => (window as unknown as { __quibShellPlugins: Record<string, { calls: { op: string }[] }> }).__quibShellPlugins.Push!.calls.filter((c) => c.op === "disable").length,
     );
     expect(disables).toBe(1);
+    expect(open.errors).toEqual([]);
+  });
+
+  it("makes the owner's phone the sending phone, sends queued texts through it, and asks for the permission", async () => {
+    open = await openWithShell(browser, () => {
+      const w = window as unknown as Record<string, any>;
+      localStorage.setItem("quib.askedAtStart", JSON.stringify(["notifications", "contacts", "location", "sms", "callerId", "whatsappCalls"]));
+      w.__sent = [];
+      w.__quibTestShell = {
+        plugins: {
+          Sms: {
+            status: { sim: true },
+            checkPermissions: { sms: "granted" },
+            requestPermissions: {},
+            send: (o: { to: string; body: string }) => {
+              w.__sent.push(o);
+              return Promise.resolve({ sent: true });
+            },
+          },
+        },
+      };
+    });
+    const { page } = open;
+    await enrolOwner(page);
+    await signIn(page, OWNER);
+    await page.getByRole("button", { name: /^Business/ }).click();
+    await page.getByRole("button", { name: /WhatsApp & SMS/ }).click();
+    await page.getByRole("heading", { name: "Text messages" }).waitFor();
+    await page.getByText("No phone is picked").waitFor();
+    const mine = page.locator(".sms-device", { hasText: "This device" });
+    await mine.getByRole("button", { name: "Use this one" }).click();
+    await mine.getByText("Sending").waitFor();
+    await screenshot(page, "sms-sender-picker");
+
+    await control("/sms/texts", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ tenantId: CARWASH, texts: [{ to: "+254712345678", body: "Your car is ready" }, { to: "+254722000111", body: "Thank you" }] }),
+    });
+    await page.getByRole("button", { name: /Sync/ }).first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __sent: unknown[] }).__sent)).toEqual([
+      { to: "+254712345678", body: "Your car is ready" },
+      { to: "+254722000111", body: "Thank you" },
+    ]);
+    await expect.poll(async () => (await control(`/sms?tenantId=${CARWASH}`)).texts.map((t: { status: string }) => t.status)).toEqual(["sent", "sent"]);
+
+    // The permission taken away: the banner asks for it again.
+    await page.evaluate(() => {
+      const kits = (window as unknown as { __quibShellPlugins: Record<string, { script(op: string, v: unknown): void }> }).__quibShellPlugins;
+      kits.Sms!.script("checkPermissions", { answer: { sms: "prompt" } });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const allow = page.locator(".sms-banner").getByRole("button", { name: "Allow text messages" });
+    await allow.waitFor();
+    await page.evaluate(() => {
+      const kits = (window as unknown as { __quibShellPlugins: Record<string, { script(op: string, v: unknown): void }> }).__quibShellPlugins;
+      kits.Sms!.script("checkPermissions", { answer: { sms: "granted" } });
+    });
+    await allow.click();
+    await expect.poll(() => page.locator(".sms-banner").count()).toBe(0);
+    expect(open.errors).toEqual([]);
+  });
+
+  it("downloads, stages and applies a signed update at the staff picker; a tampered one downloads nothing", async () => {
+    const BUNDLE = "0190bbbb-0000-7000-8000-000000000001";
+    open = await openWithShell(browser, () => {
+      const w = window as unknown as Record<string, any>;
+      localStorage.setItem("quib.askedAtStart", JSON.stringify(["notifications", "contacts", "location", "sms", "callerId", "whatsappCalls"]));
+      // The shell's bundle store outlives a restart of the web view.
+      const read = () => JSON.parse(sessionStorage.getItem("fakeBundles") ?? '{"current":"","next":null,"failed":[],"events":[],"downloads":[]}');
+      const save = (s: unknown) => sessionStorage.setItem("fakeBundles", JSON.stringify(s));
+      w.__quibTestShell = {
+        plugins: {
+          Bundles: {
+            info: () => {
+              const s = read();
+              return Promise.resolve({ current: s.current, currentVersion: s.currentVersion, next: s.next ?? undefined, failed: s.failed, nativeVersion: 5, builtinVersion: "1.30.0" });
+            },
+            download: (o: unknown) => {
+              const s = read();
+              s.downloads.push(o);
+              save(s);
+              return Promise.resolve({});
+            },
+            stage: (o: { id: string; version: string }) => {
+              const s = read();
+              s.next = o.id;
+              s.nextVersion = o.version;
+              save(s);
+              return Promise.resolve({});
+            },
+            applyNow: () => {
+              const s = read();
+              s.current = s.next;
+              s.currentVersion = s.nextVersion;
+              s.next = null;
+              s.events.push({ type: "applied", id: s.current, at: Date.now() });
+              save(s);
+              setTimeout(() => location.reload(), 50);
+              return Promise.resolve({ applied: true });
+            },
+            ready: () => {
+              const s = read();
+              const events = s.events;
+              s.events = [];
+              save(s);
+              return Promise.resolve({ events: JSON.stringify(events) });
+            },
+          },
+        },
+      };
+    });
+    const { page } = open;
+    const offer = (tamper: boolean) =>
+      control("/bundle-offer", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({
+          tenantId: CARWASH,
+          tamper,
+          offer: { bundleId: BUNDLE, version: "1.31.0", releaseNotes: "Faster board <b>bold</b>", url: "/bundles/1.31.0.zip", sha256: "d1g3st", minNativeVersion: 3 },
+        }),
+      });
+    await offer(false);
+    await enrol(page);
+    await signIn(page, { name: "Achieng Atieno", pin: "5062" });
+    const shellState = () => page.evaluate(() => JSON.parse(sessionStorage.getItem("fakeBundles") ?? "{}"));
+    await expect.poll(async () => (await shellState()).next).toBe(BUNDLE);
+    expect((await shellState()).downloads).toEqual([{ id: BUNDLE, url: `${baseUrl()}/bundles/1.31.0.zip`, sha256: "d1g3st" }]);
+
+    // At the staff picker the staged update is applied at once; the web view restarts onto it.
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByText("Sign out", { exact: true }).first().click();
+    await expect.poll(async () => (await shellState()).current).toBe(BUNDLE);
+    await page.getByText("Who is on the counter?").waitFor();
+    // Agreed to the terms already: straight to the board.
+    await pickPerson(page, { name: "Achieng Atieno", pin: "5062" });
+    await page.getByRole("heading", { name: "Board" }).waitFor();
+    const notice = page.locator(".update-notice");
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain("Quib has been updated to 1.31.0 Faster board <b>bold</b>");
+    await screenshot(page, "bundle-applied");
+    await expect.poll(async () => (await control(`/bundle-events?tenantId=${CARWASH}`)).map((e: { event: string }) => e.event)).toEqual(["downloaded", "applied"]);
+
+    // A tampered offer of another bundle: nothing downloaded, one "failed" reported.
+    await page.evaluate(() => sessionStorage.setItem("fakeBundles", JSON.stringify({ ...JSON.parse(sessionStorage.getItem("fakeBundles")!), current: "", currentVersion: null, downloads: [] })));
+    await offer(true);
+    // One sync brings the offer, the next reports what became of it.
+    const failedEvents = async () => {
+      await page.getByRole("button", { name: /Sync/ }).first().click();
+      return (await control(`/bundle-events?tenantId=${CARWASH}`)).filter((e: { event: string }) => e.event === "failed");
+    };
+    await expect.poll(failedEvents, { timeout: 10_000, interval: 700 }).toHaveLength(1);
+    expect((await shellState()).downloads).toEqual([]);
+    const failed = (await control(`/bundle-events?tenantId=${CARWASH}`)).find((e: { event: string }) => e.event === "failed");
+    expect(failed.detail).toBe("its signature did not verify");
     expect(open.errors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { teamRoutes } from "./areas/team";
 import { extraRoutes } from "./areas/extras";
 import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
+import { phoneRoutes } from "./areas/phone";
 import { pushRoutes } from "./areas/push";
 import { gasRoutes } from "./areas/gas";
 import { jobPhotoRoutes } from "./areas/jobPhotos";
@@ -15,5 +16,5 @@ export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasR
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.
-(ROUTES as Route[]).push(...pushRoutes);
+(ROUTES as Route[]).push(...pushRoutes, ...phoneRoutes);
 (ROUTES as Route[]).push(...jobPhotoRoutes);

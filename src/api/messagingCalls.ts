@@ -154,7 +154,7 @@ export async function fetchSmsSender<T = Record<string, unknown>>(): Promise<T> 
   return apiGet<T>("/v1/sms/sender");
 }
 
-/** Makes a device the business's sending phone; the screen reads the choice again after. */
-export async function setSmsSender(deviceId: string): Promise<void> {
+/** Makes a device the business's sending phone (null: none sends); the screen reads the choice again after. */
+export async function setSmsSender(deviceId: string | null): Promise<void> {
   await post<unknown>("/v1/sms/sender", { deviceId });
 }

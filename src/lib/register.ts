@@ -1,8 +1,21 @@
-// Puts the phone's own services where the sync run looks for them: fresh caller cards after
-// each accepted sync.
+// Puts the phone's own services where the sync run looks for them: fresh caller cards, the text
+// gateway, and the web-bundle report, offer check and signing key. The caller cards, the offer
+// check and the gateway load on first use, not with the start page.
 import { setSyncFollowUps } from "../sync/followUps";
+import { bundleClientReport, forgetReportedBundleEvents } from "./bundles";
+import { bundleSigningKey } from "./bundleKey";
+import { bundlesPlugin } from "./bundlesPlugin";
 
 export function registerPhoneFollowUps(): void {
-  // The caller cards' code loads at the first sync that refreshes them, not with the start page.
-  setSyncFollowUps({ refreshCallerCards: async () => (await import("./callerCards")).refreshCallerCards() });
+  setSyncFollowUps({
+    refreshCallerCards: async () => (await import("./callerCards")).refreshCallerCards(),
+    runSmsGateway: async () => (await import("./smsGateway")).runSmsGateway(),
+    bundleClientReport: () => bundleClientReport(),
+    forgetReportedBundleEvents: (sent) => forgetReportedBundleEvents(sent),
+    bundleSigningKey: async () => bundleSigningKey(),
+    handleBundleOffer: async (offer, options) => {
+      if (!bundlesPlugin()) return;
+      await (await import("./bundleOffer")).handleBundleOffer(offer, options);
+    },
+  });
 }

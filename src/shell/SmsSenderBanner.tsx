@@ -1,11 +1,8 @@
-// Slot for the banner of the phone that sends the business's texts. Until the sending phone is
-// built there is nothing to tell.
+// The banner of the phone that sends the business's texts (on every screen), and the owner's
+// choice of that phone under the WhatsApp screen, loaded on first use.
+import { lazyNamed } from "./lazyScreen";
 
-export function SmsSenderBanner() {
-  return null;
-}
+export { SmsSenderBanner } from "../lib/SmsSenderBanner";
 
 /** The owner's choice of the sending phone, under the WhatsApp screen. */
-export function SmsSenderPicker() {
-  return null;
-}
+export const SmsSenderPicker = lazyNamed(() => import("../lib/SmsSenderPicker"), "SmsSenderPicker");

@@ -105,26 +105,7 @@ const messagingRoutes: Route[] = [
   route("GET", "/v1/customers/:id/messages", () => ok({ messages: [], notifyChannel: "whatsapp", cursor: null })),
   // The stand-in draws nothing: there is never a statement, slip or receipt to draw.
   route("GET", "/v1/customers/:id/messages/:messageId/picture", () => refuse(409, "nothing_owed")),
-  route("GET", "/v1/sms/sender", (ctx, _t, m) =>
-    ok({
-      gateway: null,
-      deviceId: m.smsSenderId,
-      seenAt: null,
-      state: "unsupported",
-      waiting: 0,
-      devices: [...ctx.state.devices.values()]
-        .filter((d) => d.tenantId === ctx.tenant!.id && !d.revoked)
-        .map((d) => ({ id: d.id, label: d.label, scope: d.scope, lastSyncAt: null })),
-      thisDeviceId: ctx.device?.id ?? null,
-    }),
-  ),
-  route("POST", "/v1/sms/sender", (ctx, _t, m) => {
-    const deviceId = text(body(ctx).deviceId);
-    const device = deviceId ? ctx.state.deviceById(deviceId) : undefined;
-    if (!device || device.tenantId !== ctx.tenant!.id) return refuse(404, "not_found");
-    m.smsSenderId = device.id;
-    return ok({});
-  }),
+  // The sending phone for texts: standin/areas/phone.ts.
 ];
 
 // --- Notices ----------------------------------------------------------------------------------

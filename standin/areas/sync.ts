@@ -1,4 +1,5 @@
 import { checkOpEnvelope, checkSyncRequest } from "../../src/ops/contract";
+import { syncExtras } from "./phone";
 import { SYNC_REQUEST_OP_LIMIT } from "../../src/ops/opKinds";
 import { applyOp } from "../apply";
 import type { Change } from "../records";
@@ -66,7 +67,7 @@ function sync(ctx: RouteContext): Answer {
     receipts.push(receipt);
   }
   const { changes, cursor } = changesSince(state, device!, head.value.cursor);
-  return ok({ receipts, changes, cursor });
+  return ok({ receipts, changes, cursor, ...syncExtras(ctx, body as Record<string, unknown>) });
 }
 
 export const syncRoutes: Route[] = [{ method: "POST", path: "/v1/sync", auth: "staff", handle: sync }];
