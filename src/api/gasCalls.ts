@@ -77,7 +77,7 @@ export interface OwedEmpty {
   [field: string]: unknown;
 }
 
-export function fetchGasStock(branchId: string): Promise<GasStock> {
+export async function fetchGasStock(branchId: string): Promise<GasStock> {
   return apiGet<GasStock>(withQuery("/v1/gas/stock", { branchId }));
 }
 
