@@ -3,6 +3,7 @@ import { AREA_CONTROLS } from "./areaControls";
 import type { Control, Rule } from "./control";
 import type { Router } from "./router";
 import { newToken, type FiscalMode, type StandinState } from "./state";
+import { tenantCatalogue } from "./catalogue";
 
 // The control surface over HTTP, under /__control, for browser tests that drive the stand-in
 // from outside its process. Every answer is JSON.
@@ -99,6 +100,11 @@ export function handleControl(
       if (!["issued", "pending", "none"].includes(mode)) return fail(400, 'mode must be "issued", "pending" or "none".');
       control.setFiscalMode(String(b.tenantId ?? ""), mode);
       return { status: 200, body: { ok: true } };
+    }
+    if (method === "POST" && path === "/gas-text") {
+      // The reference record's gas sizes and amounts go as numeric text, as some services send them.
+      for (const t of state.tenants.values()) tenantCatalogue(t).numericText = b.on === true;
+      return { status: 200, body: { on: b.on === true } };
     }
     if (method === "GET" && path === "/state") {
       const tenant = state.tenants.get(url.searchParams.get("tenantId") ?? "");

@@ -13,6 +13,7 @@ import type {
 import { PIN_ITERATIONS, SEED, type Role, type SeedBusiness, type SeedStaff } from "./seed";
 import { seedGasDemo } from "./areas/gasDemo";
 import { seedDemoDay } from "./areas/demoDay";
+import { bootstrapCatalogue } from "./catalogue";
 
 export interface Device {
   id: string;
@@ -168,12 +169,13 @@ export class TenantState {
   /** The reference record as GET /v1/bootstrap answers it. */
   bootstrap() {
     const s = this.seed;
+    const catalogue = bootstrapCatalogue(this);
     return {
-      tenant: { ...s.tenant },
+      tenant: { ...s.tenant, gas_delivery_fee_cents: catalogue.gas_delivery_fee_cents },
       branches: s.branches.map((b) => ({ ...b })),
       vehicleClasses: s.vehicleClasses.map((v) => ({ ...v })),
-      services: s.services.map((v) => ({ ...v })),
-      prices: s.prices.map((p) => ({ ...p })),
+      services: catalogue.services,
+      prices: catalogue.prices,
       staff: this.staff.map((m) => ({ ...m })),
       permissions: structuredClone(this.permissions),
     };

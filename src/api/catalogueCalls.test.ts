@@ -65,7 +65,7 @@ describe("priceListRequest failures", () => {
     ["signed in offline", () => sessionStore.set(OFFLINE_PIN), "Prices can only be changed while the tablet is online."],
     ["nobody signed in", () => sessionStore.set(DEVICE), "Not signed in."],
     ["unreachable", async () => kit.answer(() => Promise.reject(new TypeError("fetch failed"))), "Could not reach the server. Try again when the line is back."],
-    ["practice mode", async () => kit.storage.setItem(PRACTICE_KEY, "t-1"), "Could not reach the server. Try again when the line is back."],
+    ["practice mode", async () => kit.storage.setItem(PRACTICE_KEY, "t-1"), "Practice mode: nothing is saved or sent."],
     ["a 401, with no sign-out", async () => kit.answer(() => jsonAnswer({}, 401)), "Could not save the change (401)."],
     ["owner_only", async () => kit.answer(() => jsonAnswer({ error: "owner_only" }, 403)), "Only the owner can change the price list."],
     ["an unreadable refusal", async () => kit.answer(() => new Response("<html>", { status: 500 })), "Could not save the change (500)."],

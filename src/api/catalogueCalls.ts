@@ -7,7 +7,7 @@ import { sessionStore } from "../store";
 import { markStale, readCache, writeCache } from "./cache";
 import { apiUrl } from "./config";
 import { NOT_SIGNED_IN } from "./errors";
-import { apiFetch } from "./fetch";
+import { apiFetch, isPracticeRefusal } from "./fetch";
 import { pathSegment } from "./query";
 import { refusalCode } from "./refusal";
 import { readWriteAnswer } from "./client";
@@ -77,8 +77,9 @@ export async function priceListRequest<T = unknown>(path: string, request: Price
   let response: Response;
   try {
     response = await apiFetch(apiUrl(path), init);
-  } catch {
-    throw new CatalogueError(PRICES_CANNOT_REACH);
+  } catch (error) {
+    // Practice mode refuses every write before it leaves: its own sentence says so.
+    throw new CatalogueError(isPracticeRefusal(error) ? (error as Error).message : PRICES_CANNOT_REACH);
   }
   if (!response.ok) throw new CatalogueError(priceListErrorText(await refusalCode(response), response.status));
 

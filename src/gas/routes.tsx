@@ -2,8 +2,11 @@
 // table itself stays small because the start page imports it.
 import type { RouteTable } from "../shell/routeTable";
 import { lazyNamed } from "../shell/lazyScreen";
+import { PlaceholderScreen } from "../shell/placeholders";
 
 const GasStockScreen = lazyNamed(() => import("./GasStockScreen"), "GasStockScreen");
+const GasPricesScreen = lazyNamed(() => import("./GasPricesScreen"), "GasPricesScreen");
+const GasDayCards = lazyNamed(() => import("./GasDayCards"), "GasDayCards");
 
 export const gasRoutes: RouteTable = {
   gasstock: (_entry, ctx) => (
@@ -26,6 +29,15 @@ export const gasRoutes: RouteTable = {
       view="distributors"
     />
   ),
+  gasprices: (_entry, ctx) => <GasPricesScreen bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />,
+  // Until the takings report lands (the office area's "money" entry then wins), a gas shop's
+  // Money placeholder shows the gas cards over the day's sales on this device.
+  money: (_entry, ctx) =>
+    ctx.gas ? (
+      <GasDayCards session={ctx.session} bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />
+    ) : (
+      <PlaceholderScreen key="money" route="money" onBack={() => ctx.nav.pop()} />
+    ),
 };
 
 /** A gas shop's home board, drawn for the "board" route when the business sells gas. */

@@ -1,16 +1,17 @@
 import type { JobRow, ReceiptData } from "../records";
 import type { SeedService } from "../seed";
 import type { TenantState } from "../state";
+import { tenantCatalogue } from "../catalogue";
 
 /** The catalogue price of a service for a vehicle class, else its price for any class. */
 export function priceFor(tenant: TenantState, serviceId: string, vehicleClassId: string | null): number | undefined {
-  const prices = tenant.seed.prices.filter((p) => p.service_id === serviceId);
+  const prices = tenantCatalogue(tenant).prices.filter((p) => p.service_id === serviceId);
   const own = vehicleClassId ? prices.find((p) => p.vehicle_class_id === vehicleClassId) : undefined;
   return (own ?? prices.find((p) => p.vehicle_class_id === null))?.amount_cents;
 }
 
 export function serviceOf(tenant: TenantState, id: string): SeedService | undefined {
-  return tenant.seed.services.find((s) => s.id === id);
+  return tenantCatalogue(tenant).services.find((s) => s.id === id);
 }
 
 const UNIT_MS = { hour: 3_600_000, day: 86_400_000 } as const;

@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
 import { body, nowIso, num, route, text } from "./extrasShared";
 
 // The extra routes of the back office: bills, stock, gas and the price lists.
@@ -44,7 +43,6 @@ const billRoutes: Route[] = [
 
 // --- Stock and gas ----------------------------------------------------------------------------
 
-const isGas = (t: TenantState) => t.seed.tenant.business_kind === "gas";
 
 const stockRoutes: Route[] = [
   route("GET", "/v1/stock", () => ok({ items: [] })),
@@ -150,17 +148,6 @@ const catalogueRoutes: Route[] = [
     else m.catalogue.prices.push({ service_id: ctx.params.id, vehicle_class_id: classId, amount_cents: cents });
     return ok(m.catalogue);
   }),
-  ...["/v1/gas/prices", "/v1/gas/delivery-fee", "/v1/gas/groups"].map((path) =>
-    route("PUT", path, (ctx, t) => {
-      const refused = ownerOnly(ctx);
-      if (refused) return refused;
-      if (!isGas(t)) return refuse(409, "not_a_gas_business");
-      const b = body(ctx);
-      if (path === "/v1/gas/prices" && ((!text(b.group) && !text(b.brand)) || num(b.sizeKg) === null)) return refuse(400, "bad_request");
-      if (path === "/v1/gas/groups" && !text(b.brand)) return refuse(400, "bad_request");
-      return ok({});
-    }),
-  ),
 ];
 
 export const extraOfficeRoutes: Route[] = [...billRoutes, ...stockRoutes, ...catalogueRoutes];

@@ -1,6 +1,7 @@
 import { areaMemory } from "../memory";
 import type { Answer, Route, RouteContext } from "../router";
 import type { TenantState } from "../state";
+import { tenantCatalogue } from "../catalogue";
 
 // What the extra routes share: a little memory per business and the helpers of every handler.
 
@@ -68,7 +69,7 @@ export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
       },
       water: { account: null, bills: [] },
       power: { account: null },
-      catalogue: { vehicleClasses: b.vehicleClasses, services: b.services, prices: b.prices },
+      catalogue: { vehicleClasses: b.vehicleClasses, services: structuredClone(tenantCatalogue(tenant).services) as unknown as Catalogue["services"], prices: structuredClone(tenantCatalogue(tenant).prices) },
     };
   });
 }

@@ -128,3 +128,53 @@ describe("the gas stock book", () => {
     expect(got.body).toBe(picture);
   });
 });
+
+describe("gas prices on the stand-in", () => {
+  const OWNER = "01900000-0000-7000-8000-000000005011";
+  const boot = async () => (await call("/v1/bootstrap")).body;
+  const gasOf = (b: { services: { category: string; gas_brand: string; gas_size_kg: number; gas_line: string; gas_group: string | null; id: string }[]; prices: { service_id: string; amount_cents: number }[] }, brand: string, size: number) =>
+    b.services
+      .filter((s) => s.category === "gas" && s.gas_brand === brand && Number(s.gas_size_kg) === size)
+      .map((s) => `${s.gas_line} ${s.gas_group} ${b.prices.find((p) => p.service_id === s.id)?.amount_cents}`)
+      .sort();
+
+  beforeEach(() => {
+    token = s.state.issueStaffToken(GS.tenant, OWNER);
+  });
+
+  it("makes a new group through its first brand and prices the reference record and the sync from it", async () => {
+    expect((await call("/v1/gas/prices", "PUT", { group: "Premium", sizeKg: 13, refillCents: 320_000 })).body.error).toBe("group_empty");
+    expect((await call("/v1/gas/groups", "PUT", { brand: "Oryx Gas", group: "Premium" })).body.error).toBe("brand_has_no_prices");
+    expect((await call("/v1/gas/prices", "PUT", { brand: "K-Gas", sizeKg: 13, refillCents: 1 })).body.error).toBe("brand_in_group");
+    expect((await call("/v1/gas/groups", "PUT", { brand: "Total Gaz", group: null })).status).toBe(200);
+    expect((await call("/v1/gas/prices", "PUT", { brand: "Oryx Gas", sizeKg: 13, refillCents: 320_000, cylinderCents: 700_000 })).status).toBe(200);
+    expect((await call("/v1/gas/groups", "PUT", { brand: "Oryx Gas", group: "Premium" })).status).toBe(200);
+    expect((await call("/v1/gas/groups", "PUT", { brand: "Total Gaz", group: "Premium" })).status).toBe(200);
+    const b = await boot();
+    expect(gasOf(b, "Oryx Gas", 13)).toEqual(["cylinder Premium 700000", "refill Premium 320000"]);
+    // Total Gaz takes the group's prices and only its sizes.
+    expect(gasOf(b, "Total Gaz", 13)).toEqual(["cylinder Premium 700000", "refill Premium 320000"]);
+    expect(gasOf(b, "Total Gaz", 6)).toEqual([]);
+
+    const refill = b.services.find((x: { gas_brand: string; gas_line: string }) => x.gas_brand === "Oryx Gas" && x.gas_line === "refill");
+    const jobId = randomUUID();
+    await sync(op("job.createGas", { jobId, branchId: GS.langata }), op("job.addService", { jobId, lineId: randomUUID(), serviceId: refill.id, quantity: 1 }));
+    expect(s.state.tenants.get(GS.tenant)!.jobs.get(jobId)!.totalCents).toBe(320_000);
+
+    expect((await call("/v1/gas/prices", "PUT", { group: "premium", sizeKg: 13, refillCents: null, cylinderCents: null })).status).toBe(200);
+    expect(gasOf(await boot(), "Oryx Gas", 13)).toEqual([]);
+  });
+
+  it("sets the delivery fee, refuses all but the owner, and sends gas numbers as text when switched", async () => {
+    expect((await call("/v1/gas/delivery-fee", "PUT", { cents: -1 })).body.error).toBe("bad_request");
+    expect((await call("/v1/gas/delivery-fee", "PUT", { cents: 25_000 })).status).toBe(200);
+    expect((await boot()).tenant.gas_delivery_fee_cents).toBe(25_000);
+    await fetch(s.controlUrl + "/gas-text", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ on: true }) });
+    const b = await boot();
+    expect(b.tenant.gas_delivery_fee_cents).toBe("25000");
+    expect(typeof b.services.find((x: { category: string }) => x.category === "gas").gas_size_kg).toBe("string");
+    expect(typeof b.prices[0].amount_cents).toBe("string");
+    token = s.state.issueStaffToken(GS.tenant, MANAGER);
+    expect((await call("/v1/gas/delivery-fee", "PUT", { cents: null })).body.error).toBe("owner_only");
+  });
+});

@@ -2,6 +2,7 @@ import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { gasBook, levelKey, owedEmpties, stockAnswer } from "./gasBook";
 import { jobPhoto } from "./jobPhotos";
+import { gasPriceRoutes } from "./gasPrices";
 
 // The gas shop's stock book routes: a branch's stock, warning levels, empties customers owe and
 // supplier-invoice pictures (kept with the photos GET /v1/photos/<id> answers).
@@ -21,6 +22,7 @@ const isGas = (t: TenantState) => t.seed.tenant.business_kind === "gas";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const gasRoutes: Route[] = [
+  ...gasPriceRoutes,
   route("GET", "/v1/gas/stock", (ctx, t) => {
     const branchId = ctx.url.searchParams.get("branchId");
     if (!branchId || !t.hasBranch(branchId)) return refuse(404, "not_found");

@@ -1,0 +1,57 @@
+// The standard delivery fee a delivery sale starts with.
+import { useState } from "react";
+import { CatalogueError, saveGasDeliveryFee } from "../api/catalogueCalls";
+import { canSaveFee, typedFee } from "./priceGroups";
+
+export interface DeliveryFeeCardProps {
+  feeCents: number | null;
+}
+
+export function DeliveryFeeCard({ feeCents }: DeliveryFeeCardProps) {
+  const current = typeof feeCents === "number" && Number.isFinite(feeCents) ? feeCents : null;
+  const [text, setText] = useState(current ? String(current / 100) : "");
+  const [saving, setSaving] = useState(false);
+  const [sentence, setSentence] = useState<string | null>(null);
+  const [later, setLater] = useState<string | null>(null);
+
+  const save = async () => {
+    const value = typedFee(text);
+    if (value === undefined) return;
+    setSaving(true);
+    setSentence(null);
+    setLater(null);
+    try {
+      await saveGasDeliveryFee(value, { onRefreshProblem: (problem) => setLater(problem.message) });
+      setSentence("Saved.");
+    } catch (error) {
+      setSentence(error instanceof CatalogueError ? error.message : "Could not save. Try again.");
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section className="card gas-fee">
+      <h2>Delivery fee</h2>
+      <p className="muted">Added to every delivery sale. Change it or take it off on the sale when a trip is different.</p>
+      <div className="row">
+        <input
+          inputMode="decimal"
+          aria-label="KES, blank for none"
+          placeholder="KES, blank for none"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setSentence(null);
+            setLater(null);
+          }}
+        />
+        <button type="button" className="btn primary" disabled={saving || !canSaveFee(text, current)} onClick={() => void save()}>
+          {saving ? "Saving…" : "Save"}
+        </button>
+      </div>
+      {sentence ? <p className={sentence === "Saved." ? "good" : "error"}>{sentence}</p> : null}
+      {later ? <p className="muted small">{later}</p> : null}
+    </section>
+  );
+}

@@ -1,0 +1,110 @@
+// The gas prices screen as rules: the groups and brands it lists, when a price may be saved, and
+// the order of the writes that set it. A new group comes to life through its first brand: priced
+// alone, then moved in, because the service refuses a group without brands and a brand without
+// a price.
+import type { Bootstrap } from "../store";
+import { priceFor } from "../ops/moneyReaders";
+import { parseShillings, sameBrand, sizeNumber, tidyBrand } from "./brands";
+import type { GasProduct } from "./products";
+
+/** The group names, distinct by exact text, in character-code order (capitals first). */
+export function priceGroups(products: readonly GasProduct[]): string[] {
+  const names = [...new Set(products.map((p) => p.group).filter((g): g is string => !!g))];
+  return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function groupOfBrand(products: readonly GasProduct[], brand: string): string | null {
+  return products.find((p) => sameBrand(p.brand, brand))?.group ?? null;
+}
+
+export function groupMembers(products: readonly GasProduct[], group: string): string[] {
+  return [...new Set(products.filter((p) => p.group === group).map((p) => p.brand))];
+}
+
+export function brandsAlone(products: readonly GasProduct[]): string[] {
+  return [...new Set(products.filter((p) => !p.group).map((p) => p.brand))];
+}
+
+/** The first product of each size, in the order given. */
+export function sizeRows(products: readonly GasProduct[]): GasProduct[] {
+  const seen = new Set<number>();
+  return products.filter((p) => (seen.has(p.sizeKg) ? false : (seen.add(p.sizeKg), true)));
+}
+
+export function priceOf(ref: Bootstrap, service: GasProduct["refill"]): number | undefined {
+  return service ? priceFor(ref, service.id) : undefined;
+}
+
+export interface PriceForm {
+  mode: "group" | "brand";
+  name: string;
+  size: string;
+  refill: string;
+  cylinder: string;
+  newBrands: string[];
+}
+
+/** A typed amount: none for a blank field, else whole cents (null when it is no number). */
+export function typedCents(text: string): number | null | undefined {
+  if (text.trim() === "") return undefined;
+  return parseShillings(text);
+}
+
+export function isNewGroup(form: PriceForm, groups: readonly string[]): boolean {
+  return form.mode === "group" && form.name.trim() !== "" && !groups.some((g) => sameBrand(g, form.name));
+}
+
+/** The existing group the typed name means, in its own spelling. */
+export function existingGroup(form: PriceForm, groups: readonly string[]): string | undefined {
+  return form.mode === "group" ? groups.find((g) => sameBrand(g, form.name)) : undefined;
+}
+
+export function canSavePrice(form: PriceForm, products: readonly GasProduct[]): boolean {
+  const groups = priceGroups(products);
+  const size = sizeNumber(form.size.trim());
+  const refill = typedCents(form.refill);
+  const cylinder = typedCents(form.cylinder);
+  if (form.name.trim() === "" || !(size > 0)) return false;
+  if (!(typeof refill === "number" && refill > 0)) return false;
+  if (cylinder !== undefined && !(typeof cylinder === "number" && cylinder > 0)) return false;
+  if (isNewGroup(form, groups) && form.newBrands.length === 0) return false;
+  if (form.mode === "brand" && groupOfBrand(products, form.name) !== null) return false;
+  return true;
+}
+
+export type PriceStep =
+  | { write: "price"; target: { brand: string } | { group: string }; sizeKg: number; refillCents: number | null; cylinderCents?: number | null }
+  | { write: "group"; brand: string; group: string | null };
+
+/** The writes that save the form, in the order they must go. Names go tidied. */
+export function priceSteps(form: PriceForm, products: readonly GasProduct[]): PriceStep[] {
+  const sizeKg = sizeNumber(form.size.trim());
+  const refillCents = typedCents(form.refill) ?? null;
+  const cylinder = typedCents(form.cylinder);
+  const price = { sizeKg, refillCents, ...(cylinder !== undefined ? { cylinderCents: cylinder } : {}) };
+  const name = tidyBrand(form.name);
+  if (form.mode === "brand") return [{ write: "price", target: { brand: name }, ...price }];
+  const groups = priceGroups(products);
+  const existing = existingGroup(form, groups);
+  if (existing !== undefined) return [{ write: "price", target: { group: existing }, ...price }];
+  const [first, ...rest] = form.newBrands.map(tidyBrand);
+  const steps: PriceStep[] = [];
+  if (groupOfBrand(products, first) !== null) steps.push({ write: "group", brand: first, group: null });
+  steps.push({ write: "price", target: { brand: first }, ...price });
+  steps.push({ write: "group", brand: first, group: name });
+  for (const brand of rest) steps.push({ write: "group", brand, group: name });
+  return steps;
+}
+
+/** The delivery fee typed: null for blank, cents, or undefined when it is no amount. */
+export function typedFee(text: string): number | null | undefined {
+  if (text.trim() === "") return null;
+  const cents = parseShillings(text);
+  return cents === null || cents < 0 ? undefined : cents;
+}
+
+export function canSaveFee(text: string, current: number | null): boolean {
+  const value = typedFee(text);
+  if (value === undefined) return false;
+  return value !== current;
+}
