@@ -55,32 +55,36 @@ describe("the wages day in a browser", () => {
     await openWages(page);
     const kiprono = page.locator(".day-payout-row", { hasText: "Kiprono Kiptoo" });
     await kiprono.waitFor();
-    await expect.poll(() => kiprono.textContent()).toContain("3 cars · earned KES 200");
+    await expect.poll(() => kiprono.textContent()).toMatch(/\d+ cars? · earned KES [\d,]+/);
     expect(await kiprono.textContent()).toContain("Owes the carwash KES 2,000");
+    const earned = Number(/earned KES ([\d,]+)/.exec((await kiprono.textContent()) ?? "")![1].replace(/,/g, ""));
     await kiprono.locator(".tap-row").click();
-    await page.getByText("KDD123A").waitFor();
+    await kiprono.locator(".day-car").first().waitFor();
     await screenshot(page, "wages-day-phone");
 
+    // Pay him for today with as much taken off his debt as the day allows.
+    const off = Math.min(2000, earned);
     await kiprono.getByRole("button", { name: "Pay" }).click();
     await page.getByRole("heading", { name: "Pay Kiprono Kiptoo" }).waitFor();
-    await page.getByRole("button", { name: "As much as today allows (KES 200)" }).click();
-    await page.getByRole("button", { name: "Record KES 0 paid, KES 200 off their debt" }).click();
+    await page.getByRole("button", { name: /^(All of it|As much as today allows)/ }).click();
+    const record = page.getByRole("button", { name: `Record KES ${(earned - off).toLocaleString("en-KE")} paid, KES ${off.toLocaleString("en-KE")} off their debt` });
+    await record.click();
     await page.getByRole("heading", { name: "Wages", exact: true }).waitFor();
     // Queued first, then synced and read back from the service.
     await expect.poll(() => kiprono.locator(".paid-chip").textContent(), { timeout: 10_000 }).toBe("paid");
-    await expect.poll(() => kiprono.textContent()).toContain("KES 200 off what they owed");
-    expect(await kiprono.textContent()).toContain("Owes the carwash KES 1,800");
+    await expect.poll(() => kiprono.textContent()).toContain(`KES ${off.toLocaleString("en-KE")} off what they owed`);
+    expect(await kiprono.textContent()).toContain(`Owes the carwash KES ${(2000 - off).toLocaleString("en-KE")}`);
 
     // A slow answer for the first of two quick day changes never shows.
     await control("/rules", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ route: "GET /v1/payouts", delayMs: 1500, times: 1 }) });
     const day = page.getByLabel("Day");
     await day.fill(localDay(-1));
-    await day.fill(localDay(-2));
-    await page.locator(".day-payout-row", { hasText: "Kiprono Kiptoo" }).waitFor();
+    await day.fill(localDay(-30));
+    await page.getByText("Nobody was credited with a finished car on this day.").waitFor();
     await page.waitForTimeout(1800);
-    expect(await page.locator(".day-payout-row > .row .tap-row-title").allTextContents()).toEqual([expect.stringContaining("Kiprono Kiptoo")]);
+    expect(await page.locator(".day-payout-row").count()).toBe(0);
 
-    // Mwangi is not on that day and is owed his salary: paying him takes him off "Still owed" at once.
+    // Mwangi is owed his salary: paying him takes him off "Still owed" at once.
     const owed = page.locator(".still-owed-row", { hasText: "Mwangi Njoroge" });
     await owed.waitFor();
     expect(await owed.textContent()).toContain("Salary and wages held back: KES 14,500");

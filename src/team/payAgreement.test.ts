@@ -9,6 +9,7 @@ import { payWages, recordStaffMoney, voidStaffEntry } from "../ops/backOfficePay
 import { localDate } from "../core";
 import { sessionStore } from "../store";
 import { syncNow } from "../sync/engine";
+import { seedDemoDay } from "../../standin/areas/demoDay";
 import { enrolledTablet, service, startService, stopService, until } from "../sync/syncTestKit";
 
 const OWNER = "01900000-0000-7000-8000-000000005001";
@@ -23,6 +24,8 @@ afterAll(() => stopService());
 beforeEach(async () => {
   const session = await enrolledTablet();
   const s = service();
+  // The attendants' earnings are the demo day's finished jobs.
+  seedDemoDay(s.state);
   await sessionStore.set({
     ...session,
     staffToken: s.state.issueStaffToken(session.tenantId ?? "01900000-0000-7000-8000-000000001001", OWNER),

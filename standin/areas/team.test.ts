@@ -11,7 +11,7 @@ const KIPRONO = "01900000-0000-7000-8000-000000005004";
 const MWANGI = "01900000-0000-7000-8000-000000005005";
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, control: true });
+  s = await startStandin({ port: 0, control: true, demo: true });
 });
 afterAll(() => s.close());
 beforeEach(() => s.control!.reset());
