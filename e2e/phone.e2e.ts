@@ -301,9 +301,13 @@ describe("the phone's own services in a browser", () => {
     expect((await shellState()).downloads).toEqual([{ id: BUNDLE, url: `${baseUrl()}/bundles/1.31.0.zip`, sha256: "d1g3st" }]);
 
     // At the staff picker the staged update is applied at once; the web view restarts onto it.
+    await page.evaluate(() => ((window as unknown as { __oldPage: boolean }).__oldPage = true));
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByText("Sign out", { exact: true }).first().click();
     await expect.poll(async () => (await shellState()).current).toBe(BUNDLE);
+    // The staff picker of the restarted page, not the one it replaced.
+    const restarted = () => page.evaluate(() => !(window as unknown as { __oldPage?: boolean }).__oldPage).catch(() => false);
+    await expect.poll(restarted, { timeout: 10_000 }).toBe(true);
     await page.getByText("Who is on the counter?").waitFor();
     // Agreed to the terms already: straight to the board.
     await pickPerson(page, { name: "Achieng Atieno", pin: "5062" });
