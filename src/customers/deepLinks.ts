@@ -79,3 +79,73 @@ export function parseDeepLink(link: string | null | undefined): DeepLinkEntry | 
   if (screen && Object.hasOwn(DEEP_LINK_SCREENS, screen[1])) return { ...DEEP_LINK_SCREENS[screen[1]] };
   return null;
 }
+
+/**
+ * Phrases a notice writes after "Business › " (lower case) → the link path they open. The
+ * words are those of the Business menu's tiles, so "Business › Shop page › Items" in a notice
+ * reads as the way there.
+ */
+export const BUSINESS_PATHS: Readonly<Record<string, string>> = {
+  "shop page": "shop",
+  shop: "shop",
+  "shop page › items": "shop/items",
+  "shop › items": "shop/items",
+  "shop page › settings": "shop/settings",
+  "shop › settings": "shop/settings",
+  money: "money",
+  history: "history",
+  activity: "activity",
+  export: "export",
+  drawer: "drawer",
+  wages: "wages",
+  accounts: "accounts",
+  "on credit": "accounts",
+  stock: "stock",
+  cylinders: "cylinders",
+  distributors: "distributors",
+  "water & electricity": "water",
+  customers: "customers",
+  people: "people",
+  "services & prices": "prices",
+  "gas prices": "gas-prices",
+  loyalty: "loyalty",
+  "whatsapp & sms": "whatsapp",
+  permissions: "permissions",
+  notices: "notices",
+};
+
+const SEPARATOR = String.raw`\s*[›>]\s*`;
+
+/**
+ * A phrase as pattern source: characters with a meaning in patterns (and "&") taken literally,
+ * each " › " matching any white space, "›" or ">", any white space; other spaces stay literal.
+ */
+export function businessPhrasePattern(phrase: string): string {
+  return phrase
+    .split(" › ")
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\&]/g, (c) => (c === "&" ? "&" : `\\${c}`)))
+    .join(SEPARATOR);
+}
+
+const PHRASES_LONGEST_FIRST = Object.keys(BUSINESS_PATHS).sort((a, b) => b.length - a.length);
+
+/**
+ * Finds "Business" and "Business › <phrase>" anywhere in a text, in any case, the longest phrase
+ * winning. The one capture around the whole match makes `split` keep the matches as pieces.
+ * Global, so it carries `lastIndex`: cut with `split` or `matchAll`, never `test` or `exec`.
+ */
+export const BUSINESS_PATH_REGEX = new RegExp(
+  String.raw`(\bbusiness\b(?:${SEPARATOR}(?:${PHRASES_LONGEST_FIRST.map(businessPhrasePattern).join("|")}))?)`,
+  "gi",
+);
+
+/** The screen a matched "Business › …" text opens: the Business menu alone, or nothing when unknown. */
+export function businessPathTarget(matched: string): DeepLinkEntry | null {
+  const phrase = matched
+    .replace(/^business\s*[›>]?\s*/i, "")
+    .replace(/\s*[›>]\s*/g, " › ")
+    .toLowerCase();
+  if (phrase === "") return { name: "business" };
+  const path = Object.hasOwn(BUSINESS_PATHS, phrase) ? BUSINESS_PATHS[phrase] : undefined;
+  return path === undefined ? null : parseDeepLink(`quib:${path}`);
+}
