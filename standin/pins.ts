@@ -7,6 +7,16 @@ export function makePinVerifier(userId: string, pin: string, iterations: number,
   return `pbkdf2$sha256$${iterations}$${salt.toString("base64url")}$${hash.toString("base64url")}`;
 }
 
+const RISING = "01234567890";
+const FALLING = "09876543210";
+const COMMON = new Set(["1212", "2580", "0852", "1122", "6969", "1004", "2000"]);
+
+/** The service's refusal of a new PIN anybody would guess first: repeats, runs and favourites. */
+export function isWeakPin(pin: string): boolean {
+  if (!/^[0-9]{4}$/.test(pin)) return true;
+  return pin === pin[0].repeat(4) || RISING.includes(pin) || FALLING.includes(pin) || COMMON.has(pin);
+}
+
 /** The service's own check of a typed PIN against a stored verifier. */
 export function pinMatches(userId: string, pin: string, verifier: string): boolean {
   const parts = verifier.split("$");

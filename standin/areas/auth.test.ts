@@ -9,10 +9,12 @@ import { changePin } from "../../src/api";
 import { activeDb, sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { flushAcceptances, recordAcceptance, termsToShow } from "../../src/shell/terms/acceptance";
-import { latestLegalDoc } from "../../src/shell/terms/docs";
+import { LEGAL_DOCS, latestLegalDoc } from "../../src/shell/terms/docs";
+import { isWeakPin as appWeakPin } from "../../src/core/pin";
+import { isWeakPin } from "../pins";
 import { SEED } from "../seed";
 import { startStandin, type Standin } from "../server";
-import { takenAcceptances } from "./legal";
+import { takenAcceptances, TERMS } from "./legal";
 
 // The app's own sign-in, reset, change and terms calls against the stand-in, signed requests and
 // all, with the demo staff and their PINs.
@@ -88,6 +90,17 @@ describe("PIN sign-in against the stand-in", () => {
 });
 
 describe("terms against the stand-in", () => {
+  it("holds the very texts the app shows, version by version", () => {
+    expect(TERMS.map(({ kind, version, text }) => ({ kind, version, text }))).toEqual(
+      LEGAL_DOCS.map(({ kind, version, text }) => ({ kind, version, text })),
+    );
+  });
+
+  it("refuses the same weak PINs as the app", () => {
+    const all = Array.from({ length: 10_000 }, (_, n) => String(n).padStart(4, "0"));
+    expect(all.filter(isWeakPin)).toEqual(all.filter(appWeakPin));
+  });
+
   it("takes a signed acceptance of the exact text, and reports it to the next device", async () => {
     const cashier = pinOf("cashier");
     const session = (await enrolDevice("WASH-KAREN", "Till 1")) && (await signInWithPin(cashier.id, cashier.pin));

@@ -1,7 +1,6 @@
-import { isWeakPin } from "../../src/core/pin";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import { areaMemory } from "../memory";
-import { makePinVerifier, pinMatches } from "../pins";
+import { isWeakPin, makePinVerifier, pinMatches } from "../pins";
 import { PIN_ITERATIONS, SEED } from "../seed";
 import type { TenantState } from "../state";
 

@@ -1,14 +1,27 @@
 import { createHash, createPublicKey, verify } from "node:crypto";
-import { LEGAL_DOCS, latestLegalDoc, legalKindForRole } from "../../src/shell/terms/docs";
 import { areaMemory } from "../memory";
 import { legalTextOf } from "../../src/shell/terms/texts";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
+import { OWNER_TERMS_2026_10_18 } from "./terms/ownerTerms";
+import { STAFF_TERMS_2026_10_18 } from "./terms/staffTerms";
 
 // Terms acceptance: which document the service wants a person to have agreed to, and the signed
 // acceptance records devices send. The stand-in holds the same texts as the app, so a record whose
 // digest is not that of the text shown is refused, and checks a record's signature with node's
 // own Ed25519 against the device's key.
+
+/** The terms the service holds, newest version of a kind last. */
+export const TERMS: readonly { kind: "owner_terms" | "staff_terms"; version: string; text: string }[] = [
+  { kind: "owner_terms", version: "2026-10-18", text: OWNER_TERMS_2026_10_18 },
+  { kind: "staff_terms", version: "2026-10-18", text: STAFF_TERMS_2026_10_18 },
+];
+
+/** What the service wants a person of this role to have agreed to: the newest of their kind. */
+function requiredTerms(role: string) {
+  const kind = role === "owner" ? "owner_terms" : "staff_terms";
+  return TERMS.filter((d) => d.kind === kind).at(-1)!;
+}
 
 export interface TakenAcceptance {
   kind: string;
@@ -47,7 +60,7 @@ function header(ctx: RouteContext, name: string): string {
 }
 
 function status(ctx: RouteContext): Answer {
-  const doc = latestLegalDoc(legalKindForRole(ctx.staff!.role));
+  const doc = requiredTerms(ctx.staff!.role);
   const acceptedAt = memory(ctx.tenant!).accepted.get(key(ctx.staff!.id, doc.kind, doc.version)) ?? null;
   return ok({ required: { kind: doc.kind, version: doc.version }, acceptedAt });
 }
@@ -75,7 +88,7 @@ function accept(ctx: RouteContext): Answer {
     userId: text(b.userId),
     acceptedAt: text(b.acceptedAt),
   };
-  const doc = LEGAL_DOCS.find((d) => d.kind === record.kind && d.version === record.version);
+  const doc = TERMS.find((d) => d.kind === record.kind && d.version === record.version);
   if (!doc) return refuse(400, "unknown_terms");
   if (createHash("sha256").update(legalTextOf(doc), "utf8").digest("hex") !== record.sha256) return refuse(400, "terms_mismatch");
   if (!t.staffMember(record.userId)) return refuse(400, "unknown_user");
