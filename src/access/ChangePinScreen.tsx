@@ -50,7 +50,7 @@ export function ChangePinScreen({ onBack }: ChangePinScreenProps) {
   return (
     <div className="screen change-pin">
       <div className="screen-head">
-        <button type="button" className="link" onClick={onBack}>
+        <button type="button" className="btn" onClick={onBack}>
           ← Back
         </button>
         <h1>Change my PIN</h1>

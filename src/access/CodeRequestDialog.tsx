@@ -1,5 +1,6 @@
 // For people who have no enrolment code: who they are and how to reach them, behind a captcha.
 import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 import { CAPTCHA_SITE_KEY, loadCaptchaScript, type CaptchaWidgetApi } from "../lib/captcha";
 import { pushBackHandler } from "../shell/backHandlers";
 import { buildCodeRequest, codeRequestComplete, sendCodeRequest } from "./codeRequest";
@@ -58,6 +59,8 @@ export function CodeRequestDialog({ onClose }: CodeRequestDialogProps) {
   const alive = useRef(true);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel);
 
   useEffect(() => {
     alive.current = true;
@@ -157,7 +160,7 @@ export function CodeRequestDialog({ onClose }: CodeRequestDialogProps) {
 
   return (
     <div className="scrim" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="dialog code-request" role="dialog" aria-modal="true" aria-label="Request a code">
+      <div className="dialog code-request" role="dialog" aria-modal="true" aria-label="Request a code" ref={panel}>
         <button type="button" className="dialog-close" aria-label="Close" onClick={onClose}>
           ×
         </button>

@@ -95,9 +95,9 @@ export function DeviceSetupScreen({ onDone, onCancel }: DeviceSetupScreenProps) 
       : "Enter the enrolment code from your account manager. It can only be used once.";
 
   return (
-    <div className="setup-screen centred narrow">
+    <main className="setup-screen centred narrow">
       {adding && (
-        <button type="button" className="link setup-back" onClick={onCancel}>
+        <button type="button" className="btn setup-back" onClick={onCancel}>
           ← Back
         </button>
       )}
@@ -166,6 +166,6 @@ export function DeviceSetupScreen({ onDone, onCancel }: DeviceSetupScreenProps) 
       )}
       <p className="muted setup-footer">Setting up needs the internet once. After that the app works offline.</p>
       {requesting && <CodeRequestDialog onClose={() => setRequesting(false)} />}
-    </div>
+    </main>
   );
 }

@@ -91,13 +91,13 @@ export function PinEntry({ person, online, onBack, onDone }: PinEntryProps) {
 
   return (
     <div className="pin-view">
-      <button type="button" className="link pin-back" onClick={onBack}>
+      <button type="button" className="btn pin-back" onClick={onBack}>
         ← Not {person.name}
       </button>
       <div className="staff-badge large" aria-hidden="true">
         {initials(person.name)}
       </div>
-      <h2 className="pin-name">{person.name}</h2>
+      <h1 className="pin-name">{person.name}</h1>
       <p className="muted">Enter your PIN</p>
       {noOfflineCheck && (
         <div className="banner warn" role="alert">

@@ -56,10 +56,10 @@ export function PinResetScreen({ person, onCancel, onDone }: PinResetScreenProps
 
   return (
     <form className="pin-reset" onSubmit={(e) => void submit(e)}>
-      <button type="button" className="link" onClick={onCancel}>
+      <button type="button" className="btn pin-back" onClick={onCancel}>
         ← Back to the keypad
       </button>
-      <h2>New PIN for {person.name}</h2>
+      <h1 className="pin-name">New PIN for {person.name}</h1>
       <p className="muted">
         Call Quib support and ask for a PIN reset code. They will read it to you once they are sure it is you. It works
         once, for 30 minutes.

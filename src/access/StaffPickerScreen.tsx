@@ -60,14 +60,14 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
 
   if (chosen) {
     return (
-      <div className="staff-picker centred narrow">
+      <main className="staff-picker centred narrow">
         <PinEntry person={chosen} online={online} onBack={() => setChosen(null)} onDone={onDone} />
-      </div>
+      </main>
     );
   }
 
   return (
-    <div className="staff-picker centred narrow">
+    <main className="staff-picker centred narrow">
       <h1>{session.tenantName}</h1>
       <p className="muted">Who is on the counter?</p>
       {note && (
@@ -107,7 +107,7 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
           <div className="card switch-card">
             <h2>Switch to</h2>
             {others.map((e) => (
-              <button key={e.tenantId} type="button" className="large" onClick={() => onSwitch(e.tenantId)}>
+              <button key={e.tenantId} type="button" className="btn large wide" onClick={() => onSwitch(e.tenantId)}>
                 {e.tenantName}
               </button>
             ))}
@@ -123,6 +123,6 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
       <button type="button" className="link" onClick={onAddCarwash}>
         + Add a {place}
       </button>
-    </div>
+    </main>
   );
 }

@@ -22,6 +22,7 @@ import {
 import { subscribeSyncState, type SyncState } from "../sync/state";
 import { decideBackPress, listenBackButton, exitApp } from "./backButton";
 import { runBackHandlers } from "./backHandlers";
+import { useBrowserBack } from "./browserBack";
 import { ExitDialog } from "./ExitDialog";
 import { isRestingScreen, routeAllowed } from "./guard";
 import { entryFromLink, entryFromTarget, homeStack, stepStack, topOf, type ScreenEntry } from "./navigation";
@@ -284,6 +285,7 @@ export function App() {
     }
   }, []);
   useEffect(() => listenBackButton(pressBack), [pressBack]);
+  useBrowserBack(stack.length, pressBack);
   useEffect(() => {
     const onTourBack = () => {
       if (backState.current.depth > 1) pressBack();

@@ -1,5 +1,6 @@
 // Asked when the back button is pressed on the root screen.
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 
 export interface ExitDialogProps {
   onStay: () => void;
@@ -7,8 +8,9 @@ export interface ExitDialogProps {
 }
 
 export function ExitDialog({ onStay, onClose }: ExitDialogProps) {
-  const stay = useRef<HTMLButtonElement>(null);
-  useEffect(() => stay.current?.focus(), []);
+  const panel = useRef<HTMLDivElement>(null);
+  // Starts on "Stay", the first button.
+  useDialogFocus(panel);
   return (
     <div className="scrim" onClick={onStay}>
       <div
@@ -18,11 +20,12 @@ export function ExitDialog({ onStay, onClose }: ExitDialogProps) {
         aria-labelledby="exit-dialog-title"
         aria-describedby="exit-dialog-text"
         onClick={(e) => e.stopPropagation()}
+        ref={panel}
       >
         <h2 id="exit-dialog-title">Close Quib?</h2>
         <p id="exit-dialog-text">Unsynced work stays on this tablet and goes up next time.</p>
         <div className="row dialog-actions">
-          <button type="button" ref={stay} className="btn ghost" onClick={onStay}>
+          <button type="button" className="btn ghost" onClick={onStay}>
             Stay
           </button>
           <button type="button" className="btn danger" onClick={onClose}>

@@ -217,10 +217,13 @@ describe("TopBar, menu", () => {
     expect(document.body.style.overflow).toBe("auto");
 
     openMenu();
+    // The keyboard is taken into the sheet, and given back to the menu button when it closes.
+    expect(document.activeElement?.textContent).toBe(entryTexts()[0]);
     act(() => {
       window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     });
     expect(sheet()).toBeNull();
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Menu");
 
     openMenu();
     let consumed = false;

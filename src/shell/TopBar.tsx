@@ -1,6 +1,6 @@
 // The bar over every working screen: whose business and who is on the counter, the sync button
 // with how things stand, and the menu sheet.
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { businessNouns } from "../core";
 import { switchableEnrolments, type Enrolment, type Session } from "../store";
@@ -93,7 +93,16 @@ function menuEntries(props: TopBarProps): SheetEntry[] {
   return out;
 }
 
-function MenuSheet({ entries, onClose }: { entries: SheetEntry[]; onClose: () => void }) {
+/**
+ * `onClose` dismisses the sheet (Escape, the scrim, the back button) and gives the focus back to
+ * the menu button; `onLeave` only takes it away, for an entry that is about to act.
+ */
+function MenuSheet({ entries, onClose, onLeave }: { entries: SheetEntry[]; onClose: () => void; onLeave: () => void }) {
+  const sheet = useRef<HTMLElement>(null);
+  // A keyboard starts on the first entry.
+  useEffect(() => {
+    sheet.current?.querySelector<HTMLButtonElement>("button")?.focus();
+  }, []);
   // While the sheet is over the page: the page stays put, Escape and the back button close it.
   useEffect(() => {
     const body = document.body;
@@ -117,7 +126,7 @@ function MenuSheet({ entries, onClose }: { entries: SheetEntry[]; onClose: () =>
   return (
     <>
       <div className="menu-scrim" data-testid="menu-scrim" onClick={onClose} />
-      <nav className="menu-sheet" aria-label="Menu">
+      <nav className="menu-sheet" aria-label="Menu" ref={sheet}>
         {entries.map((entry) => (
           <button
             key={entry.key}
@@ -125,7 +134,7 @@ function MenuSheet({ entries, onClose }: { entries: SheetEntry[]; onClose: () =>
             className={entry.danger ? "nav-sheet-item critical" : "nav-sheet-item"}
             onClick={() => {
               // Off the screen before the entry acts: an entry may take the whole screen away.
-              flushSync(onClose);
+              flushSync(onLeave);
               entry.act();
             }}
           >
@@ -150,8 +159,13 @@ export function TopBar(props: TopBarProps) {
 
   const view = syncButtonView(session, syncState, now);
   const dot = props.unread + ((syncState?.failed ?? 0) > 0 ? 1 : 0) > 0;
+  const menuButton = useRef<HTMLButtonElement>(null);
   // Stable, so the sheet's listeners are set once per opening.
-  const close = useCallback(() => setOpen(false), []);
+  const leave = useCallback(() => setOpen(false), []);
+  const close = useCallback(() => {
+    setOpen(false);
+    menuButton.current?.focus();
+  }, []);
 
   return (
     <header className="topbar">
@@ -177,6 +191,7 @@ export function TopBar(props: TopBarProps) {
       <button
         type="button"
         className="icon-btn menu-btn"
+        ref={menuButton}
         aria-label="Menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
@@ -186,7 +201,7 @@ export function TopBar(props: TopBarProps) {
         </svg>
         {dot && <span className="menu-dot" data-testid="menu-dot" aria-hidden="true" />}
       </button>
-      {open && <MenuSheet entries={menuEntries(props)} onClose={close} />}
+      {open && <MenuSheet entries={menuEntries(props)} onClose={close} onLeave={leave} />}
     </header>
   );
 }

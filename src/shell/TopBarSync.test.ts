@@ -53,6 +53,8 @@ describe("syncButtonView", () => {
     ["online, synced 30 seconds ago", signedIn, state({ lastSyncAt: ago(30_000) }), "ok", "Sync", "Just now"],
     ["online, never synced", signedIn, state(), "ok", "Sync", "Not yet"],
     ["online, failed ops only", signedIn, state({ failed: 2, lastSyncAt: ago(2 * MIN) }), "ok", "Sync", "2 min ago"],
+    ["online, the service unreachable", signedIn, state({ lastError: "Could not reach the server. Changes are queued." }), "off", "Sync", "Could not reach the server. Changes are queued."],
+    ["online, unreachable with work waiting", signedIn, state({ pending: 1, lastError: "Could not reach the server. Changes are queued." }), "off", "Sync · 1", "Could not reach the server. Changes are queued."],
   ] as const)("%s", (_name, session, sync, expectedState, label, detail) => {
     expect(syncButtonView(session, sync, NOW)).toEqual({ state: expectedState, label, detail });
   });

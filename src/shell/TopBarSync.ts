@@ -48,6 +48,9 @@ export function syncButtonView(
   if (!online) {
     return { state: "off", label: n > 0 ? `Offline · ${n}` : "Offline", detail: n > 0 ? `Offline · ${n} waiting` : "Offline" };
   }
+  // Online, yet the last run failed (the service down, a refused batch): the critical colour and
+  // the engine's sentence, until the next run goes through.
+  if (sync?.lastError) return { state: "off", label: n > 0 ? `Sync · ${n}` : "Sync", detail: sync.lastError };
   if (n > 0) return { state: "warn", label: `Sync · ${n}`, detail: `${n} waiting` };
   return { state: "ok", label: "Sync", detail: formatSyncAge(sync?.lastSyncAt, now) };
 }

@@ -7,6 +7,7 @@ import { activeTab, isGuardedRoute, showsTabBar, VIEW_ONLY_SCREENS } from "./gua
 import type { ScreenEntry, StackStep } from "./navigation";
 import type { Capabilities } from "./permissions/matrix";
 import { renderScreen, type Navigation, type ScreenContext } from "./screens";
+import { useScreenFocus } from "./screenFocus";
 import { SupportBanner, ViewOnlyBanner } from "./ShellBanners";
 import { SmsSenderBanner } from "./SmsSenderBanner";
 import { StatusBanners } from "./StatusBanners";
@@ -56,6 +57,8 @@ export function WorkingShell(props: WorkingShellProps) {
   const { session, caps, gas, top, step } = props;
   const topBarHost = useRef<HTMLDivElement>(null);
   useTopBarHeight(topBarHost, session);
+  const screenHost = useRef<HTMLElement>(null);
+  useScreenFocus(screenHost, JSON.stringify(top));
 
   const nav: Navigation = useMemo(
     () => ({
@@ -112,7 +115,7 @@ export function WorkingShell(props: WorkingShellProps) {
       <UpdateNotice />
       {session.support ? <SupportBanner support={session.support} onEnd={props.onEndSupport} /> : null}
       {viewOnly ? <ViewOnlyBanner /> : null}
-      <main className="app-screen">
+      <main className="app-screen" ref={screenHost}>
         {waitingForMatrix ? (
           <div className="loading">Loading…</div>
         ) : (

@@ -50,7 +50,7 @@ export function PlaceholderScreen({ route, onBack }: PlaceholderScreenProps) {
     <div className={`screen placeholder-screen screen-${route}`}>
       <div className="screen-head">
         {onBack ? (
-          <button type="button" className="btn ghost" onClick={onBack}>
+          <button type="button" className="btn" onClick={onBack}>
             ← Back
           </button>
         ) : null}

@@ -113,6 +113,8 @@ describe("PermissionsScreen", () => {
     expect(reset.disabled).toBe(false);
     await click(reset);
     expect(box("manager", "approve").checked).toBe(true);
+    // One business area (Staff), yet three tiles: History and the drawer follow counter areas.
+    expect(roleCard("manager").textContent).toContain("Managers get the Business section, with 3 tiles.");
     expect(reset.disabled).toBe(true);
     await click(buttonNamed("Undo")!);
     expect(box("manager", "approve").checked).toBe(false);

@@ -5,6 +5,7 @@ import { businessNouns, isGasBusiness } from "../../core";
 import { CHANGED_EVENT } from "../../ops/queue";
 import {
   BUSINESS_AREA_KEYS,
+  capabilitiesFor,
   DEFAULT_PERMISSIONS,
   GAS_AREA_DETAILS,
   PERMISSION_AREAS,
@@ -18,6 +19,7 @@ import {
   type PermissionMatrix,
   type PermissionRole,
 } from "./matrix";
+import { visibleTiles } from "../businessTiles";
 import { effectivePermissions, hasPendingPermissions, setPermissions, storedPermissions } from "./store";
 import "./PermissionEditor.css";
 
@@ -74,6 +76,9 @@ function RoleCard(props: {
   const group = ROLE_GROUP_LABELS[role];
   const businessCount = list.filter((k) => BUSINESS_AREA_KEYS.includes(k)).length;
   const hasAll = businessCount === BUSINESS_AREA_KEYS.length;
+  // What the role will find in the Business section: its tiles, some of which (History, the
+  // drawer) follow counter areas.
+  const tileCount = visibleTiles(gas, capabilitiesFor(role, matrix)).length;
   const box = (area: PermissionAreaInfo) => (
     <AreaCheckbox
       key={area.key}
@@ -97,7 +102,7 @@ function RoleCard(props: {
       </div>
       {businessCount > 0 ? (
         <p className="good perm-business-line">
-          {group} get the Business section, with {businessCount} {businessCount === 1 ? "tile" : "tiles"}.
+          {group} get the Business section, with {tileCount} {tileCount === 1 ? "tile" : "tiles"}.
         </p>
       ) : (
         <p className="muted perm-business-line">
@@ -162,7 +167,7 @@ export function PermissionsScreen({ onBack }: PermissionsScreenProps) {
   return (
     <div className="screen permissions-screen">
       <div className="screen-head">
-        <button type="button" className="secondary" onClick={onBack}>
+        <button type="button" className="btn" onClick={onBack}>
           ← Back
         </button>
         <h1>Permissions</h1>

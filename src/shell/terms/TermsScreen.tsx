@@ -6,6 +6,7 @@ import type { LegalDoc } from "./docs";
 import { TermsText } from "./TermsText";
 import { legalTextOf } from "./texts";
 import { useAlive } from "../useAlive";
+import "./terms.css";
 
 export interface TermsScreenProps {
   session: Session;
@@ -84,26 +85,28 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
   };
 
   return (
-    <div className="terms-screen">
+    <main className="terms-screen">
       <h1>{doc.title}</h1>
       <p className="muted">{line}</p>
       <div className="card terms-card">
         <TermsText text={text} />
         <div ref={marker} className="terms-end" aria-hidden="true" />
       </div>
-      {!reached && <p className="muted">Scroll down to the end of the terms to agree.</p>}
-      <label className="check">
-        <input type="checkbox" checked={ticked} disabled={!reached} onChange={(e) => setTicked(e.target.checked)} />
-        <span>{tickLabel}</span>
-      </label>
-      {error && (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      )}
-      <button type="button" className="primary wide" disabled={!ticked || running} onClick={() => void agree()}>
-        {running ? "Recording…" : "I agree"}
-      </button>
+      <div className="card terms-agree">
+        {!reached && <p className="muted">Scroll down to the end of the terms to agree.</p>}
+        <label className={reached ? "terms-tick" : "terms-tick waiting"}>
+          <input type="checkbox" checked={ticked} disabled={!reached} onChange={(e) => setTicked(e.target.checked)} />
+          <span>{tickLabel}</span>
+        </label>
+        {error && (
+          <div className="banner warn" role="alert">
+            {error}
+          </div>
+        )}
+        <button type="button" className="btn primary large wide" disabled={!ticked || running} onClick={() => void agree()}>
+          {running ? "Recording…" : "I agree"}
+        </button>
+      </div>
       <p className="muted terms-footer">
         Version {doc.version}. Your agreement is recorded with the time and this device. If you do not agree,{" "}
         <button type="button" className="link" onClick={onSignOut}>
@@ -111,6 +114,6 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
         </button>
         .
       </p>
-    </div>
+    </main>
   );
 }

@@ -2,6 +2,7 @@
 import { latestLegalDoc, legalKindForRole } from "./docs";
 import { TermsText } from "./TermsText";
 import { legalTextOf } from "./texts";
+import "./terms.css";
 
 export interface TermsViewerProps {
   role: string | null | undefined;
@@ -13,7 +14,7 @@ export function TermsViewer({ role, onBack }: TermsViewerProps) {
   return (
     <div className="screen terms-viewer">
       <div className="screen-head">
-        <button type="button" className="link" onClick={onBack}>
+        <button type="button" className="btn" onClick={onBack}>
           ← Back
         </button>
         <h1>{doc.title}</h1>
