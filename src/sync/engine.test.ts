@@ -6,7 +6,7 @@ import { recordCashPayment } from "../ops/moneyWriters";
 import { addStaff } from "../ops/backOfficeStaff";
 import { activeDb, sessionStore, PRACTICE_KEY } from "../store";
 import { SIGN_IN_EXPIRED } from "../api";
-import { syncNow, scheduleSync, TOO_LONG, OFFLINE, BATCH_REFUSED, UNREACHABLE } from "./engine";
+import { syncNow, scheduleSync, serverRefused, TOO_LONG, OFFLINE, BATCH_REFUSED, UNREACHABLE } from "./engine";
 import { retryFailedOp } from "./failedOps";
 import { setSyncFollowUps } from "./followUps";
 import { syncState } from "./state";
@@ -157,7 +157,7 @@ describe("refusals of the whole request", () => {
     ["signature_required", "This carwash only takes work from tablets that sign it, and this one could not. Update the app, or enrol the tablet again with a new code. Nothing has been lost.", "sent"],
     ["bad_signature", "The server did not accept this tablet's signature. Check the date and time on the tablet, then try again. Nothing has been lost.", "sent"],
     ["signature_replayed", "The server did not accept this tablet's signature. Check the date and time on the tablet, then try again. Nothing has been lost.", "sent"],
-    ["unknown_device", "sync failed (403)", "pending"],
+    ["unknown_device", serverRefused(403), "pending"],
   ])("answers 403 %s", async (code, sentence, left) => {
     await checkIn("KDG 700G");
     addRule({ route: SYNC_ROUTE, status: 403, error: code, times: 1 });
@@ -180,7 +180,7 @@ describe("refusals of the whole request", () => {
     await checkIn("KDJ 900J");
     addRule({ route: SYNC_ROUTE, status, times: 1 });
     expect(await syncNow()).toBeUndefined();
-    expect(syncState().lastError).toBe(`sync failed (${status})`);
+    expect(syncState().lastError).toBe(serverRefused(status));
     expect(await opsByStatus()).toEqual({ pending: 1 });
   });
 });

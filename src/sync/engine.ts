@@ -75,6 +75,11 @@ async function failBatch(opIds: readonly string[], error: string): Promise<void>
   });
 }
 
+/** The sync button shows this while the service answers with a fault; the work is kept. */
+export function serverRefused(status: number): string {
+  return `The server could not take the work just now (${status}). It stays on this tablet and goes up on the next try.`;
+}
+
 function failureSentence(error: unknown): string {
   if (!browserOnline()) return OFFLINE;
   if (error instanceof SyncFailure) return error.message;
@@ -135,7 +140,7 @@ async function run(signal: AbortSignal, startTimer: () => void, clearTimer: () =
   }
 
   if (response.status === 403) {
-    const refusal = await readJson(response, signal, "sync failed (403)");
+    const refusal = await readJson(response, signal, serverRefused(403));
     const code = isRecord(refusal) && typeof refusal.error === "string" ? refusal.error : "";
     if (code === "device_revoked") {
       await followUp("handleDeviceRevoked", session);
@@ -145,7 +150,7 @@ async function run(signal: AbortSignal, startTimer: () => void, clearTimer: () =
       setSyncState({ lastError: signatureErrorMessage(code) });
       return undefined;
     }
-    throw new SyncFailure("sync failed (403)");
+    throw new SyncFailure(serverRefused(403));
   }
   if (response.status === 401) {
     void response.body?.cancel().catch(() => undefined);
@@ -160,7 +165,7 @@ async function run(signal: AbortSignal, startTimer: () => void, clearTimer: () =
   }
   if (!response.ok) {
     void response.body?.cancel().catch(() => undefined);
-    throw new SyncFailure(`sync failed (${response.status})`);
+    throw new SyncFailure(serverRefused(response.status));
   }
 
   const read = await readJson(response, signal, UNREADABLE_ANSWER);
