@@ -10,6 +10,7 @@ import { activeDb, sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { flushAcceptances, recordAcceptance, termsToShow } from "../../src/shell/terms/acceptance";
 import { LEGAL_DOCS, latestLegalDoc } from "../../src/shell/terms/docs";
+import { legalTextOf } from "../../src/shell/terms/texts";
 import { isWeakPin as appWeakPin } from "../../src/core/pin";
 import { isWeakPin } from "../pins";
 import { SEED } from "../seed";
@@ -92,7 +93,7 @@ describe("PIN sign-in against the stand-in", () => {
 describe("terms against the stand-in", () => {
   it("holds the very texts the app shows, version by version", () => {
     expect(TERMS.map(({ kind, version, text }) => ({ kind, version, text }))).toEqual(
-      LEGAL_DOCS.map(({ kind, version, text }) => ({ kind, version, text })),
+      LEGAL_DOCS.map(({ kind, version }) => ({ kind, version, text: legalTextOf({ kind }) })),
     );
   });
 
