@@ -16,6 +16,11 @@ function activeText(page: Page) {
   });
 }
 
+/** The board, whatever its heading says: the only screen here with the tab bar's "Check in". */
+async function onBoard(page: Page) {
+  await page.getByRole("button", { name: "Check in a car" }).waitFor();
+}
+
 async function historyBack(page: Page) {
   await page.evaluate(() => history.back());
 }
@@ -63,7 +68,7 @@ describe("the first screens in a browser", () => {
     await historyBack(page);
     await page.getByRole("heading", { name: "Settings" }).waitFor();
     await historyBack(page);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await onBoard(page);
     // At the board no entry of the app's is left: the next back would leave, as a browser does.
     expect(await page.evaluate(() => (history.state as { quibLevel?: number } | null)?.quibLevel ?? 0)).toBe(0);
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(leftAt);
@@ -72,7 +77,7 @@ describe("the first screens in a browser", () => {
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("button", { name: "Settings" }).click();
     await page.getByRole("button", { name: "← Back" }).click();
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await onBoard(page);
     await expect.poll(() => page.evaluate(() => (history.state as { quibLevel?: number } | null)?.quibLevel ?? 0)).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -142,7 +147,7 @@ describe("the first screens in a browser", () => {
     await page.getByRole("button", { name: "I agree" }).waitFor();
     expect(await page.locator("main").count()).toBe(1);
     await agreeToTerms(page);
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await onBoard(page);
 
     const menu = page.getByRole("button", { name: "Menu" });
     await menu.click();
@@ -180,7 +185,7 @@ describe("the first screens in a browser", () => {
       await page.locator(".terms-end").scrollIntoViewIfNeeded();
       await page.getByRole("checkbox").check();
       await page.getByRole("button", { name: "I agree" }).click();
-      await page.getByRole("heading", { name: "Board" }).waitFor();
+      await onBoard(page);
       // The sync label stays on one line.
       const label = await page.locator(".sync-label").boundingBox();
       expect(label!.height).toBeLessThan(30);

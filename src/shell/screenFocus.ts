@@ -10,11 +10,12 @@ const WAIT_MS = 3_000;
 function focusHeading(host: HTMLElement): boolean {
   const active = document.activeElement;
   if (active && active !== document.body && host.contains(active)) return true;
-  const heading = host.querySelector<HTMLElement>(HEADING);
+  // While a screen loads, the one before may still be in the page, hidden: its heading is skipped.
+  const heading = [...host.querySelectorAll<HTMLElement>(HEADING)].find((h) => h.getClientRects().length > 0);
   if (!heading) return false;
   if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
   heading.focus({ preventScroll: true });
-  return true;
+  return document.activeElement === heading;
 }
 
 /** On every change of `screenKey` after the first, focuses the heading of the screen in `host`. */
