@@ -6,6 +6,7 @@ import { lazyNamed } from "../shell/lazyScreen";
 import { JobBoard } from "./JobBoard";
 
 const HistoryScreen = lazyNamed(() => import("./HistoryScreen"), "HistoryScreen");
+const CheckInScreen = lazyNamed(() => import("./CheckInScreen"), "CheckInScreen");
 
 export const counterRoutes: RouteTable = {
   board: (_entry, ctx) => (
@@ -15,6 +16,16 @@ export const counterRoutes: RouteTable = {
       searching={ctx.boardSearching}
       setSearching={ctx.setBoardSearching}
       caps={ctx.caps}
+    />
+  ),
+  checkin: (_entry, ctx) => (
+    <CheckInScreen
+      session={ctx.session}
+      bootstrap={ctx.bootstrap}
+      onCancel={() => ctx.nav.pop()}
+      onCreated={() => ctx.nav.home()}
+      onOpenJob={(jobId) => ctx.nav.replace({ name: "job", jobId })}
+      onTakePayment={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
     />
   ),
   history: (_entry, ctx) => <HistoryScreen onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} onBack={() => ctx.nav.pop()} />,

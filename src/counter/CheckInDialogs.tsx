@@ -1,0 +1,73 @@
+// The check-in's questions: a car already on the premises, promises made to its customer, and
+// leaving with something entered.
+import type { Reminder } from "../ops/records";
+import { formatTimeShort } from "./historyDays";
+import { jobStatusLabel } from "./jobMarks";
+import type { OnSiteJob } from "./plateLookup";
+
+export function OnSiteDialog({ plateKey, job, onExit, onEdit }: { plateKey: string; job: OnSiteJob; onExit(): void; onEdit(): void }) {
+  const label = jobStatusLabel(job.status, job.type);
+  const at = formatTimeShort(job.checkedInAt);
+  return (
+    <div className="scrim">
+      <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="onsite-title">
+        <h2 id="onsite-title">{plateKey} is already here</h2>
+        <p>{at ? `${label}, checked in at ${at}.` : `${label}.`}</p>
+        <div className="row dialog-actions">
+          <button type="button" className="btn ghost" onClick={onExit}>
+            Exit
+          </button>
+          <button type="button" className="btn primary" onClick={onEdit}>
+            Edit the job
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function RemindersDialog({ reminders, onAcknowledge }: { reminders: Reminder[]; onAcknowledge(): void }) {
+  return (
+    <div className="scrim">
+      <div className="dialog reminders-dialog" role="alertdialog" aria-modal="true" aria-labelledby="reminders-title">
+        <h2 id="reminders-title">{reminders.length === 1 ? "We promised something" : "We promised some things"}</h2>
+        <ul className="reminder-list">
+          {reminders.map((r) => (
+            <li key={r.id}>
+              <p>{r.body}</p>
+              <p className="muted small">
+                {r.authorName || "somebody"} · {new Date(r.createdAt).toLocaleDateString()}
+              </p>
+            </li>
+          ))}
+        </ul>
+        <p className="muted">This stays on the customer until it is marked done.</p>
+        <div className="row dialog-actions">
+          <button type="button" className="btn primary" onClick={onAcknowledge}>
+            Got it
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function LeaveDialog({ plate, onStay, onDiscard }: { plate: string; onStay(): void; onDiscard(): void }) {
+  const typed = plate.trim().toUpperCase();
+  return (
+    <div className="scrim" onClick={onStay}>
+      <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="leave-title" onClick={(e) => e.stopPropagation()}>
+        <h2 id="leave-title">Leave without checking in?</h2>
+        <p>{typed ? `Nothing has been saved for ${typed}.` : "Nothing has been saved."}</p>
+        <div className="row dialog-actions">
+          <button type="button" className="btn ghost" onClick={onStay}>
+            Keep going
+          </button>
+          <button type="button" className="btn danger" onClick={onDiscard}>
+            Discard
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
