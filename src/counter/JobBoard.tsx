@@ -6,6 +6,7 @@ import { currentShift } from "../ops/drawer";
 import type { Job, Shift } from "../ops/records";
 import { LineIcon } from "../shell/BusinessMenuIcons";
 import type { Capabilities } from "../shell/permissions/matrix";
+import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";
 import { readBookings, readOpenCars, readParked, readTodayTakings, splitBookings, type DayTakings } from "./boardReads";
 import { BookedCard, ParkedCard } from "./BoardLists";
@@ -35,6 +36,8 @@ export function JobBoard({ onOpen, onOpenDrawer, searching, setSearching, caps, 
   const today = usePolledValue(() => readTodayTakings(), [], NO_TAKINGS);
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
+  // The waits shown follow the clock: a redraw each minute, not on every poll.
+  useMinute();
   const now = Date.now();
 
   useEffect(() => {

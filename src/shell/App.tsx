@@ -19,7 +19,6 @@ import {
   type Enrolment,
   type Session,
 } from "../store";
-import { subscribeSyncState, type SyncState } from "../sync/state";
 import { decideBackPress, listenBackButton, exitApp } from "./backButton";
 import { runBackHandlers } from "./backHandlers";
 import { useBrowserBack } from "./browserBack";
@@ -39,6 +38,7 @@ import { openActiveBusiness } from "./startUp";
 import { useAlive } from "./useAlive";
 import { lazyNamed } from "./lazyScreen";
 import { loadSync } from "./syncOnDemand";
+import { sameValue } from "./sameValue";
 
 // A device is set up once and terms are agreed now and then: both load when first shown, so
 // the start page carries the PIN pad and the shell alone.
@@ -91,7 +91,6 @@ export function App() {
   const [startFailed, setStartFailed] = useState(false);
   const [session, setSession] = useState<Session | null>(null);
   const [bootstrap, setBootstrap] = useState<Bootstrap>(emptyBootstrap);
-  const [syncState, setSyncStateView] = useState<SyncState | null>(null);
   const [enrolments, setEnrolments] = useState<Enrolment[]>([]);
   const [stack, step] = useReducer(stepStack, undefined, homeStack);
   const [unread, setUnread] = useState(0);
@@ -109,6 +108,9 @@ export function App() {
 
   const alive = useAlive();
 
+  const heldReads = useRef({ enrolments, session, bootstrap });
+  heldReads.current = { enrolments, session, bootstrap };
+
   // Reads may overlap (a burst of change events during a sync); only the newest is taken.
   const reloadSeq = useRef(0);
   const reload = useCallback(async (): Promise<Session | null | undefined> => {
@@ -116,9 +118,12 @@ export function App() {
     const list = listEnrolments();
     const [next, boot] = await Promise.all([sessionStore.get(), readBootstrap()]);
     if (!alive.current || id !== reloadSeq.current) return undefined;
-    setEnrolments(list);
-    setSession((held) => (sameSession(held, next) ? held : next));
-    setBootstrap(boot);
+    // A read that says what is held keeps the held object, and React is not even asked: the
+    // root does not redraw for a change event that changed none of these.
+    const held = heldReads.current;
+    if (!sameValue(held.enrolments, list)) setEnrolments((held.enrolments = list));
+    if (!sameSession(held.session, next)) setSession((held.session = next));
+    if (!sameValue(held.bootstrap, boot)) setBootstrap((held.bootstrap = boot));
     return next;
   }, []);
   const reloadQuietly = useCallback(() => void reload().catch(() => undefined), [reload]);
@@ -139,7 +144,6 @@ export function App() {
     })();
   }, [reload]);
 
-  useEffect(() => subscribeSyncState((state) => setSyncStateView(state)), []);
 
   const readyOnce = useRef(false);
   useEffect(() => {
@@ -376,7 +380,6 @@ export function App() {
       <WorkingShell
         session={session}
         bootstrap={bootstrap}
-        syncState={syncState}
         enrolments={enrolments}
         caps={caps}
         matrixRead={matrixRead}

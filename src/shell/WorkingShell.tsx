@@ -1,8 +1,8 @@
 // The working shell, top to bottom: tour overlay, top bar, banners, the screen of the top entry
 // and, on the resting screens, the tab bar.
-import { Suspense, useEffect, useMemo, useRef, type Dispatch } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentProps, type Dispatch } from "react";
 import type { Bootstrap, Enrolment, Session } from "../store";
-import type { SyncState } from "../sync";
+import { subscribeSyncState, type SyncState } from "../sync/state";
 import { activeTab, isGuardedRoute, showsTabBar, VIEW_ONLY_SCREENS } from "./guard";
 import type { ScreenEntry, StackStep } from "./navigation";
 import type { Capabilities } from "./permissions/matrix";
@@ -15,11 +15,11 @@ import { TabBar } from "./TabBar";
 import { TopBar } from "./TopBar";
 import { TourOverlay } from "./TourOverlay";
 import { UpdateNotice } from "./UpdateNotice";
+import { sameValue } from "./sameValue";
 
 export interface WorkingShellProps {
   session: Session;
   bootstrap: Bootstrap;
-  syncState: SyncState | null;
   enrolments: Enrolment[];
   caps: Capabilities;
   /** Whether the role's matrix has been read; guarded screens wait for it. */
@@ -51,6 +51,25 @@ function useTopBarHeight(host: React.RefObject<HTMLDivElement | null>, session: 
     observer.observe(el);
     return () => observer.disconnect();
   }, [host, session]);
+}
+
+/**
+ * The sync's progress, followed only by the parts that show it (the top bar, the banners): a
+ * sync run redraws those, never the root or the screen below them.
+ */
+function useSyncStateView(): SyncState | null {
+  const [state, setState] = useState<SyncState | null>(null);
+  useEffect(() => subscribeSyncState((next) => setState((held) => (sameValue(held, next) ? held : next))), []);
+  return state;
+}
+
+function SyncedTopBar(props: Omit<ComponentProps<typeof TopBar>, "syncState">) {
+  return <TopBar {...props} syncState={useSyncStateView()} />;
+}
+
+function SyncBanners() {
+  const syncState = useSyncStateView();
+  return syncState ? <StatusBanners syncState={syncState} /> : null;
 }
 
 export function WorkingShell(props: WorkingShellProps) {
@@ -91,9 +110,8 @@ export function WorkingShell(props: WorkingShellProps) {
     <div className={withTabBar ? "app has-tabbar" : "app"}>
       <TourOverlay gas={gas} />
       <div className="topbar-host" ref={topBarHost}>
-        <TopBar
+        <SyncedTopBar
           session={session}
-          syncState={props.syncState}
           unread={props.unread}
           enrolments={props.enrolments}
           capabilities={caps}
@@ -110,7 +128,7 @@ export function WorkingShell(props: WorkingShellProps) {
           onAddPlace={props.onAddPlace}
         />
       </div>
-      {props.syncState ? <StatusBanners syncState={props.syncState} /> : null}
+      <SyncBanners />
       <SmsSenderBanner />
       <UpdateNotice />
       {session.support ? <SupportBanner support={session.support} onEnd={props.onEndSupport} /> : null}

@@ -103,3 +103,25 @@ describe("polled reads", () => {
     errors.mockRestore();
   });
 });
+
+describe("polled reads that say the same", () => {
+  it("keep the value held and draw nothing again until the read changes", async () => {
+    let answer: { jobs: { id: string }[] } = { jobs: [{ id: "j1" }] };
+    const held: unknown[] = [];
+    function Jobs() {
+      const state = usePolledState(async () => structuredClone(answer), [], { jobs: [] });
+      held.push(state.value);
+      return null;
+    }
+    act(() => root.render(<Jobs />));
+    await act(async () => undefined);
+    const draws = held.length;
+    for (let i = 0; i < 3; i++) await act(async () => void window.dispatchEvent(new Event("quib:changed")));
+    expect(held).toHaveLength(draws);
+    answer = { jobs: [{ id: "j1" }, { id: "j2" }] };
+    await act(async () => void window.dispatchEvent(new Event("quib:changed")));
+    expect(held).toHaveLength(draws + 1);
+    expect(held.at(-1)).toEqual(answer);
+    act(() => root.unmount());
+  });
+});

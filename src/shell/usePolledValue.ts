@@ -1,7 +1,9 @@
 // A view's read of local data: at mount, on every "quib:changed" and every 5 seconds, so a
 // screen follows its own writes and the sync's at once and never shows an old copy for long.
-import { useEffect, useState, type DependencyList } from "react";
+// A read that says the same as the last keeps the value held, so nothing redraws for it.
+import { useEffect, useRef, useState, type DependencyList } from "react";
 import { CHANGED_EVENT } from "../ops/queue";
+import { sameValue } from "./sameValue";
 
 export const POLL_INTERVAL_MS = 5_000;
 
@@ -21,6 +23,10 @@ function sameDeps(a: DependencyList | null, b: DependencyList): boolean {
  */
 export function usePolledState<T>(query: () => Promise<T>, deps: DependencyList, initial: T): PolledState<T> {
   const [state, setState] = useState<{ value: T; readFor: DependencyList | null }>({ value: initial, readFor: null });
+  // What is on screen, to compare a fresh read with before asking React for anything: even an
+  // update that changes nothing costs the view one more call.
+  const held = useRef(state);
+  held.current = state;
 
   useEffect(() => {
     let live = true;
@@ -40,13 +46,20 @@ export function usePolledState<T>(query: () => Promise<T>, deps: DependencyList,
         (value) => {
           if (!live || id < taken) return;
           taken = id;
-          setState({ value, readFor: deps });
+          const prev = held.current;
+          if (!sameValue(prev.value, value)) held.current = { value, readFor: deps };
+          else if (!sameDeps(prev.readFor, deps)) held.current = { value: prev.value, readFor: deps };
+          else return;
+          setState(held.current);
         },
         () => {
           // The last value stays; the dependencies still count as read.
           if (!live || id < taken) return;
           taken = id;
-          setState((prev) => (sameDeps(prev.readFor, deps) ? prev : { value: prev.value, readFor: deps }));
+          const prev = held.current;
+          if (sameDeps(prev.readFor, deps)) return;
+          held.current = { value: prev.value, readFor: deps };
+          setState(held.current);
         },
       );
     };
