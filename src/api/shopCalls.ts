@@ -1,5 +1,6 @@
 // The business's public shop page: its look, items, link, request notices and the requests
 // customers leave on it.
+import type { ShopOverview } from "../customers/shopLook";
 import { base64url } from "../ops/base64url";
 import { sessionStore } from "../store";
 import { apiGet, apiSend } from "./client";
@@ -17,15 +18,10 @@ export interface ShopRequest {
   [field: string]: unknown;
 }
 
-export interface Shop {
-  slug: string | null;
-  listings: unknown[];
-  requests: ShopRequest[];
-  remindMinutes: number | null;
-  notify: ShopNotify;
-  [field: string]: unknown;
-}
+/** What GET /v1/shop answers: the shop's link, saved look, pictures, items, requests and notices. */
+export type Shop = ShopOverview;
 
+/** The owner's request notices as PUT /v1/shop/notify takes and answers them. */
 export interface ShopNotify {
   whatsapp: boolean;
   sms: boolean;
@@ -56,8 +52,8 @@ function blankToNull(text: string | null | undefined): string | null {
   return typeof text === "string" && text.trim() !== "" ? text : null;
 }
 
-export async function fetchShop(): Promise<Shop> {
-  return apiGet<Shop>("/v1/shop");
+export async function fetchShop(): Promise<ShopOverview> {
+  return apiGet<ShopOverview>("/v1/shop");
 }
 
 /** Saves the look settings as the shop screen holds them. */

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { ok, refuse, type Route } from "../router";
 import { extraOfficeRoutes } from "./extrasOffice";
+import { smsSenderChosen } from "./phone";
 import { body, nowIso, num, route, text, TILL_PAYMENT_ID, TILL_RECEIPT, type ExtrasMemory, type Notice } from "./extrasShared";
 
 // M-Pesa, WhatsApp and SMS, notices, the shop page, bills, stock, gas and the price lists: the
@@ -145,7 +146,21 @@ const noticeRoutes: Route[] = [
 // --- Shop page --------------------------------------------------------------------------------
 
 const shopRoutes: Route[] = [
-  route("GET", "/v1/shop", (_ctx, _t, m) => ok({ ...m.shop.look, slug: m.shop.slug, listings: m.shop.listings, requests: m.shop.requests, remindMinutes: m.shop.remindMinutes, notify: m.shop.notify })),
+  route("GET", "/v1/shop", (_ctx, t, m) => {
+    // The look as saved (null until it is), with the pictures apart, as the service answers it.
+    const { logoUrl, coverUrl, ...brand } = m.shop.look as Record<string, unknown>;
+    return ok({
+      slug: m.shop.slug,
+      brand: Object.keys(brand).length > 0 ? brand : null,
+      logoUrl: typeof logoUrl === "string" ? logoUrl : null,
+      coverUrl: typeof coverUrl === "string" ? coverUrl : null,
+      listings: m.shop.listings,
+      requests: m.shop.requests,
+      notify: (["whatsapp", "sms"] as const).filter((channel) => m.shop.notify[channel]),
+      connected: { whatsapp: m.whatsapp.status === "linked", sms: smsSenderChosen(t) },
+      remindMinutes: m.shop.remindMinutes,
+    });
+  }),
   route("PUT", "/v1/shop/brand", (ctx, _t, m) => {
     m.shop.look = { ...m.shop.look, ...body(ctx) };
     return ok({});

@@ -135,6 +135,11 @@ export const phoneRoutes: Route[] = [
   },
 ];
 
+/** Whether the business has a phone sending its texts. */
+export function smsSenderChosen(tenant: TenantState): boolean {
+  return memory(tenant).senderId !== null;
+}
+
 /** What a sync answer carries besides receipts and changes; notes the device's sync and report. */
 export function syncExtras(ctx: RouteContext, request: Record<string, unknown>): { update?: Record<string, unknown> } {
   const m = memory(ctx.tenant!);
