@@ -5,6 +5,7 @@ import type { Job } from "../ops/records";
 import { PlaceholderScreen } from "../shell/placeholders";
 import { usePolledValue } from "../shell/usePolledValue";
 import { activeDb, type Bootstrap, type Session } from "../store";
+import { DeliveryCashCard } from "./DeliveryCashCard";
 import { GasByBrandCard } from "./GasByBrandCard";
 
 /** This device's gas sales checked in today, the Nairobi day. */
@@ -30,6 +31,7 @@ export function GasDayCards({ session, bootstrap, onBack }: GasDayCardsProps) {
       <PlaceholderScreen route="money" onBack={onBack} />
       <div className="screen">
         <GasByBrandCard session={session} bootstrap={bootstrap} jobs={jobs} />
+        <DeliveryCashCard jobs={jobs} />
       </div>
     </>
   );

@@ -7,6 +7,9 @@ import { PlaceholderScreen } from "../shell/placeholders";
 const GasStockScreen = lazyNamed(() => import("./GasStockScreen"), "GasStockScreen");
 const GasPricesScreen = lazyNamed(() => import("./GasPricesScreen"), "GasPricesScreen");
 const GasDayCards = lazyNamed(() => import("./GasDayCards"), "GasDayCards");
+const GasBoard = lazyNamed(() => import("./GasBoard"), "GasBoard");
+const SellGasScreen = lazyNamed(() => import("./SellGasScreen"), "SellGasScreen");
+const GasDeliveryScreen = lazyNamed(() => import("./GasDeliveryScreen"), "GasDeliveryScreen");
 
 export const gasRoutes: RouteTable = {
   gasstock: (_entry, ctx) => (
@@ -29,6 +32,28 @@ export const gasRoutes: RouteTable = {
       view="distributors"
     />
   ),
+  // A new wizard for each phone it is opened with.
+  gassell: (entry, ctx) => (
+    <SellGasScreen
+      key={`gassell:${entry.phone ?? ""}`}
+      session={ctx.session}
+      bootstrap={ctx.bootstrap}
+      phone={entry.phone}
+      onCancel={() => ctx.nav.pop()}
+      onPay={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
+      onHandedOver={() => ctx.nav.pop()}
+    />
+  ),
+  gasdeliver: (entry, ctx) => (
+    <GasDeliveryScreen
+      key={`gasdeliver:${entry.jobId ?? ""}`}
+      jobId={entry.jobId ?? ""}
+      bootstrap={ctx.bootstrap}
+      onBack={() => ctx.nav.pop()}
+      onDone={() => ctx.nav.home()}
+      onPay={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
+    />
+  ),
   gasprices: (_entry, ctx) => <GasPricesScreen bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />,
   // Until the takings report lands (the office area's "money" entry then wins), a gas shop's
   // Money placeholder shows the gas cards over the day's sales on this device.
@@ -41,4 +66,15 @@ export const gasRoutes: RouteTable = {
 };
 
 /** A gas shop's home board, drawn for the "board" route when the business sells gas. */
-export const gasBoard: RouteTable["board"] = undefined;
+export const gasBoard: RouteTable["board"] = (_entry, ctx) => (
+  <GasBoard
+    key="gas-board"
+    session={ctx.session}
+    bootstrap={ctx.bootstrap}
+    caps={ctx.caps}
+    onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+    onSell={() => ctx.nav.push({ name: "gassell" })}
+    onStock={() => ctx.nav.push({ name: "gasstock" })}
+    onDeliver={(jobId) => ctx.nav.push({ name: "gasdeliver", jobId })}
+  />
+);

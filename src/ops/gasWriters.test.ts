@@ -86,6 +86,7 @@ describe("deliverGas", () => {
       notifyChannel: "sms",
       addressId: ID.place2,
       addressText: "Flat 4, Umoja",
+      addressPlace: { lat: -1.31, lng: 36.7, note: null, gatePhone: "0722000111", mapLink: null },
       empties: [{ lineId: ID.line1, emptyBrand: "Total Gaz", displayName: "K-Gas 13kg (swapped Total Gaz)" }],
     });
     const op = await lastOp();
@@ -101,7 +102,8 @@ describe("deliverGas", () => {
     const job = (await storedJob())!;
     expect(job).toMatchObject({ status: "ready", readyAt: nowOf(op), customerName: "Akinyi", customerPhone: "0712345678" });
     expect(job.services[0]).toMatchObject({ name: "K-Gas 13kg (swapped Total Gaz)", emptyBrand: "Total Gaz" });
-    expect(job.delivery).toMatchObject({ address: "Flat 4, Umoja", addressId: ID.place2, lat: -1.29, note: "Call from the gate" });
+    // The chosen place's pin, note and gate phone, not the old place's.
+    expect(job.delivery).toMatchObject({ address: "Flat 4, Umoja", addressId: ID.place2, lat: -1.31, lng: 36.7, note: null, gatePhone: "0722000111" });
     await expectQueueReplays(undefined);
   });
 

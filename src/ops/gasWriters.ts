@@ -99,9 +99,10 @@ export interface DeliveryOutcome {
   customerName?: string;
   customerPhone?: string;
   notifyChannel?: NotifyChannel;
-  /** A saved place chosen at the door, with its one-line text. */
+  /** A saved place chosen at the door, with its one-line text and the rest it shows. */
   addressId?: string;
   addressText?: string;
+  addressPlace?: { lat?: number | null; lng?: number | null; note?: string | null; gatePhone?: string | null; mapLink?: string | null };
   /** A new place typed at the door. */
   address?: NewDeliveryPlace;
   empties?: DeliveredEmpty[];
@@ -129,6 +130,16 @@ export async function deliverGas(input: DeliveryOutcome): Promise<void> {
   payload.empties = empties.map((e) => ({ lineId: e.lineId, emptyBrand: e.emptyBrand ?? null }));
   const view: DeliverGasView = {
     addressText: isGivenText(input.addressText) ? input.addressText : null,
+    addressPlace:
+      isGivenText(input.addressId) && input.addressPlace
+        ? {
+            lat: input.addressPlace.lat ?? null,
+            lng: input.addressPlace.lng ?? null,
+            note: input.addressPlace.note ?? null,
+            gatePhone: input.addressPlace.gatePhone ?? null,
+            mapLink: input.addressPlace.mapLink ?? null,
+          }
+        : null,
     lineNames: Object.fromEntries(empties.map((e) => [e.lineId, e.displayName])),
   };
   await queueJobOp("gas.deliver", payload, { ...view });

@@ -24,6 +24,8 @@ export interface ApplyContext {
 export type Outcome =
   | { status: "applied"; server?: Record<string, unknown> }
   | { status: "superseded"; reason: string }
+  /** The work was already done under another op: a create retried with a new op id. */
+  | { status: "duplicate" }
   | { status: "rejected"; reason: string };
 
 export const applied = (server?: Record<string, unknown>): Outcome => (server ? { status: "applied", server } : { status: "applied" });

@@ -64,7 +64,8 @@ function newJob(ctx: ApplyContext, fields: Partial<JobRow> & Pick<JobRow, "id" |
 }
 
 function checkNew(ctx: ApplyContext, jobId: string, branchId: string) {
-  if (ctx.tenant.jobs.has(jobId)) return rejected("A job with this id already exists.");
+  // The job id is made once per form, so a create sent again is the same job: answered as done.
+  if (ctx.tenant.jobs.has(jobId)) return { status: "duplicate" } as const;
   if (!ctx.tenant.hasBranch(branchId)) return rejected("That branch is not part of this business.");
   return undefined;
 }

@@ -47,11 +47,6 @@ const billRoutes: Route[] = [
 const stockRoutes: Route[] = [
   route("GET", "/v1/stock", () => ok({ items: [] })),
   route("GET", "/v1/stock/:id/movements", () => ok({ movements: [] })),
-  route("GET", "/v1/gas/customer", (ctx, t) => {
-    const phone = ctx.url.searchParams.get("phone");
-    const found = [...t.customers.values()].find((c) => c.phone !== null && c.phone === phone);
-    return ok({ customer: found ? { id: found.id, name: found.name, phone: found.phone } : null });
-  }),
   route("GET", "/v1/gas/addresses", (ctx, t) => {
     const q = ctx.url.searchParams;
     const phone = q.get("phone");

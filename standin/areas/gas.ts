@@ -1,6 +1,6 @@
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { gasBook, levelKey, owedEmpties, stockAnswer } from "./gasBook";
+import { gasBook, gasCustomerAnswer, levelKey, owedEmpties, stockAnswer } from "./gasBook";
 import { jobPhoto } from "./jobPhotos";
 import { gasPriceRoutes } from "./gasPrices";
 
@@ -40,6 +40,7 @@ export const gasRoutes: Route[] = [
     gasBook(t).lowAt.set(levelKey(b.brand, size), lowAt);
     return ok({});
   }),
+  route("GET", "/v1/gas/customer", (ctx, t) => ok(gasCustomerAnswer(t, ctx.url.searchParams.get("phone")))),
   route("GET", "/v1/gas/owed", (_ctx, t) => ok({ owed: isGas(t) ? owedEmpties(t) : [] })),
   route("PUT", "/v1/gas/moves/:moveId/photos/:photoId", (ctx, t) => {
     const { moveId, photoId } = ctx.params;

@@ -200,3 +200,35 @@ export function stockAnswer(t: TenantState, branchId: string) {
     .map(({ branchId: _b, ...m }) => ({ ...m, lines: m.lines.map((l) => ({ ...l })) }));
   return { levels, distributors: book.distributors.map((d) => ({ ...d })), moves };
 }
+
+const digitsOf = (phone: string | null | undefined) => {
+  const d = String(phone ?? "").replace(/\D/g, "");
+  return d.startsWith("254") ? d.slice(3) : d.replace(/^0+/, "");
+};
+
+/** What the service knows of a phone: the customer, their gas sales, the last gas, money and empties owed. */
+export function gasCustomerAnswer(t: TenantState, phone: string | null) {
+  const digits = digitsOf(phone);
+  const customer = digits ? [...t.customers.values()].find((c) => digitsOf(c.phone) === digits) : undefined;
+  if (!customer) return { customer: null };
+  const jobs = [...t.jobs.values()]
+    .filter((j) => j.type === "gas" && j.status !== "cancelled" && j.status !== "voided" && (j.customerId === customer.id || digitsOf(j.customerPhone) === digits))
+    .sort((a, b) => ((a.checkedInAt ?? "") < (b.checkedInAt ?? "") ? 1 : -1));
+  const services = t.bootstrap().services as (GasService & { gas_line?: string })[];
+  let lastGas: Record<string, unknown> | null = null;
+  for (const job of jobs) {
+    const line = job.services.find((l) => {
+      const s = services.find((x) => x.id === l.serviceId);
+      return s?.gas_line === "refill" || s?.gas_line === "cylinder";
+    });
+    const s = line ? services.find((x) => x.id === line.serviceId) : undefined;
+    if (line && s?.gas_brand) {
+      lastGas = { brand: s.gas_brand, sizeKg: Number(s.gas_size_kg), line: s.gas_line, emptyBrand: line.emptyBrand ?? null, at: job.checkedInAt };
+      break;
+    }
+  }
+  const owedCents = jobs.filter((j) => j.status === "released").reduce((sum, j) => sum + Math.max(0, j.totalCents - j.paidCents + (j.refundedCents ?? 0)), 0);
+  const owedIds = new Set(owedEmpties(t).map((o) => o.lineId));
+  const emptiesOwed = jobs.reduce((n, j) => n + j.services.filter((l) => owedIds.has(l.id)).length, 0);
+  return { customer: { id: customer.id, name: customer.name, phone: customer.phone }, lastGas, sales: jobs.length, owedCents, emptiesOwed };
+}

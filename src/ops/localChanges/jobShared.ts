@@ -61,6 +61,8 @@ export interface CreateGasView {
 export interface DeliverGasView {
   /** The one-line text of a saved place chosen at the door. */
   addressText?: string | null;
+  /** The rest of that saved place as the delivery shows it: pin, note, gate phone and map link. */
+  addressPlace?: { lat: number | null; lng: number | null; note: string | null; gatePhone: string | null; mapLink: string | null } | null;
   /** The line name each refill line takes, by line id. */
   lineNames?: Record<string, string>;
 }

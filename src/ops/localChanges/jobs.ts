@@ -162,6 +162,22 @@ const deliverGas: LocalChange = (job, op) => {
     const address = (p.address ?? null) as Record<string, unknown> | null;
     const chosenText = str(v.addressText);
     const d = job.delivery;
+    const chosen = str(p.addressId) !== null ? v.addressPlace : undefined;
+    // A saved place chosen at the door replaces the whole place shown, as a re-pointed delivery
+    // does: a pin or note of the old place must not stay on the new one.
+    if (chosen) {
+      next.delivery = {
+        ...d,
+        address: chosenText ?? d.address,
+        lat: chosen.lat ?? null,
+        lng: chosen.lng ?? null,
+        note: chosen.note ?? null,
+        gatePhone: chosen.gatePhone ?? null,
+        mapLink: chosen.mapLink ?? null,
+        addressId: str(p.addressId) ?? d.addressId,
+      };
+      return touched(next, op);
+    }
     next.delivery = {
       ...d,
       address: chosenText ?? (address ? addressText(address) : d.address),
