@@ -62,7 +62,17 @@ async function newGroupOfThree(host: HTMLElement) {
   }
   typeInto(byLabel(host, "Refill price (KES)"), "1400");
   tap(button(host, "Save price"));
+  await waitForSaved(host);
+}
+
+/** Waits until the write sequence has ended, however slow the machine. */
+async function waitForSaved(host: HTMLElement) {
   await settle();
+  await vi.waitFor(async () => {
+    await settle(1);
+    expect(host.querySelector(".gas-set-price button.primary:last-of-type")?.textContent).not.toBe("Saving…");
+    expect([...host.querySelectorAll("button")].some((b) => b.textContent === "Saving…")).toBe(false);
+  }, { timeout: 5000 });
 }
 
 describe("the gas prices screen", () => {
@@ -103,7 +113,7 @@ describe("the gas prices screen", () => {
     enter(byLabel(host, "Brand"));
     typeInto(byLabel(host, "Refill price (KES)"), "3200");
     tap(button(host, "Save price"));
-    await settle();
+    await waitForSaved(host);
     expect(host.querySelector(".gas-error")).toBeNull();
     expect(host.textContent).toContain("The change was saved, but this tablet could not load the new prices yet.");
     expect(byLabel(host, "Refill price (KES)").value).toBe("");
@@ -115,7 +125,7 @@ describe("the gas prices screen", () => {
     tap(button(alone, "Remove"));
     expect(puts()).toEqual([]);
     tap(button(alone, "Tap again to confirm"));
-    await settle();
+    await waitForSaved(host);
     expect(puts()).toEqual(['/v1/gas/prices {"brand":"Total Gaz","sizeKg":13,"refillCents":null,"cylinderCents":null}']);
   });
 

@@ -29,7 +29,7 @@ export function draw(node: ReactNode): Drawn {
 }
 
 /** Lets answers on their way and the renders they cause settle. */
-export async function settle(rounds = 5): Promise<void> {
+export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
