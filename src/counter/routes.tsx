@@ -7,6 +7,7 @@ import { JobBoard } from "./JobBoard";
 
 const HistoryScreen = lazyNamed(() => import("./HistoryScreen"), "HistoryScreen");
 const CheckInScreen = lazyNamed(() => import("./CheckInScreen"), "CheckInScreen");
+const DrawerScreen = lazyNamed(() => import("./DrawerScreen"), "DrawerScreen");
 
 export const counterRoutes: RouteTable = {
   board: (_entry, ctx) => (
@@ -28,5 +29,6 @@ export const counterRoutes: RouteTable = {
       onTakePayment={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
     />
   ),
+  shift: (_entry, ctx) => <DrawerScreen session={ctx.session} bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />,
   history: (_entry, ctx) => <HistoryScreen onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} onBack={() => ctx.nav.pop()} />,
 };
