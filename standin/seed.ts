@@ -210,6 +210,8 @@ const carwash: SeedBusiness = {
   },
   codes: [
     { code: "WASH-KAREN", branchId: CW.karen, scope: "counter" },
+    // A second Karen tablet, so two counters of one branch can share a drawer.
+    { code: "WASH-KAREN-2", branchId: CW.karen, scope: "counter" },
     { code: "WASH-WESTLANDS", branchId: CW.westlands, scope: "counter" },
     { code: "WASH-OWNER", branchId: CW.karen, scope: "owner" },
   ],
