@@ -2,6 +2,7 @@ import { syncRoutes } from "./areas/sync";
 import { deviceRoutes } from "./areas/devices";
 import { officeRoutes } from "./areas/office";
 import { teamRoutes } from "./areas/team";
+import { staffDocRoutes } from "./areas/staffDocs";
 import { extraRoutes } from "./areas/extras";
 import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
@@ -12,7 +13,7 @@ import { jobPhotoRoutes } from "./areas/jobPhotos";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...officeRoutes, ...extraRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffDocRoutes, ...officeRoutes, ...extraRoutes];
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.

@@ -4,6 +4,7 @@
 import { registerAccessFollowUps } from "../access/register";
 import { claimNotificationKeys, showNotification } from "../lib/notify";
 import { registerPhoneFollowUps } from "../lib/register";
+import { registerTeamFollowUps } from "../team/register";
 import { setSyncFollowUps } from "../sync/followUps";
 import { setPermissionsSyncScheduler } from "./permissions/store";
 import { loadSync } from "./syncOnDemand";
@@ -11,6 +12,7 @@ import { loadSync } from "./syncOnDemand";
 export function connectServices(): void {
   registerAccessFollowUps();
   registerPhoneFollowUps();
+  registerTeamFollowUps();
   setSyncFollowUps({
     claimNotificationKeys: (keys) => claimNotificationKeys(keys),
     showNotification: (request) => showNotification(request),

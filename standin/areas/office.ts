@@ -31,7 +31,6 @@ const staffRoutes: Route[] = [
     if (!text(b.userId) || !Array.isArray(b.targets) || typeof b.pin !== "string") return refuse(400, "bad_request");
     return ok({ results: b.targets.map((id) => ({ carwashId: id, status: "added" })) });
   }),
-  route("GET", "/v1/people-documents", () => ok({ documents: [] })),
 ];
 
 // --- Money and reports ---------------------------------------------------------------------
