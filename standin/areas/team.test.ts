@@ -63,3 +63,19 @@ describe("the pay book", () => {
     expect(ledger.incidents[0]).toMatchObject({ charge_cents: 50_000, description: "Broke the wing mirror reversing the Probox" });
   });
 });
+
+describe("staff papers", () => {
+  it("are the owner's and managers' only, with the demo's papers on file", async () => {
+    const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
+    const cashier = s.state.issueStaffToken(SEED_IDS.carwash.tenant, "01900000-0000-7000-8000-000000005003");
+    expect((await send(s.url, device, { path: "/v1/people-documents", staffToken: cashier })).status).toBe(403);
+    const { documents } = await get("/v1/people-documents");
+    const kinds = (userId: string) => documents.filter((d: { userId: string }) => d.userId === userId).map((d: { kind: string }) => d.kind);
+    expect(kinds("01900000-0000-7000-8000-000000005002")).toEqual(["photo", "national_id", "next_of_kin"]);
+    expect(kinds(KIPRONO)).toEqual(["driving_licence"]);
+    const picture = documents.find((d: { kind: string }) => d.kind === "photo").files[0];
+    const bytes = await send(s.url, device, { path: `/v1/people-documents/files/${picture.id}`, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) });
+    expect(bytes.status).toBe(200);
+    expect(bytes.headers.get("content-type")).toBe("image/png");
+  });
+});
