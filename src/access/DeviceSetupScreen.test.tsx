@@ -68,8 +68,9 @@ describe("DeviceSetupScreen, setting up", () => {
     expect(main().disabled).toBe(false);
     typeInto(fieldByLabel(host, "What is this device called?")!, "   ");
     await click(main());
+    // Enrolling makes a key pair and a request; on a busy machine that outlasts a few ticks.
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(sent[0].body).toEqual(expect.objectContaining({ code: "ABCDEF", label: "Counter tablet" }));
-    expect(onDone).toHaveBeenCalledTimes(1);
     expect(listEnrolments()).toHaveLength(1);
   });
 
