@@ -18,8 +18,12 @@ export function resetBootstrapThrottle(): void {
   lastBootstrapRefreshAt = 0;
 }
 
+// One collator for every sort: each `localeCompare` sets the locale's rules up afresh, which on
+// a slow tablet costs more than the whole sort.
+let names: Intl.Collator | undefined;
+
 function byName(a: StaffMember, b: StaffMember): number {
-  return String(a?.name ?? "").localeCompare(String(b?.name ?? ""));
+  return (names ??= new Intl.Collator()).compare(String(a?.name ?? ""), String(b?.name ?? ""));
 }
 
 /** Still the business the answer was asked for: a switch meanwhile must not get its list. */

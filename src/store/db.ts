@@ -4,6 +4,7 @@ import Dexie from "dexie";
 import { CounterDatabase, type CounterDatabaseOptions } from "./schema";
 import { emptyBootstrap, type Bootstrap } from "./bootstrap";
 import type { Session } from "./session";
+import { activeEnrolment, practiceTenantId } from "./enrolmentList";
 
 /** The database of the first business enrolled on the device. */
 export const FIRST_DB_NAME = "quib-counter";
@@ -18,8 +19,22 @@ export function practiceDbName(tenantId: string): string {
 
 let databaseOptions: CounterDatabaseOptions = {};
 
+/**
+ * The database start-up will open: the active business's own (its practice copy in practice
+ * mode). Made first under that name, start-up keeps this very object rather than make a second.
+ */
+function startingDbName(): string {
+  try {
+    const enrolment = activeEnrolment();
+    if (!enrolment?.dbName) return FIRST_DB_NAME;
+    return practiceTenantId() === enrolment.tenantId ? practiceDbName(enrolment.tenantId) : enrolment.dbName;
+  } catch {
+    return FIRST_DB_NAME;
+  }
+}
+
 /** The open database of the active business; opened on first use. */
-export let activeDb: CounterDatabase = new CounterDatabase(FIRST_DB_NAME);
+export let activeDb: CounterDatabase = new CounterDatabase(startingDbName());
 
 /**
  * For tests and benchmarks: the options every database object is made with from now on (another
@@ -34,7 +49,9 @@ export function configureDatabases(options: CounterDatabaseOptions): void {
 
 /** Makes `name` the open database, closing the one open before. */
 export async function openDatabase(name: string): Promise<CounterDatabase> {
-  if (activeDb.name !== name || !activeDb.isOpen()) {
+  // The object made at start for this name is kept until it has been closed or failed to open:
+  // each one declares every version of the schema, which a slow tablet feels at start.
+  if (activeDb.name !== name || (!activeDb.isOpen() && activeDb.hasFailed())) {
     activeDb.close();
     activeDb = new CounterDatabase(name, databaseOptions);
   }

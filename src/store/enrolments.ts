@@ -10,62 +10,31 @@ import {
   tenantDbName,
 } from "./db";
 import { isPrivateKeyText, keyVault } from "./keyVault";
-import { readPlain, readPlainJson, removePlain, writePlain } from "./kv";
+import { readPlain, removePlain, writePlain } from "./kv";
 import type { Session } from "./session";
 
-export const ENROLMENTS_KEY = "quib.enrolments";
-export const ACTIVE_TENANT_KEY = "quib.activeTenant";
-export const PRACTICE_KEY = "quib.practice";
-export const LEGACY_PRIVATE_KEY = "quib.devicePrivateKey";
-
-export type EnrolmentScope = "counter" | "owner" | "support" | string;
-
-export interface Enrolment {
-  tenantId: string;
-  tenantName: string;
-  /** Null on a support enrolment. */
-  branchId: string | null;
-  deviceId: string;
-  deviceToken: string;
-  /**
-   * The device's Ed25519 private key (base64url, 43 characters) as handed to `addEnrolment`.
-   * The vault keeps it; stored and listed enrolments carry the empty text here.
-   */
-  privateKey: string;
-  /** Absent on an enrolment moved from the single-business layout. */
-  scope?: EnrolmentScope;
-  dbName: string;
-  enrolledAt: string;
-}
-
-export function listEnrolments(): Enrolment[] {
-  const stored = readPlainJson(ENROLMENTS_KEY);
-  if (!Array.isArray(stored)) return [];
-  return stored.filter(
-    (e): e is Enrolment => typeof e === "object" && e !== null && typeof (e as Enrolment).tenantId === "string",
-  );
-}
-
-export function saveEnrolments(list: Enrolment[]): void {
-  writePlain(ENROLMENTS_KEY, JSON.stringify(list.map((e) => ({ ...e, privateKey: "" }))));
-}
-
-export function practiceTenantId(): string | null {
-  const id = readPlain(PRACTICE_KEY);
-  return id ? id : null;
-}
-
-export function activeTenantId(): string | null {
-  const list = listEnrolments();
-  const stored = readPlain(ACTIVE_TENANT_KEY);
-  if (stored && list.some((e) => e.tenantId === stored)) return stored;
-  return list[0]?.tenantId ?? null;
-}
-
-export function activeEnrolment(): Enrolment | null {
-  const id = activeTenantId();
-  return listEnrolments().find((e) => e.tenantId === id) ?? null;
-}
+export {
+  ENROLMENTS_KEY,
+  ACTIVE_TENANT_KEY,
+  PRACTICE_KEY,
+  LEGACY_PRIVATE_KEY,
+  listEnrolments,
+  saveEnrolments,
+  practiceTenantId,
+  activeTenantId,
+  activeEnrolment,
+} from "./enrolmentList";
+export type { Enrolment, EnrolmentScope } from "./enrolmentList";
+import {
+  ACTIVE_TENANT_KEY,
+  LEGACY_PRIVATE_KEY,
+  PRACTICE_KEY,
+  activeEnrolment,
+  listEnrolments,
+  practiceTenantId,
+  saveEnrolments,
+  type Enrolment,
+} from "./enrolmentList";
 
 /** Stores an enrolment made at sign-up (or a support sign-in) and makes it the active business. */
 export async function addEnrolment(enrolment: Enrolment): Promise<Enrolment> {
