@@ -61,6 +61,12 @@ describe("a gas shop's day", () => {
     await page.getByLabel("Phone").fill("0722 111 222");
     await page.getByRole("button", { name: /^K-Gas 6kg/ }).click();
     await page.getByText("Delivery fee").first().waitFor();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await screenshot(page, "gassell-delivery-412");
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+    await screenshot(page, "gassell-delivery-412-dark");
+    await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByRole("button", { name: /^Hand over for delivery/ }).click();
     const out = page.locator(".card", { hasText: "Out for delivery" });
     await out.getByText(/K-Gas 6kg refill/).waitFor();
