@@ -1,7 +1,8 @@
 // The steps most browser tests walk first: the stand-in's control surface, enrolling the tablet
 // with the carwash's counter code, picking a person and typing the PIN, and the terms.
 import { expect, inject } from "vitest";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { baseUrl, type WatchedPage } from "./harness";
 
 export async function control(path: string, init: RequestInit = {}) {
   const r = await fetch(inject("controlUrl") + path, init);
@@ -69,4 +70,41 @@ export async function signInGas(page: Page, person: DemoPerson): Promise<void> {
   await pickPerson(page, person);
   await agreeToTerms(page);
   await page.locator(".tabbar").getByRole("button", { name: "Sell gas" }).waitFor();
+}
+
+export const OWNER: DemoPerson = { id: "01900000-0000-7000-8000-000000005001", name: "Wanjiru Kamau", pin: "4826" };
+
+/**
+ * The owner's phone: a 412 × 915 touch page enrolled with the business's owner code, the owner
+ * signed in on the home board. `WASH-OWNER` for the carwash, `GAS-OWNER` for the gas shop.
+ */
+export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "carwash"): Promise<WatchedPage> {
+  const context = await browser.newContext({
+    baseURL: baseUrl(),
+    serviceWorkers: "allow",
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto("/");
+  if (kind === "gas") {
+    await enrolWith(page, "GAS-OWNER", "Fatuma’s phone");
+    await signInGas(page, GAS_OWNER);
+  } else {
+    await enrolWith(page, "WASH-OWNER", "Wanjiru’s phone");
+    await signIn(page, OWNER);
+  }
+  return { page, context, errors };
+}
+
+/** From the home board to a Business menu tile. */
+export async function openBusinessTile(page: Page, tile: RegExp | string): Promise<void> {
+  await page.locator(".tabbar").getByRole("button", { name: "Business" }).click();
+  await page.getByRole("button", { name: tile }).click();
 }

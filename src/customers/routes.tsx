@@ -1,5 +1,10 @@
 // The customers screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
+import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 
-export const customersRoutes: RouteTable = {};
+const LoyaltyScreen = lazyNamed(() => import("./LoyaltyScreen"), "LoyaltyScreen");
+
+export const customersRoutes: RouteTable = {
+  loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.pop} />,
+};

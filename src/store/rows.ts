@@ -14,11 +14,13 @@ export interface CustomerVisit {
   status: string;
   totalCents: number;
   paidCents: number;
-  plateRaw: string;
-  vehicleClass: string;
+  /** As typed; null for gas sales and goods. */
+  plateRaw: string | null;
+  /** The vehicle class's name. */
+  vehicleClass: string | null;
   checkedInAt: string;
-  /** The list the service sends, or an empty list. */
-  services: unknown[];
+  /** Names of the services on the job. */
+  services: string[];
   /** ISO time it was stored. */
   cachedAt: string;
 }

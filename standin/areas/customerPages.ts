@@ -1,0 +1,122 @@
+import { addAreaControl } from "../areaControls";
+import { areaMemory } from "../memory";
+import type { JobRow } from "../records";
+import { ok, refuse, type Route, type RouteContext } from "../router";
+import type { StandinState, TenantState } from "../state";
+import { body, counted, jobs, num, route } from "./officeKit";
+
+// A customer's visits paged newest first, the loyalty rule with the rewards it gave, and a
+// switch that sends the money of customer answers as decimal text, as some services do.
+
+const DAY = 86_400_000;
+
+interface Loyalty {
+  enabled: boolean;
+  visitsRequired: number;
+  rewardCents: number;
+  minSpendCents: number;
+}
+
+interface CustomerPagesMemory {
+  loyalty: Loyalty | null;
+  /** Rewards given, by when and how much. */
+  rewards: { at: number; cents: number }[];
+  demoSeeded: boolean;
+}
+
+function memory(t: TenantState): CustomerPagesMemory {
+  return areaMemory<CustomerPagesMemory>(t, "customerPages", () => ({ loyalty: null, rewards: [], demoSeeded: false }));
+}
+
+interface MoneySwitch {
+  decimalMoney: boolean;
+}
+function moneySwitch(state: StandinState): MoneySwitch {
+  return areaMemory<MoneySwitch>(state, "customerMoney", () => ({ decimalMoney: false }));
+}
+
+/** Cents as the answers carry them: numbers, or "1500.00" under the control switch. */
+export function money(state: StandinState, cents: number): number | string {
+  return moneySwitch(state).decimalMoney ? cents.toFixed(2) : cents;
+}
+
+// The carwash demo runs a rule that has already given one reward this month.
+function seedDemo(ctx: RouteContext, t: TenantState): CustomerPagesMemory {
+  const m = memory(t);
+  if (!m.demoSeeded) {
+    m.demoSeeded = true;
+    if (t.seed.tenant.business_kind === "carwash") {
+      m.loyalty = { enabled: true, visitsRequired: 5, rewardCents: 50_000, minSpendCents: 0 };
+      m.rewards.push({ at: ctx.state.now() - 3 * DAY, cents: 50_000 });
+    }
+  }
+  return m;
+}
+
+const OFF: Loyalty = { enabled: false, visitsRequired: 5, rewardCents: 0, minSpendCents: 0 };
+
+/** Newest first; the job id breaks a tie, as the cursor does. */
+function newestFirst(a: JobRow, b: JobRow): number {
+  const at = a.checkedInAt ?? "";
+  const bt = b.checkedInAt ?? "";
+  if (at !== bt) return at < bt ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+function visitRow(state: StandinState, j: JobRow) {
+  return {
+    id: j.id,
+    job_number: j.jobNumber,
+    status: j.status,
+    total_cents: money(state, j.totalCents),
+    paid_cents: money(state, j.paidCents),
+    plate_raw: j.plateRaw,
+    vehicle_class: j.vehicleClass,
+    checked_in_at: j.checkedInAt,
+    services: j.services.map((s) => s.name),
+  };
+}
+
+export const customerPageRoutes: Route[] = [
+  route("GET", "/v1/customers/:id/visits", (ctx, t) => {
+    if (!t.customers.has(ctx.params.id)) return refuse(404, "not_found");
+    const q = ctx.url.searchParams;
+    const before = q.get("before");
+    const beforeId = q.get("beforeId") ?? "";
+    const asked = Number(q.get("limit") ?? 40);
+    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 200) : 40;
+    const all = jobs(t)
+      .filter((j) => j.customerId === ctx.params.id && counted(j))
+      .sort(newestFirst);
+    const older =
+      before === null ? all : all.filter((j) => (j.checkedInAt ?? "") < before || ((j.checkedInAt ?? "") === before && j.id < beforeId));
+    const page = older.slice(0, limit);
+    const last = page[page.length - 1];
+    const cursor = older.length > limit && last ? { before: last.checkedInAt ?? "", beforeId: last.id } : null;
+    return ok({ visits: page.map((j) => visitRow(ctx.state, j)), cursor });
+  }),
+  route("GET", "/v1/loyalty", (ctx, t) => {
+    const m = seedDemo(ctx, t);
+    const since = ctx.state.now() - 30 * DAY;
+    const recent = m.rewards.filter((r) => r.at >= since);
+    return ok({ ...(m.loyalty ?? OFF), last30: { redeemed: recent.length, givenCents: recent.reduce((s, r) => s + r.cents, 0) } });
+  }),
+  route("PUT", "/v1/loyalty", (ctx, t) => {
+    const b = body(ctx);
+    const keys = Object.keys(b).sort().join(",");
+    if (keys !== "enabled,minSpendCents,rewardCents,visitsRequired") return refuse(400, "bad_request");
+    const rule = { enabled: b.enabled === true, visitsRequired: num(b.visitsRequired), rewardCents: num(b.rewardCents), minSpendCents: num(b.minSpendCents) };
+    if (rule.visitsRequired === null || rule.rewardCents === null || rule.minSpendCents === null) return refuse(400, "bad_request");
+    if (!Number.isInteger(rule.visitsRequired) || rule.visitsRequired < 2 || rule.visitsRequired > 100) return refuse(400, "bad_request");
+    if (rule.enabled && rule.rewardCents <= 0) return refuse(400, "reward_required");
+    const m = seedDemo(ctx, t);
+    m.loyalty = rule as Loyalty;
+    return ok({ ok: true });
+  }),
+];
+
+addAreaControl((state, method, path, _url, b) => {
+  if (method !== "POST" || path !== "/customers/decimal-money") return null;
+  moneySwitch(state).decimalMoney = b.on !== false;
+  return { status: 200, body: { decimalMoney: moneySwitch(state).decimalMoney } };
+});
