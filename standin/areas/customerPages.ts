@@ -3,6 +3,7 @@ import { areaMemory } from "../memory";
 import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
+import { DEMO_CUSTOMER } from "./demoDay";
 import { body, counted, jobs, num, route } from "./officeKit";
 
 // A customer's visits paged newest first, the loyalty rule with the rewards it gave, and a
@@ -40,12 +41,12 @@ export function money(state: StandinState, cents: number): number | string {
   return moneySwitch(state).decimalMoney ? cents.toFixed(2) : cents;
 }
 
-// The carwash demo runs a rule that has already given one reward this month.
+// The carwash's demo day runs a rule that has already given one reward this month.
 function seedDemo(ctx: RouteContext, t: TenantState): CustomerPagesMemory {
   const m = memory(t);
   if (!m.demoSeeded) {
     m.demoSeeded = true;
-    if (t.seed.tenant.business_kind === "carwash") {
+    if ([...t.jobs.values()].some((j) => j.customerId === DEMO_CUSTOMER.id)) {
       m.loyalty = { enabled: true, visitsRequired: 5, rewardCents: 50_000, minSpendCents: 0 };
       m.rewards.push({ at: ctx.state.now() - 3 * DAY, cents: 50_000 });
     }
