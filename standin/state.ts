@@ -225,7 +225,6 @@ export class StandinState {
     for (const business of SEED) {
       const t = new TenantState(business, verifiers);
       this.tenants.set(t.id, t);
-      seedGasDemo(this, t);
       for (const c of business.customers) {
         for (const r of c.reminders) {
           const row: ReminderRow = { id: r.id, customerId: c.id, body: r.body, authorName: r.authorName, createdAt: r.createdAt };
@@ -249,7 +248,10 @@ export class StandinState {
       const { privateKey: _p, privateKeyObject: _o, ...device } = d;
       this.devices.set(d.token, { ...device, revoked: false });
     }
-    if (options.demo ?? this.demoDay) seedDemoDay(this);
+    if (options.demo ?? this.demoDay) {
+      seedDemoDay(this);
+      for (const t of this.tenants.values()) seedGasDemo(this, t);
+    }
   }
 
   /** The stand-in's clock in milliseconds; tests may set it off from the machine's. */

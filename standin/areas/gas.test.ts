@@ -34,7 +34,7 @@ const stock = async (branchId: string = GS.langata) => (await call(`/v1/gas/stoc
 const level = (st: { levels: { brand: string; sizeKg: number }[] }, brand: string, size: number) => st.levels.find((l) => l.brand === brand && l.sizeKg === size);
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, control: true });
+  s = await startStandin({ port: 0, control: true, demo: true });
 });
 afterAll(() => s.close());
 beforeEach(() => {
