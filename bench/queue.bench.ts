@@ -5,6 +5,7 @@
 import { configureDatabases, deleteDatabase, openDatabase } from "../src/store";
 import { enqueueOp } from "../src/ops/queue";
 import type { Job } from "../src/ops/records";
+import { newId } from "../src/core";
 import { ms, print, runBench, spread, throttle } from "./report";
 
 const COUNT = 500;
@@ -24,6 +25,7 @@ function job(id: string, n: number): Job {
   };
 }
 
+/** The op row as enqueueOp stores it; its id made the same way, as a shorter key writes faster. */
 function opRow(opId: string, n: number, j: Job) {
   return {
     opId, seq: n, kind: "job.create", payload: { jobId: j.id, plate: j.plate }, occurredAt: new Date().toISOString(),
@@ -42,7 +44,7 @@ function settle(tx: IDBTransaction): Promise<void> {
 /** The two puts, left to commit when the browser sees the transaction idle. */
 function rawWrite(db: IDBDatabase, n: number, j: Job): Promise<void> {
   const tx = db.transaction(["ops", "jobs"], "readwrite", { durability: "strict" });
-  tx.objectStore("ops").put(opRow(`r${j.id}`, n, j));
+  tx.objectStore("ops").put(opRow(newId(), n, j));
   tx.objectStore("jobs").put(j);
   return settle(tx);
 }
@@ -54,7 +56,7 @@ function floorWrite(db: IDBDatabase, n: number, j: Job): Promise<void> {
   const meta = tx.objectStore("meta");
   const read = meta.get("floor-seq");
   meta.put({ key: "seq", value: n });
-  tx.objectStore("ops").add(opRow(`f${j.id}`, n, j));
+  tx.objectStore("ops").add(opRow(newId(), n, j));
   tx.objectStore("jobs").put(j);
   read.onsuccess = () => tx.commit();
   return done;
