@@ -8,6 +8,7 @@ import { JobBoard } from "./JobBoard";
 const HistoryScreen = lazyNamed(() => import("./HistoryScreen"), "HistoryScreen");
 const CheckInScreen = lazyNamed(() => import("./CheckInScreen"), "CheckInScreen");
 const DrawerScreen = lazyNamed(() => import("./DrawerScreen"), "DrawerScreen");
+const JobPage = lazyNamed(() => import("./JobPage"), "JobPage");
 
 export const counterRoutes: RouteTable = {
   board: (_entry, ctx) => (
@@ -30,5 +31,19 @@ export const counterRoutes: RouteTable = {
     />
   ),
   shift: (_entry, ctx) => <DrawerScreen session={ctx.session} bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />,
+  job: (entry, ctx) => (
+    <JobPage
+      key={entry.jobId ?? ""}
+      jobId={entry.jobId ?? ""}
+      pay={entry.pay}
+      session={ctx.session}
+      bootstrap={ctx.bootstrap}
+      caps={ctx.caps}
+      onBack={() => ctx.nav.pop()}
+      onDone={() => ctx.nav.home()}
+      onMessages={(customerId, customerName) => ctx.nav.push({ name: "messages", customerId, customerName: customerName ?? undefined })}
+      onDelivery={(jobId) => ctx.nav.push({ name: "gasdeliver", jobId })}
+    />
+  ),
   history: (_entry, ctx) => <HistoryScreen onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} onBack={() => ctx.nav.pop()} />,
 };

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { seededJob } from "../ops/opWritersTestKit";
+import type { Job } from "../ops/records";
+import { ALREADY_COVERED, jobActionDeps, leaveParking, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
+
+const real = { ...jobActionDeps };
+let calls: string[];
+let stored: Job;
+
+function hooks(answer: string | null = null, extra: Partial<JobPageHooks> = {}): JobPageHooks & { banners: (string | null)[] } {
+  const banners: (string | null)[] = [];
+  return {
+    mayApprove: false,
+    askTime: async (q) => {
+      calls.push(`ask ${q.question}`);
+      return answer;
+    },
+    setBanner: (s) => void banners.push(s),
+    openSheet: () => void calls.push("sheet open"),
+    closeSheet: () => void calls.push("sheet closed"),
+    done: () => void calls.push("done"),
+    printReceipt: async () => void calls.push("print"),
+    banners,
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  calls = [];
+  stored = seededJob({ status: "ready", totalCents: 50_000, paidCents: 0, customerId: "c1" });
+  Object.assign(jobActionDeps, {
+    transitionJob: vi.fn(async (_id: string, to: string, o: { at?: string }) => {
+      calls.push(`to ${to}${o.at ? ` at ${o.at}` : ""}`);
+      stored = { ...stored, status: to as Job["status"] };
+      return { ok: true as const };
+    }),
+    returnItem: vi.fn(async (_j: string, itemId: string) => void calls.push(`return ${itemId}`)),
+    recordCash: vi.fn(async (_id: string, cents: number) => {
+      const balance = stored.totalCents - stored.paidCents;
+      const taken = Math.min(cents, balance);
+      calls.push(`cash ${taken}`);
+      stored = { ...stored, paidCents: stored.paidCents + taken };
+      return taken;
+    }),
+    settleDebt: vi.fn(async (_c: string, cents: number, _t: boolean, also: { cents: number }) => void calls.push(`debt ${cents} with ${also.cents}`)),
+    scheduleSync: vi.fn((ms: number) => void calls.push(`sync ${ms}`)),
+    readJob: vi.fn(async () => stored),
+  });
+});
+afterEach(() => Object.assign(jobActionDeps, real));
+
+const take = (offeredCents: number, extra: Partial<Parameters<typeof takeCash>[1]> = {}) => ({ offeredCents, tell: false, print: false, debtCents: 0, payFirst: false, ...extra });
+
+describe("takeCash", () => {
+  it("records at most the balance, the change against old debts, then the paid step", async () => {
+    await takeCash(stored, take(70_000, { debtCents: 20_000 }), hooks());
+    expect(calls).toEqual(["cash 50000", "debt 20000 with 50000", "sheet closed", "to paid", "sheet closed", "sync 400"]);
+  });
+
+  it("records nothing and says so when a sync has paid the job since the page drew it", async () => {
+    const drawn = stored;
+    stored = { ...stored, paidCents: 50_000 };
+    const h = hooks();
+    await takeCash(drawn, take(50_000), h);
+    expect(calls).toEqual(["cash 0", "sheet closed"]);
+    expect(h.banners).toEqual([ALREADY_COVERED]);
+  });
+
+  it("leaves a backdated job at ready when the time question is cancelled", async () => {
+    stored = { ...stored, backdated: true };
+    await takeCash(stored, take(50_000), hooks(null));
+    expect(calls).toEqual(["cash 50000", "sheet closed", "ask When was it paid?", "sheet closed", "sync 400"]);
+    expect(stored.status).toBe("ready");
+  });
+
+  it("shows a print failure in the banner, the cash kept", async () => {
+    const h = hooks(null, { printReceipt: async () => Promise.reject(new Error("")) });
+    await takeCash(stored, take(50_000, { print: true }), h);
+    expect(h.banners.at(-1)).toBe(PRINT_FAILED);
+    expect(stored.paidCents).toBe(50_000);
+  });
+
+  it("goes home after cash taken first on a car still checked in, and stays at ready", async () => {
+    stored = { ...stored, status: "checked_in" };
+    await takeCash(stored, take(20_000, { payFirst: true }), hooks());
+    expect(calls.at(-1)).toBe("done");
+    calls = [];
+    stored = { ...stored, status: "ready", paidCents: 0 };
+    await takeCash(stored, take(50_000, { payFirst: true }), hooks());
+    expect(calls).not.toContain("done");
+  });
+});
+
+describe("steps", () => {
+  it("goes home after a step that does not end the job, and shows a refusal", async () => {
+    stored = { ...stored, status: "checked_in" };
+    await takeStep(stored, "in_progress", {}, hooks());
+    expect(calls).toEqual(["to in_progress", "sync 400", "done"]);
+    calls = [];
+    vi.mocked(jobActionDeps.transitionJob).mockResolvedValueOnce({ ok: false, reason: "" });
+    const h = hooks();
+    await takeStep(stored, "ready", {}, h);
+    expect(h.banners).toEqual(["Not allowed"]);
+  });
+
+  it("lets a parked car paid in full go on to paid at the same time, else opens the sheet", async () => {
+    stored = { ...stored, type: "parking", status: "in_progress", backdated: true, paidCents: 50_000 };
+    await leaveParking(stored, hooks("2026-03-10T06:00:00.000Z"));
+    expect(calls).toEqual(["ask When was it ready?", "to ready at 2026-03-10T06:00:00.000Z", "to paid at 2026-03-10T06:00:00.000Z", "sync 400"]);
+    calls = [];
+    stored = { ...stored, status: "in_progress", backdated: false, paidCents: 0 };
+    await leaveParking(stored, hooks());
+    expect(calls).toEqual(["to ready", "sheet open", "sync 400"]);
+  });
+});

@@ -1,0 +1,150 @@
+// What the job page does when a step, a hand-over, a parked car leaving or cash is asked for.
+// Each runs its writes in order through the op writers; the page hands in how to ask the step
+// time, show a sentence, open or close the payment sheet and go home, so tests can drive them.
+import type { JobStatus } from "../core";
+import { returnItem } from "../ops/itemWriters";
+import { settleDebt } from "../ops/moneyWriters";
+import { recordCashWithinBalance } from "../ops/cashWithinBalance";
+import type { Job } from "../ops/records";
+import { transitionJob, type TransitionOptions } from "../ops/transitionWriters";
+import { activeDb } from "../store";
+import { scheduleSync } from "../sync/engine";
+import { stepFloor, stepQuestion } from "./stepTime";
+import { balanceOf, heldItems } from "./jobSteps";
+
+export const JOB_SYNC_DELAY_MS = 400;
+export const NOT_ALLOWED = "Not allowed";
+export const PRINT_FAILED = "Cash taken, but the receipt did not print.";
+export const ALREADY_COVERED = "This job was already paid in full, so no cash was recorded.";
+
+/** The writers and reads the actions use; replaced in tests. */
+export const jobActionDeps = {
+  transitionJob,
+  returnItem,
+  recordCash: recordCashWithinBalance,
+  settleDebt,
+  scheduleSync,
+  readJob: (id: string) => activeDb.jobs.get(id),
+};
+
+export interface StepQuestion {
+  question: string;
+  floor: number | null;
+}
+
+export interface JobPageHooks {
+  mayApprove: boolean;
+  /** Opens the step-time dialog; answers the chosen ISO time, or null when cancelled. */
+  askTime(q: StepQuestion): Promise<string | null>;
+  setBanner(sentence: string | null): void;
+  openSheet(): void;
+  closeSheet(): void;
+  done(): void;
+  printReceipt(job: Job): Promise<void>;
+}
+
+/** No question (the present stamps the step): {}. A cancelled question: null. */
+export async function askStepTime(job: Job, to: JobStatus, hooks: Pick<JobPageHooks, "askTime">): Promise<{ at?: string } | null> {
+  const question = stepQuestion(job, to);
+  if (!question) return {};
+  const at = await hooks.askTime({ question, floor: stepFloor(job) });
+  return at ? { at } : null;
+}
+
+const FINAL = new Set<JobStatus>(["released", "cancelled", "voided"]);
+
+export async function takeStep(job: Job, to: JobStatus, options: Omit<TransitionOptions, "isManager" | "at">, hooks: JobPageHooks): Promise<boolean> {
+  const time = await askStepTime(job, to, hooks);
+  if (!time) return false;
+  const outcome = await jobActionDeps.transitionJob(job.id, to, { ...options, isManager: hooks.mayApprove, ...time });
+  if (!outcome.ok) {
+    hooks.setBanner(outcome.reason || NOT_ALLOWED);
+    return false;
+  }
+  hooks.setBanner(null);
+  jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
+  if (!FINAL.has(to)) hooks.done();
+  return true;
+}
+
+export async function finishPaid(job: Job, hooks: JobPageHooks): Promise<void> {
+  const time = await askStepTime(job, "paid", hooks);
+  if (!time) return;
+  const outcome = await jobActionDeps.transitionJob(job.id, "paid", { isManager: hooks.mayApprove, ...time });
+  if (!outcome.ok) {
+    hooks.setBanner(outcome.reason || NOT_ALLOWED);
+    return;
+  }
+  hooks.setBanner(null);
+  jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
+}
+
+export async function leaveParking(job: Job, hooks: JobPageHooks): Promise<void> {
+  const time = await askStepTime(job, "ready", hooks);
+  if (!time) return;
+  const outcome = await jobActionDeps.transitionJob(job.id, "ready", { isManager: hooks.mayApprove, ...time });
+  if (!outcome.ok) {
+    hooks.setBanner(outcome.reason || NOT_ALLOWED);
+    return;
+  }
+  hooks.setBanner(null);
+  const billed = await jobActionDeps.readJob(job.id);
+  if (billed && billed.totalCents > 0 && billed.paidCents >= billed.totalCents) {
+    await jobActionDeps.transitionJob(job.id, "paid", { isManager: hooks.mayApprove, ...time });
+  } else if (billed && billed.totalCents > billed.paidCents) {
+    hooks.openSheet();
+  }
+  jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
+}
+
+/** Hands the held belongings back one by one, then releases the job. */
+export async function handOverReturned(job: Job, hooks: JobPageHooks): Promise<void> {
+  for (const item of heldItems(job)) await jobActionDeps.returnItem(job.id, item.id);
+  const fresh = (await jobActionDeps.readJob(job.id)) ?? job;
+  await takeStep(fresh, "released", {}, hooks);
+  jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
+}
+
+export interface CashTake {
+  offeredCents: number;
+  tell: boolean;
+  print: boolean;
+  debtCents: number;
+  /** The page was opened to take payment first. */
+  payFirst: boolean;
+}
+
+export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): Promise<void> {
+  const balance = balanceOf(job);
+  if (balance <= 0 || take.offeredCents <= 0) return;
+  const cash = Math.min(take.offeredCents, balance);
+  const recorded = await jobActionDeps.recordCash(job.id, cash, take.tell);
+  if (recorded <= 0) {
+    hooks.closeSheet();
+    hooks.setBanner(ALREADY_COVERED);
+    return;
+  }
+  if (take.debtCents > 0 && job.customerId) {
+    await jobActionDeps.settleDebt(job.customerId, take.debtCents, take.tell, { cents: recorded, jobId: job.id });
+  }
+  const after = (await jobActionDeps.readJob(job.id)) ?? job;
+  if (after.status === "ready" && after.paidCents >= after.totalCents) {
+    hooks.closeSheet();
+    const time = await askStepTime(after, "paid", hooks);
+    if (time) {
+      const outcome = await jobActionDeps.transitionJob(job.id, "paid", { isManager: hooks.mayApprove, ...time });
+      if (!outcome.ok && outcome.reason) hooks.setBanner(outcome.reason);
+    }
+  }
+  hooks.closeSheet();
+  jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
+  if (take.print) {
+    try {
+      const printed = (await jobActionDeps.readJob(job.id)) ?? after;
+      await hooks.printReceipt(printed);
+    } catch (err) {
+      hooks.setBanner(err instanceof Error && err.message ? err.message : PRINT_FAILED);
+    }
+  }
+  if (take.payFirst && (job.status === "checked_in" || (job.type === "parking" && job.status === "in_progress"))) hooks.done();
+}
