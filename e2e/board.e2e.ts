@@ -58,7 +58,8 @@ describe("the forecourt board and History", () => {
     await screenshot(page, "history-found");
 
     await historyCards.first().click();
-    await page.getByRole("heading", { name: "Job" }).waitFor();
+    await page.getByRole("heading", { name: "KDA512X" }).waitFor();
+    await page.getByText("Grace Wambui").first().waitFor();
     await page.getByRole("button", { name: "← Back" }).click();
     await page.getByRole("heading", { name: "History" }).waitFor();
     expect(watched.errors).toEqual([]);

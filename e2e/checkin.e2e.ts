@@ -81,7 +81,8 @@ describe("checking a car in", () => {
     await page.locator(".plate-input").pressSequentially("KDA512X");
     await page.getByRole("heading", { name: "KDA512X is already here" }).waitFor();
     await page.getByRole("button", { name: "Edit the job" }).click();
-    await page.getByRole("heading", { name: "Job" }).waitFor();
+    await page.getByRole("heading", { name: "KDA512X" }).waitFor();
+    await page.getByText("Body wash").first().waitFor();
     expect(watched.errors).toEqual([]);
   });
 });

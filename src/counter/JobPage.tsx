@@ -30,8 +30,7 @@ import { readJob, readRejectedOps } from "./jobPageReads";
 import { JobPhotosCard } from "./JobPhotosCard";
 import { balanceOf, endOfJobOffer, heldItems, stepButtons, typeWords, type StepButton } from "./jobSteps";
 import { formatDateTimeOrNone } from "./stepTime";
-import { hasPrintRoute, printReceipt } from "./printing";
-import { buildReceiptModel, renderReceipt } from "./receipt";
+import { hasPrintRoute } from "./printing";
 import "./board.css";
 import "./jobPage.css";
 
@@ -49,7 +48,9 @@ export interface JobPageProps {
   printReceipt?: (job: Job) => Promise<void>;
 }
 
+// The receipt brings the QR encoder with it: loaded when a receipt is first printed.
 async function printJobReceipt(job: Job, session: Session, bootstrap: Bootstrap): Promise<void> {
+  const [{ buildReceiptModel, renderReceipt }, { printReceipt }] = await Promise.all([import("./receipt"), import("./printing")]);
   await printReceipt(renderReceipt(buildReceiptModel(job, session, bootstrap)));
 }
 

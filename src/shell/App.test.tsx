@@ -90,6 +90,11 @@ async function draw(): Promise<void> {
 
 const text = () => host.textContent ?? "";
 const heading = () => host.querySelector("h1")?.textContent;
+/** The heading once a screen that loads on first use is in (its first load in a test is slow). */
+async function loadedHeading(): Promise<string | null | undefined> {
+  for (let i = 0; i < 100 && !host.querySelector("h1"); i++) await settle(1);
+  return heading();
+}
 
 async function click(label: string): Promise<void> {
   const button = Array.from(host.querySelectorAll("button")).find((b) => b.textContent?.trim() === label);
@@ -218,7 +223,7 @@ describe("the route guard and tapped targets", () => {
     expect(text()).toContain("Who is on the counter?");
     await sessionStore.set({ ...BASE, ...CASHIER });
     await click("Signed in");
-    expect(heading()).toBe("Job");
+    expect(await loadedHeading()).toBe("Job");
     await click("← Back");
     expect(heading()).toBe("On the forecourt");
   });
@@ -243,7 +248,7 @@ describe("the back button", () => {
     await enrolled(CASHIER);
     history.replaceState(null, "", "/#notify=" + encodeURIComponent(JSON.stringify({ name: "job", jobId: "j1" })));
     await draw();
-    expect(heading()).toBe("Job");
+    expect(await loadedHeading()).toBe("Job");
     const closed: string[] = [];
     const older = () => (closed.push("older"), true);
     const newer = () => (closed.push("newer"), true);
@@ -255,7 +260,7 @@ describe("the back button", () => {
     await pressBack();
     expect(closed).toEqual(["newer", "older"]);
     releaseOlder();
-    expect(heading()).toBe("Job");
+    expect(await loadedHeading()).toBe("Job");
 
     await pressBack();
     expect(heading()).toBe("On the forecourt");
@@ -279,7 +284,7 @@ describe("changes to the session", () => {
     await enrolled(CASHIER);
     history.replaceState(null, "", "/#notify=" + encodeURIComponent(JSON.stringify({ name: "job", jobId: "j1" })));
     await draw();
-    expect(heading()).toBe("Job");
+    expect(await loadedHeading()).toBe("Job");
     await act(async () => {
       await sessionStore.set(BASE);
       notifyChanged();
