@@ -153,7 +153,7 @@ describe("the phone's own services in a browser", () => {
     expect(await control(`/push?tenantId=${CARWASH}`)).toMatchObject([{ token: "push-token-e2e" }]);
 
     await page.reload();
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await page.waitForTimeout(1_000);
     expect(await requests("/v1/push/register")).toHaveLength(1);
 
@@ -311,7 +311,7 @@ describe("the phone's own services in a browser", () => {
     await page.getByText("Who is on the counter?").waitFor();
     // Agreed to the terms already: straight to the board.
     await pickPerson(page, { name: "Achieng Atieno", pin: "5062" });
-    await page.getByRole("heading", { name: "Board" }).waitFor();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     const notice = page.locator(".update-notice");
     await notice.waitFor();
     expect(await notice.textContent()).toContain("Quib has been updated to 1.31.0 Faster board <b>bold</b>");

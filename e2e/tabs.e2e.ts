@@ -72,7 +72,7 @@ describe("two tabs of one business", () => {
     const second = await context.newPage();
     second.on("pageerror", (e) => errors.push(String(e)));
     await second.goto("/");
-    await second.getByRole("heading", { name: "Board" }).waitFor();
+    await second.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await first.waitForFunction(() => "__quibTest" in window);
 
     const ids = await checkIns(first, CHECK_INS);
