@@ -24,6 +24,7 @@ export default async function setup(project: TestProject) {
   if (build.status !== 0) throw new Error("The app did not build.");
   const port = Number(process.env.QUIB_E2E_PORT ?? 4817);
   const standin = await startStandin({ port, control: true, distDir: E2E_DIST, demo: true });
+  project.provide("appDir", E2E_DIST);
   project.provide("baseUrl", standin.url);
   project.provide("controlUrl", standin.controlUrl!);
   return () => standin.close();
@@ -31,6 +32,8 @@ export default async function setup(project: TestProject) {
 
 declare module "vitest" {
   export interface ProvidedContext {
+    /** The tests' build of the app, which each file's own stand-in serves. */
+    appDir: string;
     baseUrl: string;
     /** The stand-in's control surface ("<baseUrl>/__control"). */
     controlUrl: string;

@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { inject } from "vitest";
+import { serviceUrls } from "./service";
 
 // Debian's Chromium, found on PATH or named by CHROMIUM_PATH. Never a downloaded browser.
 export function chromiumPath(): string {
@@ -24,7 +24,7 @@ export const outputDir = join(root, "e2e", "output");
 const home = join(root, ".test-home", "chromium");
 
 export function baseUrl(): string {
-  return inject("baseUrl");
+  return serviceUrls().baseUrl;
 }
 
 export async function launch(): Promise<Browser> {

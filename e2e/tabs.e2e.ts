@@ -75,8 +75,9 @@ describe("two tabs of one business", () => {
     await second.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await first.waitForFunction(() => "__quibTest" in window);
 
-    const ids = await checkIns(first, CHECK_INS);
+    // Counted from before the check-ins: the sync each check-in asks for may already carry some.
     await control("/requests", { method: "DELETE" });
+    const ids = await checkIns(first, CHECK_INS);
     // The service is slow, so the two tabs' runs are both on their way at once.
     await control("/rules", { method: "POST", body: JSON.stringify({ route: "POST /v1/sync", delayMs: 400, times: 6 }), headers: { "content-type": "application/json" } });
     const syncButton = (page: Page) => page.getByRole("button", { name: /^Sync now\./ });

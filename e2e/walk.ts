@@ -1,11 +1,12 @@
 // The steps most browser tests walk first: the stand-in's control surface, enrolling the tablet
 // with the carwash's counter code, picking a person and typing the PIN, and the terms.
-import { expect, inject } from "vitest";
+import { expect } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { baseUrl, type WatchedPage } from "./harness";
+import { serviceUrls } from "./service";
 
 export async function control(path: string, init: RequestInit = {}) {
-  const r = await fetch(inject("controlUrl") + path, init);
+  const r = await fetch(serviceUrls().controlUrl + path, init);
   return r.json();
 }
 
