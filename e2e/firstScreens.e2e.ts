@@ -115,9 +115,11 @@ describe("the first screens in a browser", () => {
     if (signedIn) await signIn(page, CASHIER);
     // A fresh stand-in knows no device it enrolled before.
     await control("/reset", { method: "POST" });
+    const setUp = page.getByRole("heading", { name: "Set up this device" });
     if (signedIn) await page.locator(".sync-btn").click();
-    else await pickPerson(page, CASHIER);
-    await page.getByRole("heading", { name: "Set up this device" }).waitFor();
+    // The picker's own refresh of the staff list may meet the refusal before the PIN does.
+    else await Promise.race([setUp.waitFor(), pickPerson(page, CASHIER).catch(() => undefined)]);
+    await setUp.waitFor();
     await page.getByText(REMOVED).waitFor();
     open.errors.length = 0;
   });
