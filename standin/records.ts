@@ -162,6 +162,12 @@ export interface Customer {
   id: string;
   name: string | null;
   phone: string | null;
+  /** Agreed to WhatsApp; false until the customer says so. */
+  waOptIn?: boolean;
+  /** "whatsapp", "sms", "call" or "none"; "sms" until chosen. */
+  notifyChannel?: string;
+  altPhone?: string | null;
+  notes?: string | null;
 }
 
 export interface CustomerPlace {

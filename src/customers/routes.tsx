@@ -4,7 +4,18 @@ import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 
 const LoyaltyScreen = lazyNamed(() => import("./LoyaltyScreen"), "LoyaltyScreen");
+const ConversationScreen = lazyNamed(() => import("./ConversationScreen"), "ConversationScreen");
 
 export const customersRoutes: RouteTable = {
   loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.pop} />,
+  messages: (entry, ctx) => (
+    <ConversationScreen
+      key={entry.customerId}
+      customerId={entry.customerId ?? ""}
+      customerName={entry.customerName}
+      maySend={ctx.caps.isOwner}
+      onBack={ctx.nav.pop}
+      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+    />
+  ),
 };

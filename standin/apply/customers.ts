@@ -35,6 +35,14 @@ export const customerHandlers: HandlerTable = {
     if (!c) return rejected(UNKNOWN_CUSTOMER);
     if (p.fullName !== undefined) c.name = p.fullName || null;
     if (p.phone !== undefined) c.phone = p.phone === null ? null : (kenyanMobile(p.phone) ?? c.phone);
+    if (p.altPhone !== undefined) c.altPhone = p.altPhone === null ? null : (kenyanMobile(p.altPhone) ?? c.altPhone ?? null);
+    if (p.notes !== undefined) c.notes = p.notes || null;
+    if (typeof p.waOptIn === "boolean") c.waOptIn = p.waOptIn;
+    // Choosing a channel is also the WhatsApp consent: yes for WhatsApp, no for any other.
+    if (p.notifyChannel !== undefined) {
+      c.notifyChannel = p.notifyChannel;
+      c.waOptIn = p.notifyChannel === "whatsapp";
+    }
     return applied();
   },
 
