@@ -22,3 +22,4 @@ export {
   type DocumentPrintRequest,
 } from "./printing";
 export { canSaveFiles, saveFile, type SaveFileResult } from "../lib/saveFile";
+export { MpesaDialog, type MpesaDialogProps } from "./MpesaDialog";
