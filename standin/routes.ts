@@ -4,6 +4,7 @@ import { officeRoutes } from "./areas/office";
 import { teamRoutes } from "./areas/team";
 import { staffDocRoutes } from "./areas/staffDocs";
 import { extraRoutes } from "./areas/extras";
+import { mpesaRoutes } from "./areas/mpesa";
 import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
 import { phoneRoutes } from "./areas/phone";
@@ -15,7 +16,7 @@ import { customerMessageRoutes } from "./areas/customerMessages";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffDocRoutes, ...officeRoutes, ...extraRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffDocRoutes, ...officeRoutes, ...mpesaRoutes, ...extraRoutes];
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.

@@ -55,20 +55,6 @@ function asked(path: string): string[] {
 }
 
 describe("extra routes", () => {
-  it("takes an M-Pesa prompt to paid, and a till payment once only", async () => {
-    const prompt = await startMpesaStk({ customerId: GRACE }, { phone: "+254712345678", amountCents: 50_000, sendReceipt: true });
-    expect(prompt.status).toBe("pending");
-    expect((await fetchMpesaStkStatus(prompt.id)).status).toBe("paid");
-    await expect(startMpesaStk({ jobId: "j-1" }, { phone: "+254712345678", amountCents: 50_050, sendReceipt: false })).rejects.toThrow(
-      "M-Pesa takes whole shillings only.",
-    );
-
-    const [payment] = (await fetchMpesaReceived({ customerId: GRACE }, "qk7")).payments as Array<{ id: string }>;
-    await claimMpesaPayment(payment.id, { customerId: GRACE }, false);
-    await expect(claimMpesaPayment(payment.id, { customerId: GRACE }, false)).rejects.toThrow("That payment has already been put on a car.");
-    expect(asked("/v1/mpesa/received")).toEqual([`200 GET /v1/mpesa/received?customerId=${GRACE}&q=qk7`]);
-  });
-
   it("sends notice reads and actions, and the inbox follows them", async () => {
     const { messages } = await fetchInbox();
     await markNoticesRead([messages[0].delivery_id]);

@@ -1,70 +1,14 @@
-import { randomUUID } from "node:crypto";
 import { ok, refuse, type Route } from "../router";
 import { extraOfficeRoutes } from "./extrasOffice";
 import { smsSenderChosen } from "./phone";
-import { body, nowIso, num, route, text, TILL_PAYMENT_ID, TILL_RECEIPT, type ExtrasMemory, type Notice } from "./extrasShared";
+import { body, nowIso, num, route, text, type ExtrasMemory, type Notice } from "./extrasShared";
 
 // M-Pesa, WhatsApp and SMS, notices, the shop page, bills, stock, gas and the price lists: the
 // least the app's calls need to be answered in the shape they read. Answers are canned or kept
 // in a little memory per business; every request, with its query and body, is in the control
 // surface's request log for tests to read.
 
-// --- M-Pesa ---------------------------------------------------------------------------------
-
-function mpesaTarget(b: Record<string, unknown>): boolean {
-  return text(b.jobId) !== null || text(b.customerId) !== null;
-}
-
-const mpesaRoutes: Route[] = [
-  route("GET", "/v1/mpesa/status", () => ok({ lookup: true })),
-  route("POST", "/v1/mpesa/stk", (ctx, _t, m) => {
-    const b = body(ctx);
-    const cents = num(b.amountCents);
-    const phone = text(b.phone);
-    if (!mpesaTarget(b) || !phone || cents === null || cents <= 0) return refuse(400, "bad_request");
-    if (cents % 100 !== 0) return refuse(400, "mpesa_whole_shillings");
-    if (!/^\+2547\d{8}$|^\+2541\d{8}$/.test(phone)) return refuse(400, "mpesa_bad_phone");
-    const prompt = { id: randomUUID(), msisdn: phone.slice(1), amountCents: cents };
-    m.prompts.set(prompt.id, prompt);
-    return ok({ ...prompt, status: "pending", message: "Waiting for the customer to enter their M-Pesa PIN." });
-  }),
-  // Every prompt is paid at its first poll.
-  route("GET", "/v1/mpesa/stk/:id", (ctx, _t, m) => {
-    const prompt = m.prompts.get(ctx.params.id);
-    if (!prompt) return refuse(404, "not_found");
-    return ok({
-      ...prompt,
-      status: "paid",
-      receipt: "QK7PAID001",
-      paidBy: { name: "GRACE WAMBUI", msisdn: prompt.msisdn, amountCents: prompt.amountCents, at: nowIso(ctx) },
-    });
-  }),
-  route("GET", "/v1/mpesa/received", (ctx, _t, m) => {
-    const q = ctx.url.searchParams;
-    if (!q.get("jobId") && !q.get("customerId")) return refuse(400, "bad_request");
-    const search = (q.get("q") ?? "").trim().toUpperCase();
-    const payments = m.claimed.has(TILL_PAYMENT_ID)
-      ? []
-      : [{ id: TILL_PAYMENT_ID, receipt: TILL_RECEIPT, amountCents: 50_000, name: "GRACE WAMBUI", phone: "+254712345678", at: nowIso(ctx), phoneFits: true, amountFits: false }];
-    return ok({ payments: payments.filter((p) => !search || p.receipt.includes(search) || p.name.includes(search)) });
-  }),
-  route("POST", "/v1/mpesa/received/:id/claim", (ctx, _t, m) => {
-    if (!mpesaTarget(body(ctx))) return refuse(400, "bad_request");
-    if (ctx.params.id !== TILL_PAYMENT_ID) return refuse(404, "not_found");
-    if (m.claimed.has(TILL_PAYMENT_ID)) return refuse(409, "already_claimed");
-    m.claimed.add(TILL_PAYMENT_ID);
-    return ok({});
-  }),
-  route("POST", "/v1/mpesa/lookup", (ctx) => {
-    const code = text(body(ctx).code);
-    if (!code || !/^[A-Z0-9]{10}$/.test(code)) return refuse(400, "bad_code");
-    return ok({ status: "pending", id: `lookup-${code}`, receipt: code });
-  }),
-  route("GET", "/v1/mpesa/lookup/:id", (ctx) => {
-    const code = ctx.params.id.replace(/^lookup-/, "");
-    return ok({ status: "found", id: ctx.params.id, receipt: code });
-  }),
-];
+// M-Pesa lives in ./mpesa.ts.
 
 // --- WhatsApp, SMS and messages ---------------------------------------------------------------
 
@@ -226,4 +170,4 @@ const shopRoutes: Route[] = [
   }),
 ];
 
-export const extraRoutes: Route[] = [...mpesaRoutes, ...messagingRoutes, ...noticeRoutes, ...shopRoutes, ...extraOfficeRoutes];
+export const extraRoutes: Route[] = [...messagingRoutes, ...noticeRoutes, ...shopRoutes, ...extraOfficeRoutes];

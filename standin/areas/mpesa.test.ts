@@ -1,0 +1,121 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { enrolDevice } from "../../src/access/enrolment";
+import {
+  claimMpesaPayment,
+  fetchMpesaLookup,
+  fetchMpesaReceived,
+  fetchMpesaStkStatus,
+  lookupMpesaCode,
+  startMpesaStk,
+} from "../../src/api";
+import { sessionStore } from "../../src/store";
+import { freshDevice } from "../../src/store/testSupport";
+import { SEED_IDS } from "../seed";
+import { startStandin, type Standin } from "../server";
+import { scriptMpesa } from "./mpesa";
+
+// The stand-in's M-Pesa through the app's own calls: scripted prompts, the till list, code
+// look-ups and claims, each payment recorded on the job or on the customer's debts.
+let s: Standin;
+const realFetch = globalThis.fetch;
+const OWNER = "01900000-0000-7000-8000-000000005001";
+const GRACE = "01900000-0000-7000-8000-000000007001";
+const TENANT = SEED_IDS.carwash.tenant;
+
+beforeAll(async () => {
+  s = await startStandin({ port: 0, control: true, demo: true });
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.control!.reset();
+  freshDevice();
+  vi.stubGlobal("fetch", (address: string, init?: RequestInit) => realFetch(address.startsWith("/") ? s.url + address : address, init));
+  vi.stubGlobal("window", new EventTarget());
+  const session = await enrolDevice("wash-karen", "Till 1");
+  const staffToken = s.state.issueStaffToken(TENANT, OWNER);
+  await sessionStore.set({ ...session, staffToken, staffId: OWNER, staffName: "Wanjiru Kamau", staffRole: "owner" });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** An open job of the demo day with something still owed on it. */
+function owingJob(): { id: string; owed: number; paidBefore: number } {
+  const job = [...s.state.tenants.get(TENANT)!.jobs.values()].find(
+    (j) => j.totalCents - j.paidCents >= 10_000 && j.status !== "cancelled" && j.status !== "voided" && j.status !== "released",
+  )!;
+  return { id: job.id, owed: job.totalCents - job.paidCents, paidBefore: job.paidCents };
+}
+
+const jobRow = (id: string) => s.state.tenants.get(TENANT)!.jobs.get(id)!;
+
+async function script(b: Record<string, unknown>) {
+  expect(scriptMpesa(s.state, { tenantId: TENANT, ...b }).status).toBe(200);
+}
+
+describe("M-Pesa at the stand-in", () => {
+  it("answers pending for the scripted polls, then records the paid prompt on the job", async () => {
+    const job = owingJob();
+    const prompt = await startMpesaStk({ jobId: job.id }, { phone: "+254712345678", amountCents: 10_000, sendReceipt: false });
+    expect(prompt).toMatchObject({ status: "pending", msisdn: "254712345678", amountCents: 10_000 });
+    await expect(startMpesaStk({ jobId: job.id }, { phone: "+254712345678", amountCents: 10_000, sendReceipt: false })).rejects.toThrow(
+      "A prompt for this car is still on the customer's phone.",
+    );
+    expect((await fetchMpesaStkStatus(prompt.id)).status).toBe("pending");
+    expect((await fetchMpesaStkStatus(prompt.id)).status).toBe("pending");
+    const paid = await fetchMpesaStkStatus(prompt.id);
+    expect(paid).toMatchObject({ status: "paid", paidBy: { msisdn: "254712345678", amountCents: 10_000 } });
+    expect(jobRow(job.id).payments.at(-1)).toMatchObject({ method: "mpesa_stk", status: "settled", amountCents: 10_000, reference: paid.receipt });
+    expect(jobRow(job.id).paidCents).toBe(job.paidBefore + 10_000);
+  });
+
+  it.each(["error", "cancelled"])("ends a prompt scripted to %s with its message", async (end) => {
+    await script({ pendingPolls: 0, end });
+    const job = owingJob();
+    const prompt = await startMpesaStk({ jobId: job.id }, { phone: "+254712345678", amountCents: 10_000, sendReceipt: false });
+    const answer = await fetchMpesaStkStatus(prompt.id);
+    expect(answer.status).toBe(end);
+    expect(typeof answer.message).toBe("string");
+    expect(jobRow(job.id).paidCents).toBe(job.paidBefore);
+  });
+
+  it("refuses more than is owed, and everything once M-Pesa is switched off", async () => {
+    const job = owingJob();
+    await expect(startMpesaStk({ jobId: job.id }, { phone: "+254712345678", amountCents: job.owed + 100, sendReceipt: false })).rejects.toThrow(
+      "That is more than is owed on this car.",
+    );
+    await script({ configured: false });
+    await expect(startMpesaStk({ jobId: job.id }, { phone: "+254712345678", amountCents: 100, sendReceipt: false })).rejects.toThrow(
+      "M-Pesa has not been set up",
+    );
+  });
+
+  it("lists till payments, puts one on the job once only, and finds an unlisted code after a pending poll", async () => {
+    const job = owingJob();
+    const { payments } = await fetchMpesaReceived({ jobId: job.id });
+    expect(payments.length).toBeGreaterThanOrEqual(3);
+    const [first] = (await fetchMpesaReceived({ jobId: job.id }, "qk7ab")).payments as Array<{ id: string; receipt: string; amountCents: number }>;
+    expect(first.receipt).toBe("QK7AB12CD3");
+    await claimMpesaPayment(first.id, { jobId: job.id }, false);
+    expect(jobRow(job.id).payments.at(-1)).toMatchObject({ method: "mpesa_c2b", reference: "QK7AB12CD3", amountCents: first.amountCents });
+    await expect(claimMpesaPayment(first.id, { jobId: job.id }, false)).rejects.toThrow("That payment has already been put on a car.");
+    expect((await fetchMpesaReceived({ jobId: job.id }, "QK7AB")).payments).toEqual([]);
+
+    const asked = await lookupMpesaCode("sgr7xk2q1p");
+    expect(asked.status).toBe("pending");
+    expect((await fetchMpesaLookup(asked.id!)).status).toBe("pending");
+    expect(await fetchMpesaLookup(asked.id!)).toMatchObject({ status: "found", receipt: "SGR7XK2Q1P" });
+    expect((await fetchMpesaReceived({ jobId: job.id }, "SGR7XK2Q1P")).payments).toHaveLength(1);
+  });
+
+  it("puts a customer's payment on their oldest debts", async () => {
+    const owing = [...s.state.tenants.get(TENANT)!.jobs.values()].filter((j) => j.customerId === GRACE && j.paidCents < j.totalCents);
+    if (owing.length === 0) return;
+    const total = owing.reduce((n, j) => n + j.totalCents - j.paidCents, 0);
+    const prompt = await startMpesaStk({ customerId: GRACE }, { phone: "+254712345678", amountCents: Math.floor(total / 100) * 100, sendReceipt: false });
+    await script({});
+    for (let i = 0; i < 3; i += 1) await fetchMpesaStkStatus(prompt.id);
+    const after = owing.map((j) => jobRow(j.id));
+    expect(after.some((j) => j.payments.some((p) => p.method === "mpesa_stk"))).toBe(true);
+  });
+});
