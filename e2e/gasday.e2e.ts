@@ -3,8 +3,9 @@ import type { Browser, Page } from "playwright-core";
 import { baseUrl, launch, screenshot } from "./harness";
 import { control, enrolWith, GAS_MANAGER, signInGas } from "./walk";
 
-// A gas shop's day as the manager walks it: a refill for the regular found by phone, paid
-// later; a delivery to a new number, finished at the door with the phone's own position; and
+// A gas shop's day as the manager walks it: a refill for the regular found by phone, paid in
+// cash; a delivery to a new number, finished at the door with the phone's own position and paid
+// in cash there; and
 // the stock book showing what the stand-in's stock says those sales moved.
 
 let browser: Browser;
@@ -18,6 +19,16 @@ beforeEach(async () => {
 });
 
 const level = (page: Page, label: string) => page.locator(".gas-level", { hasText: label }).textContent();
+
+/** On the job page the wizard or the delivery hands over to: the till, cash for the balance, back to the board. */
+async function takeCash(page: Page) {
+  const sheet = page.getByRole("dialog", { name: "Take payment" });
+  await sheet.waitFor();
+  await sheet.getByRole("button", { name: "Take cash" }).click();
+  await expect.poll(() => sheet.count()).toBe(0);
+  await page.getByRole("button", { name: "← Back" }).first().click();
+  await page.getByRole("heading", { name: "Gas", exact: true }).waitFor();
+}
 
 async function syncNow(page: Page) {
   await page.getByRole("button", { name: /^Sync now/ }).click();
@@ -48,11 +59,12 @@ describe("a gas shop's day", () => {
     await expect.poll(() => page.getByLabel("Name").inputValue()).toBe("Wairimu Njeri");
     await page.getByText("Gas · 1 cylinder").waitFor();
     await screenshot(page, "gassell-1280");
-    await page.getByRole("button", { name: "Hand over — pay later" }).click();
-    await page.getByRole("heading", { name: "Gas", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Hand over & take payment · KES 2,900" }).click();
+    await takeCash(page);
     const today = page.locator(".card", { hasText: "Today" });
     await today.getByText("K-Gas 13kg refill").waitFor();
     await today.getByText(/Wairimu Njeri/).waitFor();
+    await page.locator(".gas-tile", { hasText: "Cash" }).getByText("KES 2,900").waitFor();
 
     // A delivery to a new number.
     await page.locator(".gas-sell").click();
@@ -80,8 +92,9 @@ describe("a gas shop's day", () => {
     await page.getByRole("button", { name: "Use my location (at the door)" }).click();
     await page.getByText("Pinned here, to within about 8 m.").waitFor();
     await screenshot(page, "gasdeliver-1280");
-    await page.getByRole("button", { name: "Delivered — pay later" }).click();
-    await page.getByRole("heading", { name: "Gas", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Delivered — take payment · KES 1,500" }).click();
+    await takeCash(page);
+    await page.locator(".gas-tile", { hasText: "Cash" }).getByText("KES 4,400").waitFor();
     await expect.poll(() => page.locator(".card", { hasText: "Out for delivery" }).count()).toBe(0);
 
     // The stock book, once synced, shows what the stand-in's own stock says.
