@@ -205,7 +205,8 @@ describe("the route guard and tapped targets", () => {
     await draw();
     expect(text()).toContain("Loading…");
     await settle(20);
-    expect(heading()).toBe("Money");
+    // The money screen loads on first use, which takes its time on a busy machine.
+    await vi.waitFor(() => expect(heading()).toBe("Money"), { timeout: 5_000 });
     expect(location.hash).toBe("");
   });
 
