@@ -62,6 +62,19 @@ describe("ops the stand-in applies", () => {
     expect(job(car.jobId).totalCents).toBe(cents);
   });
 
+  it("keeps a person on the job for their own work when a new split leaves them out, as the device does", async () => {
+    const car = newCar();
+    await sync([car.create]);
+    const staff = s.state.tenants.get(device.tenantId)!.staff;
+    const [a, b] = [staff[3].id, staff[4].id];
+    job(car.jobId).assignments = [{ userId: b, name: staff[4].name, shareBps: 0, commissionCents: 500 }];
+    await sync([op("job.assign", { jobId: car.jobId, workers: [{ userId: a, shareBps: 10_000 }] })]);
+    expect(job(car.jobId).assignments.map((x) => [x.userId, x.shareBps, x.commissionCents])).toEqual([
+      [a, 10_000, null],
+      [b, 0, null],
+    ]);
+  });
+
   it("refuses a line with no price for the class", async () => {
     const car = newCar("walk_in", CW.boda);
     const answer = await sync([car.create, addLine(car.jobId, CW.wax)]);

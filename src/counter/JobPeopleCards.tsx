@@ -11,6 +11,7 @@ import { CHECKIN_LIMITS } from "./checkinForm";
 import { canonicalBelonging, COMMON_BELONGINGS } from "./checkinShared";
 import { correctionDiff, correctionStart, SPLIT_MAX_PEOPLE, splitShares, splitStart, type SplitWay } from "./jobEdits";
 import { MakeModelFields, VEHICLE_TEXT_MAX } from "./MakeModelFields";
+import { DeliveryPlaceCorrection } from "../gas/DeliveryPlaceCorrection";
 
 const SYNC_MS = 400;
 async function written(write: Promise<unknown>): Promise<void> {
@@ -358,6 +359,7 @@ export function JobCorrectionsForm({ job, bootstrap, onSave }: JobCorrectionsFor
       <button type="button" className="btn primary" disabled={!diff.changed || !diff.phoneValid} onClick={() => onSave(diff.changes)}>
         {gas ? "Save customer" : "Save corrections"}
       </button>
+      {gas && job.delivery ? <DeliveryPlaceCorrection job={job} /> : null}
     </div>
   );
 }

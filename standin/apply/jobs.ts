@@ -297,7 +297,13 @@ export const jobHandlers: HandlerTable = {
     if (!job) return rejected(JOB_NOT_FOUND);
     const unknown = p.workers.find((w) => !ctx.tenant.staffMember(w.userId));
     if (unknown) return rejected("A person on the job is not on the staff list.");
-    job.assignments = p.workers.map((w) => ({ userId: w.userId, name: staffName(ctx, w.userId), shareBps: w.shareBps, commissionCents: null }));
+    const named = new Set(p.workers.map((w) => w.userId));
+    // People kept on the job for their own lines (a zero share) stay unless the new list names them.
+    const ownWorkOnly = job.assignments.filter((a) => a.shareBps === 0 && !named.has(a.userId));
+    job.assignments = [
+      ...p.workers.map((w) => ({ userId: w.userId, name: staffName(ctx, w.userId), shareBps: w.shareBps, commissionCents: null })),
+      ...ownWorkOnly.map((a) => ({ ...a, commissionCents: null })),
+    ];
     saveJob(ctx, job);
     return applied();
   },
