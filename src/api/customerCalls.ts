@@ -10,13 +10,19 @@ type Row = Record<string, unknown>;
 
 export type NotifyChannel = "whatsapp" | "sms" | "call" | "none";
 
-/** A phonebook row as the service lists it. */
+/** A phonebook row as the service lists it; money read as numbers whichever way it came. */
 export interface CustomerSummary extends Row {
   id: string;
-  full_name: string;
+  full_name: string | null;
   phone_e164: string | null;
   wa_opt_in: boolean;
-  notify_channel: NotifyChannel;
+  notify_channel?: NotifyChannel;
+  visits: number;
+  spend_cents: number;
+  last_seen: string | null;
+  first_seen: string | null;
+  open_notes: number;
+  owed_cents: number;
   /** Set by the overlay of changes still queued on this device. */
   pending?: "edited";
 }
@@ -193,8 +199,62 @@ export function customersQueryPath(search: CustomerSearch = {}, now: Date | numb
   return withQuery("/v1/customers", fields);
 }
 
+/** The phonebook's filters; "Any time" is no period. */
+export interface CustomerFilters {
+  lastVisit?: Period;
+  firstVisit?: Period;
+  owing?: boolean;
+  minVisits?: number | null;
+  /** Whole shillings. */
+  minSpendKes?: number | null;
+}
+
+/** A search text, a page offset and the filters, as the query takes them. */
+export function customerSearch(q: string, offset: number, filters: CustomerFilters = {}): CustomerSearch {
+  return {
+    q,
+    offset,
+    lastVisit: filters.lastVisit,
+    firstVisit: filters.firstVisit,
+    owing: filters.owing,
+    minVisits: filters.minVisits,
+    minSpendShillings: filters.minSpendKes,
+  };
+}
+
+/** Money may come as decimal text; anything that is no number counts as 0. */
+function amount(value: unknown): number {
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function textOr(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+export function customerSummaryOf(row: Row): CustomerSummary {
+  const channel = row.notify_channel;
+  return {
+    ...row,
+    id: String(row.id),
+    full_name: textOr(row.full_name),
+    phone_e164: textOr(row.phone_e164),
+    wa_opt_in: row.wa_opt_in === true,
+    ...(channel === "whatsapp" || channel === "sms" || channel === "call" || channel === "none" ? { notify_channel: channel } : { notify_channel: undefined }),
+    visits: amount(row.visits),
+    spend_cents: amount(row.spend_cents),
+    last_seen: textOr(row.last_seen),
+    first_seen: textOr(row.first_seen),
+    open_notes: amount(row.open_notes),
+    owed_cents: amount(row.owed_cents),
+  };
+}
+
 export async function fetchCustomers(search: CustomerSearch = {}, now?: Date | number): Promise<CustomersAnswer> {
-  return apiGet<CustomersAnswer>(customersQueryPath(search, now));
+  const answer = await apiGet<CustomersAnswer>(customersQueryPath(search, now));
+  const rows = Array.isArray(answer?.customers) ? answer.customers : [];
+  // The stale mark of the read cache sits on the answer record, so the record is kept.
+  return Object.assign(answer, { customers: rows.filter((r) => r && typeof r.id === "string").map(customerSummaryOf), hasMore: answer.hasMore === true });
 }
 
 export async function fetchCustomer(customerId: string): Promise<CustomerDetail> {
@@ -275,7 +335,14 @@ export async function importCustomers(contacts: readonly ImportContact[]): Promi
   const body = {
     contacts: contacts.map((c) => (textOrNull(c.name) === null ? { phone: c.phone } : { name: c.name, phone: c.phone })),
   };
-  return apiSend<Row | null>("/v1/customers/import", json("POST", body));
+  const answer = await apiSend<Row | null>("/v1/customers/import", json("POST", body));
+  // The phonebook reads its list again after an import; the copy from before must not answer.
+  try {
+    await markCacheOutdated("/v1/customers");
+  } catch {
+    /* the import stands; at worst the list shows the older copy */
+  }
+  return answer;
 }
 
 export async function fetchAccounts(): Promise<AccountsAnswer> {

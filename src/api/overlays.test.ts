@@ -130,9 +130,10 @@ describe("the staff list", () => {
 });
 
 describe("the phonebook", () => {
+  const FIGURES = { visits: 0, spend_cents: 0, last_seen: null, first_seen: null, open_notes: 0, owed_cents: 0 };
   const listed = (): CustomerSummary[] => [
-    { id: A, full_name: "Wanjiru", phone_e164: "+254712345678", wa_opt_in: true, notify_channel: "whatsapp", visits: 4 },
-    { id: B, full_name: "Kamau", phone_e164: null, wa_opt_in: false, notify_channel: "sms" },
+    { id: A, full_name: "Wanjiru", phone_e164: "+254712345678", wa_opt_in: true, notify_channel: "whatsapp", ...FIGURES, visits: 4 },
+    { id: B, full_name: "Kamau", phone_e164: null, wa_opt_in: false, notify_channel: "sms", ...FIGURES },
   ];
 
   it.each([

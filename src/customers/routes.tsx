@@ -5,8 +5,10 @@ import type { RouteTable } from "../shell/routeTable";
 
 const LoyaltyScreen = lazyNamed(() => import("./LoyaltyScreen"), "LoyaltyScreen");
 const ConversationScreen = lazyNamed(() => import("./ConversationScreen"), "ConversationScreen");
+const PhonebookScreen = lazyNamed(() => import("./PhonebookScreen"), "PhonebookScreen");
 
 export const customersRoutes: RouteTable = {
+  phonebook: (_entry, ctx) => <PhonebookScreen onBack={ctx.nav.pop} onOpenCustomer={(customerId) => ctx.nav.push({ name: "customer", customerId })} />,
   loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.pop} />,
   messages: (entry, ctx) => (
     <ConversationScreen

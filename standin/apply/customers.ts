@@ -47,8 +47,12 @@ export const customerHandlers: HandlerTable = {
   },
 
   "customer.remove"(ctx, p) {
-    if (!knownCustomer(ctx, p.customerId)) return rejected(UNKNOWN_CUSTOMER);
-    ctx.tenant.customers.delete(p.customerId);
+    const c = knownCustomer(ctx, p.customerId);
+    if (!c) return rejected(UNKNOWN_CUSTOMER);
+    // One with visits is archived, so every job and receipt keeps its name; one without is gone.
+    const visited = [...ctx.tenant.jobs.values()].some((j) => j.customerId === p.customerId);
+    if (visited) (c as { archivedAt?: string }).archivedAt = ctx.now;
+    else ctx.tenant.customers.delete(p.customerId);
     for (const r of [...ctx.tenant.reminders.values()]) if (r.customerId === p.customerId) remove(ctx, "reminder", r.id, null);
     return applied();
   },

@@ -2,6 +2,7 @@ import { issueReceipt } from "../apply/pricing";
 import type { JobItem, JobLine, JobRow } from "../records";
 import { SEED_IDS } from "../seed";
 import { seedDemoMessaging } from "./customerMessages";
+import { seedDemoCustomers } from "./customerBook";
 import type { StandinState, TenantState } from "../state";
 
 // A busy day at Karen for the demo and the browser tests, laid out around the stand-in's clock
@@ -160,5 +161,6 @@ export function seedDemoDay(state: StandinState): void {
     tenant.jobs.set(job.id, job);
     state.record(tenant.id, job.branchId, "job", "put", job.id, job);
   }
+  seedDemoCustomers(state, tenant);
   seedDemoMessaging(state, tenant, DEMO_CUSTOMER.id);
 }
