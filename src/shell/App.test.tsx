@@ -13,14 +13,14 @@ import { PERMISSIONS_REF_KEY } from "./permissions/store";
 import { termsToShow } from "./terms/acceptance";
 import { latestLegalDoc } from "./terms/docs";
 
-const matrixDelay = vi.hoisted(() => ({ ms: 0 }));
+const matrixDelay = vi.hoisted(() => ({ held: undefined as Promise<void> | undefined }));
 vi.mock("./permissions/store", async (original) => {
   const real = await original<typeof import("./permissions/store")>();
   return {
     ...real,
     // A slow read, as on a busy tablet: the first drawings happen before the stored matrix is in.
     effectivePermissions: vi.fn(async () => {
-      if (matrixDelay.ms > 0) await new Promise((r) => setTimeout(r, matrixDelay.ms));
+      if (matrixDelay.held) await matrixDelay.held;
       return real.effectivePermissions();
     }),
   };
@@ -130,7 +130,7 @@ beforeEach(() => {
     throw new TypeError("offline in tests");
   });
   vi.mocked(termsToShow).mockImplementation(async () => null);
-  matrixDelay.ms = 0;
+  matrixDelay.held = undefined;
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -201,9 +201,13 @@ describe("the route guard and tapped targets", () => {
     await enrolled(CASHIER);
     await setRef(PERMISSIONS_REF_KEY, { manager: [], cashier: ["history", "money"], attendant: [] });
     tapTo("quib:money");
-    matrixDelay.ms = 60;
+    // The stored matrix stays out until the test lets it in, however fast or slow the machine.
+    let letIn = () => {};
+    matrixDelay.held = new Promise<void>((r) => (letIn = r));
     await draw();
     expect(text()).toContain("Loading…");
+    expect(text()).not.toContain("On the forecourt");
+    await act(async () => letIn());
     await settle(20);
     // The money screen loads on first use, which takes its time on a busy machine.
     await vi.waitFor(() => expect(heading()).toBe("Money"), { timeout: 5_000 });

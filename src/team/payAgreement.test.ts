@@ -1,6 +1,6 @@
 // What the overlay shows for queued pay ops before the sync is what the stand-in's pay book
 // reads after it: the same balance and the same unpaid figure.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchPerson } from "../api/teamCalls";
 import { applyPendingStatementOps, type PersonLedger } from "../api/overlaysLedger";
 import { pendingBackOfficeOps } from "../api/overlaysOps";
@@ -11,6 +11,14 @@ import { sessionStore } from "../store";
 import { syncNow } from "../sync/engine";
 import { seedDemoDay } from "../../standin/areas/demoDay";
 import { enrolledTablet, service, startService, stopService, until } from "../sync/syncTestKit";
+
+// The writers ask for a sync shortly after queuing; on a busy machine that run lands between the
+// overlay's two reads (the ledger and the queue) and the "before" mixes booked and queued. Here
+// the test alone runs the sync, once it has read what the overlay shows.
+vi.mock("../sync/engine", async (original) => ({
+  ...(await original<typeof import("../sync/engine")>()),
+  scheduleSync: () => undefined,
+}));
 
 const OWNER = "01900000-0000-7000-8000-000000005001";
 const KIPRONO = "01900000-0000-7000-8000-000000005004";
