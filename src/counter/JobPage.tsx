@@ -32,6 +32,8 @@ import { balanceOf, endOfJobOffer, heldItems, stepButtons, typeWords, type StepB
 import { formatDateTimeOrNone } from "./stepTime";
 import { hasPrintRoute } from "./printing";
 import "./board.css";
+// The tiles, class buttons and tick rows the cards share with the check-in form.
+import "./checkin.css";
 import "./jobPage.css";
 
 export interface JobPageProps {
