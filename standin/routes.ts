@@ -3,6 +3,7 @@ import { deviceRoutes } from "./areas/devices";
 import { officeRoutes } from "./areas/office";
 import { teamRoutes } from "./areas/team";
 import { staffDocRoutes } from "./areas/staffDocs";
+import { staffRoutes } from "./areas/teamStaff";
 import { extraRoutes } from "./areas/extras";
 import { mpesaRoutes } from "./areas/mpesa";
 import { authRoutes } from "./areas/auth";
@@ -17,7 +18,7 @@ import { customerBookRoutes } from "./areas/customerBook";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffDocRoutes, ...officeRoutes, ...mpesaRoutes, ...extraRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffRoutes, ...staffDocRoutes, ...officeRoutes, ...mpesaRoutes, ...extraRoutes];
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.

@@ -45,6 +45,8 @@ export interface ImportPerson extends Row {
 
 export interface StaffImportAnswer extends Row {
   carwashes: ImportBusiness[];
+  /** The id of this business. */
+  here?: string;
   people: ImportPerson[];
 }
 

@@ -13,6 +13,7 @@ import { SmsSenderBanner } from "./SmsSenderBanner";
 import { StatusBanners } from "./StatusBanners";
 import { TabBar } from "./TabBar";
 import { TopBar } from "./TopBar";
+import { rememberStaffPerson } from "../team/staffPerson";
 import { TourOverlay } from "./TourOverlay";
 import { UpdateNotice } from "./UpdateNotice";
 import { sameValue } from "./sameValue";
@@ -123,7 +124,10 @@ export function WorkingShell(props: WorkingShellProps) {
           onRejected={() => nav.push({ name: "rejected" })}
           onHistory={() => nav.push({ name: "history" })}
           onDrawer={() => nav.push({ name: "shift" })}
-          onStaff={() => nav.push({ name: "people" })}
+          onStaff={() => {
+            rememberStaffPerson(null);
+            nav.push({ name: "people" });
+          }}
           onSwitchBusiness={props.onSwitchBusiness}
           onAddPlace={props.onAddPlace}
         />

@@ -7,6 +7,7 @@ import { fetchInbox } from "../api/noticeCalls";
 import { lazyNamed } from "./lazyScreen";
 import type { ScreenEntry, RouteName } from "./navigation";
 import { PlaceholderScreen } from "./placeholders";
+import { rememberStaffPerson } from "../team/staffPerson";
 // The banner above every screen comes from the same module, so the picker is there already.
 import { SmsSenderPicker } from "./SmsSenderBanner";
 
@@ -99,7 +100,11 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
           gas={ctx.gas}
           caps={ctx.caps}
           unread={ctx.caps.sees("notices") ? ctx.unread : 0}
-          onOpen={(route) => nav.push({ name: route })}
+          onOpen={(route) => {
+            // The Staff tile opens the list, whatever person's page was open last.
+            if (route === "people") rememberStaffPerson(null);
+            nav.push({ name: route });
+          }}
         />
       );
     case "permissions":

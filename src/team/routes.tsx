@@ -5,6 +5,7 @@ import { lazyNamed } from "../shell/lazyScreen";
 import { rememberStaffPerson } from "./staffPerson";
 
 const WagesScreen = lazyNamed(() => import("./WagesScreen"), "WagesScreen");
+const StaffScreen = lazyNamed(() => import("./StaffScreen"), "StaffScreen");
 
 export const teamRoutes: RouteTable = {
   payroll: (_entry, ctx) => (
@@ -18,4 +19,5 @@ export const teamRoutes: RouteTable = {
       }}
     />
   ),
+  people: (_entry, ctx) => <StaffScreen can={ctx.caps} onBack={ctx.nav.pop} onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} />,
 };

@@ -6,6 +6,7 @@ import { gasHandlers } from "./gas";
 import { jobHandlers } from "./jobs";
 import { moneyHandlers } from "./money";
 import { payHandlers } from "./pay";
+import { staffHandlers } from "../areas/teamStaff";
 import { roleHandlers, roleRefusal } from "./roles";
 import { transitionHandlers } from "./transition";
 
@@ -17,6 +18,7 @@ const HANDLERS: HandlerTable = {
   ...moneyHandlers,
   ...customerHandlers,
   ...payHandlers,
+  ...staffHandlers,
   ...roleHandlers,
   ...gasHandlers,
 };

@@ -12,6 +12,7 @@ import {
   type PayBook,
 } from "../areas/payBook";
 import { nairobiDay } from "../areas/officeKit";
+import { anyMember } from "../areas/teamStaff";
 import { applied, isManager, rejected, staffName, type ApplyContext, type HandlerTable } from "./context";
 
 // The pay ops, booked as the app's forms tell the person before they record: money to and from a
@@ -61,7 +62,7 @@ function coverDays(ctx: ApplyContext, userId: string, amount: number, first?: st
   return { used: amount - left, firstDay };
 }
 
-const knows = (ctx: ApplyContext, userId: string) => !!ctx.tenant.staffMember(userId);
+const knows = (ctx: ApplyContext, userId: string) => !!anyMember(ctx.tenant, userId);
 
 export const payHandlers: HandlerTable = {
   "staff.money": (ctx, p) => {

@@ -3,35 +3,10 @@ import type { TenantState } from "../state";
 import { customerRoutes } from "./officeCustomers";
 import { body, branchOf, counted, DAY, inPeriod, jobs, periodOf, route, text } from "./officeKit";
 
-// The back office's online reads and writes: staff and pay, customers with their vehicles,
+// The back office's online reads and writes (staff and pay are in team.ts and teamStaff.ts): customers with their vehicles,
 // credit accounts, invoices and loyalty, the money reports and spreadsheet exports. Answers are
 // small and drawn from the demo data where that is cheap; every request, with its query, is in
 // the control surface's request log for tests to read.
-
-// --- Staff and pay -------------------------------------------------------------------------
-
-const staffRoutes: Route[] = [
-  route("GET", "/v1/staff", (_ctx, t) =>
-    ok({
-      staff: t.staff.map((m) => ({
-        id: m.id,
-        full_name: m.name,
-        phone_e164: null,
-        role: m.role,
-        deactivated_at: null,
-        has_pin: true,
-        jobs_checked_in: jobs(t).filter((j) => j.createdBy === m.id).length,
-        last_seen: null,
-      })),
-    }),
-  ),
-  route("GET", "/v1/staff/import", (_ctx, t) => ok({ carwashes: [{ id: t.id, name: t.seed.tenant.name }], people: [] })),
-  route("POST", "/v1/staff/import", (ctx) => {
-    const b = body(ctx);
-    if (!text(b.userId) || !Array.isArray(b.targets) || typeof b.pin !== "string") return refuse(400, "bad_request");
-    return ok({ results: b.targets.map((id) => ({ carwashId: id, status: "added" })) });
-  }),
-];
 
 // --- Money and reports ---------------------------------------------------------------------
 
@@ -145,4 +120,4 @@ const moneyRoutes: Route[] = [
   }),
 ];
 
-export const officeRoutes: Route[] = [...staffRoutes, ...customerRoutes, ...moneyRoutes];
+export const officeRoutes: Route[] = [...customerRoutes, ...moneyRoutes];

@@ -17,6 +17,7 @@ import {
 } from "./payBook";
 import "./payBookDemo";
 import { addAreaControl } from "../areaControls";
+import { anyMember, everyone } from "./teamStaff";
 
 // The team's pay reads: the staff summary, a person's ledger with its pages, a day's payouts and
 // the commission rules, all drawn from the pay book.
@@ -56,8 +57,8 @@ function page(rows: Record<string, unknown>[], offset: number): { rows: Record<s
 }
 
 function personOf(t: TenantState, userId: string) {
-  const m = t.staffMember(userId);
-  return m ? { userId: m.id, name: m.name, role: m.role, active: true } : null;
+  const m = anyMember(t, userId);
+  return m ? { userId: m.id, name: m.name, role: m.role, active: !m.deactivatedAt } : null;
 }
 
 export function personSummary(t: TenantState, book: PayBook, userId: string, now: number) {
@@ -115,7 +116,7 @@ export function dayLine(t: TenantState, book: PayBook, userId: string, date: str
   const { userId: _u, ...payoutRow } = payout ?? { userId: "" };
   return {
     userId,
-    name: t.staffMember(userId)?.name ?? "",
+    name: anyMember(t, userId)?.name ?? "",
     jobs: cars.length,
     owedCents: owed,
     unpaidCents: unpaid,
@@ -129,7 +130,7 @@ export const teamRoutes: Route[] = [
   route("GET", "/v1/people", (ctx, t) => {
     const now = ctx.state.now();
     const book = payBook(t, now);
-    return ok({ people: t.staff.map((m) => personSummary(t, book, m.id, now)) });
+    return ok({ people: everyone(t).map((m) => personSummary(t, book, m.id, now)) });
   }),
   route("GET", "/v1/people/:userId", (ctx, t) => {
     if (!personOf(t, ctx.params.userId)) return refuse(404, "person_not_found");
