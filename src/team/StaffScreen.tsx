@@ -17,7 +17,7 @@ import { PersonScreen } from "./PersonScreen";
 import { StaffAvatar } from "./StaffDocBits";
 import { NewStaffForm, StaffImportPanel } from "./StaffForms";
 import { latestPhotoFileId, personDocAlerts, useStaffDocuments, type StaffDocsState } from "./staffDocView";
-import { rememberStaffPerson, staffScreenPerson } from "./staffPerson";
+import { followStaffPerson, rememberStaffPerson, staffScreenPerson } from "./staffPerson";
 import { mergeTeamList, teamRowLine, teamTotals, type TeamRow } from "./teamList";
 import "./team.css";
 
@@ -40,10 +40,8 @@ export interface StaffScreenProps {
 export function StaffScreen({ can, onBack, onOpenJob }: StaffScreenProps) {
   const [person, setPersonState] = useState<string | null>(staffScreenPerson);
   const documents = useStaffDocuments();
-  const setPerson = (id: string | null) => {
-    rememberStaffPerson(id);
-    setPersonState(id);
-  };
+  useEffect(() => followStaffPerson(setPersonState), []);
+  const setPerson = (id: string | null) => rememberStaffPerson(id);
   if (person) return <PersonScreen userId={person} can={can} documents={documents} onBack={() => setPerson(null)} onOpenJob={onOpenJob} />;
   return <StaffListScreen can={can} documents={documents} onBack={onBack} onPick={setPerson} />;
 }
