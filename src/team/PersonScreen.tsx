@@ -21,7 +21,7 @@ import { PayPersonForm } from "./PayPersonForm";
 import { PayTermsCard } from "./PayTermsCard";
 import { StaffDocumentsCard } from "./StaffDocumentsCard";
 import { StaffEditForm } from "./StaffForms";
-import { PersonStatementView } from "./PersonStatementView";
+import { StaffStatementScreen } from "./StaffStatementScreen";
 import { balanceBlock, PERSON_ACTION_LABELS, personActions, type PersonAction } from "./teamList";
 import { cents, type DayPayout, type Incident, type LedgerEntry, type PersonLedger, type RecentCar, type UnpaidDay } from "./payRecords";
 import type { StaffDocsState } from "./staffDocView";
@@ -150,7 +150,7 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
   };
 
   if (statement && ledger) {
-    return <PersonStatementView userId={userId} name={String(ledger.person.name ?? "")} onBack={() => setStatement(false)} />;
+    return <StaffStatementScreen userId={userId} onBack={() => setStatement(false)} />;
   }
 
   const name = String(ledger?.person.name ?? "");

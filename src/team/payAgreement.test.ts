@@ -132,3 +132,18 @@ describe("a day's payout and the rates, booked", () => {
     expect(rules).toMatchObject([{ basis: "percent", value: 1000, vehicle_class: "Saloon" }]);
   });
 });
+
+describe("statements drawn from the pay book", () => {
+  it("add up, closing at what is owed either way, and a control puts a cent off", async () => {
+    const { fetchPersonStatement } = await import("../api/teamCalls");
+    const { tallyStatement } = await import("./statement");
+    const ledger = (await fetchPerson(KIPRONO)) as unknown as PersonLedger;
+    const s = (await fetchPersonStatement(KIPRONO, { detailed: true })) as unknown as import("./statement").StaffStatement;
+    expect(tallyStatement(s)).toEqual([]);
+    expect(s.closingCents).toBe(ledger.balanceCents + (ledger.unpaidCents ?? 0));
+    expect(s.lines.some((l) => (l.jobs ?? []).length > 0)).toBe(true);
+    await fetch(`${service().url}/__control/statement/fault`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ tenantId: "01900000-0000-7000-8000-000000001001", fault: "cent" }) });
+    const off = (await fetchPersonStatement(KIPRONO, { from: "2000-01-01" })) as unknown as import("./statement").StaffStatement;
+    expect(tallyStatement(off).length).toBeGreaterThan(0);
+  });
+});

@@ -6,6 +6,7 @@ import { rememberStaffPerson } from "./staffPerson";
 
 const WagesScreen = lazyNamed(() => import("./WagesScreen"), "WagesScreen");
 const StaffScreen = lazyNamed(() => import("./StaffScreen"), "StaffScreen");
+const ExportScreen = lazyNamed(() => import("./ExportScreen"), "ExportScreen");
 
 export const teamRoutes: RouteTable = {
   payroll: (_entry, ctx) => (
@@ -19,5 +20,6 @@ export const teamRoutes: RouteTable = {
       }}
     />
   ),
+  export: (_entry, ctx) => <ExportScreen onBack={ctx.nav.pop} />,
   people: (_entry, ctx) => <StaffScreen can={ctx.caps} onBack={ctx.nav.pop} onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} />,
 };

@@ -18,6 +18,7 @@ import {
 import "./payBookDemo";
 import { addAreaControl } from "../areaControls";
 import { anyMember, everyone } from "./teamStaff";
+import { staffStatement } from "./teamStatement";
 
 // The team's pay reads: the staff summary, a person's ledger with its pages, a day's payouts and
 // the commission rules, all drawn from the pay book.
@@ -138,10 +139,8 @@ export const teamRoutes: Route[] = [
     return ok(personLedger(t, payBook(t, now), ctx.params.userId, now));
   }),
   route("GET", "/v1/people/:userId/statement", (ctx, t) => {
-    const p = personOf(t, ctx.params.userId);
-    if (!p) return refuse(404, "person_not_found");
-    const q = ctx.url.searchParams;
-    return ok({ person: p, from: q.get("from"), to: q.get("to"), detailed: q.get("detail") === "1", openingCents: 0, closingCents: 0, lines: [] });
+    const statement = staffStatement(t, ctx.params.userId, ctx.url.searchParams, ctx.state.now());
+    return statement ? ok(statement) : refuse(404, "person_not_found");
   }),
   route("GET", "/v1/people/:userId/:list", (ctx, t) => {
     if (!personOf(t, ctx.params.userId)) return refuse(404, "person_not_found");
