@@ -19,9 +19,9 @@ import { JobBelongingsCard, JobCorrectionsCard, JobServicesCard, JobWorkersCard 
 import {
   CashPaymentPanel,
   DiscountCard,
-  LoyaltyCard,
   MoneyTakenCard,
   MPESA_OFFERED,
+  JobLoyaltyCard,
   MpesaDialog,
   ReceiptCard,
 } from "./JobMoneyPanels";
@@ -242,7 +242,7 @@ export function JobPage(props: JobPageProps) {
 
       <JobServicesCard job={job} bootstrap={bootstrap} mayApprove={mayApprove} />
       {job.type !== "parking" || (job.assignments ?? []).length > 0 ? <JobWorkersCard job={job} bootstrap={bootstrap} mayApprove={mayApprove} /> : null}
-      {job.loyalty && !cancelledOrVoided ? <LoyaltyCard loyalty={job.loyalty} canApply={session.staffRole !== "attendant"} onApply={() => undefined} /> : null}
+      {job.loyalty && !cancelledOrVoided ? <JobLoyaltyCard job={job} role={session.staffRole} /> : null}
       <JobPhotosCard jobId={job.id} serverPhotos={job.photos ?? null} canAdd={!cancelledOrVoided} />
       {mayApprove && ((job.payments ?? []).length > 0 || (job.refunds ?? []).length > 0) ? (
         <MoneyTakenCard job={job} onStrike={() => undefined} onRefund={() => undefined} />

@@ -23,3 +23,4 @@ export {
 } from "./printing";
 export { canSaveFiles, saveFile, type SaveFileResult } from "../lib/saveFile";
 export { MpesaDialog, type MpesaDialogProps } from "./MpesaDialog";
+export { LoyaltyCard } from "./MoneyCards";

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { pricedJob } from "../ops/moneyTestKit";
+import { CashPaymentPanel, cashValues, quickAmounts } from "./CashPaymentPanel";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe("the cash figures", () => {
+  it.each([
+    [45_000, [200_000, 100_000, 50_000]],
+    [100_000, [200_000]],
+    [250_000, []],
+  ])("a balance of %d offers %j after Exact", (balance, amounts) => expect(quickAmounts(balance)).toEqual(amounts));
+
+  it.each([
+    ["", 70_000, 0, false, { offeredCents: 70_000, overCents: 0, changeCents: 0, shortCents: 0 }],
+    ["500", 70_000, 0, false, { offeredCents: 50_000, shortCents: 20_000 }],
+    ["1000", 70_000, 20_000, true, { offeredCents: 100_000, overCents: 30_000, toOldBillCents: 20_000, changeCents: 10_000 }],
+    ["1000", 70_000, 20_000, false, { toOldBillCents: 0, changeCents: 30_000 }],
+    ["800", 70_000, 20_000, true, { toOldBillCents: 10_000, changeCents: 0 }],
+    ["abc", 70_000, 0, false, { offeredCents: 0 }],
+  ])("%j on %d with %d owed, ticked %j", (typed, balance, debt, ticked, values) => {
+    expect(cashValues(typed, balance, debt, ticked)).toMatchObject(values);
+  });
+});
+
+describe("the cash panel", () => {
+  const type = (input: HTMLInputElement, value: string) =>
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, value);
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+  const button = (label: string) => Array.from(host.querySelectorAll<HTMLButtonElement>("button")).find((b) => b.textContent?.startsWith(label));
+
+  it("puts part of the change against an old bill and hands the rest back", () => {
+    const onTake = vi.fn();
+    const old = pricedJob({ id: "old", jobNumber: "0042", plateRaw: "kca 123a", totalCents: 20_000, releasedAt: "2026-02-20T10:00:00.000Z" });
+    act(() =>
+      root.render(
+        <CashPaymentPanel tellDefault canMessage canPrint={false} balanceCents={70_000} debt={{ cents: 20_000, jobs: [old] }} onCancel={() => undefined} onTake={onTake} />,
+      ),
+    );
+    expect(host.textContent).toContain("Owes KES 200 from 1 earlier visit");
+    expect(host.textContent).toContain("Take more than the wash to settle some of it.");
+    act(() => button("Owes")!.click());
+    act(() => button("KCA123A")!.click());
+    expect(host.textContent).toContain("Still owed");
+    expect(button("Exact")).toBeDefined();
+    expect(button("Take KES 700")).toBeDefined();
+    type(host.querySelector("input[inputmode='decimal']")!, "500");
+    expect(button("Take KES 500 part-payment")).toBeDefined();
+    expect(host.textContent).toContain("Still owing after thisKES 200");
+    type(host.querySelector("input[inputmode='decimal']")!, "1000");
+    act(() => host.querySelector<HTMLInputElement>(".check-row input")!.click());
+    expect(host.textContent).toContain("Against the old billKES 200");
+    expect(host.textContent).toContain("Change to giveKES 100");
+    expect(button("Take KES 1,000 and print")).toBeUndefined();
+    act(() => button("Take KES 1,000")!.click());
+    expect(onTake).toHaveBeenCalledWith(100_000, true, false, 20_000);
+  });
+});

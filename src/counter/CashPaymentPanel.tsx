@@ -1,0 +1,204 @@
+// The cash panel of the payment sheet: what was handed over, the change, a part-payment, and the
+// customer's older debts that the change can go against. It writes nothing: the page takes it.
+import { useState } from "react";
+import { businessNouns, isGasBusiness } from "../core/business";
+import { formatMoney } from "../core/money";
+import { paymentMethodLabel } from "../core/payments";
+import { normalizePlate } from "../core/plate";
+import type { CustomerDebt } from "../ops/moneyReaders";
+import type { Job } from "../ops/records";
+import { typedCents } from "./drawerRules";
+import { formatDateTimeOrNone } from "./stepTime";
+import "./money.css";
+
+/** One-tap bank-note amounts, in cents, in the order offered. */
+export const QUICK_CASH_AMOUNTS = [200_000, 100_000, 50_000, 20_000] as const;
+
+export interface CashValues {
+  offeredCents: number;
+  overCents: number;
+  toOldBillCents: number;
+  changeCents: number;
+  shortCents: number;
+}
+
+/** The panel's figures for what is typed; a blank field offers the balance. */
+export function cashValues(typed: string, balanceCents: number, debtCents: number, againstDebt: boolean): CashValues {
+  const offeredCents = typed.trim() === "" ? balanceCents : (typedCents(typed) ?? 0);
+  const overCents = Math.max(0, offeredCents - balanceCents);
+  const toOldBillCents = againstDebt ? Math.min(overCents, debtCents) : 0;
+  return {
+    offeredCents,
+    overCents,
+    toOldBillCents,
+    changeCents: overCents - toOldBillCents,
+    shortCents: Math.max(0, balanceCents - offeredCents),
+  };
+}
+
+export function quickAmounts(balanceCents: number): number[] {
+  return QUICK_CASH_AMOUNTS.filter((a) => a > balanceCents);
+}
+
+const minus = (cents: number) => `\u2212${formatMoney(cents)}`;
+
+function debtTitle(job: Job): string {
+  if (job.plateRaw || job.plate) return normalizePlate(job.plateRaw || job.plate);
+  if (isGasBusiness()) return "Gas sale";
+  return job.goodsDescription || "—";
+}
+
+function localDate(iso: string): string {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? "" : at.toLocaleDateString();
+}
+
+function DebtDetail({ job }: { job: Job }) {
+  const gas = isGasBusiness();
+  const car = [job.vehicleClass, job.make, job.model].filter(Boolean).join(" ");
+  const people = (job.assignments ?? []).map((a) => a.name).filter(Boolean).join(", ");
+  return (
+    <div className="debt-detail">
+      <div className="money-row"><span>Came in</span><span>{formatDateTimeOrNone(job.checkedInAt)}</span></div>
+      {job.releasedAt && <div className="money-row"><span>Left</span><span>{formatDateTimeOrNone(job.releasedAt)}</span></div>}
+      {!gas && <div className="money-row"><span>Car</span><span>{car || "—"}</span></div>}
+      <div className="money-row"><span>{gas ? "Served by" : "Washed by"}</span><span>{people || "nobody recorded"}</span></div>
+      {job.services.length === 0 ? (
+        <p className="muted small">No services recorded.</p>
+      ) : (
+        job.services.map((l) => (
+          <div key={l.id} className="money-row">
+            <span>
+              {l.name}
+              {l.quantity > 1 ? ` ×${l.quantity}` : ""}
+              {l.workerName && <span className="muted small"> {l.workerName}</span>}
+            </span>
+            <span>{formatMoney(l.lineTotalCents)}</span>
+          </div>
+        ))
+      )}
+      {job.discountCents > 0 && (
+        <div className="money-row"><span>Discount{job.discountReason ? ` — ${job.discountReason}` : ""}</span><span>{minus(job.discountCents)}</span></div>
+      )}
+      <div className="money-row"><span>Charged</span><span>{formatMoney(job.totalCents)}</span></div>
+      {job.payments
+        .filter((p) => p.status === "settled")
+        .map((p) => (
+          <div key={p.id} className="money-row"><span>Paid — {paymentMethodLabel(p.method)}</span><span>{minus(p.amountCents)}</span></div>
+        ))}
+      <div className="money-row grand"><span>Still owed</span><span>{formatMoney(job.totalCents - job.paidCents)}</span></div>
+    </div>
+  );
+}
+
+export interface CashPaymentPanelProps {
+  tellDefault: boolean;
+  balanceCents: number;
+  canMessage: boolean;
+  canPrint: boolean;
+  debt: CustomerDebt;
+  onCancel(): void;
+  onTake(offeredCents: number, tell: boolean, print: boolean, debtCents: number): void;
+}
+
+export function CashPaymentPanel({ tellDefault, balanceCents, canMessage, canPrint, debt, onCancel, onTake }: CashPaymentPanelProps) {
+  const [typed, setTyped] = useState("");
+  const [tell, setTell] = useState(tellDefault);
+  const [againstDebt, setAgainstDebt] = useState(false);
+  const [listOpen, setListOpen] = useState(false);
+  const [openRow, setOpenRow] = useState<string | null>(null);
+  const nouns = businessNouns();
+  const v = cashValues(typed, balanceCents, debt.cents, againstDebt);
+  const shillings = (cents: number) => String(cents / 100);
+  const take = (print: boolean) => v.offeredCents > 0 && onTake(v.offeredCents, tell && canMessage, print, v.toOldBillCents);
+  const debtJobs = debt.jobs.length;
+
+  return (
+    <div className="cash-panel">
+      <div className="money-row grand"><span>Due</span><span>{formatMoney(balanceCents)}</span></div>
+      <div className="chips quick-cash">
+        <button type="button" className="btn" onClick={() => setTyped(shillings(balanceCents))}>
+          Exact
+        </button>
+        {quickAmounts(balanceCents).map((a) => (
+          <button key={a} type="button" className="btn" onClick={() => setTyped(shillings(a))}>
+            {formatMoney(a)}
+          </button>
+        ))}
+      </div>
+      <label className="field">
+        <span>Cash received (KES)</span>
+        <input inputMode="decimal" placeholder={shillings(balanceCents)} value={typed} onChange={(e) => setTyped(e.target.value)} />
+      </label>
+      {debt.cents > 0 && debtJobs > 0 && (
+        <div className="older-debts">
+          <button type="button" className="debt-toggle" onClick={() => setListOpen(!listOpen)}>
+            <strong>
+              Owes {formatMoney(debt.cents)} from {debtJobs} earlier visit{debtJobs === 1 ? "" : "s"}
+            </strong>
+            <span className="muted small">{listOpen ? "Hide the breakdown" : `Tap to see which ${nouns.units}`}</span>
+          </button>
+          {listOpen && (
+            <ul className="money-lines">
+              {debt.jobs.map((j) => (
+                <li key={j.id}>
+                  <button type="button" className="debt-row" onClick={() => setOpenRow(openRow === j.id ? null : j.id)}>
+                    <span>
+                      <span>{debtTitle(j)}</span>
+                      <span className="muted small">
+                        {" "}
+                        {j.jobNumber}
+                        {j.releasedAt ? ` · ${localDate(j.releasedAt)}` : ""}
+                        {j.paidCents > 0 ? ` · ${formatMoney(j.paidCents)} of ${formatMoney(j.totalCents)} paid` : ""}
+                      </span>
+                    </span>
+                    <span>{formatMoney(j.totalCents - j.paidCents)}</span>
+                  </button>
+                  {openRow === j.id && <DebtDetail job={j} />}
+                </li>
+              ))}
+            </ul>
+          )}
+          <p className="muted small">
+            {v.overCents > 0
+              ? "The change can go against it instead of being handed back."
+              : `Take more than the ${nouns.job} to settle some of it.`}
+          </p>
+        </div>
+      )}
+      {v.overCents > 0 && debt.cents > 0 && (
+        <label className="check-row">
+          <input type="checkbox" checked={againstDebt} onChange={(e) => setAgainstDebt(e.target.checked)} />
+          <span>Put {formatMoney(Math.min(v.overCents, debt.cents))} of the change against what they owe</span>
+        </label>
+      )}
+      {v.overCents > 0 && (
+        <>
+          {v.toOldBillCents > 0 && <div className="money-row"><span>Against the old bill</span><span>{formatMoney(v.toOldBillCents)}</span></div>}
+          <div className="money-row grand"><span>Change to give</span><span>{formatMoney(v.changeCents)}</span></div>
+        </>
+      )}
+      {v.shortCents > 0 && <div className="money-row grand"><span>Still owing after this</span><span>{formatMoney(v.shortCents)}</span></div>}
+      {canMessage && (
+        <label className="check-row">
+          <input type="checkbox" checked={tell} onChange={(e) => setTell(e.target.checked)} />
+          <span>Tell the customer</span>
+        </label>
+      )}
+      <div className="row dialog-actions">
+        <button type="button" className="btn ghost" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="btn primary" disabled={v.offeredCents <= 0} onClick={() => take(false)}>
+          Take {formatMoney(Math.max(0, v.offeredCents))}
+          {v.shortCents > 0 ? " part-payment" : ""}
+        </button>
+        {canPrint && (
+          <button type="button" className="btn" disabled={v.offeredCents <= 0} onClick={() => take(true)}>
+            Take {formatMoney(Math.max(0, v.offeredCents))} and print the receipt
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
