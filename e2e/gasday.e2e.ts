@@ -24,7 +24,8 @@ const level = (page: Page, label: string) => page.locator(".gas-level", { hasTex
 async function takeCash(page: Page) {
   const sheet = page.getByRole("dialog", { name: "Take payment" });
   await sheet.waitFor();
-  await sheet.getByRole("button", { name: "Take cash" }).click();
+  // The main button reads "Take" and the balance.
+  await sheet.locator(".btn.primary", { hasText: /^Take KES / }).click();
   await expect.poll(() => sheet.count()).toBe(0);
   await page.getByRole("button", { name: "← Back" }).first().click();
   await page.getByRole("heading", { name: "Gas", exact: true }).waitFor();

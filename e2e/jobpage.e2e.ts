@@ -87,7 +87,7 @@ describe("the job page", () => {
 
     // Cancelled in two taps.
     await page.locator(".end-job-card summary").click();
-    await page.getByLabel("Reason").fill("Customer drove off");
+    await page.locator(".end-job-card").getByLabel("Reason").fill("Customer drove off");
     expect(await page.getByRole("button", { name: "Start washing" }).count()).toBe(0);
     await page.getByRole("button", { name: "Cancel this job" }).click();
     await page.getByRole("button", { name: "Tap again to confirm" }).click();

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, openPage, screenshot, type WatchedPage } from "./harness";
+import { control, enrol, MANAGER, signIn } from "./walk";
+
+// Money on the job page as a manager: a ready car paid by an M-Pesa prompt that the stand-in
+// answers after two pending polls, and another car paid from a payment already made to the till.
+
+async function openReady(page: Page, skip: string[] = []): Promise<string> {
+  await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
+  const cards = page.locator(".job-card.status-ready");
+  await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(skip.length);
+  for (let i = 0; i < (await cards.count()); i += 1) {
+    const plate = ((await cards.nth(i).locator(".job-card-plate").textContent()) ?? "").trim();
+    if (skip.includes(plate)) continue;
+    await cards.nth(i).click();
+    await page.getByRole("heading", { name: plate }).waitFor();
+    return plate;
+  }
+  throw new Error("no ready car left");
+}
+
+describe("money on the job page", () => {
+  let browser: Browser;
+  let watched: WatchedPage | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await watched?.context.close();
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control("/reset", { method: "POST" });
+  });
+
+  it("takes an M-Pesa prompt and a till payment", async () => {
+    watched = await openPage(browser);
+    const { page } = watched;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await enrol(page);
+    await signIn(page, MANAGER);
+
+    const first = await openReady(page);
+    await page.locator(".sticky-actions .btn", { hasText: "Take payment" }).click();
+    const sheet = page.getByRole("dialog", { name: "Take payment" });
+    await sheet.waitFor();
+    await sheet.getByRole("button", { name: "Exact" }).waitFor();
+    await screenshot(page, "money-cash-sheet");
+    await sheet.getByRole("button", { name: "M-Pesa" }).click();
+    const mpesa = page.getByRole("dialog", { name: "M-Pesa" });
+    await mpesa.getByLabel("Customer's M-Pesa number").fill("0712 345 678");
+    // Part of the balance, so the rest can come from the till.
+    await mpesa.getByLabel("Amount (KES)").fill("100");
+    await mpesa.getByRole("button", { name: "Ask for KES 100" }).click();
+    await mpesa.locator(".mpesa-mark").waitFor();
+    await screenshot(page, "money-mpesa-waiting");
+    await mpesa.getByText("Paid.", { exact: true }).waitFor({ timeout: 20_000 });
+    await screenshot(page, "money-mpesa-paid");
+    await mpesa.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    // The sync brings the payment the stand-in recorded onto the job.
+    await page.locator(".money-taken", { hasText: "MPESA" }).waitFor({ timeout: 15_000 });
+
+    expect(first).not.toBe("");
+    await page.locator(".sticky-actions .btn", { hasText: "Take payment" }).click();
+    await sheet.waitFor();
+    await sheet.getByRole("button", { name: "M-Pesa" }).click();
+    await mpesa.getByRole("button", { name: "Already paid to the till? Find their payment" }).click();
+    await mpesa.getByRole("heading", { name: "Paid to the till" }).waitFor();
+    await mpesa.getByLabel("Search").fill("QK7EF34GH5");
+    await mpesa.getByRole("button", { name: "Find" }).click();
+    await expect.poll(() => mpesa.locator(".mpesa-payment").count()).toBe(1);
+    await mpesa.locator(".mpesa-payment").click();
+    await mpesa.getByRole("button", { name: "Put KES 1,200 on this car" }).click();
+    await mpesa.getByText("Recorded.").waitFor();
+    await screenshot(page, "money-till-recorded");
+    await mpesa.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.locator(".money-taken", { hasText: "QK7EF34GH5" }).waitFor({ timeout: 15_000 });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.setViewportSize({ width: 412, height: 915 });
+    await screenshot(page, "money-taken-412-dark");
+    expect(watched.errors).toEqual([]);
+  });
+});
