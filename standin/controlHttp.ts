@@ -97,7 +97,7 @@ export function handleControl(
     }
     if (method === "POST" && path === "/fiscal") {
       const mode = b.mode as FiscalMode;
-      if (!["issued", "pending", "none"].includes(mode)) return fail(400, 'mode must be "issued", "pending" or "none".');
+      if (!["issued", "pending", "none", "rejected"].includes(mode)) return fail(400, 'mode must be "issued", "pending", "none" or "rejected".');
       control.setFiscalMode(String(b.tenantId ?? ""), mode);
       return { status: 200, body: { ok: true } };
     }

@@ -71,7 +71,7 @@ export interface GasDelivery {
 export interface ReceiptData {
   receiptNumber: string;
   issuedAt: string;
-  fiscalStatus: "issued" | "pending" | "none";
+  fiscalStatus: "issued" | "pending" | "none" | "rejected";
   fiscalInvoiceNo?: string;
   fiscalControlCode?: string;
   fiscalQr?: string;

@@ -65,7 +65,7 @@ export interface NoteRecord {
   createdAt: string;
 }
 
-export type FiscalMode = "issued" | "pending" | "none";
+export type FiscalMode = "issued" | "pending" | "none" | "rejected";
 
 // Keys, tokens and verifier salts are made once per process (or read back from the saved state),
 // so a reset keeps seeded devices usable by a test that already holds their keys.

@@ -35,7 +35,18 @@ export const customerHandlers: HandlerTable = {
     if (!c) return rejected(UNKNOWN_CUSTOMER);
     if (p.fullName !== undefined) c.name = p.fullName || null;
     if (p.phone !== undefined) c.phone = p.phone === null ? null : (kenyanMobile(p.phone) ?? c.phone);
-    if (p.altPhone !== undefined) c.altPhone = p.altPhone === null ? null : (kenyanMobile(p.altPhone) ?? c.altPhone ?? null);
+    if (p.altPhone !== undefined) {
+      c.altPhone = p.altPhone === null ? null : (kenyanMobile(p.altPhone) ?? c.altPhone ?? null);
+      // The number they pay by M-Pesa from: the next prompt for any of their jobs starts with it.
+      const payPhone = c.altPhone;
+      for (const job of ctx.tenant.jobs.values()) {
+        if (job.customerId !== p.customerId || (job as { customerPayPhone?: string }).customerPayPhone === (payPhone ?? undefined)) continue;
+        const next = { ...structuredClone(job) } as typeof job & { customerPayPhone?: string };
+        if (payPhone) next.customerPayPhone = payPhone;
+        else delete next.customerPayPhone;
+        saveJob(ctx, next);
+      }
+    }
     if (p.notes !== undefined) c.notes = p.notes || null;
     if (typeof p.waOptIn === "boolean") c.waOptIn = p.waOptIn;
     // Choosing a channel is also the WhatsApp consent: yes for WhatsApp, no for any other.

@@ -37,6 +37,8 @@ export function issueReceipt(tenant: TenantState, job: JobRow, at: string): Rece
   const receiptNumber = `R${String(n).padStart(6, "0")}`;
   if (tenant.fiscalMode === "none") return { receiptNumber, issuedAt: at, fiscalStatus: "none" };
   if (tenant.fiscalMode === "pending") return { receiptNumber, issuedAt: at, fiscalStatus: "pending" };
+  // The tax authority turned the sale down; the service resends it on its own.
+  if (tenant.fiscalMode === "rejected") return { receiptNumber, issuedAt: at, fiscalStatus: "rejected" };
   const invoiceNo = `TEST-${tenant.seed.tenant.shop_slug.toUpperCase().slice(0, 6)}-${String(n).padStart(6, "0")}`;
   return {
     receiptNumber,

@@ -9,6 +9,8 @@ import {
   startMpesaStk,
 } from "../../src/api";
 import { sessionStore } from "../../src/store";
+import { updateCustomer } from "../../src/ops/backOffice";
+import { syncNow } from "../../src/sync/engine";
 import { freshDevice } from "../../src/store/testSupport";
 import { SEED_IDS } from "../seed";
 import { startStandin, type Standin } from "../server";
@@ -117,5 +119,13 @@ describe("M-Pesa at the stand-in", () => {
     for (let i = 0; i < 3; i += 1) await fetchMpesaStkStatus(prompt.id);
     const after = owing.map((j) => jobRow(j.id));
     expect(after.some((j) => j.payments.some((p) => p.method === "mpesa_stk"))).toBe(true);
+  });
+
+  it("keeps a saved payer's number on every job of the customer", async () => {
+    await updateCustomer(GRACE, { altPhone: "+254722000111" });
+    await syncNow("manual");
+    const jobs = [...s.state.tenants.get(TENANT)!.jobs.values()].filter((j) => j.customerId === GRACE);
+    expect(jobs.length).toBeGreaterThan(0);
+    for (const j of jobs) expect((j as { customerPayPhone?: string }).customerPayPhone).toBe("+254722000111");
   });
 });
