@@ -15,6 +15,7 @@ import { jobPhotoRoutes } from "./areas/jobPhotos";
 import { customerPageRoutes } from "./areas/customerPages";
 import { customerMessageRoutes } from "./areas/customerMessages";
 import { customerBookRoutes } from "./areas/customerBook";
+import { customerDetailRoutes } from "./areas/customerDetail";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
@@ -25,4 +26,4 @@ export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasR
 (ROUTES as Route[]).push(...pushRoutes, ...phoneRoutes);
 (ROUTES as Route[]).push(...jobPhotoRoutes);
 // The customer pages' own answers come first, ahead of the office's older ones for the same paths.
-(ROUTES as Route[]).unshift(...customerPageRoutes, ...customerMessageRoutes, ...customerBookRoutes);
+(ROUTES as Route[]).unshift(...customerPageRoutes, ...customerMessageRoutes, ...customerBookRoutes, ...customerDetailRoutes);

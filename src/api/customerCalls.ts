@@ -42,18 +42,31 @@ export interface CustomerNote extends Row {
   author: string | null;
 }
 
-/** One customer in full. */
+/** One customer in full; the page reads the figures, issues and cars with money as numbers. */
 export interface CustomerDetail extends Row {
   customer: Row & {
     id: string;
-    full_name: string;
+    full_name: string | null;
     phone_e164: string | null;
     alt_phone_e164: string | null;
-    notes: string;
+    notes: string | null;
     wa_opt_in: boolean;
-    notify_channel: NotifyChannel;
+    notify_channel?: NotifyChannel;
+    /** False when the credit account is closed; true or absent counts as open. */
+    account?: boolean | null;
+    credit_limit_cents?: number | string | null;
+    payment_terms_days?: number | null;
+    kra_pin?: string | null;
+    email?: string | null;
+    billing_address?: string | null;
   };
   notes: CustomerNote[];
+  /** `spend_cents`, `owed_cents` (numbers or decimal text), `visits`, `earning`, `unpaid`. */
+  totals?: Row;
+  /** Camel-case rows: `kind`, `jobId`, `jobNumber`, `at`, `detail`, `amountCents`. */
+  issues?: Row[];
+  /** Registered cars: `id`, `plate_raw`, `vehicle_class`. */
+  vehicles?: Row[];
 }
 
 /** A customer's past visit as the service lists it. */

@@ -6,10 +6,20 @@ import type { RouteTable } from "../shell/routeTable";
 const LoyaltyScreen = lazyNamed(() => import("./LoyaltyScreen"), "LoyaltyScreen");
 const ConversationScreen = lazyNamed(() => import("./ConversationScreen"), "ConversationScreen");
 const PhonebookScreen = lazyNamed(() => import("./PhonebookScreen"), "PhonebookScreen");
+const CustomerScreen = lazyNamed(() => import("./CustomerScreen"), "CustomerScreen");
 
 export const customersRoutes: RouteTable = {
   phonebook: (_entry, ctx) => <PhonebookScreen onBack={ctx.nav.pop} onOpenCustomer={(customerId) => ctx.nav.push({ name: "customer", customerId })} />,
   loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.pop} />,
+  customer: (entry, ctx) => (
+    <CustomerScreen
+      key={entry.customerId}
+      customerId={entry.customerId ?? ""}
+      onBack={ctx.nav.pop}
+      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+      onOpenMessages={(customerId, customerName) => ctx.nav.push({ name: "messages", customerId, customerName: customerName ?? undefined })}
+    />
+  ),
   messages: (entry, ctx) => (
     <ConversationScreen
       key={entry.customerId}

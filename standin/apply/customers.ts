@@ -91,6 +91,7 @@ export const customerHandlers: HandlerTable = {
     const note = ctx.tenant.notes.get(p.noteId);
     if (!note || note.customerId !== p.customerId) return rejected("That note is not known to the server.");
     note.resolved = p.resolved;
+    (note as { resolvedAt?: string | null }).resolvedAt = p.resolved ? ctx.now : null;
     if (note.remindAtCheckin) {
       if (p.resolved && ctx.tenant.reminders.has(note.id)) remove(ctx, "reminder", note.id, null);
       if (!p.resolved && !ctx.tenant.reminders.has(note.id)) put(ctx, "reminder", reminderOf(note));

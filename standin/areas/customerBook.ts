@@ -4,6 +4,7 @@ import { ok, type Route } from "../router";
 import { SEED_IDS } from "../seed";
 import type { StandinState, TenantState } from "../state";
 import { money } from "./customerPages";
+import { seedDemoIssues } from "./customerDetail";
 import { effectiveChannel } from "./customerMessages";
 import { DAY as DAY_TEXT, jobs, nairobiDay, route } from "./officeKit";
 
@@ -117,6 +118,8 @@ const jid = (n: number) => `01900000-0000-7000-8000-000000095${String(n).padStar
 const pid = (n: number) => `01900000-0000-7000-8000-000000096${String(n).padStart(3, "0")}`;
 
 export const KIJANI_CABS = { id: cid(1), name: "Kijani Cabs", phone: "+254733400500" };
+/** Zawadi: a voided sale, a discount and an open complaint. */
+export const DEMO_WITH_ISSUES = cid(10);
 export const NAMELESS_CUSTOMER = { id: cid(2), name: null, phone: "+254701222333" };
 
 const REGULARS: Array<Omit<Customer, "id"> & { lapsedDays?: number }> = [
@@ -176,6 +179,7 @@ export function seedDemoCustomers(state: StandinState, tenant: TenantState): voi
     addJob(c, last, `KC${String.fromCharCode(65 + i)} ${100 + i}B`, true);
   });
   tenant.customers.set(NAMELESS_CUSTOMER.id, { ...NAMELESS_CUSTOMER, waOptIn: false });
+  seedDemoIssues(state, tenant, DEMO_WITH_ISSUES);
 
   // A cab firm: three cars washed over the last two months, most driven off to be paid later.
   const kijani: Customer = { ...KIJANI_CABS, waOptIn: true, notifyChannel: "whatsapp" };

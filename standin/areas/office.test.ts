@@ -85,8 +85,9 @@ describe("office routes", () => {
 
     await saveCustomerAccount(GRACE, { account: true, fullName: "Grace Wambui Ltd", creditLimitCents: 1_000_000, paymentTermsDays: 30, email: "" });
     const grace = await fetchCustomer(GRACE);
-    expect(grace.customer.account).toMatchObject({ fullName: "Grace Wambui Ltd", email: null });
-    expect(grace.customer.vehicles).toEqual([]);
+    // The customer page's shape: the account open or closed, with its terms beside it.
+    expect(grace.customer).toMatchObject({ account: true, credit_limit_cents: 1_000_000, payment_terms_days: 30, email: null });
+    expect(grace.vehicles).toEqual([]);
   });
 
   it("refuses a reward of nothing and keeps the rule", async () => {
