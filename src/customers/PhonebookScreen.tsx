@@ -164,13 +164,13 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
       if (action.kind === "remove") await removeCustomer(row.id);
       else await updateCustomer(row.id, { notifyChannel: action.channel });
     }
+    // Read before anything is redrawn, so the sentence and the marks show together.
+    const queued = await pendingBackOfficeOps();
     if (!alive.current) return;
     setBatchOpen(false);
     setSelected(new Set());
     setSendResult(null);
     setBatchResult(batchSentence(action, targets.length));
-    const queued = await pendingBackOfficeOps();
-    if (!alive.current) return;
     setOps(queued);
     setOverlayLapsed(true);
   };
