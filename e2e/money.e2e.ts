@@ -3,6 +3,8 @@ import type { Browser, Page } from "playwright-core";
 import { launch, openPage, screenshot, type WatchedPage } from "./harness";
 import { control, enrol, MANAGER, signIn } from "./walk";
 
+const CARWASH = "01900000-0000-7000-8000-000000001001";
+
 // Money on the job page as a manager: a ready car paid by an M-Pesa prompt that the stand-in
 // answers after two pending polls, and another car paid from a payment already made to the till.
 
@@ -78,6 +80,28 @@ describe("money on the job page", () => {
     await mpesa.getByRole("button", { name: "Done" }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await page.locator(".money-taken", { hasText: "QK7EF34GH5" }).waitFor({ timeout: 15_000 });
+
+    // Finished as paid: the stand-in issues the receipt with its test tax invoice.
+    await page.getByRole("button", { name: "Already paid — finish" }).click();
+    await page.locator(".receipt-card", { hasText: "— test, not a tax invoice" }).waitFor({ timeout: 15_000 });
+    await page.locator(".receipt-card").getByRole("button", { name: "Show" }).click();
+    await page.locator(".receipt-card img[alt='Receipt code']").waitFor();
+    expect(await page.locator(".receipt-card .receipt-text").textContent()).toContain("KRA invoice");
+
+    // Money given back lowers the total and the paid amount alike at the stand-in.
+    await page.getByRole("button", { name: "Give money back…" }).click();
+    await page.getByLabel(/^Amount \(KES\) — up to/).fill("100");
+    await page.locator(".refund-form").getByLabel("Reason").fill("Wheels were not done");
+    await page.getByRole("button", { name: "Refund KES 100" }).click();
+    await page.locator(".money-taken", { hasText: "Wheels were not done" }).waitFor();
+    const plate = first;
+    await expect
+      .poll(async () => {
+        const state = (await control(`/state?tenantId=${CARWASH}`)) as { jobs: { plate: string | null; totalCents: number; paidCents: number; refunds?: unknown[] }[] };
+        const row = state.jobs.find((j) => j.plate === plate);
+        return row ? [row.totalCents, row.paidCents, (row.refunds ?? []).length] : null;
+      }, { timeout: 15_000 })
+      .toEqual([20_000, 120_000, 1]);
     await page.emulateMedia({ colorScheme: "dark" });
     await page.setViewportSize({ width: 412, height: 915 });
     await screenshot(page, "money-taken-412-dark");
