@@ -1,6 +1,6 @@
 // The business's public shop page: its look, items, link, request notices and the requests
 // customers leave on it.
-import type { ShopOverview } from "../customers/shopLook";
+import type { ShopNotifyChannel, ShopOverview } from "../customers/shopLook";
 import { base64url } from "../ops/base64url";
 import { sessionStore } from "../store";
 import { apiGet, apiSend } from "./client";
@@ -69,19 +69,30 @@ export async function deleteShopBrandImage(kind: ShopBrandImageKind): Promise<vo
   await send("DELETE", `/v1/shop/brand/${pathSegment(kind)}`);
 }
 
-export async function saveShopNotify(notify: { whatsapp: boolean; sms: boolean }): Promise<ShopNotify> {
-  const answer = await send<{ notify: ShopNotify } | null>("PUT", "/v1/shop/notify", { whatsapp: notify.whatsapp, sms: notify.sms });
-  return answer?.notify ?? { ...notify };
+/** Sends both ticks; the answer is the list of channels now told of requests. */
+export async function saveShopNotify(notify: { whatsapp: boolean; sms: boolean }): Promise<ShopNotifyChannel[]> {
+  const answer = await send<{ notify: unknown } | null>("PUT", "/v1/shop/notify", { whatsapp: notify.whatsapp, sms: notify.sms });
+  return notifyList(answer?.notify, notify);
 }
 
-export async function saveShopRemindMinutes(minutes: number): Promise<number | null> {
+/** The channels of an answer: a list as the service gives it, or the two ticks of an older one. */
+function notifyList(given: unknown, sent: { whatsapp: boolean; sms: boolean }): ShopNotifyChannel[] {
+  const channels: readonly ShopNotifyChannel[] = ["whatsapp", "sms"];
+  if (Array.isArray(given)) return channels.filter((c) => given.includes(c));
+  const ticks = given && typeof given === "object" ? (given as Record<string, unknown>) : sent;
+  return channels.filter((c) => ticks[c] === true);
+}
+
+/** The minutes before a reminder, or null for none. */
+export async function saveShopRemindMinutes(minutes: number | null): Promise<number | null> {
   const answer = await send<{ remindMinutes: number | null } | null>("PUT", "/v1/shop/remind", { minutes });
-  return answer?.remindMinutes ?? minutes;
+  return answer ? (answer.remindMinutes ?? null) : minutes;
 }
 
-export async function saveShopSlug(slug: string): Promise<string> {
-  const answer = await send<{ slug: string } | null>("PUT", "/v1/shop/slug", { slug });
-  return answer?.slug ?? slug;
+/** The shop's link, or null to turn the shop off; the answer is the link now in force. */
+export async function saveShopSlug(slug: string | null): Promise<string | null> {
+  const answer = await send<{ slug: string | null } | null>("PUT", "/v1/shop/slug", { slug });
+  return answer ? (answer.slug ?? null) : slug;
 }
 
 /** Saves a new or an edited item; blank description and price go as null. */

@@ -4,6 +4,7 @@ import type { RouteTable } from "../shell/routeTable";
 import { lazyNamed } from "../shell/lazyScreen";
 // The board is the start page, so it comes with the first load rather than as a chunk.
 import { JobBoard } from "./JobBoard";
+import { shopRequestsTop } from "../customers/shopRequestsSlot";
 
 const HistoryScreen = lazyNamed(() => import("./HistoryScreen"), "HistoryScreen");
 const CheckInScreen = lazyNamed(() => import("./CheckInScreen"), "CheckInScreen");
@@ -18,6 +19,7 @@ export const counterRoutes: RouteTable = {
       searching={ctx.boardSearching}
       setSearching={ctx.setBoardSearching}
       caps={ctx.caps}
+      top={shopRequestsTop(ctx)}
     />
   ),
   checkin: (_entry, ctx) => (

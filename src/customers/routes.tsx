@@ -2,13 +2,27 @@
 // table itself stays small because the start page imports it.
 import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
+import { shopTab } from "./shopRequests";
 
 const LoyaltyScreen = lazyNamed(() => import("./LoyaltyScreen"), "LoyaltyScreen");
 const ConversationScreen = lazyNamed(() => import("./ConversationScreen"), "ConversationScreen");
 const PhonebookScreen = lazyNamed(() => import("./PhonebookScreen"), "PhonebookScreen");
 const CustomerScreen = lazyNamed(() => import("./CustomerScreen"), "CustomerScreen");
+const ShopScreen = lazyNamed(() => import("./ShopScreen"), "ShopScreen");
 
 export const customersRoutes: RouteTable = {
+  shop: (entry, ctx) => {
+    const tab = shopTab(entry.tab);
+    return (
+      <ShopScreen
+        key={`shop:${tab}`}
+        businessName={ctx.bootstrap.tenant?.name ?? ""}
+        tab={tab}
+        onBack={ctx.nav.pop}
+        onTab={(next) => ctx.nav.push({ name: "shop", tab: next })}
+      />
+    );
+  },
   phonebook: (_entry, ctx) => <PhonebookScreen onBack={ctx.nav.pop} onOpenCustomer={(customerId) => ctx.nav.push({ name: "customer", customerId })} />,
   loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.pop} />,
   customer: (entry, ctx) => (

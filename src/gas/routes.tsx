@@ -3,6 +3,7 @@
 import type { RouteTable } from "../shell/routeTable";
 import { lazyNamed } from "../shell/lazyScreen";
 import { PlaceholderScreen } from "../shell/placeholders";
+import { shopRequestsTop } from "../customers/shopRequestsSlot";
 
 const GasStockScreen = lazyNamed(() => import("./GasStockScreen"), "GasStockScreen");
 const GasPricesScreen = lazyNamed(() => import("./GasPricesScreen"), "GasPricesScreen");
@@ -72,6 +73,7 @@ export const gasBoard: RouteTable["board"] = (_entry, ctx) => (
     session={ctx.session}
     bootstrap={ctx.bootstrap}
     caps={ctx.caps}
+    top={shopRequestsTop(ctx)}
     onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
     onSell={() => ctx.nav.push({ name: "gassell" })}
     onStock={() => ctx.nav.push({ name: "gasstock" })}

@@ -124,19 +124,30 @@ const shopRoutes: Route[] = [
     if (!ctx.url.searchParams.get("b")) return refuse(400, "bad_request");
     return { status: 200, body: "<!doctype html><title>Shop preview</title><p>Stand-in shop preview</p>", headers: { "content-type": "text/html; charset=utf-8" } };
   }),
-  route("PUT", "/v1/shop/notify", (ctx, _t, m) => {
+  route("PUT", "/v1/shop/notify", (ctx, t, m) => {
     const b = body(ctx);
+    const connected = { whatsapp: m.whatsapp.status === "linked", sms: smsSenderChosen(t) };
+    for (const channel of ["whatsapp", "sms"] as const) {
+      if (b[channel] === true && !connected[channel]) return refuse(409, "channel_not_connected");
+    }
     m.shop.notify = { whatsapp: b.whatsapp === true, sms: b.sms === true };
-    return ok({ notify: m.shop.notify });
+    return ok({ notify: (["whatsapp", "sms"] as const).filter((channel) => m.shop.notify[channel]) });
   }),
   route("PUT", "/v1/shop/remind", (ctx, _t, m) => {
-    const minutes = num(body(ctx).minutes);
-    if (minutes === null || minutes < 0) return refuse(400, "bad_request");
+    const given = body(ctx).minutes;
+    const minutes = given === null ? null : num(given);
+    if (given !== null && (minutes === null || minutes < 0)) return refuse(400, "bad_request");
     m.shop.remindMinutes = minutes;
     return ok({ remindMinutes: minutes });
   }),
   route("PUT", "/v1/shop/slug", (ctx, _t, m) => {
-    const slug = String(body(ctx).slug ?? "");
+    const given = body(ctx).slug;
+    // Null turns the shop off; its link is free again.
+    if (given === null) {
+      m.shop.slug = null;
+      return ok({ slug: null });
+    }
+    const slug = String(given ?? "");
     if (!/^[a-z0-9-]{3,40}$/.test(slug)) return refuse(400, "bad_slug");
     if (slug === "taken") return refuse(409, "slug_taken");
     m.shop.slug = slug;

@@ -2,6 +2,7 @@ import { areaMemory } from "../memory";
 import type { Answer, Route, RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { tenantCatalogue } from "../catalogue";
+import { demoShopListings, demoShopRequests } from "./shopDemo";
 
 // What the extra routes share: a little memory per business and the helpers of every handler.
 
@@ -30,11 +31,11 @@ export interface ExtrasMemory {
   smsSenderId: string | null;
   inbox: Notice[];
   shop: {
-    slug: string;
+    slug: string | null;
     look: Record<string, unknown>;
     listings: Array<Record<string, unknown> & { id: string }>;
     requests: Array<Record<string, unknown> & { id: string; doneAt: string | null }>;
-    remindMinutes: number;
+    remindMinutes: number | null;
     notify: { whatsapp: boolean; sms: boolean };
   };
   water: { account: Record<string, unknown> | null; bills: unknown[] };
@@ -62,8 +63,8 @@ export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
       shop: {
         slug: tenant.seed.tenant.shop_slug,
         look: {},
-        listings: [],
-        requests: [{ id: "01900000-0000-7000-8000-00000000e201", name: "Grace", phone: "+254712345678", message: "Rug wash on Saturday?", createdAt: at, doneAt: null }],
+        listings: demoShopListings(),
+        requests: demoShopRequests(ctx.state.now()),
         remindMinutes: 30,
         notify: { whatsapp: true, sms: false },
       },
