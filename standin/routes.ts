@@ -5,6 +5,7 @@ import { teamRoutes } from "./areas/team";
 import { staffDocRoutes } from "./areas/staffDocs";
 import { staffRoutes } from "./areas/teamStaff";
 import { extraRoutes } from "./areas/extras";
+import { shopPictureRoutes } from "./areas/shopPictures";
 import { mpesaRoutes } from "./areas/mpesa";
 import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
@@ -20,6 +21,8 @@ import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
 export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffRoutes, ...staffDocRoutes, ...officeRoutes, ...mpesaRoutes, ...extraRoutes];
+// The shop items' pictures, served without a sign-in.
+(ROUTES as Route[]).push(...shopPictureRoutes);
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.

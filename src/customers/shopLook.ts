@@ -120,7 +120,8 @@ export interface ShopOverview {
 
 /** The service endpoint the shop's pictures and its public page are reached on. */
 export function shopOrigin(): string {
-  return API_BASE_URL;
+  // A build served by the service itself has no endpoint set: the page's own origin is it.
+  return API_BASE_URL || (typeof location !== "undefined" ? location.origin : "");
 }
 
 /** The section keys of the list in their order, each once, then the others in standard order. */

@@ -92,7 +92,14 @@ const text = () => host.textContent ?? "";
 const heading = () => host.querySelector("h1")?.textContent;
 /** The heading once a screen that loads on first use is in (its first load in a test is slow). */
 async function loadedHeading(): Promise<string | null | undefined> {
-  for (let i = 0; i < 100 && !host.querySelector("h1"); i++) await settle(1);
+  // Wait for the heading itself, not a number of turns: a busy machine loads the chunk late.
+  await vi.waitFor(
+    async () => {
+      await settle(1);
+      expect(host.querySelector("h1")).not.toBeNull();
+    },
+    { timeout: 10_000, interval: 20 },
+  );
   return heading();
 }
 

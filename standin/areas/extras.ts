@@ -2,6 +2,7 @@ import { ok, refuse, type Route } from "../router";
 import { extraOfficeRoutes } from "./extrasOffice";
 import { smsSenderChosen } from "./phone";
 import { body, nowIso, num, route, text, type ExtrasMemory, type Notice } from "./extrasShared";
+import { keepShopPicture } from "./shopPictures";
 
 // M-Pesa, WhatsApp and SMS, notices, the shop page, bills, stock, gas and the price lists: the
 // least the app's calls need to be answered in the shape they read. Answers are canned or kept
@@ -167,10 +168,10 @@ const shopRoutes: Route[] = [
     m.shop.listings = m.shop.listings.filter((l) => l.id !== ctx.params.id);
     return ok({});
   }),
-  route("PUT", "/v1/shop/listings/:id/photo", (ctx, _t, m) => {
+  route("PUT", "/v1/shop/listings/:id/photo", (ctx, t, m) => {
     const listing = m.shop.listings.find((l) => l.id === ctx.params.id);
     if (!listing) return refuse(404, "not_found");
-    listing.photoUrl = `/site/${m.shop.slug}/items/${listing.id}`;
+    listing.photoUrl = keepShopPicture(ctx, t, listing.id);
     return ok({});
   }),
   route("POST", "/v1/shop/requests/:id/done", (ctx, _t, m) => {

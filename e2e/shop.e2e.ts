@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launch, openPage, screenshot } from "./harness";
+import { CASHIER, control, enrol, ownerPhone, signIn } from "./walk";
+
+// The owner's shop page on the phone: the board's card of new requests, marking one done, the
+// paid filter, an item with its picture, the link shared, changed and turned off, the notices
+// and the reminder; the gas owner sees the card too, a cashier without the shop sees none.
+
+// A 4 × 3 red PNG.
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAgwAMBVb0ufwAAAABJRU5ErkJggg==", "base64");
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  await control("/reset", { method: "POST" });
+  await control("/requests", { method: "DELETE" });
+});
+
+describe("the shop page", () => {
+  it("shows new requests on the board and runs the requests, items and settings", async () => {
+    const { page, context, errors } = await ownerPhone(browser);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const card = page.locator(".shop-requests-card");
+    await card.getByRole("heading", { name: "5 new shop requests" }).waitFor();
+    await screenshot(page, "shop-board-card-phone");
+    await card.getByRole("button", { name: "See all 5 ›" }).click();
+    await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
+    await page.getByRole("heading", { name: "Requests · 5 · KES 450 paid" }).waitFor();
+    await screenshot(page, "shop-requests-phone");
+
+    await page.locator(".shop-request").first().getByRole("button", { name: "Mark done" }).click();
+    await page.getByRole("heading", { name: "Requests · 4 · KES 450 paid" }).waitFor();
+    await page.getByRole("button", { name: "Shop menu" }).click();
+    await page.getByRole("menuitemradio", { name: "Show paid by M-Pesa" }).click();
+    await page.getByRole("heading", { name: "Paid by M-Pesa · 2 · KES 1,750 paid" }).waitFor();
+
+    // Items: a new one with its picture, a price refused and then taken.
+    await page.getByRole("button", { name: "Shop menu" }).click();
+    await page.getByRole("menuitem", { name: "Items" }).click();
+    await page.getByRole("heading", { name: "Shop items" }).waitFor();
+    await page.getByRole("button", { name: "+ Add item" }).click();
+    await page.getByRole("heading", { name: "Add item" }).waitFor();
+    await page.getByLabel("Picture").setInputFiles({ name: "lamp.png", mimeType: "image/png", buffer: PNG });
+    await page.locator("img.shop-picture").waitFor();
+    await page.getByLabel("Name").fill("Gas lamp");
+    await page.getByLabel("Price, KES").fill("-1");
+    await page.getByText("That is not a price.").waitFor();
+    expect(await page.getByRole("button", { name: "Save item" }).isDisabled()).toBe(true);
+    await page.getByLabel("Price, KES").fill("450");
+    await screenshot(page, "shop-item-editor-phone");
+    await page.getByRole("button", { name: "Save item" }).click();
+    await page.getByRole("heading", { name: "Shop items" }).waitFor();
+    const lamp = page.locator(".shop-item", { hasText: "Gas lamp" });
+    await lamp.getByText("KES 450").waitFor();
+    await expect.poll(() => lamp.locator("img.shop-thumb").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const writes = (await control("/requests")).filter((r: { method: string; path: string }) => r.path.startsWith("/v1/shop/listings"));
+    expect(writes.map((r: { method: string; path: string }) => r.method)).toEqual(["POST", "PUT"]);
+    await screenshot(page, "shop-items-phone");
+
+    // The device's back returns to the tab before.
+    await page.goBack();
+    await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Shop menu" }).click();
+    await page.getByRole("menuitem", { name: "Settings" }).click();
+    await page.getByRole("heading", { name: "Shop settings" }).waitFor();
+    await page.getByRole("button", { name: "Share link" }).click();
+    await page.getByRole("button", { name: "Copied" }).waitFor();
+    await page.getByRole("button", { name: "Change" }).click();
+    await page.getByRole("textbox").first().fill("Splash Karen!");
+    expect(await page.getByRole("textbox").first().inputValue()).toBe("splashkaren");
+    await page.getByRole("button", { name: "Save link" }).click();
+    await page.getByRole("link", { name: /\/splashkaren$/ }).waitFor();
+    await page.getByLabel("Remind me").selectOption({ label: "After 1 hour" });
+    await expect.poll(async () => (await control("/requests")).some((r: { path: string; body: { minutes?: number } }) => r.path === "/v1/shop/remind" && r.body?.minutes === 60)).toBe(true);
+    expect(await page.getByRole("checkbox", { name: /^SMS, to/ }).isDisabled()).toBe(true);
+    await screenshot(page, "shop-settings-phone");
+    await page.getByRole("button", { name: "Turn off" }).click();
+    await page.getByRole("button", { name: "Tap again to confirm" }).click();
+    await page.getByRole("button", { name: "Turn on shop" }).waitFor();
+    await page.getByRole("button", { name: "Shop menu" }).click();
+    expect(await page.getByRole("menuitem", { name: "Open shop page" }).count()).toBe(0);
+    await page.keyboard.press("Escape");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the card on the gas owner's board, and none to a cashier without the shop", async () => {
+    const gas = await ownerPhone(browser, "gas");
+    await gas.page.getByRole("heading", { name: "Gas", exact: true }).waitFor();
+    await gas.page.locator(".shop-requests-card").getByRole("heading", { name: "5 new shop requests" }).waitFor();
+    await gas.context.close();
+    await control("/requests", { method: "DELETE" });
+
+    const { page, context } = await openPage(browser);
+    await page.goto("/");
+    await enrol(page);
+    await signIn(page, CASHIER);
+    await page.waitForLoadState("networkidle");
+    expect(await page.locator(".shop-requests-card").count()).toBe(0);
+    expect((await control("/requests")).some((r: { path: string }) => r.path === "/v1/shop")).toBe(false);
+    await context.close();
+  });
+});
