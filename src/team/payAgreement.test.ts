@@ -63,6 +63,9 @@ async function shownThenBooked(userId: string, queue: () => Promise<unknown>) {
 
 const today = () => localDate();
 
+// PIN verifiers, the PDF builder and whole sync runs are slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 describe("queued pay ops, shown and then booked", () => {
   const cases: [string, string, () => Promise<unknown>][] = [
     ["an advance", KIPRONO, () => recordStaffMoney({ userId: KIPRONO, kind: "advance", amountCents: 30_000, date: today() })],

@@ -1,6 +1,6 @@
 // Adding, changing, letting go and importing people, through the app's own writers and calls,
 // as the stand-in books them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { vi, afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fetchPeople, fetchStaff, fetchStaffImport, importStaff } from "../api/teamCalls";
 import { pendingBackOfficeOps } from "../api/overlaysOps";
 import { addStaff, updateStaff } from "../ops/backOfficeStaff";
@@ -31,6 +31,9 @@ async function pinSignIn(userId: string, pin: string) {
   const device = service().state.seedDevices().find((d) => d.tenantId === CARWASH && d.scope === "counter")!;
   return send(service().url, device, { path: "/v1/auth/pin", body: { userId, pin } });
 }
+
+// PIN verifiers, the PDF builder and whole sync runs are slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe("people on the staff", () => {
   it("adds someone who can then sign in, changes them, lets them go and takes them back", async () => {

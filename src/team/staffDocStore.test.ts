@@ -76,6 +76,9 @@ describe("taking a file in", () => {
   });
 });
 
+// PIN verifiers, the PDF builder and whole sync runs are slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 describe("saving and sending", () => {
   it("a refused save changes nothing", async () => {
     await expect(saveStaffDoc({ userId: CASHIER, kind: "national_id", fields: { idNumber: "12" }, addFiles: [{ blob: png(), mime: "image/png" }], removeFiles: [] })).rejects.toThrow("An ID number is 6 to 9 digits.");

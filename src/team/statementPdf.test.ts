@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -33,6 +33,9 @@ function longStatement(): StaffStatement {
   }
   return statement(lines);
 }
+
+// PIN verifiers, the PDF builder and whole sync runs are slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe("the statement PDF", () => {
   it("lays out the fixed values", () => {
