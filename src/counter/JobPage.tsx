@@ -1,6 +1,7 @@
 // One job as this device holds it, taken through its steps. The page never changes the job
 // itself: every change goes through an op writer, followed by a sync 400 ms later, and the
 // job is read back from the local table so the page follows its own writes and the sync's.
+import { readTourState } from "../shell/tours/tourState";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isFinalStatus, normalizePlate, type JobStatus } from "../core";
 import { customerDebt, type CustomerDebt } from "../ops/moneyReaders";
@@ -156,7 +157,10 @@ export function JobPage(props: JobPageProps) {
     setBanner,
     openSheet: () => setSheet(true),
     closeSheet: () => setSheet(false),
-    done: onDone,
+    // A guided tour walks one job from start to payment, so the page stays open between steps.
+    done: () => {
+      if (!readTourState()) onDone();
+    },
     printReceipt: props.printReceipt ?? ((j) => printJobReceipt(j, session, bootstrap)),
   };
 

@@ -1,10 +1,2 @@
-// Slot for the guided tours' overlay above the working screens. Until tours are built no tour
-// runs, so nothing is drawn.
-
-export interface TourOverlayProps {
-  gas: boolean;
-}
-
-export function TourOverlay(_props: TourOverlayProps) {
-  return null;
-}
+// The guided tours' overlay above the working screens; the tour code loads with it.
+export { TourOverlay, type TourOverlayProps } from "./tours/TourOverlay";

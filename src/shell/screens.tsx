@@ -17,6 +17,7 @@ const ChangePinScreen = lazyNamed(() => import("../access/ChangePinScreen"), "Ch
 const PermissionsScreen = lazyNamed(() => import("./permissions/PermissionEditor"), "PermissionsScreen");
 const RejectedWorkScreen = lazyNamed(() => import("./RejectedWorkScreen"), "RejectedWorkScreen");
 const SettingsScreen = lazyNamed(() => import("./SettingsScreen"), "SettingsScreen");
+const ToursScreen = lazyNamed(() => import("./tours/ToursScreen"), "ToursScreen");
 const TermsViewer = lazyNamed(() => import("./terms/TermsViewer"), "TermsViewer");
 
 export type { Navigation, ScreenContext } from "./routeTable";
@@ -113,6 +114,8 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
       return <ChangePinScreen onBack={back} />;
     case "rejected":
       return <RejectedWorkScreen onBack={back} onOpenJob={(jobId) => nav.push({ name: "job", jobId })} />;
+    case "tours":
+      return <ToursScreen session={ctx.session} owner={ctx.caps.isOwner} onBack={back} onStarted={() => nav.home()} />;
     case "terms":
       return <TermsViewer role={ctx.session.staffRole} onBack={back} />;
     case "settings":
@@ -161,7 +164,6 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
     case "payroll":
     case "people":
     case "phonepermissions":
-    case "tours":
     case "phonebook":
     case "customer":
     case "job":
