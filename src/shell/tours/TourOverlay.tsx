@@ -2,7 +2,7 @@
 // frame round it, and the step's card. The layer only dims: taps anywhere still reach the screen.
 import { useEffect, useRef, useState } from "react";
 import { tourRound, stateAt, TOUR_POLL_MS } from "./tourRound";
-import { fillTourInput, tourStepBack } from "./tourTarget";
+import { fillTourInput, findTourTarget, tourStepBack } from "./tourTarget";
 import { findTour, tourSteps } from "./tours";
 import { onTourStateChange, readTourState, setTourState, type TourState } from "./tourState";
 import "./tours.css";
@@ -106,7 +106,8 @@ export function TourOverlay({ gas }: TourOverlayProps) {
   const low = box ? box.top + box.height / 2 > window.innerHeight * 0.55 : false;
 
   const next = () => {
-    const el = target.current;
+    // The screen may have drawn the field since the last look.
+    const el = target.current ?? findTourTarget(step);
     if (step.fill && isTextField(el) && el.value === "") fillTourInput(el, step.fill);
     go(k + 1);
   };

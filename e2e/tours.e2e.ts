@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, screenshot, type WatchedPage } from "./harness";
+import { control, ownerPhone } from "./walk";
+
+// The owner starts the daily tour from Settings and walks it as a new user would: tapping the lit
+// control, "Do it for me", typing where asked, "Next" on explanations. The sale is made in
+// practice: nothing reaches the service, and leaving brings the real board back untouched.
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+}
+
+const WRITES = (r: LoggedRequest) => r.method !== "GET" && r.path.startsWith("/v1/");
+
+async function cardSays(page: Page, count: string, title: string): Promise<void> {
+  const card = page.locator(".tour-card");
+  await card.getByText(count, { exact: true }).waitFor({ timeout: 10_000 });
+  await card.getByRole("heading", { name: title, exact: true }).waitFor();
+}
+
+/** The lit control, once the overlay has found it. */
+async function lit(page: Page): Promise<void> {
+  await page.locator(".tour-spot").waitFor({ timeout: 10_000 });
+}
+
+async function cardButton(page: Page, name: string): Promise<void> {
+  await page.locator(".tour-card").getByRole("button", { name, exact: true }).click();
+}
+
+describe("tours and practice", () => {
+  let browser: Browser;
+  let watched: WatchedPage | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await watched?.context.close();
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control("/reset", { method: "POST" });
+  });
+
+  it("walks the daily tour in practice, and leaving keeps nothing", async () => {
+    watched = await ownerPhone(browser);
+    const { page } = watched;
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator(".menu-sheet .nav-sheet-item", { hasText: "Settings" }).click();
+    await page.getByRole("button", { name: "Tours and practice" }).click();
+    await page.getByRole("heading", { name: "Tours and practice" }).waitFor();
+    expect(await page.locator(".tour-choice h2").allTextContents()).toEqual(["Daily work", "Fixing mistakes", "Setting up", "Owner's view"]);
+    await screenshot(page, "tours-screen");
+    const before = ((await control("/requests")) as LoggedRequest[]).filter(WRITES).length;
+
+    await page.locator(".tour-choice", { hasText: "Daily work" }).getByRole("button", { name: "Start the tour" }).click();
+    // The page reloads onto the practice copy, still signed in, and the overlay picks the tour up.
+    await page.locator(".practice-bar").getByText("nothing here is saved or sent").waitFor({ timeout: 15_000 });
+    await cardSays(page, "Daily work · 1 of 13", "A car arrives");
+    await lit(page);
+    await screenshot(page, "tour-first-step");
+    await page.locator(".tabbar .tab.primary").click();
+
+    await cardSays(page, "Daily work · 2 of 13", "The number plate");
+    await page.getByRole("heading", { name: "Check in" }).waitFor();
+    await lit(page);
+    await cardButton(page, "Next");
+    expect(await page.locator(".plate-input").inputValue()).toMatch(/^KAA ?123A$/);
+
+    await cardSays(page, "Daily work · 3 of 13", "Pick a service");
+    await lit(page);
+    await cardButton(page, "Do it for me");
+    await cardSays(page, "Daily work · 4 of 13", "The customer");
+    await cardButton(page, "Next");
+    await cardSays(page, "Daily work · 5 of 13", "Check it in");
+    await lit(page);
+    await page.locator(".sticky-actions .btn.primary", { hasText: "Check in" }).click();
+
+    await cardSays(page, "Daily work · 6 of 13", "The board");
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
+    await lit(page);
+    await screenshot(page, "tour-board-step");
+    await cardButton(page, "Do it for me");
+
+    await cardSays(page, "Daily work · 7 of 13", "Start the work");
+    // Back after a step that opened a screen pops that screen.
+    await cardButton(page, "Back");
+    await cardSays(page, "Daily work · 6 of 13", "The board");
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
+    await lit(page);
+    await page.locator(".job-card", { hasText: "KAA" }).first().click();
+
+    const walkLit = async (k: number, title: string) => {
+      await cardSays(page, `Daily work · ${k} of 13`, title);
+      await lit(page);
+      await cardButton(page, "Do it for me");
+    };
+    await walkLit(7, "Start the work");
+    await walkLit(8, "It is done");
+    await walkLit(9, "Get paid");
+    // A payment sheet without an "Exact" button skips that step by itself.
+    await page.locator(".sheet").waitFor();
+    if ((await page.locator(".sheet .btn", { hasText: "Exact" }).count()) > 0) await walkLit(10, "The exact amount");
+    await walkLit(11, "Take the money");
+    await walkLit(12, "Hand over");
+    await cardSays(page, "Daily work · 13 of 13", "That is a sale");
+    await cardButton(page, "Finish");
+    await page.locator(".tour-card").waitFor({ state: "detached" });
+    await page.locator(".practice-bar").waitFor();
+
+    // Not one write of the practice run reached the service.
+    const writes = ((await control("/requests")) as LoggedRequest[]).filter(WRITES);
+    expect(writes.length).toBe(before);
+
+    page.once("dialog", (dialog) => {
+      expect(dialog.message()).toBe("Leave practice? Everything done in practice is deleted.");
+      void dialog.accept();
+    });
+    await page.locator(".practice-bar").getByRole("button", { name: "Leave" }).click();
+    await page.getByRole("heading", { name: "On the forecourt" }).waitFor({ timeout: 15_000 });
+    await page.locator(".practice-bar").waitFor({ state: "detached" });
+    expect(await page.locator(".job-card", { hasText: "KAA123A" }).count()).toBe(0);
+    expect(await page.locator(".job-card", { hasText: "KAA 123A" }).count()).toBe(0);
+  });
+});
