@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
+import { baseUrl, launch, openPage, screenshot, type WatchedPage } from "./harness";
 import { control, enrol, MANAGER, signIn } from "./walk";
 
 const CARWASH = "01900000-0000-7000-8000-000000001001";
@@ -106,5 +106,45 @@ describe("money on the job page", () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await screenshot(page, "money-taken-412-dark");
     expect(watched.errors).toEqual([]);
+  });
+
+  it("prints the receipt through the shell's Printer plugin after taking cash", async () => {
+    const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block" });
+    await context.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).__quibTestShell = { plugins: { Printer: { print: {} } } };
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    try {
+      await page.goto("/");
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await enrol(page);
+      await signIn(page, MANAGER);
+      await openReady(page);
+      await page.locator(".sticky-actions .btn", { hasText: "Take payment" }).click();
+      const sheet = page.getByRole("dialog", { name: "Take payment" });
+      await sheet.getByRole("button", { name: "KES 500" }).click();
+      await sheet.getByRole("button", { name: "Take KES 500 and print the receipt" }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+      const printed = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __quibShellPlugins: Record<string, { calls: { op: string; args: unknown[] }[] }> }).__quibShellPlugins.Printer.calls.map(
+              (c) => c.args[0] as { text: string; html?: string; jobName: string },
+            ),
+        );
+      await expect.poll(async () => (await printed()).length, { timeout: 15_000 }).toBe(1);
+      const [call] = await printed();
+      expect(call.jobName).toBe("Receipt");
+      expect(call.text).toContain("TOTAL");
+      // The page records cash only up to the balance, so the receipt shows it paid, with no change.
+      expect(call.text).toMatch(/\nCash +300\n/);
+      expect(call.text).not.toContain("BALANCE DUE");
+      expect(call.html).toContain("<svg");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
