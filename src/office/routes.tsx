@@ -1,5 +1,19 @@
 // The office screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
+import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 
-export const officeRoutes: RouteTable = {};
+const MoneyScreen = lazyNamed(() => import("./MoneyScreen"), "MoneyScreen");
+
+export const officeRoutes: RouteTable = {
+  money: (_entry, ctx) => (
+    <MoneyScreen
+      key="money"
+      session={ctx.session}
+      bootstrap={ctx.bootstrap}
+      caps={ctx.caps}
+      onBack={() => ctx.nav.pop()}
+      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+    />
+  ),
+};
