@@ -193,7 +193,7 @@ describe("the root screen in a browser", () => {
     await agreeToTerms(page);
     await page.getByRole("heading", { name: "Money" }).waitFor();
     expect(new URL(page.url()).hash).toBe("");
-    await page.getByRole("button", { name: "← Back" }).click();
+    await page.getByRole("button", { name: "← Business" }).click();
     await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
 
     // Signed in already: a job target opens the job page above the board.

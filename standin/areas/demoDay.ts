@@ -3,6 +3,7 @@ import type { JobItem, JobLine, JobRow } from "../records";
 import { SEED_IDS } from "../seed";
 import { seedDemoMessaging } from "./customerMessages";
 import { seedDemoCustomers } from "./customerBook";
+import { seedMoneyDemo } from "./moneyDemo";
 import type { StandinState, TenantState } from "../state";
 
 // A busy day at Karen for the demo and the browser tests, laid out around the stand-in's clock
@@ -161,6 +162,7 @@ export function seedDemoDay(state: StandinState): void {
     tenant.jobs.set(job.id, job);
     state.record(tenant.id, job.branchId, "job", "put", job.id, job);
   }
+  seedMoneyDemo(state, tenant);
   seedDemoCustomers(state, tenant);
   seedDemoMessaging(state, tenant, DEMO_CUSTOMER.id);
 }

@@ -18,7 +18,9 @@ export function changesSince(state: StandinState, device: Device, cursor: number
   let next = from;
   for (const c of state.changes) {
     if (c.seq <= from) continue;
-    const visible = c.tenantId === device.tenantId && (c.branchId === null || device.branchId === null || c.branchId === device.branchId);
+    // An owner's device follows every branch: the back office's reports choose among them.
+    const everyBranch = device.branchId === null || device.scope === "owner";
+    const visible = c.tenantId === device.tenantId && (c.branchId === null || everyBranch || c.branchId === device.branchId);
     if (visible) {
       if (out.length === CHANGES_PER_ANSWER) break;
       out.push({ entity: c.entity, op: c.op, id: c.id, row: c.row });
