@@ -70,14 +70,18 @@ function updateQueue<T>(key: string, change: (queue: T[]) => T[]): Promise<void>
   });
 }
 
-/** Changes the cached inbox's notices and stores it again with its unread count redone. */
-function updateCachedInbox(change: (messages: Notice[]) => Notice[], storeWhenMissing: boolean): Promise<Notice[] | null> {
+/**
+ * Changes the cached inbox's notices and stores it again with its unread count redone. With no
+ * stored inbox: nothing, or, given `whenMissing`, the change made to that list, which is stored.
+ */
+function updateCachedInbox(change: (messages: Notice[]) => Notice[], whenMissing: readonly Notice[] | null): Promise<Notice[] | null> {
   const db = activeDb;
   return db.transaction("rw", db.cache, async () => {
     const cached = await readCache(INBOX_PATH);
-    if (!cached && !storeWhenMissing) return null;
+    if (!cached && !whenMissing) return null;
     const value = cached?.value && typeof cached.value === "object" ? (cached.value as Record<string, unknown>) : {};
-    const messages = change(listOf<Notice>(value.messages).map((notice) => ({ ...notice })));
+    const start = cached ? listOf<Notice>(value.messages) : [...(whenMissing ?? [])];
+    const messages = change(start.map((notice) => ({ ...notice })));
     await writeCache(INBOX_PATH, { ...value, messages, unread: countUnread(messages) });
     return messages;
   });
@@ -174,7 +178,7 @@ export async function markNoticesRead(deliveryIds: readonly string[]): Promise<v
   const now = new Date().toISOString();
   await updateCachedInbox(
     (messages) => messages.map((notice) => (ids.has(notice.delivery_id) && !notice.read_at ? { ...notice, read_at: now } : notice)),
-    false,
+    null,
   );
   await updateQueue<string>(NOTICE_READS_KEY, (queue) => [...queue, ...[...ids].filter((id) => !queue.includes(id))]);
   await flushNoticeReads().catch(() => undefined);
@@ -201,9 +205,16 @@ function applyAction(notice: Notice, action: NoticeActionKind, remindAt: string 
 
 /**
  * Applies an action to notices in the cached inbox, queues it and sends the queue. Gives the
- * notices as they now stand on the device.
+ * notices as they now stand on the device. The read cache keeps only its newest answers, so the
+ * stored inbox may be gone: then the action is made to `shown` (the list on screen), which is
+ * stored, rather than answering an empty inbox.
  */
-export async function actOnNotices(deliveryIds: readonly string[], action: NoticeActionKind, remindAt?: string): Promise<Notice[]> {
+export async function actOnNotices(
+  deliveryIds: readonly string[],
+  action: NoticeActionKind,
+  remindAt?: string,
+  shown: readonly Notice[] = [],
+): Promise<Notice[]> {
   const ids = new Set(deliveryIds);
   const now = new Date().toISOString();
   const messages =
@@ -214,7 +225,7 @@ export async function actOnNotices(deliveryIds: readonly string[], action: Notic
           const changed = applyAction(notice, action, remindAt, now);
           return changed ? [changed] : [];
         }),
-      true,
+      shown,
     )) ?? [];
 
   const queued: NoticeAction = { deliveryIds: [...deliveryIds], action };

@@ -1,4 +1,5 @@
 import { areaMemory } from "../memory";
+import { demoInbox } from "./notices";
 import type { Answer, Route, RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { tenantCatalogue } from "../catalogue";
@@ -56,10 +57,7 @@ export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
       claimed: new Set(),
       whatsapp: { status: "unlinked", msisdn: null, pairingCode: null, qr: null, lastConnectedAt: null, lastError: null },
       smsSenderId: null,
-      inbox: [
-        notice("01900000-0000-7000-8000-00000000e101", "Welcome to Quib", "Your business is set up.", at, "quib:business"),
-        notice("01900000-0000-7000-8000-00000000e102", "Water bill due", "Your water bill is due on Friday.", at, "quib:water"),
-      ],
+      inbox: demoInbox(ctx.state.now()),
       shop: {
         slug: tenant.seed.tenant.shop_slug,
         look: {},

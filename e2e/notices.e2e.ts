@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { baseUrl, launch, screenshot } from "./harness";
+import { control, signIn, type DemoPerson } from "./walk";
+
+// The notices inbox on the owner's phone against the stand-in's demo inbox: reading, sorting,
+// putting off, archiving, marking unread, deleting, the screens notices name, and an action
+// made offline.
+
+const CARWASH = "01900000-0000-7000-8000-000000001001";
+const OWNER: DemoPerson = { name: "Wanjiru Kamau", pin: "4826" };
+const ID = (n: number) => `01900000-0000-7000-8000-00000000e1${String(n).padStart(2, "0")}`;
+
+interface Opened {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+async function open(browser: Browser): Promise<Opened> {
+  const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block", viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => {
+    // Offline on purpose: the failed calls of that stretch are expected.
+    if (m.type() === "error" && !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(m.text())) errors.push(m.text());
+  });
+  await page.goto("/");
+  return { page, context, errors };
+}
+
+async function enrolOwner(page: Page): Promise<void> {
+  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
+  await page.getByLabel("Enrolment code").fill("WASH-OWNER");
+  await page.getByLabel("What is this device called?").fill("Wanjiru's phone");
+  await page.getByRole("button", { name: "Set up device" }).click();
+}
+
+/** The unread count the top bar's menu shows next to Notices (0 without a chip). */
+async function menuCount(page: Page): Promise<number> {
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  const entry = page.locator(".menu-sheet .nav-sheet-item", { hasText: "Notices" });
+  await entry.waitFor();
+  const chip = entry.locator(".chip");
+  const n = (await chip.count()) ? Number(await chip.textContent()) : 0;
+  await page.keyboard.press("Escape");
+  await page.locator(".menu-sheet").waitFor({ state: "detached" });
+  return n;
+}
+
+async function openNotices(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.locator(".menu-sheet .nav-sheet-item", { hasText: "Notices" }).click();
+  await page.getByRole("heading", { name: "Notices", exact: true }).waitFor();
+  await page.locator(".notice-card, .notices-empty").first().waitFor();
+}
+
+const card = (page: Page, title: string) => page.getByRole("article", { name: title });
+
+async function noticeMenu(page: Page, title: string, entry: string): Promise<void> {
+  await page.getByRole("button", { name: `More for ${title}` }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
+}
+
+async function headMenu(page: Page, entry: string | RegExp): Promise<void> {
+  await page.getByRole("button", { name: "Notices menu" }).click();
+  await page.getByRole("menu", { name: "Notices menu" }).getByRole(/By type|Newest|Oldest|New ones/.test(String(entry)) ? "menuitemradio" : "menuitem", { name: entry }).click();
+}
+
+async function acts(): Promise<{ body: { deliveryIds: string[]; action: string } }[]> {
+  return control(`/requests?path=${encodeURIComponent("/v1/inbox/act")}`);
+}
+
+describe("the notices inbox in a browser", () => {
+  let browser: Browser;
+  let opened: Opened | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control("/reset", { method: "POST" });
+    await opened?.context.close();
+    opened = undefined;
+  });
+
+  it("reads, sorts, puts off, archives, marks unread, deletes and opens what notices name", async () => {
+    opened = await open(browser);
+    const { page, context } = opened;
+    await enrolOwner(page);
+    await signIn(page, OWNER);
+    await expect.poll(() => menuCount(page), { timeout: 10_000 }).toBe(2);
+
+    await openNotices(page);
+    expect(await page.locator(".notice-new").count()).toBe(2);
+    await expect.poll(async () => (await control(`/requests?path=${encodeURIComponent("/v1/inbox/read")}`)).map((r: { body: unknown }) => r.body)).toEqual([
+      { deliveryIds: [ID(1), ID(2)] },
+    ]);
+    await screenshot(page, "notices-inbox");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, "notices-inbox-dark-wide");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.setViewportSize({ width: 412, height: 915 });
+    // Web address in its body: no Open; a web address elsewhere: Open as a link.
+    expect(await card(page, "Gas prices change on Monday").getByText("Open", { exact: true }).count()).toBe(0);
+    expect(await card(page, "Service window on Sunday").getByRole("link", { name: "Open" }).getAttribute("href")).toBe("https://status.quib.co.ke");
+    const link = card(page, "Gas prices change on Monday").locator(".notice-link");
+    expect(await link.textContent()).toBe("https://quib.co.ke/news/gas-prices");
+    await page.getByRole("button", { name: "← Back" }).click();
+    await expect.poll(() => menuCount(page)).toBe(0);
+
+    // "By type" is kept across a reload.
+    await openNotices(page);
+    await headMenu(page, "By type");
+    expect(await page.locator(".notice-card h2").allTextContents()).toEqual([
+      "Gas prices change on Monday", "Yesterday's takings", "Service window on Sunday", "Pictures sell items",
+    ]);
+    await page.reload();
+    await page.getByRole("button", { name: "Menu", exact: true }).waitFor();
+    await openNotices(page);
+    await page.getByRole("button", { name: "Notices menu" }).click();
+    expect(await page.getByRole("menuitemradio", { name: "By type" }).getAttribute("aria-checked")).toBe("true");
+    await page.keyboard.press("Escape");
+
+    // Put off to tomorrow: it moves to Reminders.
+    await noticeMenu(page, "Yesterday's takings", "Remind me tomorrow 8am");
+    await expect.poll(() => card(page, "Yesterday's takings").count()).toBe(0);
+    await headMenu(page, "Reminders (2)");
+    await page.getByRole("heading", { name: "Reminders" }).waitFor();
+    expect(await card(page, "Yesterday's takings").textContent()).toContain("Reminds you");
+    // Its in-app link opens Money.
+    await card(page, "Yesterday's takings").getByRole("button", { name: "Open" }).click();
+    await page.getByRole("heading", { name: "Money" }).waitFor();
+    await page.getByRole("button", { name: /^← / }).first().click();
+    await page.getByRole("heading", { name: "Notices", exact: true }).waitFor();
+
+    await noticeMenu(page, "Service window on Sunday", "Archive");
+    await expect.poll(() => card(page, "Service window on Sunday").count()).toBe(0);
+
+    await noticeMenu(page, "Pictures sell items", "Mark unread");
+    await card(page, "Pictures sell items").locator(".notice-new").waitFor();
+    await expect.poll(() => menuCount(page)).toBe(1);
+
+    page.once("dialog", (d) => {
+      expect(d.message()).toBe("Delete “Gas prices change on Monday”? It cannot be brought back.");
+      void d.accept();
+    });
+    await noticeMenu(page, "Gas prices change on Monday", "Delete");
+    await expect.poll(() => card(page, "Gas prices change on Monday").count()).toBe(0);
+    await expect.poll(async () => (await acts()).map((r) => r.body.action)).toEqual(["remind", "archive", "unread", "delete"]);
+
+    // The phrase opens the shop on its items tab.
+    await card(page, "Pictures sell items").getByRole("button", { name: "Business › Shop page › Items" }).click();
+    await page.getByRole("heading", { name: /Shop/ }).first().waitFor();
+    await screenshot(page, "notices-phrase-shop");
+    await page.getByRole("button", { name: /^← / }).first().click();
+    await page.getByRole("heading", { name: "Notices", exact: true }).waitFor();
+
+    // Offline: the archive shows at once and reaches the service once the line is back.
+    await context.setOffline(true);
+    await noticeMenu(page, "Pictures sell items", "Archive");
+    await expect.poll(() => card(page, "Pictures sell items").count()).toBe(0);
+    expect((await acts()).length).toBe(4);
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "← Back" }).click();
+    await openNotices(page);
+    await page.getByRole("heading", { name: "Nothing here" }).waitFor();
+    await expect.poll(async () => (await acts()).map((r) => r.body.action), { timeout: 10_000 }).toEqual(["remind", "archive", "unread", "delete", "archive"]);
+
+    // A notice added at the service arrives with the next poll (a restart runs one at once).
+    await control("/notices", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ tenantId: CARWASH, title: "Fresh news", body: "Something new." }),
+    });
+    await page.reload();
+    await page.getByRole("button", { name: "Menu", exact: true }).waitFor();
+    await expect.poll(() => menuCount(page), { timeout: 10_000 }).toBe(1);
+    expect(opened.errors).toEqual([]);
+  });
+});
