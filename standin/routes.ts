@@ -11,6 +11,7 @@ import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
 import { phoneRoutes } from "./areas/phone";
 import { pushRoutes } from "./areas/push";
+import { whatsappRoutes } from "./areas/whatsapp";
 import { gasRoutes } from "./areas/gas";
 import { jobPhotoRoutes } from "./areas/jobPhotos";
 import { customerPageRoutes } from "./areas/customerPages";
@@ -26,7 +27,7 @@ export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasR
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.
-(ROUTES as Route[]).push(...pushRoutes, ...phoneRoutes);
+(ROUTES as Route[]).push(...pushRoutes, ...phoneRoutes, ...whatsappRoutes);
 (ROUTES as Route[]).push(...jobPhotoRoutes);
 // The customer pages' own answers come first, ahead of the office's older ones for the same paths.
 (ROUTES as Route[]).unshift(...customerPageRoutes, ...customerMessageRoutes, ...customerBookRoutes, ...customerDetailRoutes);

@@ -99,7 +99,7 @@ export const BAD_REQUEST_PIN = "Check the details — a PIN must be 4 to 6 digit
 export const BAD_REQUEST_OTHER = "Check the details and try again.";
 
 /** Calls whose body carries a PIN. */
-export const PIN_PATH_PATTERNS: readonly string[] = ["/v1/auth/pin", "/v1/staff/import"];
+export const PIN_PATH_PATTERNS: readonly string[] = ["/v1/auth/pin", "/v1/staff/import", "/v1/whatsapp/link", "/v1/whatsapp/unlink"];
 
 function pathOnly(path: string): string {
   const cut = path.search(/[?#]/);

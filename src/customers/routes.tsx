@@ -3,12 +3,18 @@
 import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 import { shopTab } from "./shopRequests";
+import type { ScreenEntry } from "../shell/navigation";
+import { refreshUnread } from "../shell/screens";
+import { SmsSenderPicker } from "../shell/SmsSenderBanner";
 
 const LoyaltyScreen = lazyNamed(() => import("./LoyaltyScreen"), "LoyaltyScreen");
 const ConversationScreen = lazyNamed(() => import("./ConversationScreen"), "ConversationScreen");
 const PhonebookScreen = lazyNamed(() => import("./PhonebookScreen"), "PhonebookScreen");
 const CustomerScreen = lazyNamed(() => import("./CustomerScreen"), "CustomerScreen");
 const ShopScreen = lazyNamed(() => import("./ShopScreen"), "ShopScreen");
+
+const NoticesScreen = lazyNamed(() => import("./NoticesScreen"), "NoticesScreen");
+const WhatsAppLinkScreen = lazyNamed(() => import("./WhatsAppLinkScreen"), "WhatsAppLinkScreen");
 
 export const customersRoutes: RouteTable = {
   shop: (entry, ctx) => {
@@ -24,6 +30,19 @@ export const customersRoutes: RouteTable = {
     );
   },
   phonebook: (_entry, ctx) => <PhonebookScreen onBack={ctx.nav.pop} onOpenCustomer={(customerId) => ctx.nav.push({ name: "customer", customerId })} />,
+  notices: (_entry, ctx) => (
+    <NoticesScreen
+      onBack={ctx.nav.pop}
+      read={() => refreshUnread(ctx.setUnread)}
+      open={(target) => ctx.nav.push(target as ScreenEntry)}
+    />
+  ),
+  whatsapp: (_entry, ctx) => (
+    <>
+      <WhatsAppLinkScreen onBack={ctx.nav.pop} canLink={ctx.caps.isOwner} />
+      {ctx.caps.isOwner ? <SmsSenderPicker /> : null}
+    </>
+  ),
   loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.pop} />,
   customer: (entry, ctx) => (
     <CustomerScreen

@@ -12,6 +12,8 @@ import {
   fetchShop,
   fetchSmsSender,
   fetchWhatsappStatus,
+  linkWhatsapp,
+  unlinkWhatsapp,
   markNoticesRead,
   requestWhatsappPairingCode,
   saveGasPrices,
@@ -24,6 +26,7 @@ import {
 import { getRef, sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { SEED_IDS } from "../seed";
+import { POLLS_TO_CONNECT } from "./whatsapp";
 import { startStandin, type Standin } from "../server";
 
 // The app's M-Pesa, messaging, notices, shop, bills and price-list calls against the stand-in,
@@ -63,12 +66,29 @@ describe("extra routes", () => {
     expect(s.control!.requests.find((r) => r.path === "/v1/inbox/act")?.body).toEqual({ deliveryIds: [messages[1].delivery_id], action: "archive" });
   });
 
-  it("links WhatsApp by pairing code before messages can go", async () => {
+  it("unlinks and links WhatsApp again with the owner's PIN; messages go only while linked", async () => {
+    expect(await sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).toEqual({ queued: 1, skipped: [] });
+    await expect(unlinkWhatsapp("0000")).rejects.toThrow("That PIN is not right.");
+    expect((await unlinkWhatsapp("4826")).status).toBe("disconnected");
     await expect(sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).rejects.toThrow("Link your WhatsApp number first");
-    expect((await requestWhatsappPairingCode("+254712345678")).pairingCode).toBe("QUIB-2468");
-    expect((await fetchWhatsappStatus()).status).toBe("linked");
+    await expect(requestWhatsappPairingCode("+254712345678")).rejects.toThrow("The pairing has stopped.");
+    const pairing = await linkWhatsapp("4826");
+    expect(pairing.status).toBe("pairing");
+    expect(pairing.qr).toMatch(/^data:image\//);
+    await expect(requestWhatsappPairingCode("0712 345")).rejects.toThrow("Check the number.");
+    expect((await requestWhatsappPairingCode("0712 345 678")).pairingCode).toBe("QUIB-2469");
+    expect((await requestWhatsappPairingCode("0712 345 678")).pairingCode).toBe("QUIB-2470");
+    let status = "";
+    for (let i = 0; i < POLLS_TO_CONNECT; i++) status = (await fetchWhatsappStatus()).status;
+    expect(status).toBe("connected");
     expect(await sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).toEqual({ queued: 1, skipped: [] });
     expect((await fetchSmsSender<{ devices: unknown[] }>()).devices.length).toBeGreaterThan(0);
+  });
+
+  it("locks the WhatsApp PIN after five wrong tries", async () => {
+    for (let i = 0; i < 4; i++) await expect(unlinkWhatsapp("0000")).rejects.toThrow("That PIN is not right.");
+    await expect(unlinkWhatsapp("0000")).rejects.toThrow("Too many wrong tries.");
+    await expect(unlinkWhatsapp("4826")).rejects.toThrow("Too many wrong tries.");
   });
 
   it("keeps the shop link, draws a preview and follows a power meter", async () => {

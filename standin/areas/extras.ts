@@ -1,6 +1,7 @@
 import { ok, refuse, type Route } from "../router";
 import { extraOfficeRoutes } from "./extrasOffice";
 import { smsSenderChosen } from "./phone";
+import { whatsappConnected } from "./whatsapp";
 import { body, nowIso, num, route, text, type ExtrasMemory, type Notice } from "./extrasShared";
 import { keepShopPicture } from "./shopPictures";
 
@@ -14,27 +15,7 @@ import { keepShopPicture } from "./shopPictures";
 // --- WhatsApp, SMS and messages ---------------------------------------------------------------
 
 const messagingRoutes: Route[] = [
-  // A pairing started is finished by the next look at the link, as if the phone had paired.
-  route("GET", "/v1/whatsapp", (ctx, _t, m) => {
-    if (m.whatsapp.status === "pairing") m.whatsapp = { ...m.whatsapp, status: "linked", pairingCode: null, qr: null, lastConnectedAt: nowIso(ctx) };
-    return ok(m.whatsapp);
-  }),
-  route("POST", "/v1/whatsapp/link", (ctx, _t, m) => {
-    if (!text(body(ctx).pin)) return refuse(400, "bad_request");
-    m.whatsapp = { ...m.whatsapp, status: "pairing", qr: "stand-in-qr" };
-    return ok(m.whatsapp);
-  }),
-  route("POST", "/v1/whatsapp/pairing-code", (ctx, _t, m) => {
-    const phone = text(body(ctx).phone);
-    if (!phone) return refuse(400, "bad_whatsapp_number");
-    m.whatsapp = { ...m.whatsapp, status: "pairing", msisdn: phone.replace(/\D/g, ""), pairingCode: "QUIB-2468" };
-    return ok(m.whatsapp);
-  }),
-  route("POST", "/v1/whatsapp/unlink", (ctx, _t, m) => {
-    if (!text(body(ctx).pin)) return refuse(400, "bad_request");
-    m.whatsapp = { status: "unlinked", msisdn: null, pairingCode: null, qr: null, lastConnectedAt: null, lastError: null };
-    return ok(m.whatsapp);
-  }),
+  // The link itself: standin/areas/whatsapp.ts.
   route("GET", "/v1/whatsapp/audience", (_ctx, t) =>
     ok({ customers: [...t.customers.values()].map((c) => ({ id: c.id, full_name: c.name, phone_e164: c.phone, wa_opt_in: true })) }),
   ),
@@ -42,9 +23,9 @@ const messagingRoutes: Route[] = [
     const b = body(ctx);
     return ok({ preview: typeof b.body === "string" ? b.body : "", statement: b.attachStatement === true ? { owedCents: 0 } : null });
   }),
-  route("POST", "/v1/whatsapp/messages", (ctx, _t, m) => {
+  route("POST", "/v1/whatsapp/messages", (ctx, t) => {
     const b = body(ctx);
-    if (m.whatsapp.status !== "linked") return refuse(409, "whatsapp_not_linked");
+    if (!whatsappConnected(t, ctx.state.now())) return refuse(409, "whatsapp_not_linked");
     const ids = Array.isArray(b.customerIds) ? b.customerIds : [];
     return ok({ queued: ids.length, skipped: [] });
   }),
@@ -102,7 +83,7 @@ const shopRoutes: Route[] = [
       listings: m.shop.listings,
       requests: m.shop.requests,
       notify: (["whatsapp", "sms"] as const).filter((channel) => m.shop.notify[channel]),
-      connected: { whatsapp: m.whatsapp.status === "linked", sms: smsSenderChosen(t) },
+      connected: { whatsapp: whatsappConnected(t, _ctx.state.now()), sms: smsSenderChosen(t) },
       remindMinutes: m.shop.remindMinutes,
     });
   }),

@@ -103,21 +103,36 @@ export const customerRoutes: Route[] = [
   route("POST", "/v1/customers/import", (ctx, t) => {
     const contacts = body(ctx).contacts;
     if (!Array.isArray(contacts)) return refuse(400, "bad_request");
-    let added = 0;
-    let skipped = 0;
-    const phones = new Set([...t.customers.values()].map((c) => c.phone));
+    let imported = 0;
+    let alreadyKnown = 0;
+    const skipped: { phone: string | null; name: string | null; reason: string }[] = [];
+    // Numbers are compared in their "+254" form, however the phone wrote them.
+    const known = new Set([...t.customers.values()].map((c) => kenyanMobile(c.phone)).filter((p) => p !== null));
+    const seen = new Set<string>();
     for (const raw of contacts as Array<Record<string, unknown>>) {
-      const phone = text(raw?.phone);
-      if (!phone || phones.has(phone)) {
-        skipped += 1;
+      const typed = text(raw?.phone);
+      const name = text(raw?.name);
+      const phone = kenyanMobile(typed);
+      if (!phone) {
+        skipped.push({ phone: typed, name, reason: "Not a Kenyan mobile number." });
+        continue;
+      }
+      if (seen.has(phone)) {
+        skipped.push({ phone: typed, name, reason: "The same number came twice." });
+        continue;
+      }
+      seen.add(phone);
+      if (known.has(phone)) {
+        alreadyKnown += 1;
         continue;
       }
       const id = randomUUID();
-      t.customers.set(id, { id, name: text(raw.name), phone });
-      phones.add(phone);
-      added += 1;
+      // Imported customers may be sent WhatsApp messages (the customer list answers wa_opt_in).
+      t.customers.set(id, { id, name, phone });
+      known.add(phone);
+      imported += 1;
     }
-    return ok({ added, skipped });
+    return ok({ imported, alreadyKnown, skipped });
   }),
   route("GET", "/v1/customers/:id", (ctx, t) => {
     const c = customerOr404(ctx, t);
@@ -258,3 +273,15 @@ export const customerRoutes: Route[] = [
     return ok({ ok: true });
   }),
 ];
+
+/** The "+254" form of a Kenyan mobile number as people type it, or null. */
+function kenyanMobile(typed: string | null | undefined): string | null {
+  if (typeof typed !== "string") return null;
+  let s = typed.replace(/[^0-9+]/g, "");
+  if (s.startsWith("+")) s = s.slice(1);
+  let national: string | null = null;
+  if (/^254[0-9]{9}$/.test(s)) national = s.slice(3);
+  else if (/^0[0-9]{9}$/.test(s)) national = s.slice(1);
+  else if (/^[0-9]{9}$/.test(s)) national = s;
+  return national && /^[17]/.test(national) ? `+254${national}` : null;
+}

@@ -1,0 +1,143 @@
+import { addAreaControl } from "../areaControls";
+import { areaMemory } from "../memory";
+import { pinMatches } from "../pins";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
+import type { TenantState } from "../state";
+
+// The business's WhatsApp link: linked in the demo; linking and unlinking by the owner with the
+// owner's PIN (five wrong tries lock it for five minutes); a pairing that shows a QR code which
+// changes every few polls and turns connected after a set number of polls, or by a control
+// action (POST /__control/whatsapp {tenantId, status, lastError?}).
+
+const WRONG_LIMIT = 5;
+const LOCK_MS = 5 * 60_000;
+/** Polls of a pairing before the phone "pairs". */
+export const POLLS_TO_CONNECT = 4;
+const DEMO_NUMBER = "254712000111";
+
+interface LinkMemory {
+  status: "connected" | "pairing" | "disconnected" | "logged_out" | "banned";
+  msisdn: string | null;
+  lastConnectedAt: string | null;
+  qr: string | null;
+  pairingCode: string | null;
+  lastError: string | null;
+  polls: number;
+  codes: number;
+  wrong: Map<string, { count: number; until: number }>;
+}
+
+function memory(tenant: TenantState, now: number): LinkMemory {
+  return areaMemory<LinkMemory>(tenant, "whatsapp", () => ({
+    status: "connected",
+    msisdn: DEMO_NUMBER,
+    lastConnectedAt: new Date(now - 86_400_000).toISOString(),
+    qr: null,
+    pairingCode: null,
+    lastError: null,
+    polls: 0,
+    codes: 0,
+    wrong: new Map(),
+  }));
+}
+
+export function whatsappConnected(tenant: TenantState, now: number): boolean {
+  return memory(tenant, now).status === "connected";
+}
+
+// A tiny picture that differs with n, as a data address (a real service sends a QR code).
+function qrPicture(n: number): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#fff"/><rect x="${n % 6}" y="${(n * 3) % 6}" width="2" height="2"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
+}
+
+function answer(m: LinkMemory): Answer {
+  const out: Record<string, unknown> = { status: m.status };
+  if (m.msisdn) out.msisdn = m.msisdn;
+  if (m.lastConnectedAt) out.lastConnectedAt = m.lastConnectedAt;
+  if (m.status === "pairing" && m.qr) out.qr = m.qr;
+  if (m.status === "pairing" && m.pairingCode) out.pairingCode = m.pairingCode;
+  if (m.lastError) out.lastError = m.lastError;
+  return ok(out);
+}
+
+function body(ctx: RouteContext): Record<string, unknown> {
+  const v = ctx.json();
+  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** The owner's own PIN, counted against lock-out; an answer when refused. */
+function checkOwnerPin(ctx: RouteContext, m: LinkMemory): Answer | null {
+  const staff = ctx.staff!;
+  if (staff.role !== "owner") return refuse(403, "owner_only");
+  const now = ctx.state.now();
+  const tries = m.wrong.get(staff.id);
+  if (tries && tries.until > now) return refuse(429, "locked_out");
+  const pin = body(ctx).pin;
+  if (typeof pin !== "string" || !pinMatches(staff.id, pin, staff.pinVerifier)) {
+    const next = { count: (tries?.until ?? 0) > 0 && tries!.until <= now ? 1 : (tries?.count ?? 0) + 1, until: 0 };
+    if (next.count >= WRONG_LIMIT) next.until = now + LOCK_MS;
+    m.wrong.set(staff.id, next);
+    // Not 401: that would end the person's sign-in.
+    return next.until ? refuse(429, "locked_out") : refuse(403, "wrong_pin");
+  }
+  m.wrong.delete(staff.id);
+  return null;
+}
+
+const route = (method: string, path: string, handle: (ctx: RouteContext, m: LinkMemory) => Answer): Route => ({
+  method,
+  path,
+  auth: "staff",
+  handle: (ctx) => handle(ctx, memory(ctx.tenant!, ctx.state.now())),
+});
+
+export const whatsappRoutes: Route[] = [
+  route("GET", "/v1/whatsapp", (ctx, m) => {
+    if (m.status === "pairing") {
+      m.polls += 1;
+      if (m.polls >= POLLS_TO_CONNECT) {
+        Object.assign(m, { status: "connected", qr: null, pairingCode: null, lastConnectedAt: new Date(ctx.state.now()).toISOString(), lastError: null });
+      } else if (m.polls % 2 === 0) m.qr = qrPicture(m.polls);
+    }
+    return answer(m);
+  }),
+  route("POST", "/v1/whatsapp/link", (ctx, m) => {
+    const refused = checkOwnerPin(ctx, m);
+    if (refused) return refused;
+    if (m.status === "banned") return refuse(409, "whatsapp_banned");
+    Object.assign(m, { status: "pairing", qr: qrPicture(0), pairingCode: null, polls: 0, lastError: null });
+    return answer(m);
+  }),
+  route("POST", "/v1/whatsapp/unlink", (ctx, m) => {
+    const refused = checkOwnerPin(ctx, m);
+    if (refused) return refused;
+    Object.assign(m, { status: "disconnected", msisdn: null, qr: null, pairingCode: null, lastConnectedAt: null, lastError: null });
+    return answer(m);
+  }),
+  route("POST", "/v1/whatsapp/pairing-code", (ctx, m) => {
+    if (ctx.staff!.role !== "owner") return refuse(403, "owner_only");
+    const phone = body(ctx).phone;
+    const digits = typeof phone === "string" ? phone.replace(/\D/g, "") : "";
+    if (digits.length < 8) return refuse(400, "bad_whatsapp_number");
+    if (m.status !== "pairing") return refuse(409, "not_pairing");
+    m.codes += 1;
+    // Each code replaces the last.
+    m.pairingCode = `QUIB-${String(2468 + m.codes).padStart(4, "0")}`;
+    m.msisdn = digits.startsWith("0") ? `254${digits.slice(1)}` : digits;
+    return answer(m);
+  }),
+];
+
+addAreaControl((state, method, path, _url, b) => {
+  if (method !== "POST" || path !== "/whatsapp") return null;
+  const tenant = typeof b.tenantId === "string" ? state.tenants.get(b.tenantId) : undefined;
+  if (!tenant) return { status: 400, body: { error: "tenantId names no business." } };
+  const m = memory(tenant, state.now());
+  const status = String(b.status ?? "");
+  if (!["connected", "pairing", "disconnected", "logged_out", "banned"].includes(status)) return { status: 400, body: { error: "unknown status" } };
+  m.status = status as LinkMemory["status"];
+  m.lastError = typeof b.lastError === "string" ? b.lastError : null;
+  if (status === "connected") m.lastConnectedAt = new Date(state.now()).toISOString();
+  return { status: 200, body: { status } };
+});
