@@ -64,7 +64,7 @@ describe("WhatsApp linking in a browser", () => {
     await signIn(page, OWNER);
     await toWhatsApp(page);
     await page.getByRole("heading", { name: "Linked" }).waitFor();
-    expect(await page.locator(".wa-number").textContent()).toBe("+254712000111");
+    expect(await page.locator(".wa-number").textContent()).toBe("+254711000111");
     await page.getByRole("heading", { name: "Text messages" }).waitFor();
     await screenshot(page, "whatsapp-linked");
 

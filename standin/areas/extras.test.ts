@@ -66,12 +66,10 @@ describe("extra routes", () => {
     expect(s.control!.requests.find((r) => r.path === "/v1/inbox/act")?.body).toEqual({ deliveryIds: [messages[1].delivery_id], action: "archive" });
   });
 
-  it("unlinks and links WhatsApp again with the owner's PIN; messages go only while linked", async () => {
-    expect(await sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).toEqual({ queued: 1, skipped: [] });
-    await expect(unlinkWhatsapp("0000")).rejects.toThrow("That PIN is not right.");
-    expect((await unlinkWhatsapp("4826")).status).toBe("disconnected");
+  it("links and unlinks WhatsApp with the owner's PIN; messages go only while linked", async () => {
     await expect(sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).rejects.toThrow("Link your WhatsApp number first");
     await expect(requestWhatsappPairingCode("+254712345678")).rejects.toThrow("The pairing has stopped.");
+    await expect(linkWhatsapp("0000")).rejects.toThrow("That PIN is not right.");
     const pairing = await linkWhatsapp("4826");
     expect(pairing.status).toBe("pairing");
     expect(pairing.qr).toMatch(/^data:image\//);
@@ -81,7 +79,9 @@ describe("extra routes", () => {
     let status = "";
     for (let i = 0; i < POLLS_TO_CONNECT; i++) status = (await fetchWhatsappStatus()).status;
     expect(status).toBe("connected");
-    expect(await sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).toEqual({ queued: 1, skipped: [] });
+    expect(await sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).toMatchObject({ queued: 1 });
+    expect((await unlinkWhatsapp("4826")).status).toBe("disconnected");
+    await expect(sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).rejects.toThrow("Link your WhatsApp number first");
     expect((await fetchSmsSender<{ devices: unknown[] }>()).devices.length).toBeGreaterThan(0);
   });
 

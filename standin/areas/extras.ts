@@ -25,7 +25,7 @@ const messagingRoutes: Route[] = [
   }),
   route("POST", "/v1/whatsapp/messages", (ctx, t) => {
     const b = body(ctx);
-    if (!whatsappConnected(t, ctx.state.now())) return refuse(409, "whatsapp_not_linked");
+    if (!whatsappConnected(ctx.state, t)) return refuse(409, "whatsapp_not_linked");
     const ids = Array.isArray(b.customerIds) ? b.customerIds : [];
     return ok({ queued: ids.length, skipped: [] });
   }),
@@ -83,7 +83,7 @@ const shopRoutes: Route[] = [
       listings: m.shop.listings,
       requests: m.shop.requests,
       notify: (["whatsapp", "sms"] as const).filter((channel) => m.shop.notify[channel]),
-      connected: { whatsapp: whatsappConnected(t, _ctx.state.now()), sms: smsSenderChosen(t) },
+      connected: { whatsapp: whatsappConnected(_ctx.state, t), sms: smsSenderChosen(t) },
       remindMinutes: m.shop.remindMinutes,
     });
   }),

@@ -46,7 +46,7 @@ describe("the sending phone at the stand-in", () => {
     const [device] = devices();
     const staffToken = s.state.issueStaffToken(tenantId, owner.id);
     const shop = (await send(s.url, device!, { path: "/v1/shop", staffToken })).body;
-    expect(shop).toMatchObject({ brand: null, logoUrl: null, coverUrl: null, notify: ["whatsapp"], connected: { whatsapp: true, sms: false } });
+    expect(shop).toMatchObject({ brand: null, logoUrl: null, coverUrl: null, notify: ["whatsapp"], connected: { whatsapp: false, sms: false } });
     await send(s.url, device!, { method: "PUT", path: "/v1/shop/brand", body: { theme: "ocean" }, staffToken });
     expect((await send(s.url, device!, { path: "/v1/shop", staffToken })).body.brand).toEqual({ theme: "ocean" });
   });

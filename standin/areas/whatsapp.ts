@@ -2,9 +2,11 @@ import { addAreaControl } from "../areaControls";
 import { areaMemory } from "../memory";
 import { pinMatches } from "../pins";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
+import type { StandinState, TenantState } from "../state";
+import { memory as extrasMemory } from "./extrasShared";
 
-// The business's WhatsApp link: linked in the demo; linking and unlinking by the owner with the
+// The business's WhatsApp link, kept in the extras' link record that the messages read too
+// (linked in the demo); linking and unlinking by the owner with the
 // owner's PIN (five wrong tries lock it for five minutes); a pairing that shows a QR code which
 // changes every few polls and turns connected after a set number of polls, or by a control
 // action (POST /__control/whatsapp {tenantId, status, lastError?}).
@@ -13,36 +15,37 @@ const WRONG_LIMIT = 5;
 const LOCK_MS = 5 * 60_000;
 /** Polls of a pairing before the phone "pairs". */
 export const POLLS_TO_CONNECT = 4;
-const DEMO_NUMBER = "254712000111";
+type LinkStatus = "connected" | "pairing" | "disconnected" | "logged_out" | "banned";
 
+/** The link as the service words it; older words of the record read as their Part names. */
 interface LinkMemory {
-  status: "connected" | "pairing" | "disconnected" | "logged_out" | "banned";
+  status: LinkStatus;
   msisdn: string | null;
   lastConnectedAt: string | null;
   qr: string | null;
   pairingCode: string | null;
   lastError: string | null;
+}
+
+interface PairingMemory {
   polls: number;
   codes: number;
   wrong: Map<string, { count: number; until: number }>;
 }
 
-function memory(tenant: TenantState, now: number): LinkMemory {
-  return areaMemory<LinkMemory>(tenant, "whatsapp", () => ({
-    status: "connected",
-    msisdn: DEMO_NUMBER,
-    lastConnectedAt: new Date(now - 86_400_000).toISOString(),
-    qr: null,
-    pairingCode: null,
-    lastError: null,
-    polls: 0,
-    codes: 0,
-    wrong: new Map(),
-  }));
+function pairing(tenant: TenantState): PairingMemory {
+  return areaMemory<PairingMemory>(tenant, "whatsappPairing", () => ({ polls: 0, codes: 0, wrong: new Map() }));
 }
 
-export function whatsappConnected(tenant: TenantState, now: number): boolean {
-  return memory(tenant, now).status === "connected";
+function memory(state: StandinState, tenant: TenantState): LinkMemory {
+  const record = extrasMemory({ state } as RouteContext, tenant).whatsapp as Record<string, unknown>;
+  if (record.status === "linked") record.status = "connected";
+  if (record.status === "unlinked" || typeof record.status !== "string") record.status = "disconnected";
+  return record as unknown as LinkMemory;
+}
+
+export function whatsappConnected(state: StandinState, tenant: TenantState): boolean {
+  return memory(state, tenant).status === "connected";
 }
 
 // A tiny picture that differs with n, as a data address (a real service sends a QR code).
@@ -67,63 +70,64 @@ function body(ctx: RouteContext): Record<string, unknown> {
 }
 
 /** The owner's own PIN, counted against lock-out; an answer when refused. */
-function checkOwnerPin(ctx: RouteContext, m: LinkMemory): Answer | null {
+function checkOwnerPin(ctx: RouteContext, p: PairingMemory): Answer | null {
   const staff = ctx.staff!;
   if (staff.role !== "owner") return refuse(403, "owner_only");
   const now = ctx.state.now();
-  const tries = m.wrong.get(staff.id);
+  const tries = p.wrong.get(staff.id);
   if (tries && tries.until > now) return refuse(429, "locked_out");
   const pin = body(ctx).pin;
   if (typeof pin !== "string" || !pinMatches(staff.id, pin, staff.pinVerifier)) {
     const next = { count: (tries?.until ?? 0) > 0 && tries!.until <= now ? 1 : (tries?.count ?? 0) + 1, until: 0 };
     if (next.count >= WRONG_LIMIT) next.until = now + LOCK_MS;
-    m.wrong.set(staff.id, next);
+    p.wrong.set(staff.id, next);
     // Not 401: that would end the person's sign-in.
     return next.until ? refuse(429, "locked_out") : refuse(403, "wrong_pin");
   }
-  m.wrong.delete(staff.id);
+  p.wrong.delete(staff.id);
   return null;
 }
 
-const route = (method: string, path: string, handle: (ctx: RouteContext, m: LinkMemory) => Answer): Route => ({
+const route = (method: string, path: string, handle: (ctx: RouteContext, m: LinkMemory, p: PairingMemory) => Answer): Route => ({
   method,
   path,
   auth: "staff",
-  handle: (ctx) => handle(ctx, memory(ctx.tenant!, ctx.state.now())),
+  handle: (ctx) => handle(ctx, memory(ctx.state, ctx.tenant!), pairing(ctx.tenant!)),
 });
 
 export const whatsappRoutes: Route[] = [
-  route("GET", "/v1/whatsapp", (ctx, m) => {
+  route("GET", "/v1/whatsapp", (ctx, m, p) => {
     if (m.status === "pairing") {
-      m.polls += 1;
-      if (m.polls >= POLLS_TO_CONNECT) {
+      p.polls += 1;
+      if (p.polls >= POLLS_TO_CONNECT) {
         Object.assign(m, { status: "connected", qr: null, pairingCode: null, lastConnectedAt: new Date(ctx.state.now()).toISOString(), lastError: null });
-      } else if (m.polls % 2 === 0) m.qr = qrPicture(m.polls);
+      } else if (p.polls % 2 === 0) m.qr = qrPicture(p.polls);
     }
     return answer(m);
   }),
-  route("POST", "/v1/whatsapp/link", (ctx, m) => {
-    const refused = checkOwnerPin(ctx, m);
+  route("POST", "/v1/whatsapp/link", (ctx, m, p) => {
+    const refused = checkOwnerPin(ctx, p);
     if (refused) return refused;
     if (m.status === "banned") return refuse(409, "whatsapp_banned");
-    Object.assign(m, { status: "pairing", qr: qrPicture(0), pairingCode: null, polls: 0, lastError: null });
+    p.polls = 0;
+    Object.assign(m, { status: "pairing", qr: qrPicture(0), pairingCode: null, lastError: null });
     return answer(m);
   }),
-  route("POST", "/v1/whatsapp/unlink", (ctx, m) => {
-    const refused = checkOwnerPin(ctx, m);
+  route("POST", "/v1/whatsapp/unlink", (ctx, m, p) => {
+    const refused = checkOwnerPin(ctx, p);
     if (refused) return refused;
     Object.assign(m, { status: "disconnected", msisdn: null, qr: null, pairingCode: null, lastConnectedAt: null, lastError: null });
     return answer(m);
   }),
-  route("POST", "/v1/whatsapp/pairing-code", (ctx, m) => {
+  route("POST", "/v1/whatsapp/pairing-code", (ctx, m, p) => {
     if (ctx.staff!.role !== "owner") return refuse(403, "owner_only");
     const phone = body(ctx).phone;
     const digits = typeof phone === "string" ? phone.replace(/\D/g, "") : "";
     if (digits.length < 8) return refuse(400, "bad_whatsapp_number");
     if (m.status !== "pairing") return refuse(409, "not_pairing");
-    m.codes += 1;
+    p.codes += 1;
     // Each code replaces the last.
-    m.pairingCode = `QUIB-${String(2468 + m.codes).padStart(4, "0")}`;
+    m.pairingCode = `QUIB-${String(2468 + p.codes).padStart(4, "0")}`;
     m.msisdn = digits.startsWith("0") ? `254${digits.slice(1)}` : digits;
     return answer(m);
   }),
@@ -133,10 +137,10 @@ addAreaControl((state, method, path, _url, b) => {
   if (method !== "POST" || path !== "/whatsapp") return null;
   const tenant = typeof b.tenantId === "string" ? state.tenants.get(b.tenantId) : undefined;
   if (!tenant) return { status: 400, body: { error: "tenantId names no business." } };
-  const m = memory(tenant, state.now());
+  const m = memory(state, tenant);
   const status = String(b.status ?? "");
   if (!["connected", "pairing", "disconnected", "logged_out", "banned"].includes(status)) return { status: 400, body: { error: "unknown status" } };
-  m.status = status as LinkMemory["status"];
+  m.status = status as LinkStatus;
   m.lastError = typeof b.lastError === "string" ? b.lastError : null;
   if (status === "connected") m.lastConnectedAt = new Date(state.now()).toISOString();
   return { status: 200, body: { status } };
