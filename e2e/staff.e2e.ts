@@ -64,6 +64,11 @@ describe("the Staff screen in a browser", () => {
     await expect.poll(() => kiprono.textContent()).toContain("Owes us KES 2,000");
     expect(await kiprono.textContent()).toContain("Driving licence expires in 10 days");
     await screenshot(page, "staff-list-phone");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await screenshot(page, "staff-list-tablet-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.setViewportSize({ width: 412, height: 915 });
 
     // A weak PIN is refused at the sync and waits on Rejected work with the service's sentence.
     await addPerson(page, "Weak Pin", "0712 000 999", "1234");
