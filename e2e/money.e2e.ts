@@ -142,6 +142,17 @@ describe("money on the job page", () => {
       expect(call.text).toMatch(/\nCash +300\n/);
       expect(call.text).not.toContain("BALANCE DUE");
       expect(call.html).toContain("<svg");
+
+      // Struck as recorded by mistake, through the device's own prompt.
+      page.once("dialog", (d) => void d.accept("Typed twice"));
+      await page.locator(".money-taken").getByRole("button", { name: "Strike" }).click();
+      await page.locator(".money-line.struck", { hasText: "struck: Typed twice" }).waitFor();
+      await expect
+        .poll(async () => {
+          const state = (await control(`/state?tenantId=${CARWASH}`)) as { jobs: { payments: { method: string; status: string; reverseReason?: string }[] }[] };
+          return state.jobs.some((j) => j.payments.some((p) => p.method === "cash" && p.status === "reversed" && p.reverseReason === "Typed twice"));
+        }, { timeout: 15_000 })
+        .toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
