@@ -7,6 +7,8 @@ import { CAPTCHA_SCRIPT_URL } from "../src/lib/captcha.ts";
  * when it is opened), and connections go only to the app's origin and the service endpoint: the
  * captcha script runs in the origin that holds the tokens and keys, and may reach nothing else.
  * Inline styles stay allowed for the style attributes the screens set; no inline script is.
+ * Frames may also show blob: documents: the shop preview, drawn by the service and shown in a
+ * fully sandboxed frame (no script, no origin).
  */
 export function contentSecurityPolicy(apiBaseUrl: string): string {
   const captcha = new URL(CAPTCHA_SCRIPT_URL).origin;
@@ -14,7 +16,7 @@ export function contentSecurityPolicy(apiBaseUrl: string): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${captcha}`,
-    `frame-src ${captcha}`,
+    `frame-src ${captcha} blob:`,
     `connect-src 'self'${service ? ` ${service}` : ""}`,
     "img-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",

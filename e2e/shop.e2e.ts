@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launch, openPage, screenshot } from "./harness";
-import { CASHIER, control, enrol, ownerPhone, signIn } from "./walk";
+import { CASHIER, control, enrol, openBusinessTile, ownerPhone, signIn } from "./walk";
 
 // The owner's shop page on the phone: the board's card of new requests, marking one done, the
 // paid filter, an item with its picture, the link shared, changed and turned off, the notices
@@ -103,6 +103,34 @@ describe("the shop page", () => {
     await page.waitForLoadState("networkidle");
     expect(await page.locator(".shop-requests-card").count()).toBe(0);
     expect((await control("/requests")).some((r: { path: string }) => r.path === "/v1/shop")).toBe(false);
+    await context.close();
+  });
+
+  it("edits the look with its preview and saves it", async () => {
+    const { page, context, errors } = await ownerPhone(browser);
+    await openBusinessTile(page, /^Shop page/);
+    await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Shop menu" }).click();
+    await page.getByRole("menuitem", { name: "Look" }).click();
+    await page.getByRole("heading", { name: "Shop look" }).waitFor();
+    const frame = page.locator('iframe[title="Shop preview"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute("sandbox")).toBe("");
+    await page.getByLabel("Slogan").fill("Clean cars, fast");
+    await page.locator("summary", { hasText: "Contact and delivery" }).click();
+    await page.getByLabel("Phone for Call").fill("020 123 4567");
+    await page.getByRole("button", { name: "Save the look" }).click();
+    await page.getByText("The Call number does not look right.").waitFor();
+    await page.getByLabel("Phone for Call").fill("");
+    await page.getByRole("button", { name: "Move Find us up" }).click();
+    await page.getByRole("button", { name: "Hide About us" }).click();
+    await screenshot(page, "shop-look-phone");
+    await page.getByRole("button", { name: "Save the look" }).click();
+    await page.getByText("Saved. Customers see it now.").waitFor();
+    const puts = (await control("/requests")).filter((r: { method: string; path: string }) => r.method === "PUT" && r.path === "/v1/shop/brand");
+    expect(puts).toHaveLength(1);
+    expect(puts[0].body).toMatchObject({ slogan: "Clean cars, fast", hidden: ["about"] });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

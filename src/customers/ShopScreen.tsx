@@ -20,6 +20,7 @@ import {
   type ShopRequestFilter,
   type ShopTab,
 } from "./shopRequests";
+import { ShopLookEditor } from "./ShopLookEditor";
 import { ShopRequestLine } from "./ShopRequestLine";
 import { RequestNotifySetting, RequestReminderSetting, ShopLinkCard } from "./ShopSettingsCards";
 import "./shop.css";
@@ -92,12 +93,7 @@ export function ShopScreen({ businessName, tab, onBack, onTab }: ShopScreenProps
   if (shop) {
     if (tab === "requests") body = <RequestsTab shop={shop} filter={filter} reload={() => void load()} onTab={onTab} />;
     if (tab === "items") body = <ItemsTab shop={shop} edit={setEditing} />;
-    if (tab === "look")
-      body = (
-        <div className="card">
-          <p className="muted">This screen comes with a later update of Quib.</p>
-        </div>
-      );
+    if (tab === "look") body = <ShopLookEditor shop={shop} changed={() => void load()} />;
     if (tab === "settings")
       body = (
         <>
