@@ -1,5 +1,5 @@
 import { areaMemory } from "./memory";
-import type { SeedPrice, SeedService } from "./seed";
+import type { SeedPrice, SeedService, SeedVehicleClass } from "./seed";
 import type { TenantState } from "./state";
 
 // A business's price list as the service holds it: read by the reference record and by the
@@ -7,6 +7,8 @@ import type { TenantState } from "./state";
 // state so it is saved with it and forgotten by a reset.
 
 export interface TenantCatalogue {
+  /** Retired classes stay, marked with the time they were retired. */
+  vehicleClasses: SeedVehicleClass[];
   services: SeedService[];
   prices: SeedPrice[];
   deliveryFeeCents: number | null;
@@ -16,6 +18,7 @@ export interface TenantCatalogue {
 
 export function tenantCatalogue(t: TenantState): TenantCatalogue {
   return areaMemory<TenantCatalogue>(t, "catalogue", () => ({
+    vehicleClasses: structuredClone(t.seed.vehicleClasses),
     services: structuredClone(t.seed.services),
     prices: structuredClone(t.seed.prices),
     deliveryFeeCents: t.seed.tenant.gas_delivery_fee_cents ?? null,
@@ -29,7 +32,8 @@ export function bootstrapCatalogue(t: TenantState) {
   const gasIds = new Set(c.services.filter((s) => s.category === "gas").map((s) => s.id));
   const asText = c.numericText;
   return {
-    services: c.services.map((s) => (asText && s.gas_size_kg !== undefined ? { ...s, gas_size_kg: String(s.gas_size_kg) } : { ...s })),
+    vehicleClasses: c.vehicleClasses.map((v) => ({ ...v })),
+    services: c.services.filter((s) => !s.deactivated_at).map((s) => (asText && s.gas_size_kg !== undefined ? { ...s, gas_size_kg: String(s.gas_size_kg) } : { ...s })),
     prices: c.prices.map((p) => (asText && gasIds.has(p.service_id) ? { ...p, amount_cents: String(p.amount_cents) } : { ...p })),
     gas_delivery_fee_cents: asText && c.deliveryFeeCents !== null ? String(c.deliveryFeeCents) : c.deliveryFeeCents,
   };

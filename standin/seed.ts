@@ -38,6 +38,9 @@ export interface SeedService {
   gas_size_kg?: number;
   gas_line?: "refill" | "cylinder";
   gas_group?: string | null;
+  est_minutes?: number;
+  /** Set once the owner retired it; the reference record leaves it out. */
+  deactivated_at?: string | null;
 }
 
 export interface SeedPrice {

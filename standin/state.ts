@@ -13,6 +13,7 @@ import type {
 import { PIN_ITERATIONS, SEED, type Role, type SeedBusiness, type SeedStaff } from "./seed";
 import { seedGasDemo } from "./areas/gasDemo";
 import { seedDemoDay } from "./areas/demoDay";
+import { seedBillsDemo } from "./areas/bills";
 import { bootstrapCatalogue } from "./catalogue";
 
 export interface Device {
@@ -173,7 +174,7 @@ export class TenantState {
     return {
       tenant: { ...s.tenant, gas_delivery_fee_cents: catalogue.gas_delivery_fee_cents },
       branches: s.branches.map((b) => ({ ...b })),
-      vehicleClasses: s.vehicleClasses.map((v) => ({ ...v })),
+      vehicleClasses: catalogue.vehicleClasses,
       services: catalogue.services,
       prices: catalogue.prices,
       staff: this.staff.map((m) => ({ ...m })),
@@ -250,7 +251,10 @@ export class StandinState {
     }
     if (options.demo ?? this.demoDay) {
       seedDemoDay(this);
-      for (const t of this.tenants.values()) seedGasDemo(this, t);
+      for (const t of this.tenants.values()) {
+        seedGasDemo(this, t);
+        seedBillsDemo(this, t);
+      }
     }
   }
 

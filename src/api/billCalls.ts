@@ -6,15 +6,60 @@ import { apiGet, apiSend } from "./client";
 export const WATER_PATH = "/v1/water";
 export const POWER_PATH = "/v1/power";
 
-export interface WaterReport {
-  account: unknown;
-  [field: string]: unknown;
+export interface BillMonth {
+  /** YYYY-MM */
+  month: string;
+  billedCents: number;
+  paidCents: number;
 }
 
-export interface PowerReport {
-  account: unknown;
-  [field: string]: unknown;
+export interface BillChange {
+  at: string;
+  /** Above 0 a bill posted, below 0 a payment, null the moment following started. */
+  changeCents: number | null;
+  /** Above 0 owed, below 0 in credit. */
+  balanceCents: number;
 }
+
+export interface WaterAccount {
+  accountNumber: string;
+  accountName: string;
+  oldAccountNumber: string | null;
+  balanceCents: number | null;
+  checkedAt: string | null;
+  lastError: string | null;
+  since: string;
+}
+
+export interface PowerBill {
+  amountCents: number;
+  units: number | null;
+  billedAt: string | null;
+  estimated: boolean;
+  dueAt: string | null;
+  tariff: string | null;
+}
+
+export interface PowerAccount {
+  lookupBy?: "meter" | "account";
+  meterNumber: string | null;
+  accountNumber: string | null;
+  balanceCents: number | null;
+  checkedAt: string | null;
+  since: string;
+  lastError: string | null;
+  latestBill: PowerBill | null;
+}
+
+export interface BillReport<A> {
+  account: A | null;
+  months: BillMonth[];
+  /** Newest first. */
+  changes: BillChange[];
+}
+
+export type WaterReport = BillReport<WaterAccount>;
+export type PowerReport = BillReport<PowerAccount>;
 
 /** Kenya Power follows a postpaid meter by its number, or an account by its number. */
 export type PowerAccountInput = { meterNumber: string; accountNumber?: never } | { accountNumber: string; meterNumber?: never };

@@ -4,6 +4,8 @@ import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 
 const MoneyScreen = lazyNamed(() => import("./MoneyScreen"), "MoneyScreen");
+const BillsScreen = lazyNamed(() => import("./BillsScreen"), "BillsScreen");
+const CatalogueScreen = lazyNamed(() => import("./CatalogueScreen"), "CatalogueScreen");
 
 export const officeRoutes: RouteTable = {
   money: (_entry, ctx) => (
@@ -16,4 +18,6 @@ export const officeRoutes: RouteTable = {
       onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
     />
   ),
+  water: (_entry, ctx) => <BillsScreen key="water" canEdit={ctx.caps.isOwner} onBack={() => ctx.nav.pop()} />,
+  catalogue: (_entry, ctx) => <CatalogueScreen key="catalogue" onBack={() => ctx.nav.pop()} />,
 };

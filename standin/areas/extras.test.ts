@@ -97,8 +97,8 @@ describe("extra routes", () => {
     expect((await fetchShop()).slug).toBe("karen-wash");
     expect(await drawShopPreview({ title: "Karen" })).toContain("Stand-in shop preview");
 
-    await savePowerAccount({ meterNumber: "54321" });
-    expect((await fetchPowerAccount()).account).toMatchObject({ meterNumber: "54321" });
+    await savePowerAccount({ meterNumber: "012345678" });
+    expect((await fetchPowerAccount()).account).toMatchObject({ meterNumber: "012345678" });
   });
 
   it("changes a price, then the app fetches its reference record again", async () => {

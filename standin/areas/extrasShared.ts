@@ -2,7 +2,6 @@ import { areaMemory } from "../memory";
 import { demoInbox } from "./notices";
 import type { Answer, Route, RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { tenantCatalogue } from "../catalogue";
 import { demoShopListings, demoShopRequests } from "./shopDemo";
 
 // What the extra routes share: a little memory per business and the helpers of every handler.
@@ -39,9 +38,6 @@ export interface ExtrasMemory {
     remindMinutes: number | null;
     notify: { whatsapp: boolean; sms: boolean };
   };
-  water: { account: Record<string, unknown> | null; bills: unknown[] };
-  power: { account: Record<string, unknown> | null };
-  catalogue: Catalogue;
 }
 
 export const TILL_PAYMENT_ID = "01900000-0000-7000-8000-00000000e001";
@@ -51,7 +47,6 @@ export const TILL_RECEIPT = "QK7AB12CD3";
 export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
   return areaMemory<ExtrasMemory>(tenant, "extras", () => {
     const at = new Date(ctx.state.now() - 3_600_000).toISOString();
-    const b = tenant.bootstrap();
     return {
       prompts: new Map(),
       claimed: new Set(),
@@ -66,9 +61,6 @@ export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
         remindMinutes: 30,
         notify: { whatsapp: true, sms: false },
       },
-      water: { account: null, bills: [] },
-      power: { account: null },
-      catalogue: { vehicleClasses: b.vehicleClasses, services: structuredClone(tenantCatalogue(tenant).services) as unknown as Catalogue["services"], prices: structuredClone(tenantCatalogue(tenant).prices) },
     };
   });
 }

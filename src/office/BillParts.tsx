@@ -1,0 +1,127 @@
+// The pieces both bill tabs draw: the tiles, the follow form and the history of the account.
+import type { ReactNode } from "react";
+import type { BillReport } from "../api/billCalls";
+import { formatMoney } from "../core";
+import {
+  balanceLook,
+  balanceTileLabel,
+  changeAmountText,
+  changeBalanceText,
+  changeName,
+  checkedLine,
+  formatMonthLabel,
+  formatShortMoment,
+  nothingBilledLine,
+  type Payee,
+} from "./billFigures";
+
+export function BalanceAmount({ cents }: { cents: number }) {
+  const look = balanceLook(cents);
+  return <span className={look.tone === "critical" ? "bill-critical" : "bill-good"}>{look.text}</span>;
+}
+
+export function StatTileWithSub({ label, value, sub }: { label: string; value: ReactNode; sub: string }) {
+  return (
+    <div className="card bill-tile">
+      <div className="muted bill-tile-label">{label}</div>
+      <div className="bill-tile-value">{value}</div>
+      <div className="muted bill-tile-sub">{sub}</div>
+    </div>
+  );
+}
+
+export function BillBalanceTile({ payee, balanceCents, checkedAt }: { payee: Payee; balanceCents: number | null | undefined; checkedAt: string | null | undefined }) {
+  return (
+    <StatTileWithSub
+      label={balanceTileLabel(payee, balanceCents)}
+      value={typeof balanceCents === "number" ? <BalanceAmount cents={balanceCents} /> : "—"}
+      sub={checkedLine(checkedAt)}
+    />
+  );
+}
+
+export interface BillAccountFormProps {
+  title: string;
+  blurb: string;
+  label: string;
+  placeholder: string;
+  shortest: number;
+  checkingText: string;
+  number: string;
+  setNumber: (typed: string) => void;
+  busy: boolean;
+  onSave: () => void;
+  onCancel?: () => void;
+  dashes: boolean;
+  above?: ReactNode;
+}
+
+export function BillAccountForm(props: BillAccountFormProps) {
+  const { title, blurb, label, placeholder, shortest, checkingText, number, setNumber, busy, onSave, onCancel, dashes, above } = props;
+  const keep = dashes ? /[^0-9-]/g : /[^0-9]/g;
+  return (
+    <div className="card bill-form">
+      <h2>{title}</h2>
+      <p className="muted">{blurb}</p>
+      {above}
+      <label className="field">
+        <span>{label}</span>
+        <input inputMode="numeric" value={number} placeholder={placeholder} onChange={(e) => setNumber(e.target.value.replace(keep, ""))} />
+      </label>
+      <div className="row">
+        {onCancel ? (
+          <button type="button" className="btn" onClick={onCancel} disabled={busy}>
+            Cancel
+          </button>
+        ) : null}
+        <button type="button" className="btn primary large bill-save" disabled={busy || number.trim().length < shortest} onClick={onSave}>
+          {busy ? checkingText : "Save"}
+        </button>
+      </div>
+      <p className="muted">Needs a connection to change.</p>
+    </div>
+  );
+}
+
+export function BillHistory<A>({ report, since, payee }: { report: BillReport<A>; since: string; payee: Payee }) {
+  const billed = report.months.some((m) => m.billedCents > 0);
+  const peak = Math.max(1, ...report.months.map((m) => m.billedCents));
+  return (
+    <>
+      <div className="card">
+        <h2>Billed each month</h2>
+        {billed ? (
+          // Columns of the billed cents per month; each names its month and amounts for a reader.
+          <ol className="bill-chart" aria-label="Billed each month">
+            {report.months.map((m) => {
+              const detail = `${formatMoney(m.billedCents)} billed · ${formatMoney(m.paidCents)} paid`;
+              return (
+                <li key={m.month} className="bill-column" tabIndex={0} title={`${formatMonthLabel(m.month, "long")}: ${detail}`} aria-label={`${formatMonthLabel(m.month, "long")}: ${detail}`}>
+                  <span className="bill-bar" style={{ height: `${Math.round((m.billedCents / peak) * 100)}%` }} />
+                  <span className="bill-tick muted">{formatMonthLabel(m.month, "short")}</span>
+                  <span className="bill-tip">{`${formatMonthLabel(m.month, "long")} · ${detail}`}</span>
+                </li>
+              );
+            })}
+          </ol>
+        ) : (
+          <p className="muted">{nothingBilledLine(since, payee)}</p>
+        )}
+      </div>
+      <div className="card">
+        <h2>Changes</h2>
+        <ul className="bill-changes">
+          {report.changes.map((c, i) => (
+            <li key={`${c.at}:${i}`} className="row bill-change">
+              <div>
+                <div>{changeName(c)}</div>
+                <div className="muted small">{`${formatShortMoment(c.at)} · balance ${changeBalanceText(c.balanceCents)}`}</div>
+              </div>
+              <div className="bill-change-amount">{changeAmountText(c)}</div>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </>
+  );
+}
