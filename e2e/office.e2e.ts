@@ -40,10 +40,10 @@ describe("bills", () => {
     await page.getByText("Owed to Nairobi Water").waitFor();
     await page.getByText("over 6 billed months").waitFor();
     await page.locator(".bill-account").getByText("SPLASH & SHINE CARWASH").waitFor();
-    const column = page.locator(".bill-column").last();
-    await column.focus();
-    await expect.poll(() => column.locator(".bill-tip").isVisible()).toBe(true);
-    expect(await column.locator(".bill-tip").textContent()).toContain("KES 4,120 billed · KES 0 paid");
+    await page.locator(".col-chart-col").last().focus();
+    const tip = page.locator(".col-chart-tip");
+    await tip.waitFor();
+    expect(await tip.textContent()).toContain("KES 4,120 billed · KES 0 paid");
     await page.locator(".bill-changes").getByText("Bill posted").first().waitFor();
     await looks(page, "bills-water");
 

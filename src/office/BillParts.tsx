@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import type { BillReport } from "../api/billCalls";
 import { formatMoney } from "../core";
+import { ColumnChart } from "./charts";
 import {
   balanceLook,
   balanceTileLabel,
@@ -85,25 +86,20 @@ export function BillAccountForm(props: BillAccountFormProps) {
 
 export function BillHistory<A>({ report, since, payee }: { report: BillReport<A>; since: string; payee: Payee }) {
   const billed = report.months.some((m) => m.billedCents > 0);
-  const peak = Math.max(1, ...report.months.map((m) => m.billedCents));
   return (
     <>
       <div className="card">
         <h2>Billed each month</h2>
         {billed ? (
-          // Columns of the billed cents per month; each names its month and amounts for a reader.
-          <ol className="bill-chart" aria-label="Billed each month">
-            {report.months.map((m) => {
-              const detail = `${formatMoney(m.billedCents)} billed · ${formatMoney(m.paidCents)} paid`;
-              return (
-                <li key={m.month} className="bill-column" tabIndex={0} title={`${formatMonthLabel(m.month, "long")}: ${detail}`} aria-label={`${formatMonthLabel(m.month, "long")}: ${detail}`}>
-                  <span className="bill-bar" style={{ height: `${Math.round((m.billedCents / peak) * 100)}%` }} />
-                  <span className="bill-tick muted">{formatMonthLabel(m.month, "short")}</span>
-                  <span className="bill-tip">{`${formatMonthLabel(m.month, "long")} · ${detail}`}</span>
-                </li>
-              );
-            })}
-          </ol>
+          <ColumnChart
+            points={report.months.map((m) => ({
+              label: formatMonthLabel(m.month, "long"),
+              tick: formatMonthLabel(m.month, "short"),
+              value: m.billedCents,
+              detail: `${formatMoney(m.billedCents)} billed · ${formatMoney(m.paidCents)} paid`,
+            }))}
+            formatPeak={(v) => formatMoney(v)}
+          />
         ) : (
           <p className="muted">{nothingBilledLine(since, payee)}</p>
         )}
