@@ -82,6 +82,31 @@ describe("the phonebook", () => {
     await context.close();
   });
 
+  it("imports two mobile numbers picked from the phone's contacts, leaving a landline out", async () => {
+    const { page, context, errors } = await ownerPhone(browser, "carwash", () => {
+      (navigator as unknown as { contacts: unknown }).contacts = {
+        select: async () => [
+          { name: ["Amina Hassan"], tel: ["0712 000 111"] },
+          { name: ["Juma Ali"], tel: ["0722 000 222"] },
+          { name: ["The office"], tel: ["020 2345678"] },
+        ],
+      };
+    });
+    await openBusinessTile(page, /Customers/);
+    await page.getByRole("heading", { name: "From your phone" }).waitFor();
+    await page.getByRole("button", { name: "Import contacts" }).click();
+    await page.getByRole("heading", { name: "Import contacts" }).waitFor();
+    await page.getByLabel("Import Amina Hassan").check();
+    await page.getByLabel("Import Juma Ali").check();
+    expect(await page.getByLabel("Import The office").count()).toBe(0);
+    await page.getByRole("button", { name: "Import 2" }).click();
+    await page.getByText(/^2 added to the phonebook/).waitFor();
+    await page.getByLabel("Name or phone").fill("a");
+    await expect.poll(() => names(page)).toEqual(expect.arrayContaining(["Amina Hassan", "Juma Ali"]));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("messages three customers with what they owe, in two taps", async () => {
     const { page, context, errors } = await ownerPhone(browser);
     await openBusinessTile(page, /Customers/);

@@ -79,7 +79,7 @@ export const OWNER: DemoPerson = { id: "01900000-0000-7000-8000-000000005001", n
  * The owner's phone: a 412 × 915 touch page enrolled with the business's owner code, the owner
  * signed in on the home board. `WASH-OWNER` for the carwash, `GAS-OWNER` for the gas shop.
  */
-export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "carwash"): Promise<WatchedPage> {
+export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "carwash", init?: () => void): Promise<WatchedPage> {
   const context = await browser.newContext({
     baseURL: baseUrl(),
     serviceWorkers: "allow",
@@ -87,6 +87,8 @@ export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "ca
     hasTouch: true,
     isMobile: true,
   });
+  // A script run in the page before the app, such as a stubbed contact picker.
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {
