@@ -117,6 +117,11 @@ describe("the shop page", () => {
     await frame.waitFor();
     expect(await frame.getAttribute("sandbox")).toBe("");
     await page.getByLabel("Slogan").fill("Clean cars, fast");
+    await page.frameLocator('iframe[title="Shop preview"]').getByText("Clean cars, fast").waitFor();
+    await page.getByLabel("Logo file").setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG });
+    await expect.poll(() => page.locator("img.look-picture.round").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true);
+    const logo = (await control("/requests")).find((r: { method: string; path: string }) => r.method === "PUT" && r.path === "/v1/shop/brand/logo");
+    expect(logo.headers?.["content-type"] ?? "image/webp").toMatch(/^image\/(webp|jpeg)$/);
     await page.locator("summary", { hasText: "Contact and delivery" }).click();
     await page.getByLabel("Phone for Call").fill("020 123 4567");
     await page.getByRole("button", { name: "Save the look" }).click();

@@ -6,6 +6,7 @@ import { staffDocRoutes } from "./areas/staffDocs";
 import { staffRoutes } from "./areas/teamStaff";
 import { extraRoutes } from "./areas/extras";
 import { shopPictureRoutes } from "./areas/shopPictures";
+import { shopLookRoutes } from "./areas/shopLook";
 import { mpesaRoutes } from "./areas/mpesa";
 import { authRoutes } from "./areas/auth";
 import { legalRoutes } from "./areas/legal";
@@ -24,6 +25,8 @@ import type { Route } from "./router";
 export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffRoutes, ...staffDocRoutes, ...officeRoutes, ...mpesaRoutes, ...extraRoutes];
 // The shop items' pictures, served without a sign-in.
 (ROUTES as Route[]).push(...shopPictureRoutes);
+// The shop look's own answers come ahead of the older ones in extras for the same paths.
+(ROUTES as Route[]).unshift(...shopLookRoutes);
 // Sign-in and terms join after the list above, so editing that line is never needed for them.
 (ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
 // The phone's own services.
