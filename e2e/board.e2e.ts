@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { CASHIER, control, enrol, signIn } from "./walk";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "./harness";
+import { browserSuite, CASHIER, openBoard, TABLET } from "./walk";
 
 // The cashier's board on the stand-in's demo day: the cards, counts and a late car; a car gone
 // home is not on the board but History finds it; History pages on; a card opens its job.
 
 describe("the forecourt board and History", () => {
-  let browser: Browser;
-  let watched: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await watched?.context.close();
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
+  const suite = browserSuite("afterAll");
 
   it("shows the demo day, points a released car to History, and opens a job", async () => {
-    watched = await openPage(browser);
-    const { page } = watched;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await enrol(page);
-    await signIn(page, CASHIER);
+    suite.page = await openBoard(suite.browser, TABLET, CASHIER);
+    const { page } = suite.page;
 
     // The first sync brings the demo day in.
     const cards = page.locator(".job-grid .job-card");
@@ -62,6 +47,6 @@ describe("the forecourt board and History", () => {
     await page.getByText("Grace Wambui").first().waitFor();
     await page.getByRole("button", { name: "← Back" }).click();
     await page.getByRole("heading", { name: "History" }).waitFor();
-    expect(watched.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { CASHIER, control, enrol, signIn } from "./walk";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "./harness";
+import { browserSuite, CASHIER, control, openBoard, PHONE } from "./walk";
 
 // A cashier checks the demo customer's car in as a new user would: the promise first, then the
 // services, a belonging and a photo; the car shows on the board until the sync numbers it, and
@@ -21,25 +20,11 @@ interface LoggedRequest {
 }
 
 describe("checking a car in", () => {
-  let browser: Browser;
-  let watched: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await watched?.context.close();
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
+  const suite = browserSuite("afterAll");
 
   it("takes the demo customer's car from the promise to the board, and offers a car on site for editing", async () => {
-    watched = await openPage(browser);
-    const { page } = watched;
-    await page.setViewportSize({ width: 412, height: 915 });
-    await enrol(page);
-    await signIn(page, CASHIER);
+    suite.page = await openBoard(suite.browser, PHONE, CASHIER);
+    const { page } = suite.page;
     await expect.poll(() => page.locator(".job-grid .job-card").count(), { timeout: 15_000 }).toBeGreaterThan(3);
 
     await page.getByRole("button", { name: "Check in a car" }).click();
@@ -83,6 +68,6 @@ describe("checking a car in", () => {
     await page.getByRole("button", { name: "Edit the job" }).click();
     await page.getByRole("heading", { name: "KDA512X" }).waitFor();
     await page.getByText("Body wash").first().waitFor();
-    expect(watched.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { baseUrl, launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { agreeToTerms, CASHIER, control, enrol, pickPerson, signIn } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseUrl, openPage, screenshot } from "./harness";
+import { agreeToTerms, browserSuite, CASHIER, control, enrol, pickPerson, signIn } from "./walk";
 
 // What every newcomer meets first, in Chromium against the stand-in: the browser's back through
 // pushed screens and dialogs, the sync button when the service is down, a device the service no
@@ -26,26 +26,14 @@ async function historyBack(page: Page) {
 }
 
 describe("the first screens in a browser", () => {
-  let browser: Browser;
-  let open: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = browserSuite("afterEach");
   beforeEach(async () => {
-    await control("/reset", { method: "POST" });
     await control("/rules", { method: "DELETE" });
-  });
-  afterEach(async () => {
-    await open?.context.close();
-    open = undefined;
   });
 
   it("goes back through pushed screens with the browser's back, closing a dialog first, and focuses each screen's heading", async () => {
-    open = await openPage(browser);
-    const { page, errors } = open;
+    suite.page = await openPage(suite.browser);
+    const { page, errors } = suite.page;
     await enrol(page);
     await signIn(page, CASHIER);
     const leftAt = await page.evaluate(() => history.length);
@@ -83,8 +71,8 @@ describe("the first screens in a browser", () => {
   });
 
   it("shows a failed sync on the button while the service answers 503, and clears it on the next good run", async () => {
-    open = await openPage(browser);
-    const { page } = open;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await enrol(page);
     await signIn(page, CASHIER);
     const button = page.locator(".sync-btn");
@@ -102,15 +90,15 @@ describe("the first screens in a browser", () => {
     await button.click();
     await expect.poll(() => button.getAttribute("data-state")).toBe("ok");
     // The harness counts the refused call as an error the page saw; it was the test's doing.
-    open.errors.length = 0;
+    suite.page.errors.length = 0;
   });
 
   it.each([
     ["at the PIN pad", false],
     ["signed in, at the next sync", true],
   ])("ends a device the service no longer knows at the set-up screen, %s", async (_name, signedIn) => {
-    open = await openPage(browser);
-    const { page } = open;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await enrol(page);
     if (signedIn) await signIn(page, CASHIER);
     // A fresh stand-in knows no device it enrolled before.
@@ -121,12 +109,12 @@ describe("the first screens in a browser", () => {
     else await Promise.race([setUp.waitFor(), pickPerson(page, CASHIER).catch(() => undefined)]);
     await setUp.waitFor();
     await page.getByText(REMOVED).waitFor();
-    open.errors.length = 0;
+    suite.page.errors.length = 0;
   });
 
   it("keeps the keyboard in the code-request dialog and the menu, and gives it back on close", async () => {
-    open = await openPage(browser);
-    const { page } = open;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await page.getByRole("heading", { name: "Set up this device" }).waitFor();
     expect(await page.locator("main").count()).toBe(1);
     const request = page.getByRole("button", { name: "Request a code" });
@@ -164,10 +152,10 @@ describe("the first screens in a browser", () => {
   ] as const)("looks right on a %s, light and dark: set-up, staff picker, terms and the top bar", async (size, width, height) => {
     for (const theme of ["light", "dark"] as const) {
       await control("/reset", { method: "POST" });
-      const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width, height }, colorScheme: theme, serviceWorkers: "block" });
+      const context = await suite.browser.newContext({ baseURL: baseUrl(), viewport: { width, height }, colorScheme: theme, serviceWorkers: "block" });
       const page = await context.newPage();
-      open = { page, context, errors: [] };
-      page.on("pageerror", (e) => open!.errors.push(String(e)));
+      suite.page = { page, context, errors: [] };
+      page.on("pageerror", (e) => suite.page!.errors.push(String(e)));
       await page.goto("/");
       await page.getByRole("heading", { name: "Set up this device" }).waitFor();
       const card = await page.locator(".setup-card").boundingBox();
@@ -192,9 +180,9 @@ describe("the first screens in a browser", () => {
       const label = await page.locator(".sync-label").boundingBox();
       expect(label!.height).toBeLessThan(30);
       await screenshot(page, `first-topbar-${size}-${theme}`);
-      expect(open.errors).toEqual([]);
+      expect(suite.page.errors).toEqual([]);
       await context.close();
-      open = undefined;
+      suite.page = undefined;
     }
   });
 });

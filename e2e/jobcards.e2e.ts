@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { control, enrol, MANAGER, signIn } from "./walk";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "./harness";
+import { browserSuite, control, MANAGER, openBoard, TABLET } from "./walk";
 
 // A manager changes a checked-in demo car on its job page: services with a washer, a carpet by
 // size and a one-off line, one removed again; two washers split by amount; a belonging logged
@@ -18,25 +17,11 @@ interface StandinJob {
 }
 
 describe("the job page's cards", () => {
-  let browser: Browser;
-  let watched: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await watched?.context.close();
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
+  const suite = browserSuite("afterAll");
 
   it("adds, removes, splits, logs and corrects, and the stand-in's row agrees", async () => {
-    watched = await openPage(browser);
-    const { page } = watched;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await enrol(page);
-    await signIn(page, MANAGER);
+    suite.page = await openBoard(suite.browser, TABLET, MANAGER);
+    const { page } = suite.page;
     await expect.poll(() => page.locator(".job-grid .job-card").count(), { timeout: 15_000 }).toBeGreaterThan(3);
 
     const card = page.locator(".job-card.status-checked_in:not(.age-late):not(.age-aging)").first();
@@ -114,6 +99,6 @@ describe("the job page's cards", () => {
     await page.locator(".board-list .board-row", { hasText: "KCA220P" }).click();
     await page.getByText("Total so far").waitFor();
     await page.getByText("Still parked — the bill is worked out when the car leaves.").waitFor();
-    expect(watched.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { control, enrol, MANAGER, signIn } from "./walk";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { screenshot } from "./harness";
+import { browserSuite, control, MANAGER, openBoard, TABLET } from "./walk";
 
 // A manager takes demo cars through the job page: a waiting car from start to a release unpaid,
 // the paid car handed over with its belongings given back first, the backdated car refusing a
@@ -29,25 +29,11 @@ async function openPlate(page: Page, plate: string): Promise<void> {
 }
 
 describe("the job page", () => {
-  let browser: Browser;
-  let watched: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await watched?.context.close();
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
+  const suite = browserSuite("afterAll");
 
   it("walks demo cars through their steps as a manager", async () => {
-    watched = await openPage(browser);
-    const { page } = watched;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await enrol(page);
-    await signIn(page, MANAGER);
+    suite.page = await openBoard(suite.browser, TABLET, MANAGER);
+    const { page } = suite.page;
     await expect.poll(() => page.locator(".job-grid .job-card").count(), { timeout: 15_000 }).toBeGreaterThan(3);
 
     // A waiting car, from start to a release unpaid.
@@ -93,6 +79,6 @@ describe("the job page", () => {
     await page.getByRole("button", { name: "Tap again to confirm" }).click();
     await page.locator(".job-head .status-pill", { hasText: "Cancelled" }).waitFor();
     await page.getByRole("button", { name: "Done" }).waitFor();
-    expect(watched.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

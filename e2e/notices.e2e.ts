@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launch, screenshot } from "./harness";
-import { control, signIn, type DemoPerson } from "./walk";
+import { baseUrl, screenshot } from "./harness";
+import { browserSuite, control, signIn, type DemoPerson } from "./walk";
 
 // The notices inbox on the owner's phone against the stand-in's demo inbox: reading, sorting,
 // putting off, archiving, marking unread, deleting, the screens notices name, and an action
@@ -73,23 +73,11 @@ async function acts(): Promise<{ body: { deliveryIds: string[]; action: string }
 }
 
 describe("the notices inbox in a browser", () => {
-  let browser: Browser;
-  let opened: Opened | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-    await opened?.context.close();
-    opened = undefined;
-  });
+  const suite = browserSuite<Opened>("beforeEach");
 
   it("reads, sorts, puts off, archives, marks unread, deletes and opens what notices name", async () => {
-    opened = await open(browser);
-    const { page, context } = opened;
+    suite.page = await open(suite.browser);
+    const { page, context } = suite.page;
     await enrolOwner(page);
     await signIn(page, OWNER);
     await expect.poll(() => menuCount(page), { timeout: 10_000 }).toBe(2);
@@ -180,6 +168,6 @@ describe("the notices inbox in a browser", () => {
     await page.reload();
     await page.getByRole("button", { name: "Menu", exact: true }).waitFor();
     await expect.poll(() => menuCount(page), { timeout: 10_000 }).toBe(1);
-    expect(opened.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launch, screenshot } from "./harness";
-import { control, enrol, pickPerson, signIn, type DemoPerson } from "./walk";
+import { baseUrl, screenshot } from "./harness";
+import { browserSuite, control, enrol, pickPerson, signIn, type DemoPerson } from "./walk";
 
 // The phone's own services in a browser against the stand-in, with a stand-in Android shell
 // whose plugins are scripted fakes: the Phone permissions screen, push on the owner's phone, the
@@ -54,22 +54,10 @@ async function requests(path: string): Promise<{ headers: Record<string, string>
 }
 
 describe("the phone's own services in a browser", () => {
-  let browser: Browser;
-  let open: Opened | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-    await open?.context.close();
-    open = undefined;
-  });
+  const suite = browserSuite<Opened>("beforeEach");
 
   it("lists the phone's permissions with their words, allows one and sends a refused one to the settings", async () => {
-    open = await openWithShell(browser, () => {
+    suite.page = await openWithShell(suite.browser, () => {
       const w = window as unknown as Record<string, any>;
       // Asked at an earlier start already, so this start puts no question.
       localStorage.setItem("quib.askedAtStart", JSON.stringify(["notifications", "contacts", "location", "sms", "callerId", "whatsappCalls"]));
@@ -93,7 +81,7 @@ describe("the phone's own services in a browser", () => {
         },
       };
     });
-    const { page } = open;
+    const { page } = suite.page;
     await enrol(page);
     await signIn(page, { name: "Achieng Atieno", pin: "5062" });
     await openPhonePermissions(page);
@@ -117,23 +105,23 @@ describe("the phone's own services in a browser", () => {
     await expect.poll(() => row(page, "Location").textContent()).toContain("Allowed");
     await page.getByRole("button", { name: "← Back" }).click();
     await page.getByRole("heading", { name: "Settings" }).waitFor();
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("shows only the notifications row without the Android shell", async () => {
-    open = await openWithShell(browser);
-    const { page } = open;
+    suite.page = await openWithShell(suite.browser);
+    const { page } = suite.page;
     await enrol(page);
     await signIn(page, { name: "Achieng Atieno", pin: "5062" });
     await openPhonePermissions(page);
     await expect.poll(() => page.locator(".permission-row h2").allTextContents()).toEqual(["Notifications"]);
     await page.setViewportSize({ width: 412, height: 915 });
     await screenshot(page, "phone-permissions-browser");
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("registers the owner's phone once, sends nothing on a restart, and forgets it before signing out", async () => {
-    open = await openWithShell(browser, () => {
+    suite.page = await openWithShell(suite.browser, () => {
       const w = window as unknown as Record<string, unknown>;
       localStorage.setItem("quib.askedAtStart", JSON.stringify(["notifications", "contacts", "location", "sms", "callerId", "whatsappCalls"]));
       w.__quibTestShell = {
@@ -143,7 +131,7 @@ describe("the phone's own services in a browser", () => {
         },
       };
     });
-    const { page } = open;
+    const { page } = suite.page;
     await enrolOwner(page);
     await signIn(page, OWNER);
     await expect.poll(async () => (await requests("/v1/push/register")).length).toBe(1);
@@ -170,11 +158,11 @@ describe("the phone's own services in a browser", () => {
       () => (window as unknown as { __quibShellPlugins: Record<string, { calls: { op: string }[] }> }).__quibShellPlugins.Push!.calls.filter((c) => c.op === "disable").length,
     );
     expect(disables).toBe(1);
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("makes the owner's phone the sending phone, sends queued texts through it, and asks for the permission", async () => {
-    open = await openWithShell(browser, () => {
+    suite.page = await openWithShell(suite.browser, () => {
       const w = window as unknown as Record<string, any>;
       localStorage.setItem("quib.askedAtStart", JSON.stringify(["notifications", "contacts", "location", "sms", "callerId", "whatsappCalls"]));
       w.__sent = [];
@@ -192,7 +180,7 @@ describe("the phone's own services in a browser", () => {
         },
       };
     });
-    const { page } = open;
+    const { page } = suite.page;
     await enrolOwner(page);
     await signIn(page, OWNER);
     await page.getByRole("button", { name: /^Business/ }).click();
@@ -230,12 +218,12 @@ describe("the phone's own services in a browser", () => {
     });
     await allow.click();
     await expect.poll(() => page.locator(".sms-banner").count()).toBe(0);
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("downloads, stages and applies a signed update at the staff picker; a tampered one downloads nothing", async () => {
     const BUNDLE = "0190bbbb-0000-7000-8000-000000000001";
-    open = await openWithShell(browser, () => {
+    suite.page = await openWithShell(suite.browser, () => {
       const w = window as unknown as Record<string, any>;
       localStorage.setItem("quib.askedAtStart", JSON.stringify(["notifications", "contacts", "location", "sms", "callerId", "whatsappCalls"]));
       // The shell's bundle store outlives a restart of the web view.
@@ -282,7 +270,7 @@ describe("the phone's own services in a browser", () => {
         },
       };
     });
-    const { page } = open;
+    const { page } = suite.page;
     const offer = (tamper: boolean) =>
       control("/bundle-offer", {
         method: "POST",
@@ -330,6 +318,6 @@ describe("the phone's own services in a browser", () => {
     expect((await shellState()).downloads).toEqual([]);
     const failed = (await control(`/bundle-events?tenantId=${CARWASH}`)).find((e: { event: string }) => e.event === "failed");
     expect(failed.detail).toBe("its signature did not verify");
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

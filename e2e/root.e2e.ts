@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { agreeToTerms, CASHIER, control, enrol, MANAGER, pickPerson, signIn } from "./walk";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { baseUrl, openPage, screenshot } from "./harness";
+import { agreeToTerms, browserSuite, CASHIER, enrol, MANAGER, pickPerson, signIn } from "./walk";
 
 // The root screen in a real browser against the stand-in: the gates from a fresh start to the
 // board, the back button, an offline start, and a tapped notification's target.
@@ -68,23 +68,11 @@ function pressBack(page: Page) {
 }
 
 describe("the root screen in a browser", () => {
-  let browser: Browser;
-  let open: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-    await open?.context.close();
-    open = undefined;
-  });
+  const suite = browserSuite("beforeEach");
 
   it("walks a fresh start through set-up, the staff picker and the terms to the board", async () => {
-    open = await openPage(browser);
-    const { page, errors } = open;
+    suite.page = await openPage(suite.browser);
+    const { page, errors } = suite.page;
     const aborted = watchAborted(page);
     await enrol(page);
     await pickPerson(page, CASHIER);
@@ -102,7 +90,7 @@ describe("the root screen in a browser", () => {
   });
 
   it("closes a dialog, pops, and asks before closing on the device's back button", async () => {
-    const context: BrowserContext = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "allow" });
+    const context: BrowserContext = await suite.browser.newContext({ baseURL: baseUrl(), serviceWorkers: "allow" });
     // A stand-in Android shell whose back button the test presses.
     await context.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -123,8 +111,8 @@ describe("the root screen in a browser", () => {
       };
     });
     const page = await context.newPage();
-    open = { page, context, errors: [] };
-    page.on("pageerror", (e) => open!.errors.push(String(e)));
+    suite.page = { page, context, errors: [] };
+    page.on("pageerror", (e) => suite.page!.errors.push(String(e)));
     await page.goto("/");
     await enrol(page);
     await signIn(page, CASHIER);
@@ -151,12 +139,12 @@ describe("the root screen in a browser", () => {
     await pressBack(page);
     await question.getByRole("button", { name: "Close" }).click();
     expect(await page.evaluate(() => (window as unknown as { __quibExits: number }).__quibExits)).toBe(1);
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("opens with the network cut after one visit", async () => {
-    open = await openPage(browser);
-    const { page, context } = open;
+    suite.page = await openPage(suite.browser);
+    const { page, context } = suite.page;
     trackRequests(page);
     await enrol(page);
     await signIn(page, CASHIER);
@@ -175,14 +163,14 @@ describe("the root screen in a browser", () => {
     await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     await screenshot(page, "root-offline");
     // Calls to the service fail while offline; nothing else may.
-    const unexpected = open.errors.filter((e) => !/\/v1\/|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e));
+    const unexpected = suite.page.errors.filter((e) => !/\/v1\/|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e));
     expect(unexpected).toEqual([]);
     await context.setOffline(false);
   });
 
   it("opens a tapped notification's target, after the sign-in when it came at the staff picker", async () => {
-    open = await openPage(browser);
-    const { page, errors } = open;
+    suite.page = await openPage(suite.browser);
+    const { page, errors } = suite.page;
     const aborted = watchAborted(page);
     await enrol(page);
     await page.getByText("Who is on the counter?").waitFor();

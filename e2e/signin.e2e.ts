@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { agreeToTerms, CASHIER, control, enrol } from "./walk";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openPage, screenshot } from "./harness";
+import { agreeToTerms, browserSuite, CASHIER, control, enrol } from "./walk";
 
 // Staff sign-in in a real browser against the stand-in: the way from set-up through the PIN and
 // the terms into the app, the lock-out after wrong PINs, and an offline sign-in that is checked
@@ -41,23 +41,11 @@ const pinCalls = async () => ((await control("/requests?path=/v1/auth/pin")) as 
 const expected = (e: string) => /status of 401|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e);
 
 describe("staff sign-in in a browser", () => {
-  let browser: Browser;
-  let open: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-    await open?.context.close();
-    open = undefined;
-  });
+  const suite = browserSuite("beforeEach");
 
   it("enrols, picks a person, takes the PIN and the terms, and opens the app", async () => {
-    open = await openPage(browser);
-    const { page, errors } = open;
+    suite.page = await openPage(suite.browser);
+    const { page, errors } = suite.page;
     await enrol(page);
     await page.getByRole("button", { name: new RegExp(CASHIER.name) }).click();
     await page.getByText("Enter your PIN").waitFor();
@@ -77,8 +65,8 @@ describe("staff sign-in in a browser", () => {
   });
 
   it("locks a person out after three wrong PINs", async () => {
-    open = await openPage(browser);
-    const { page, errors } = open;
+    suite.page = await openPage(suite.browser);
+    const { page, errors } = suite.page;
     await enrol(page);
     await page.getByRole("button", { name: new RegExp(CASHIER.name) }).click();
     for (let n = 1; n <= 3; n++) {
@@ -96,8 +84,8 @@ describe("staff sign-in in a browser", () => {
   });
 
   it("signs in offline with the stored verifier, and turns online once the line is back", async () => {
-    open = await openPage(browser);
-    const { page, context, errors } = open;
+    suite.page = await openPage(suite.browser);
+    const { page, context, errors } = suite.page;
     await enrol(page);
     await page.waitForLoadState("networkidle");
     await context.setOffline(true);

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { agreeToTerms, control, pickPerson, type DemoPerson } from "./walk";
+import type { Page } from "playwright-core";
+import { openPage, screenshot } from "./harness";
+import { agreeToTerms, browserSuite, control, pickPerson, type DemoPerson } from "./walk";
 
 // Staff statements and the Export screen on the owner's phone: a detailed statement with the jobs
 // under its lines, downloading blocked while a change waits offline, the PDF saved with the
@@ -29,25 +29,11 @@ function pdfText(file: string): string | null {
 }
 
 describe("statements and exports in a browser", () => {
-  let browser: Browser;
-  let open: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
-  afterEach(async () => {
-    await open?.context.close();
-    open = undefined;
-  });
+  const suite = browserSuite("afterEach");
 
   it("shows a detailed statement, holds the download while a change waits, and saves the PDF", async () => {
-    open = await openPage(browser);
-    const { page } = open;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await page.setViewportSize({ width: 412, height: 915 });
     await ownerIn(page);
     await page.getByRole("button", { name: "Business" }).click();
@@ -79,12 +65,12 @@ describe("statements and exports in a browser", () => {
       expect(text).toContain("Page 1 of");
     }
     await page.getByRole("button", { name: "Downloaded ✓" }).waitFor();
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("exports Payments for this month, and new dates reset its mark", async () => {
-    open = await openPage(browser);
-    const { page } = open;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await ownerIn(page);
     await page.getByRole("button", { name: "Business" }).click();
@@ -100,6 +86,6 @@ describe("statements and exports in a browser", () => {
     await page.getByLabel("To", { exact: true }).fill(await page.getByLabel("From", { exact: true }).inputValue());
     await expect.poll(() => payments.textContent()).toBe("Download");
     await screenshot(page, "export-tablet");
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

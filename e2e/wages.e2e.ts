@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { agreeToTerms, control, pickPerson, type DemoPerson } from "./walk";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openPage, screenshot } from "./harness";
+import { agreeToTerms, browserSuite, control, pickPerson, type DemoPerson } from "./walk";
 
 // The wages day on the owner's phone against the stand-in's demo pay book: a day's lines and
 // cars, a payout with a debt taken off, days changed quickly under a slow answer, paying
@@ -31,25 +31,11 @@ const localDay = (offset: number) => {
 };
 
 describe("the wages day in a browser", () => {
-  let browser: Browser;
-  let open: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
-  afterEach(async () => {
-    await open?.context.close();
-    open = undefined;
-  });
+  const suite = browserSuite("afterEach");
 
   it("pays a day with the debt taken off, follows the days, pays somebody and sets a rate", async () => {
-    open = await openPage(browser);
-    const { page } = open;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await page.setViewportSize({ width: 412, height: 915 });
     await ownerIn(page, "WASH-OWNER", OWNER);
     await openWages(page);
@@ -107,12 +93,12 @@ describe("the wages day in a browser", () => {
     await page.getByRole("button", { name: "← Wages" }).click();
     await page.getByRole("button", { name: "← Back" }).click();
     await page.getByRole("heading", { name: "Business" }).or(page.locator(".business-menu")).first().waitFor();
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("in a gas shop shows the salary note, Still owed and Pay somebody only", async () => {
-    open = await openPage(browser);
-    const { page } = open;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await ownerIn(page, "GAS-OWNER", GAS_OWNER);
     await openWages(page);
@@ -121,6 +107,6 @@ describe("the wages day in a browser", () => {
     expect(await page.getByText("The day's wages").count()).toBe(0);
     expect(await page.getByText("What each vehicle and carpet earns").count()).toBe(0);
     await screenshot(page, "wages-gas-tablet");
-    expect(open.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // The steps most browser tests walk first: the stand-in's control surface, enrolling the tablet
 // with the carwash's counter code, picking a person and typing the PIN, and the terms.
-import { expect } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { baseUrl, type WatchedPage } from "./harness";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { baseUrl, launch, openPage, type WatchedPage } from "./harness";
 import { serviceUrls } from "./service";
 
 export async function control(path: string, init: RequestInit = {}) {
@@ -110,4 +110,53 @@ export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "ca
 export async function openBusinessTile(page: Page, tile: RegExp | string): Promise<void> {
   await page.locator(".tabbar").getByRole("button", { name: "Business" }).click();
   await page.getByRole("button", { name: tile }).click();
+}
+
+/**
+ * One Chromium for a test file and a fresh stand-in before each test. The page a test keeps in
+ * `suite.page` is closed again: with the browser at the end ("afterAll"), after its test
+ * ("afterEach"), or once the next test has reset the stand-in ("beforeEach").
+ */
+export interface BrowserSuite<P> {
+  browser: Browser;
+  page: P | undefined;
+}
+
+export function browserSuite<P extends { context: BrowserContext } = WatchedPage>(
+  close: "afterAll" | "afterEach" | "beforeEach",
+): BrowserSuite<P> {
+  const suite = { page: undefined } as BrowserSuite<P>;
+  const closePage = async () => {
+    await suite.page?.context.close();
+    suite.page = undefined;
+  };
+  beforeAll(async () => {
+    suite.browser = await launch();
+  });
+  afterAll(async () => {
+    if (close === "afterAll") await suite.page?.context.close();
+    await suite.browser?.close();
+  });
+  beforeEach(async () => {
+    await control("/reset", { method: "POST" });
+    if (close === "beforeEach") await closePage();
+  });
+  if (close === "afterEach") afterEach(closePage);
+  return suite;
+}
+
+export const TABLET = { width: 1280, height: 800 };
+export const PHONE = { width: 412, height: 915 };
+
+/** A watched page at `viewport`, enrolled as the Karen counter tablet, `person` signed in on the board. */
+export async function openBoard(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  person: DemoPerson,
+): Promise<WatchedPage> {
+  const watched = await openPage(browser);
+  await watched.page.setViewportSize(viewport);
+  await enrol(watched.page);
+  await signIn(watched.page, person);
+  return watched;
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launch, screenshot } from "./harness";
-import { control, signIn, type DemoPerson } from "./walk";
+import { baseUrl, screenshot } from "./harness";
+import { browserSuite, control, signIn, type DemoPerson } from "./walk";
 
 // Linking the business's WhatsApp number on the owner's phone against the stand-in: unlinking
 // with the PIN, pairing by QR code and by a pairing code, and the polling that stops on leaving.
@@ -40,23 +40,11 @@ async function typePin(page: Page, label: RegExp, pin: string): Promise<void> {
 }
 
 describe("WhatsApp linking in a browser", () => {
-  let browser: Browser;
-  let opened: Opened | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-    await opened?.context.close();
-    opened = undefined;
-  });
+  const suite = browserSuite<Opened>("beforeEach");
 
   it("unlinks with the PIN, pairs by QR and by code, stops polling on leaving, and shows Linked once paired", async () => {
-    opened = await open(browser);
-    const { page } = opened;
+    suite.page = await open(suite.browser);
+    const { page } = suite.page;
     await page.getByRole("heading", { name: "Set up this device" }).waitFor();
     await page.getByLabel("Enrolment code").fill("WASH-OWNER");
     await page.getByLabel("What is this device called?").fill("Wanjiru's phone");
@@ -98,6 +86,6 @@ describe("WhatsApp linking in a browser", () => {
     await page.getByRole("button", { name: /WhatsApp & SMS/ }).click();
     await page.getByRole("heading", { name: "Linked" }).waitFor({ timeout: 15_000 });
     expect(await page.locator(".wa-number").textContent()).toBe("+254712345678");
-    expect(opened.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 });
