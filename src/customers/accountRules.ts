@@ -1,0 +1,48 @@
+// The credit accounts' small rules: the sentence of a failure, last month's days, when what is
+// owed nears the limit, the payment's arguments and the day an invoice shows.
+import { ApiError } from "../api/errors";
+import { localDate } from "../core/dates";
+
+/** The sentence of an `ApiError`, else the fallback. */
+export function errorText(error: unknown, fallback: string): string {
+  return error instanceof ApiError ? error.message : fallback;
+}
+
+const day = (y: number, m: number, d: number) => `${String(y).padStart(4, "0")}-${String(m + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+
+/** The first and last local day of the calendar month before the current one. */
+export function lastMonthBounds(now: Date = new Date()): { start: string; end: string } {
+  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const last = new Date(now.getFullYear(), now.getMonth(), 0);
+  return { start: day(first.getFullYear(), first.getMonth(), 1), end: day(last.getFullYear(), last.getMonth(), last.getDate()) };
+}
+
+/** Owed above 90% of a limit above 0, counted in whole cents. */
+export function owedWarns(owedCents: number, limitCents: number): boolean {
+  return limitCents > 0 && owedCents * 10 > limitCents * 9;
+}
+
+export type AccountPayMethod = "bank" | "cash" | "mpesa";
+
+/** The arguments of `settleDebt` for a cash or bank payment typed on the account page. */
+export function settleDebtArgs(form: { method: "bank" | "cash"; amountText: string; reference: string; sendReceipt: boolean }, hasPhone: boolean) {
+  const amountCents = Math.round(Number(form.amountText) * 100);
+  const reference = form.reference.trim().slice(0, 80);
+  return {
+    amountCents,
+    sendReceipt: form.sendReceipt && hasPhone,
+    bank: form.method === "bank" ? { reference: reference === "" ? null : reference } : null,
+  };
+}
+
+/**
+ * The day an invoice shows for a plain day or an instant. A plain day stays as written; a full
+ * instant shows its local day, so one issued at 01:30 in Nairobi does not print the day before.
+ */
+export function formatInvoiceDate(text: string): string {
+  const local = /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : Number.isNaN(Date.parse(text)) ? text.slice(0, 10) : localDate(text);
+  const [y, m, d] = local.split("-").map(Number);
+  const at = new Date(y, (m || 1) - 1, d || 1);
+  if (Number.isNaN(at.getTime())) return text;
+  return at.toLocaleDateString(undefined, { day: "numeric", month: "long", year: "numeric" });
+}
