@@ -19,6 +19,7 @@ import { customerPageRoutes } from "./areas/customerPages";
 import { customerMessageRoutes } from "./areas/customerMessages";
 import { customerBookRoutes } from "./areas/customerBook";
 import { customerDetailRoutes } from "./areas/customerDetail";
+import { moneyBookRoutes } from "./areas/moneyBook";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
@@ -34,3 +35,5 @@ export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasR
 (ROUTES as Route[]).push(...jobPhotoRoutes);
 // The customer pages' own answers come first, ahead of the office's older ones for the same paths.
 (ROUTES as Route[]).unshift(...customerPageRoutes, ...customerMessageRoutes, ...customerBookRoutes, ...customerDetailRoutes);
+// The Money screen's own answers, ahead of the office's older ones for the same paths.
+(ROUTES as Route[]).unshift(...moneyBookRoutes);

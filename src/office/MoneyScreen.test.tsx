@@ -26,6 +26,15 @@ vi.mock("./TakingsReport", () => ({
   },
 }));
 
+vi.mock("./PaymentsList", () => ({
+  PaymentsList: () => {
+    useEffect(() => {
+      firstReads.push(`payments${branchFilterQuery()}`);
+    }, []);
+    return <p>payments</p>;
+  },
+}));
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const TWO = { branches: [{ id: "karen", name: "Karen" }, { id: "west", name: "Westlands" }], vehicleClasses: [], services: [], prices: [], staff: [] } as Bootstrap;
@@ -84,6 +93,7 @@ describe("the Money screen", () => {
     draw(TWO);
     choose("west");
     tap("Payments");
+    expect(firstReads.at(-1)).toBe("payments&branchId=west");
     act(() => root.unmount());
     root = createRoot(host);
     draw(TWO);

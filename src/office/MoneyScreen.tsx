@@ -5,6 +5,7 @@ import type { Capabilities } from "../shell/permissions/matrix";
 import type { Bootstrap, Session } from "../store";
 import { setBranchFilter } from "./branchFilter";
 import { moneyScreenState, type MoneyTab } from "./moneyScreenState";
+import { PaymentsList } from "./PaymentsList";
 import { TakingsReport } from "./TakingsReport";
 import "./office.css";
 
@@ -88,7 +89,7 @@ export function MoneyScreen({ session, bootstrap, caps, onBack, onOpenJob }: Mon
         {tab === "takings" ? (
           <TakingsReport session={session} bootstrap={bootstrap} onOpenJob={onOpenJob} branchId={chosen === "" ? null : chosen} />
         ) : tab === "payments" ? (
-          <PendingPanel title="Payments" />
+          <PaymentsList onOpenJob={onOpenJob} />
         ) : (
           <PendingPanel title="In & out" />
         )}

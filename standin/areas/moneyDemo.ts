@@ -78,10 +78,18 @@ export function buildMoneyDemo(tenant: TenantState, now: number): { jobs: JobRow
   const yesterday = midnight - DAY;
   // A regular's discount, given yesterday at Karen.
   make(CW.karen, yesterday + 10 * 60 * MIN, "mpesa_stk", { customerName: "Kamau", discountCents: 10_000, discountReason: "Regular customer", subtotalCents: 60_000 });
-  // A car handed over yesterday still holding the owner's umbrella.
-  make(CW.karen, yesterday + 12 * 60 * MIN, "cash", {
+  // A car handed over yesterday still holding the owner's umbrella; a cash payment on it was
+  // typed twice and struck.
+  const umbrella = make(CW.karen, yesterday + 12 * 60 * MIN, "cash", {
     items: [{ id: moneyDemoJobId(9_001), label: "Umbrella", quantity: 1, highValue: false, returnedAt: null }],
   });
+  umbrella.payments.push({
+    id: moneyDemoJobId(9_003), method: "cash", status: "reversed", amountCents: umbrella.totalCents,
+    settledAt: iso(yesterday + 12 * 60 * MIN + 41 * MIN), reversedAt: iso(yesterday + 12 * 60 * MIN + 45 * MIN), reverseReason: "Typed twice",
+  });
+  // A prompt sent this morning that the customer has not answered yet.
+  const waiting = jobs.find((j) => j.branchId === CW.westlands && Date.parse(j.checkedInAt ?? "") >= midnight);
+  waiting?.payments.push({ id: moneyDemoJobId(9_004), method: "mpesa_stk", status: "pending", amountCents: 50_000, settledAt: iso(Date.parse(waiting.checkedInAt ?? "") + 42 * MIN) });
   // An M-Pesa wash three days ago, KES 200 refunded the day after.
   const refunded = make(CW.karen, midnight - 3 * DAY + 15 * 60 * MIN, "mpesa_stk");
   refunded.refunds = [{ id: moneyDemoJobId(9_002), amountCents: 20_000, reason: "Wheels not done", createdAt: iso(midnight - 2 * DAY + 9 * 60 * MIN), shiftId: null }];
