@@ -35,6 +35,8 @@ vi.mock("./PaymentsList", () => ({
   },
 }));
 
+vi.mock("./MoneyInOutPanel", () => ({ MoneyInOutPanel: () => <p>in and out</p> }));
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const TWO = { branches: [{ id: "karen", name: "Karen" }, { id: "west", name: "Westlands" }], vehicleClasses: [], services: [], prices: [], staff: [] } as Bootstrap;

@@ -5,6 +5,7 @@ import type { Capabilities } from "../shell/permissions/matrix";
 import type { Bootstrap, Session } from "../store";
 import { setBranchFilter } from "./branchFilter";
 import { moneyScreenState, type MoneyTab } from "./moneyScreenState";
+import { MoneyInOutPanel } from "./MoneyInOutPanel";
 import { PaymentsList } from "./PaymentsList";
 import { TakingsReport } from "./TakingsReport";
 import "./office.css";
@@ -21,15 +22,6 @@ export interface MoneyScreenProps {
   caps: Capabilities;
   onBack: () => void;
   onOpenJob: (jobId: string) => void;
-}
-
-function PendingPanel({ title }: { title: string }) {
-  return (
-    <section className="card">
-      <h2>{title}</h2>
-      <p className="muted">This part of the Money screen comes with a later update of Quib.</p>
-    </section>
-  );
 }
 
 export function MoneyScreen({ session, bootstrap, caps, onBack, onOpenJob }: MoneyScreenProps) {
@@ -91,7 +83,7 @@ export function MoneyScreen({ session, bootstrap, caps, onBack, onOpenJob }: Mon
         ) : tab === "payments" ? (
           <PaymentsList onOpenJob={onOpenJob} />
         ) : (
-          <PendingPanel title="In & out" />
+          <MoneyInOutPanel caps={caps} />
         )}
       </div>
     </div>
