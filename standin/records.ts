@@ -148,6 +148,10 @@ export interface ExpenseRow {
   spentAt: string;
   recordedByName: string | null;
   voidedAt: string | null;
+  /** Why it was struck, as typed. */
+  voidReason?: string | null;
+  /** The device that recorded it. */
+  deviceLabel?: string | null;
 }
 
 export interface ReminderRow {

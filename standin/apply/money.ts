@@ -158,6 +158,7 @@ export const moneyHandlers: HandlerTable = {
       spentAt: p.spentAt ?? ctx.at,
       recordedByName: ctx.staff ? staffName(ctx, ctx.staff.id) : null,
       voidedAt: null,
+      deviceLabel: ctx.device.label,
     };
     put(ctx, "expense", expense);
     return applied();
@@ -167,7 +168,7 @@ export const moneyHandlers: HandlerTable = {
     const found = ctx.tenant.expenses.get(p.expenseId);
     if (!found) return rejected("That expense is not known to the server.");
     if (found.voidedAt) return superseded("already voided");
-    put<ExpenseRow>(ctx, "expense", { ...found, voidedAt: ctx.at });
+    put<ExpenseRow>(ctx, "expense", { ...found, voidedAt: ctx.at, voidReason: typeof p.reason === "string" ? p.reason : null });
     return applied();
   },
 };

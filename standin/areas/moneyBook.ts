@@ -1,6 +1,7 @@
 import { ok, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { branchOf, inPeriod, jobs, periodOf, route } from "./officeKit";
+import { payBook } from "./payBook";
 
 // The Money screen's payments list: every payment of the period whatever its state (settled,
 // struck, M-Pesa prompts still waiting) and every refund as a negative row with its reason, a
@@ -97,3 +98,83 @@ export const moneyBookRoutes: Route[] = [
     });
   }),
 ];
+
+// --- Money in and out ------------------------------------------------------------------------
+
+const WAGE_KINDS: Readonly<Record<string, number>> = { balance_paid: 1, advance: 1, repaid: -1, wages_paid: 1 };
+
+function spends(ctx: RouteContext, t: TenantState) {
+  const period = periodOf(ctx);
+  const branch = branchOf(ctx);
+  const category = ctx.url.searchParams.get("category");
+  return [...t.expenses.values()]
+    .filter((e) => (!branch || e.branchId === branch) && (!category || e.category === category) && inPeriod(e.spentAt, period))
+    .sort((a, b) => b.spentAt.localeCompare(a.spentAt))
+    .map((e) => ({
+      id: e.id, category: e.category, description: e.description ?? "", amount_cents: e.amountCents, spent_at: e.spentAt,
+      paid_from: e.paidFrom, recorded_by: e.recordedByName, device_label: e.deviceLabel ?? null, voided_at: e.voidedAt,
+      void_reason: e.voidReason ?? null,
+    }));
+}
+
+/** What the pay book paid out in the period: day payouts and money paid to or back from people. */
+export function wagePayments(ctx: RouteContext, t: TenantState) {
+  const period = periodOf(ctx);
+  const book = payBook(t, ctx.state.now());
+  const name = (id: string) => t.staff.find((m) => m.id === id)?.name ?? "Somebody";
+  const rows = [
+    ...book.payouts
+      .filter((p) => inPeriod(p.paid_at, period))
+      .map((p) => ({
+        id: p.id, person: name(p.userId), kind: "day_payout", amount_cents: Number(p.paid_cents ?? p.commission_cents) || 0, at: p.paid_at,
+        for_day: p.date, paid_by: null, device_label: null, note: p.variance_reason,
+      })),
+    ...book.entries
+      .filter((e) => !e.voided_at && Object.hasOwn(WAGE_KINDS, e.kind) && inPeriod(e.recorded_at, period))
+      .map((e) => ({
+        id: e.id, person: name(e.userId), kind: e.kind, amount_cents: WAGE_KINDS[e.kind] * e.amount_cents, at: e.recorded_at,
+        for_day: null, paid_by: e.recorded_by_name, device_label: null, note: e.note,
+      })),
+  ];
+  return rows.sort((a, b) => b.at.localeCompare(a.at));
+}
+
+moneyBookRoutes.push(
+  route("GET", "/v1/expenses", (ctx, t) => ok({ expenses: spends(ctx, t) })),
+  route("GET", "/v1/wages-paid", (ctx, t) => ok({ wages: wagePayments(ctx, t) })),
+  route("GET", "/v1/financials", (ctx, t) => {
+    const rows = paymentRows(ctx, t).filter((p) => p.status === "settled");
+    const paid = rows.filter((p) => p.kind === "payment");
+    const sum = (pick: (p: PaymentListRow) => boolean) => paid.filter(pick).reduce((s, p) => s + p.amount_cents, 0);
+    const refunded = -rows.filter((p) => p.kind === "refund").reduce((s, p) => s + p.amount_cents, 0);
+    const spent = spends(ctx, t).filter((e) => !e.voided_at);
+    const byCategory = new Map<string, { category: string; count: number; cents: number }>();
+    for (const e of spent) {
+      const row = byCategory.get(e.category) ?? { category: e.category, count: 0, cents: 0 };
+      row.count += 1;
+      row.cents += e.amount_cents;
+      byCategory.set(e.category, row);
+    }
+    const spentCents = spent.reduce((s, e) => s + e.amount_cents, 0);
+    const wages = wagePayments(ctx, t);
+    const wagesCents = wages.reduce((s, w) => s + w.amount_cents, 0);
+    const totalCents = sum(() => true);
+    const branch = branchOf(ctx);
+    const period = periodOf(ctx);
+    const unpaid = jobs(t).filter(
+      (j) => j.status !== "cancelled" && j.status !== "voided" && (!branch || j.branchId === branch) && j.totalCents > j.paidCents && !j.onAccount && inPeriod(j.checkedInAt, period),
+    );
+    const gas = t.seed.tenant.business_kind === "gas";
+    return ok({
+      takings: {
+        totalCents, jobs: new Set(paid.map((p) => p.job_id)).size, cashCents: sum((p) => p.method === "cash"),
+        mpesaCents: sum((p) => MPESA.has(p.method)), bankCents: sum((p) => p.method === "bank"), refundedCents: refunded,
+      },
+      expenses: { totalCents: spentCents, byCategory: [...byCategory.values()] },
+      wages: { paidCents: wagesCents, people: new Set(wages.map((w) => w.person)).size },
+      ...(gas ? { gas: { distributorsPaidCents: 0, profitCents: 0, costOfGasSoldCents: 0, fullsWithoutCost: 0 } } : {}),
+      netCents: totalCents - refunded - spentCents - wagesCents,
+      owed: { cents: unpaid.reduce((s, j) => s + j.totalCents - j.paidCents, 0), jobs: unpaid.length },
+    });
+  }),
+);

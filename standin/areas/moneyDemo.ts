@@ -1,5 +1,5 @@
 import { issueReceipt } from "../apply/pricing";
-import type { JobRow, ShiftRow } from "../records";
+import type { ExpenseRow, JobRow, ShiftRow } from "../records";
 import { SEED_IDS } from "../seed";
 import type { StandinState, TenantState } from "../state";
 
@@ -24,7 +24,7 @@ const CLASSES = [
 ];
 const METHODS = ["cash", "mpesa_stk", "cash", "mpesa_c2b", "bank"];
 
-export function buildMoneyDemo(tenant: TenantState, now: number): { jobs: JobRow[]; shifts: ShiftRow[] } {
+export function buildMoneyDemo(tenant: TenantState, now: number): { jobs: JobRow[]; shifts: ShiftRow[]; expenses: ExpenseRow[] } {
   let n = 0;
   const jobs: JobRow[] = [];
   const today = new Date(now);
@@ -103,11 +103,30 @@ export function buildMoneyDemo(tenant: TenantState, now: number): { jobs: JobRow
       closedAt: iso(yesterday + 19 * 60 * MIN), countedCashCents: 1_180_000, note: "Change given twice", expectedCashCents: 1_200_000, varianceCents: -20_000,
     },
   ];
-  return { jobs, shifts };
+  // A week of spends in several categories, one struck as typed twice.
+  const spend = (k: number, days: number, category: string, description: string, cents: number, paidFrom: ExpenseRow["paidFrom"], extra: Partial<ExpenseRow> = {}): ExpenseRow => ({
+    id: moneyDemoJobId(20_000 + k), shiftId: null, branchId: CW.karen, category, description, amountCents: cents, paidFrom,
+    spentAt: iso(midnight - days * DAY + (9 + k) * 60 * MIN), recordedByName: "Wanjiru Kamau", voidedAt: null, voidReason: null, deviceLabel: "Wanjiru’s phone",
+    ...extra,
+  });
+  const expenses: ExpenseRow[] = [
+    spend(1, 6, "Soap & wax", "Shampoo, 20 litres", 450_000, "mpesa"),
+    spend(2, 5, "Water", "Bowser top-up", 300_000, "bank"),
+    spend(3, 4, "Fuel", "Generator", 150_000, "owner"),
+    spend(4, 3, "Repairs", "Pressure washer hose", 220_000, "mpesa"),
+    spend(5, 2, "Fuel", "Generator", 150_000, "owner"),
+    spend(6, 2, "Fuel", "Generator", 150_000, "owner", { voidedAt: iso(midnight - 2 * DAY + 16 * 60 * MIN), voidReason: "Typed twice" }),
+    spend(7, 1, "Food", "Staff lunch", 80_000, "drawer", { shiftId: MONEY_DEMO_SHIFT_ID, recordedByName: "Achieng Atieno", deviceLabel: "Karen counter tablet" }),
+  ];
+  return { jobs, shifts, expenses };
 }
 
 export function seedMoneyDemo(state: StandinState, tenant: TenantState): void {
-  const { jobs, shifts } = buildMoneyDemo(tenant, state.now());
+  const { jobs, shifts, expenses } = buildMoneyDemo(tenant, state.now());
+  for (const e of expenses) {
+    tenant.expenses.set(e.id, e);
+    state.record(tenant.id, e.branchId, "expense", "put", e.id, e);
+  }
   for (const job of jobs) {
     tenant.jobs.set(job.id, job);
     state.record(tenant.id, job.branchId, "job", "put", job.id, job);
