@@ -76,3 +76,31 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+export interface BlockedPageOptions {
+  viewport?: { width: number; height: number };
+  /** Run in the page before the app, e.g. a stand-in Android shell. */
+  shell?: () => void;
+  /** Which console errors count against the test: none when false, all when left out. */
+  consoleErrors?: false | ((text: string) => boolean);
+}
+
+/**
+ * A watched page with service workers blocked, for tests that fake the shell or go offline.
+ * Uncaught page errors always count.
+ */
+export async function openBlockedPage(browser: Browser, options: BlockedPageOptions = {}): Promise<WatchedPage> {
+  const { viewport, shell, consoleErrors = () => true } = options;
+  const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block", ...(viewport ? { viewport } : {}) });
+  if (shell) await context.addInitScript(shell);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  if (consoleErrors) {
+    page.on("console", (m) => {
+      if (m.type() === "error" && consoleErrors(m.text())) errors.push(m.text());
+    });
+  }
+  await page.goto("/");
+  return { page, context, errors };
+}

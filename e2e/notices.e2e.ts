@@ -1,41 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, screenshot } from "./harness";
-import { browserSuite, control, signIn, type DemoPerson } from "./walk";
+import type { Page } from "playwright-core";
+import { openBlockedPage, screenshot } from "./harness";
+import { browserSuite, control, enrolWith, OWNER, PHONE, signIn } from "./walk";
 
 // The notices inbox on the owner's phone against the stand-in's demo inbox: reading, sorting,
 // putting off, archiving, marking unread, deleting, the screens notices name, and an action
 // made offline.
 
 const CARWASH = "01900000-0000-7000-8000-000000001001";
-const OWNER: DemoPerson = { name: "Wanjiru Kamau", pin: "4826" };
 const ID = (n: number) => `01900000-0000-7000-8000-00000000e1${String(n).padStart(2, "0")}`;
 
-interface Opened {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
-async function open(browser: Browser): Promise<Opened> {
-  const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block", viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("console", (m) => {
-    // Offline on purpose: the failed calls of that stretch are expected.
-    if (m.type() === "error" && !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(m.text())) errors.push(m.text());
-  });
-  await page.goto("/");
-  return { page, context, errors };
-}
-
-async function enrolOwner(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
-  await page.getByLabel("Enrolment code").fill("WASH-OWNER");
-  await page.getByLabel("What is this device called?").fill("Wanjiru's phone");
-  await page.getByRole("button", { name: "Set up device" }).click();
-}
+// Offline on purpose: the failed calls of that stretch are expected.
+const unexpected = (text: string) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(text);
 
 /** The unread count the top bar's menu shows next to Notices (0 without a chip). */
 async function menuCount(page: Page): Promise<number> {
@@ -73,12 +49,12 @@ async function acts(): Promise<{ body: { deliveryIds: string[]; action: string }
 }
 
 describe("the notices inbox in a browser", () => {
-  const suite = browserSuite<Opened>("beforeEach");
+  const suite = browserSuite("beforeEach");
 
   it("reads, sorts, puts off, archives, marks unread, deletes and opens what notices name", async () => {
-    suite.page = await open(suite.browser);
+    suite.page = await openBlockedPage(suite.browser, { viewport: PHONE, consoleErrors: unexpected });
     const { page, context } = suite.page;
-    await enrolOwner(page);
+    await enrolWith(page, "WASH-OWNER", "Wanjiru's phone");
     await signIn(page, OWNER);
     await expect.poll(() => menuCount(page), { timeout: 10_000 }).toBe(2);
 

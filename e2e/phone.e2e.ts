@@ -1,41 +1,16 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, screenshot } from "./harness";
-import { browserSuite, control, enrol, pickPerson, signIn, type DemoPerson } from "./walk";
+import type { Browser, Page } from "playwright-core";
+import { baseUrl, openBlockedPage, screenshot } from "./harness";
+import { browserSuite, control, enrol, enrolWith, OWNER, pickPerson, signIn } from "./walk";
 
 // The phone's own services in a browser against the stand-in, with a stand-in Android shell
 // whose plugins are scripted fakes: the Phone permissions screen, push on the owner's phone, the
 // phone that sends the business's texts, and web-bundle updates.
 
 const CARWASH = "01900000-0000-7000-8000-000000001001";
-const OWNER: DemoPerson = { name: "Wanjiru Kamau", pin: "4826" };
-
-interface Opened {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
 
 /** A page whose window carries the shell described by `shell` (run in the page before the app). */
-async function openWithShell(browser: Browser, shell?: () => void): Promise<Opened> {
-  const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block" });
-  if (shell) await context.addInitScript(shell);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
-  await page.goto("/");
-  return { page, context, errors };
-}
-
-async function enrolOwner(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Set up this device" }).waitFor();
-  await page.getByLabel("Enrolment code").fill("WASH-OWNER");
-  await page.getByLabel("What is this device called?").fill("Wanjiru's phone");
-  await page.getByRole("button", { name: "Set up device" }).click();
-}
+const openWithShell = (browser: Browser, shell?: () => void) => openBlockedPage(browser, { shell });
 
 async function openPhonePermissions(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
@@ -54,7 +29,7 @@ async function requests(path: string): Promise<{ headers: Record<string, string>
 }
 
 describe("the phone's own services in a browser", () => {
-  const suite = browserSuite<Opened>("beforeEach");
+  const suite = browserSuite("beforeEach");
 
   it("lists the phone's permissions with their words, allows one and sends a refused one to the settings", async () => {
     suite.page = await openWithShell(suite.browser, () => {
@@ -132,7 +107,7 @@ describe("the phone's own services in a browser", () => {
       };
     });
     const { page } = suite.page;
-    await enrolOwner(page);
+    await enrolWith(page, "WASH-OWNER", "Wanjiru's phone");
     await signIn(page, OWNER);
     await expect.poll(async () => (await requests("/v1/push/register")).length).toBe(1);
     const [register] = await requests("/v1/push/register");
@@ -181,7 +156,7 @@ describe("the phone's own services in a browser", () => {
       };
     });
     const { page } = suite.page;
-    await enrolOwner(page);
+    await enrolWith(page, "WASH-OWNER", "Wanjiru's phone");
     await signIn(page, OWNER);
     await page.getByRole("button", { name: /^Business/ }).click();
     await page.getByRole("button", { name: /WhatsApp & SMS/ }).click();

@@ -1,27 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, screenshot } from "./harness";
-import { browserSuite, control, signIn, type DemoPerson } from "./walk";
+import type { Page } from "playwright-core";
+import { openBlockedPage, screenshot } from "./harness";
+import { browserSuite, control, enrolWith, OWNER, PHONE, signIn } from "./walk";
 
 // Linking the business's WhatsApp number on the owner's phone against the stand-in: unlinking
 // with the PIN, pairing by QR code and by a pairing code, and the polling that stops on leaving.
 
-const OWNER: DemoPerson = { name: "Wanjiru Kamau", pin: "4826" };
-
-interface Opened {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
-async function open(browser: Browser): Promise<Opened> {
-  const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block", viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto("/");
-  return { page, context, errors };
-}
 
 async function toWhatsApp(page: Page): Promise<void> {
   await page.getByRole("button", { name: /^Business/ }).click();
@@ -40,15 +24,12 @@ async function typePin(page: Page, label: RegExp, pin: string): Promise<void> {
 }
 
 describe("WhatsApp linking in a browser", () => {
-  const suite = browserSuite<Opened>("beforeEach");
+  const suite = browserSuite("beforeEach");
 
   it("unlinks with the PIN, pairs by QR and by code, stops polling on leaving, and shows Linked once paired", async () => {
-    suite.page = await open(suite.browser);
+    suite.page = await openBlockedPage(suite.browser, { viewport: PHONE, consoleErrors: false });
     const { page } = suite.page;
-    await page.getByRole("heading", { name: "Set up this device" }).waitFor();
-    await page.getByLabel("Enrolment code").fill("WASH-OWNER");
-    await page.getByLabel("What is this device called?").fill("Wanjiru's phone");
-    await page.getByRole("button", { name: "Set up device" }).click();
+    await enrolWith(page, "WASH-OWNER", "Wanjiru's phone");
     await signIn(page, OWNER);
     await toWhatsApp(page);
     await page.getByRole("heading", { name: "Linked" }).waitFor();
