@@ -68,6 +68,14 @@ describe("tours and practice", () => {
     await cardSays(page, "Daily work · 1 of 13", "A car arrives");
     await lit(page);
     await screenshot(page, "tour-first-step");
+    // The same step on the shared tablet, dark.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.waitForTimeout(300);
+    await screenshot(page, "tour-first-step-tablet-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForTimeout(300);
     await page.locator(".tabbar .tab.primary").click();
 
     await cardSays(page, "Daily work · 2 of 13", "The number plate");
