@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch, screenshot, type WatchedPage } from "./harness";
+import { launch, openPage, screenshot, type WatchedPage } from "./harness";
 import { TOURS, tourSteps, type Tour } from "../src/shell/tours/tours";
-import { control, ownerPhone } from "./walk";
+import { CASHIER, control, enrol, ownerPhone, signIn } from "./walk";
 
 // The owner starts the daily tour from Settings and walks it as a new user would: tapping the lit
 // control, "Do it for me", typing where asked, "Next" on explanations. The sale is made in
@@ -201,6 +201,23 @@ async function walkTour(page: Page, tour: Tour, gas: boolean): Promise<string[]>
   expect(Math.max(...seen)).toBe(steps.length);
   return skipped;
 }
+
+describe("a cashier's tours", () => {
+  it("offers only the first two", async () => {
+    const browser = await launch();
+    try {
+      await control("/reset", { method: "POST" });
+      const { page, context } = await openPage(browser);
+      await enrol(page);
+      await signIn(page, CASHIER);
+      await openTours(page);
+      expect(await page.locator(".tour-choice h2").allTextContents()).toEqual(["Daily work", "Fixing mistakes"]);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});
 
 describe("every tour runs to its end", () => {
   let browser: Browser;
