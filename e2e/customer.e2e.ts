@@ -97,6 +97,22 @@ describe("a customer's page", () => {
     await context.close();
   });
 
+  it("takes Grace's debt by an M-Pesa prompt, and the page reloads without the debt card", async () => {
+    const { page, context, errors } = await ownerPhone(browser);
+    await openCustomer(page, "gra", "Grace Wambui");
+    await page.getByRole("button", { name: "Take payment" }).click();
+    await page.getByRole("button", { name: "M-Pesa" }).click();
+    const mpesa = page.getByRole("dialog", { name: "M-Pesa" });
+    await mpesa.getByRole("button", { name: "Ask for KES 300" }).click();
+    await mpesa.getByText("Paid.", { exact: true }).waitFor({ timeout: 20_000 });
+    await mpesa.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => page.locator(".debt-card").count(), { timeout: 15_000 }).toBe(0);
+    const stk = (await control("/requests?path=/v1/mpesa/stk")) as Array<{ body: { customerId?: string; amountCents?: number } }>;
+    expect(stk[0].body).toMatchObject({ customerId: "01900000-0000-7000-8000-000000007001", amountCents: 30_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("takes part of a debt in cash: the oldest first, the waiting line, new figures after the sync", async () => {
     const { page, context, errors } = await ownerPhone(browser);
     await openCustomer(page, "kijani", "Kijani Cabs");

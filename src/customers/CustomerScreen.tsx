@@ -46,6 +46,8 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
   const [noting, setNoting] = useState(false);
   const [paying, setPaying] = useState(false);
   const [method, setMethod] = useState<"cash" | "mpesa">("cash");
+  // What was owed when the prompt was asked for; the reload after payment must not change it.
+  const [mpesaOwed, setMpesaOwed] = useState(0);
   const [armed, setArmed] = useState(false);
   const [busy, setBusy] = useState(false);
   // Only the latest load's answer is shown (the Part leaves overlapping reloads open).
@@ -266,30 +268,20 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
             <>
               <div className="segmented" role="group" aria-label="How they pay">
                 {(["cash", "mpesa"] as const).map((m) => (
-                  <button key={m} type="button" className={method === m ? "btn primary" : "btn"} aria-pressed={method === m} onClick={() => setMethod(m)}>
+                  <button
+                    key={m}
+                    type="button"
+                    className={method === m ? "btn primary" : "btn"}
+                    aria-pressed={method === m}
+                    onClick={() => {
+                      setMpesaOwed(totals.owedCents);
+                      setMethod(m);
+                    }}
+                  >
                     {m === "cash" ? "Cash" : "M-Pesa"}
                   </button>
                 ))}
               </div>
-              {method === "mpesa" ? (
-                <MpesaDialog
-                  payFor={{ customerId }}
-                  balanceCents={totals.owedCents}
-                  customerPhone={c.phone_e164}
-                  customerId={customerId}
-                  customerName={name}
-                  payPhone={c.alt_phone_e164}
-                  canWhatsapp={!!c.phone_e164}
-                  onPaid={() => void syncNow("mpesa")}
-                  onClose={(moneyIn) => {
-                    setMethod("cash");
-                    if (moneyIn) {
-                      setPaying(false);
-                      void load();
-                    }
-                  }}
-                />
-              ) : null}
               <TakeDebtCashForm owedCents={totals.owedCents} busy={busy} onTake={(cents, tell) => void takeCash(cents, tell)} onCancel={() => setPaying(false)} />
             </>
           )}
@@ -353,6 +345,26 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
         <h2>Visits</h2>
         <CustomerVisits customerId={customerId} onOpenJob={onOpenJob} />
       </section>
+      {/* Outside the debt card: once paid, the reload takes the card away while the dialog still says so. */}
+      {paying && method === "mpesa" ? (
+        <MpesaDialog
+          payFor={{ customerId }}
+          balanceCents={mpesaOwed}
+          customerPhone={c.phone_e164}
+          customerId={customerId}
+          customerName={name}
+          payPhone={c.alt_phone_e164}
+          canWhatsapp={!!c.phone_e164}
+          onPaid={() => void syncNow("mpesa")}
+          onClose={(moneyIn) => {
+            setMethod("cash");
+            if (moneyIn) {
+              setPaying(false);
+              void load();
+            }
+          }}
+        />
+      ) : null}
       {settled.length > 0 ? (
         <section className="card">
           <h2>Settled</h2>
