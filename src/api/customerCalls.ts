@@ -326,6 +326,10 @@ function textOrNull(value: string | null | undefined): string | null {
 
 export function customerAccountBody(request: CustomerAccountRequest): Record<string, unknown> {
   if (!request.account) return { account: false };
+  // Opening with no details keeps the terms the account had before it was closed: sending them
+  // as null would wipe them.
+  const { account: _open, ...details } = request;
+  if (Object.values(details).every((v) => v === undefined)) return { account: true };
   return {
     account: true,
     fullName: request.fullName,

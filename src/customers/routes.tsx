@@ -12,11 +12,19 @@ const ConversationScreen = lazyNamed(() => import("./ConversationScreen"), "Conv
 const PhonebookScreen = lazyNamed(() => import("./PhonebookScreen"), "PhonebookScreen");
 const CustomerScreen = lazyNamed(() => import("./CustomerScreen"), "CustomerScreen");
 const ShopScreen = lazyNamed(() => import("./ShopScreen"), "ShopScreen");
+const AccountsScreen = lazyNamed(() => import("./AccountsScreen"), "AccountsScreen");
 
 const NoticesScreen = lazyNamed(() => import("./NoticesScreen"), "NoticesScreen");
 const WhatsAppLinkScreen = lazyNamed(() => import("./WhatsAppLinkScreen"), "WhatsAppLinkScreen");
 
 export const customersRoutes: RouteTable = {
+  accounts: (_entry, ctx) => (
+    <AccountsScreen
+      onBack={ctx.nav.pop}
+      onOpenAccount={(customerId) => ctx.nav.push({ name: "account", customerId })}
+      onOpenInvoice={(invoiceId) => ctx.nav.push({ name: "invoice", invoiceId })}
+    />
+  ),
   shop: (entry, ctx) => {
     const tab = shopTab(entry.tab);
     return (
