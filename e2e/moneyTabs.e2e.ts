@@ -58,12 +58,18 @@ describe("the Money screen's payments and in & out", () => {
   it("sets money in against money out, strikes a spend, and keeps the tax status without a branch", async () => {
     owner ??= await ownerPhone(browser);
     const page = owner.page;
+    await control("/fiscal-status", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ tenantId: "01900000-0000-7000-8000-000000001001", vatRegistered: true, failed: 2 }),
+    });
     await page.goto("/");
     await openMoney(page);
     await page.getByRole("tab", { name: "In & out" }).click();
     await page.getByText("Money in", { exact: true }).waitFor();
     await page.getByRole("button", { name: "7d" }).click();
     await page.getByRole("heading", { name: "Where it went" }).waitFor();
+    await page.getByText(/^Reporting with VAT at 16%\. Last 30 days: \d+ sent to KRA.*, 2 refused — Quib will resend\.$/).waitFor();
     await page.locator(".where-it-went .payment-line", { hasText: "Fuel" }).click();
     await page.locator(".drill-down", { hasText: "Generator" }).first().waitFor();
     await screenshot(page, "money-inout-phone");

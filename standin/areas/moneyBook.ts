@@ -2,6 +2,8 @@ import { ok, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { branchOf, inPeriod, jobs, periodOf, route } from "./officeKit";
 import { payBook } from "./payBook";
+import { addAreaControl } from "../areaControls";
+import { areaMemory } from "../memory";
 
 // The Money screen's payments list: every payment of the period whatever its state (settled,
 // struck, M-Pesa prompts still waiting) and every refund as a negative row with its reason, a
@@ -178,3 +180,36 @@ moneyBookRoutes.push(
     });
   }),
 );
+
+// --- The tax status ----------------------------------------------------------------------------
+
+interface FiscalStatusMemory {
+  vatRegistered: boolean;
+  failed: number;
+}
+
+const fiscalMemory = (t: TenantState) => areaMemory<FiscalStatusMemory>(t, "fiscalStatus", () => ({ vatRegistered: false, failed: 0 }));
+
+moneyBookRoutes.push(
+  route("GET", "/v1/fiscal", (_ctx, t) => {
+    const receipts = jobs(t).map((j) => j.receipt?.fiscalStatus);
+    const m = fiscalMemory(t);
+    return ok({
+      enabled: t.fiscalMode !== "none",
+      test: true,
+      vatRegistered: m.vatRegistered,
+      last30: { issued: receipts.filter((s) => s === "issued").length, pending: receipts.filter((s) => s === "pending").length, failed: m.failed },
+    });
+  }),
+);
+
+/** POST /fiscal-status {tenantId, vatRegistered?, failed?}: what the tax status then says. */
+addAreaControl((state, method, path, _url, b) => {
+  if (method !== "POST" || path !== "/fiscal-status") return null;
+  const t = state.tenants.get(String(b.tenantId ?? ""));
+  if (!t) return { status: 400, body: { error: "tenantId names no business." } };
+  const m = fiscalMemory(t);
+  if (typeof b.vatRegistered === "boolean") m.vatRegistered = b.vatRegistered;
+  if (typeof b.failed === "number" && Number.isSafeInteger(b.failed) && b.failed >= 0) m.failed = b.failed;
+  return { status: 200, body: { ...m } };
+});
