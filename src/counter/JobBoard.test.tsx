@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { buttonByText, settle, typeInto } from "../access/testScreens";
 import type { Job, Shift } from "../ops/records";
 import { seededJob } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
-import { freshDevice } from "../store/testSupport";
+import { mountEachTest } from "./screenTestKit";
 import { readBookings, readOpenCars, readParked, readTodayTakings } from "./boardReads";
 import { JobBoard } from "./JobBoard";
 
@@ -18,21 +18,7 @@ function job(extra: Partial<Job>): Job {
   return seededJob({ id: `job-${n}`, jobNumber: String(1000 + n), plate: `KAA${100 + n}A`, ...extra });
 }
 
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  freshDevice();
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(NOW);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.useRealTimers();
-});
+const screen = mountEachTest(NOW);
 
 const OPEN_SHIFT: Shift = {
   id: "s1", branchId: "b", openedAt: minutesAgo(120), openedByName: "A", openingFloatCents: 0, closedAt: null,
@@ -45,7 +31,7 @@ async function draw(jobs: Job[], opts: { seeDayTotals?: boolean; runDrawer?: boo
   const opened: string[] = [];
   const caps = { seeDayTotals: opts.seeDayTotals ?? true, runDrawer: opts.runDrawer ?? true };
   act(() =>
-    root.render(
+    screen.root.render(
       <JobBoard onOpen={(id) => opened.push(id)} onOpenDrawer={() => opened.push("drawer")} searching={opts.searching ?? false} setSearching={() => undefined} caps={caps} />,
     ),
   );
@@ -53,8 +39,8 @@ async function draw(jobs: Job[], opts: { seeDayTotals?: boolean; runDrawer?: boo
   return opened;
 }
 
-const text = () => host.textContent ?? "";
-const cards = () => Array.from(host.querySelectorAll<HTMLButtonElement>(".job-card"));
+const text = () => screen.host.textContent ?? "";
+const cards = () => Array.from(screen.host.querySelectorAll<HTMLButtonElement>(".job-card"));
 
 describe("the board's reads", () => {
   it("takes the open cars, the bookings, the parked and today's takings each from its own jobs", async () => {
@@ -92,7 +78,7 @@ describe("JobBoard", () => {
       job({ status: "booked", plate: "KBB444B", checkedInAt: null, scheduledFor: "2026-03-10T21:30:00.000Z" }),
     ]);
     expect(text()).toContain("Booked — 3 today, 1 later");
-    const rows = Array.from(host.querySelectorAll(".board-list .board-row")).map((r) => r.textContent);
+    const rows = Array.from(screen.host.querySelectorAll(".board-list .board-row")).map((r) => r.textContent);
     expect(rows).toHaveLength(3);
     expect(rows[0]).toContain("KBB111B");
     expect(rows[0]).toContain("· late");
@@ -106,24 +92,24 @@ describe("JobBoard", () => {
       job({ status: "paid", checkedInAt: minutesAgo(40), paidAt: minutesAgo(2), totalCents: 120_000 }),
     ];
     await draw(jobs);
-    expect(host.querySelector(".board-count")!.textContent).toBe("2 open · today 1 · KES 1,200");
-    act(() => root.unmount());
-    root = createRoot(host);
+    expect(screen.host.querySelector(".board-count")!.textContent).toBe("2 open · today 1 · KES 1,200");
+    act(() => screen.root.unmount());
+    screen.root = createRoot(screen.host);
     await draw([], { seeDayTotals: false });
-    expect(host.querySelector(".board-count")!.textContent).toBe("2 open");
+    expect(screen.host.querySelector(".board-count")!.textContent).toBe("2 open");
   });
 
   it("warns of no open drawer only a role that runs it, and opens the drawer", async () => {
     let opened = await draw([]);
     expect(text()).toContain("No drawer open");
-    buttonByText(host, "Open drawer")!.click();
+    buttonByText(screen.host, "Open drawer")!.click();
     expect(opened).toEqual(["drawer"]);
-    act(() => root.unmount());
-    root = createRoot(host);
+    act(() => screen.root.unmount());
+    screen.root = createRoot(screen.host);
     await draw([], { runDrawer: false });
     expect(text()).not.toContain("No drawer open");
-    act(() => root.unmount());
-    root = createRoot(host);
+    act(() => screen.root.unmount());
+    screen.root = createRoot(screen.host);
     opened = await draw([], { shift: OPEN_SHIFT });
     expect(text()).not.toContain("No drawer open");
     expect(text()).toContain("Nothing on the board");
@@ -156,12 +142,12 @@ describe("JobBoard", () => {
     );
     expect(text()).toContain("Booked");
     expect(text()).toContain("Parked — 1");
-    const input = host.querySelector<HTMLInputElement>("input[type=search]")!;
+    const input = screen.host.querySelector<HTMLInputElement>("input[type=search]")!;
     typeInto(input, "kda 512");
     await settle();
     expect(text()).not.toContain("Booked");
     expect(text()).not.toContain("Parked");
-    expect(host.querySelector(".board-count")!.textContent).toMatch(/^1 of 2 open/);
+    expect(screen.host.querySelector(".board-count")!.textContent).toMatch(/^1 of 2 open/);
     typeInto(input, "KZZ");
     await settle();
     expect(text()).toContain("No car on the board matches that");

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { buttonByText, settle, typeInto } from "../access/testScreens";
 import type { Job } from "../ops/records";
 import { seededJob } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
-import { freshDevice } from "../store/testSupport";
+import { mountEachTest } from "./screenTestKit";
 import { dayHeading, formatTimeShort, groupJobsByDay, localDateKey } from "./historyDays";
 import { HISTORY_PAGE_SIZE, searchHistory } from "./historyRead";
 import { HistoryScreen } from "./HistoryScreen";
@@ -80,21 +79,7 @@ describe("searchHistory", () => {
 });
 
 describe("HistoryScreen", () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeEach(() => {
-    freshDevice();
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(NOW);
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-    vi.useRealTimers();
-  });
+  const screen = mountEachTest(NOW);
 
   it("shows 50, then more, goes back to 50 on a new search, and titles gas and goods jobs", async () => {
     const jobs: Job[] = [];
@@ -103,27 +88,27 @@ describe("HistoryScreen", () => {
     jobs.push(job({ plate: null, type: "goods", vehicleClass: null, goodsDescription: "Duvet", checkedInAt: new Date(NOW - 201 * 60_000).toISOString() }));
     await activeDb.jobs.bulkPut(jobs);
     const opened: string[] = [];
-    act(() => root.render(<HistoryScreen onOpenJob={(id) => opened.push(id)} onBack={() => opened.push("back")} />));
+    act(() => screen.root.render(<HistoryScreen onOpenJob={(id) => opened.push(id)} onBack={() => opened.push("back")} />));
     await settle();
-    const cards = () => host.querySelectorAll(".job-card");
+    const cards = () => screen.host.querySelectorAll(".job-card");
     expect(cards()).toHaveLength(50);
-    expect(host.querySelector(".history-day-head")!.textContent).toContain("Today");
-    expect(host.querySelector(".history-day-head")!.textContent).toContain("122 jobs");
-    buttonByText(host, "Show more (72 older)")!.click();
+    expect(screen.host.querySelector(".history-day-head")!.textContent).toContain("Today");
+    expect(screen.host.querySelector(".history-day-head")!.textContent).toContain("122 jobs");
+    buttonByText(screen.host, "Show more (72 older)")!.click();
     await settle();
     expect(cards()).toHaveLength(100);
-    buttonByText(host, "Show more (22 older)")!.click();
+    buttonByText(screen.host, "Show more (22 older)")!.click();
     await settle();
     expect(cards()).toHaveLength(122);
-    expect(host.textContent).toContain("Gas sale");
-    expect(host.textContent).toContain("DuvetWanjiruCarpets & goods");
-    typeInto(host.querySelector<HTMLInputElement>("input[type=search]")!, "KAB1");
+    expect(screen.host.textContent).toContain("Gas sale");
+    expect(screen.host.textContent).toContain("DuvetWanjiruCarpets & goods");
+    typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "KAB1");
     await settle();
     expect(cards()).toHaveLength(50);
     (cards()[0] as HTMLButtonElement).click();
     expect(opened).toEqual([jobs[0].id]);
-    typeInto(host.querySelector<HTMLInputElement>("input[type=search]")!, "nothing like it");
+    typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "nothing like it");
     await settle();
-    expect(host.textContent).toContain("No match on this device");
+    expect(screen.host.textContent).toContain("No match on this device");
   });
 });
