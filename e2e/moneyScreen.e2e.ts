@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch, screenshot, type WatchedPage } from "./harness";
-import { control, openBusinessTile, ownerPhone } from "./walk";
+import { launch, openPage, screenshot, type WatchedPage } from "./harness";
+import { control, enrol, MANAGER, openBusinessTile, ownerPhone, signIn } from "./walk";
 
 // The owner's Money screen over the demo data: the takings of today and of a period, the hour
 // chart by keyboard, the method filter, a branch of its own, and what a gas shop's owner sees.
@@ -75,6 +75,38 @@ describe("the Money screen in a browser", () => {
     await page.getByRole("heading", { name: "Takings", exact: true }).waitFor();
     await screenshot(page, "money-30d-tablet-dark");
     expect(owner.errors).toEqual([]);
+  });
+
+  it("shows a cash payment taken on a Karen tablet once the owner's device has synced", async () => {
+    await control("/reset", { method: "POST" });
+    const owner = await ownerPhone(browser);
+    opened.push(owner);
+    const phone = owner.page;
+    await openMoney(phone);
+    await expect.poll(async () => (await tile(phone, "Taken today").textContent()) ?? "", { timeout: 15_000 }).not.toBe("KES 0");
+    const before = (await tile(phone, "Taken today").textContent()) ?? "";
+
+    const tablet = await openPage(browser);
+    opened.push(tablet);
+    const t = tablet.page;
+    await t.setViewportSize({ width: 1280, height: 800 });
+    await enrol(t);
+    await signIn(t, MANAGER);
+    const ready = t.locator(".job-card.status-ready");
+    await expect.poll(() => ready.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await ready.first().click();
+    await t.locator(".sticky-actions .btn", { hasText: "Take payment" }).click();
+    const sheet = t.getByRole("dialog", { name: "Take payment" });
+    await sheet.getByRole("button", { name: "KES 500" }).click();
+    await sheet.getByRole("button", { name: /^Take KES 500/ }).first().click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await expect
+      .poll(async () => {
+        await phone.getByRole("button", { name: /^Sync/ }).click();
+        return (await tile(phone, "Taken today").textContent()) ?? "";
+      }, { timeout: 30_000, interval: 2_000 })
+      .not.toBe(before);
   });
 
   it("shows a gas shop's owner the gas cards", async () => {
