@@ -14,6 +14,8 @@ import { PIN_ITERATIONS, SEED, type Role, type SeedBusiness, type SeedStaff } fr
 import { seedGasDemo } from "./areas/gasDemo";
 import { seedDemoDay } from "./areas/demoDay";
 import { seedBillsDemo } from "./areas/bills";
+import { seedConsumablesDemo } from "./areas/consumables";
+import { seedActivityDemo } from "./areas/activityLog";
 import { bootstrapCatalogue } from "./catalogue";
 
 export interface Device {
@@ -254,6 +256,8 @@ export class StandinState {
       for (const t of this.tenants.values()) {
         seedGasDemo(this, t);
         seedBillsDemo(this, t);
+        seedConsumablesDemo(this, t);
+        seedActivityDemo(this, t);
       }
     }
   }

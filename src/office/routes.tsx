@@ -6,6 +6,8 @@ import type { RouteTable } from "../shell/routeTable";
 const MoneyScreen = lazyNamed(() => import("./MoneyScreen"), "MoneyScreen");
 const BillsScreen = lazyNamed(() => import("./BillsScreen"), "BillsScreen");
 const CatalogueScreen = lazyNamed(() => import("./CatalogueScreen"), "CatalogueScreen");
+const ActivityScreen = lazyNamed(() => import("./ActivityScreen"), "ActivityScreen");
+const StockScreen = lazyNamed(() => import("./StockScreen"), "StockScreen");
 
 export const officeRoutes: RouteTable = {
   money: (_entry, ctx) => (
@@ -20,4 +22,8 @@ export const officeRoutes: RouteTable = {
   ),
   water: (_entry, ctx) => <BillsScreen key="water" canEdit={ctx.caps.isOwner} onBack={() => ctx.nav.pop()} />,
   catalogue: (_entry, ctx) => <CatalogueScreen key="catalogue" onBack={() => ctx.nav.pop()} />,
+  activity: (_entry, ctx) => (
+    <ActivityScreen key="activity" gas={ctx.gas} onBack={() => ctx.nav.pop()} openJob={(jobId) => ctx.nav.push({ name: "job", jobId })} />
+  ),
+  stock: (_entry, ctx) => <StockScreen key="stock" gas={ctx.gas} onBack={() => ctx.nav.pop()} />,
 };

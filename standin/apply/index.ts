@@ -8,7 +8,9 @@ import { moneyHandlers } from "./money";
 import { payHandlers } from "./pay";
 import { staffHandlers } from "../areas/teamStaff";
 import { roleHandlers, roleRefusal } from "./roles";
+import { stockHandlers } from "./stock";
 import { transitionHandlers } from "./transition";
+import { logOp } from "./activity";
 
 export type { ApplyContext, Outcome } from "./context";
 
@@ -21,6 +23,7 @@ const HANDLERS: HandlerTable = {
   ...staffHandlers,
   ...roleHandlers,
   ...gasHandlers,
+  ...stockHandlers,
 };
 
 /**
@@ -33,7 +36,10 @@ export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
   const handler = HANDLERS[env.kind as OpKind] as Handler<OpKind> | undefined;
   if (!handler) {
     ctx.tenant.recordedOps.push({ opId: env.opId, kind: env.kind, payload: env.payload });
+    logOp(ctx, env);
     return applied();
   }
-  return handler(ctx, env.payload as never);
+  const outcome = handler(ctx, env.payload as never);
+  if (outcome.status === "applied") logOp(ctx, env);
+  return outcome;
 }

@@ -4,6 +4,7 @@ import { tenantCatalogue } from "../catalogue";
 import type { SeedPrice, SeedService } from "../seed";
 import type { TenantState } from "../state";
 import { billRoutes } from "./bills";
+import { consumablesRoutes } from "./consumables";
 import { body, nowIso, num, route, text } from "./extrasShared";
 
 // The extra routes of the back office: bills, stock, gas and the price lists.
@@ -12,8 +13,6 @@ import { body, nowIso, num, route, text } from "./extrasShared";
 
 
 const stockRoutes: Route[] = [
-  route("GET", "/v1/stock", () => ok({ items: [] })),
-  route("GET", "/v1/stock/:id/movements", () => ok({ movements: [] })),
   route("GET", "/v1/gas/addresses", (ctx, t) => {
     const q = ctx.url.searchParams;
     const phone = q.get("phone");
@@ -162,4 +161,4 @@ const catalogueRoutes: Route[] = [
   }),
 ];
 
-export const extraOfficeRoutes: Route[] = [...billRoutes, ...stockRoutes, ...catalogueRoutes];
+export const extraOfficeRoutes: Route[] = [...billRoutes, ...consumablesRoutes, ...stockRoutes, ...catalogueRoutes];

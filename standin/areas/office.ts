@@ -1,3 +1,4 @@
+import { activityRoutes } from "./activityLog";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { customerRoutes } from "./officeCustomers";
@@ -94,8 +95,6 @@ const moneyRoutes: Route[] = [
       owed: { cents: unpaid.reduce((s, j) => s + j.totalCents - j.paidCents, 0), jobs: unpaid.length },
     });
   }),
-  route("GET", "/v1/activity", () => ok({ entries: [], cursor: null, total: 0, anomalies: 0 })),
-  route("GET", "/v1/activity/:id/detail", () => refuse(404, "not_found")),
   route("GET", "/v1/fiscal", (_ctx, t) => {
     const receipts = jobs(t).map((j) => j.receipt?.fiscalStatus);
     return ok({
@@ -120,4 +119,4 @@ const moneyRoutes: Route[] = [
   }),
 ];
 
-export const officeRoutes: Route[] = [...customerRoutes, ...moneyRoutes];
+export const officeRoutes: Route[] = [...customerRoutes, ...moneyRoutes, ...activityRoutes];
