@@ -50,8 +50,10 @@ const RECORD = {
   vehicles: [{ id: "v", plate_raw: "kda 512x", vehicle_class: "Saloon" }],
 };
 
+// Waits by the clock, not by a count of turns: a loaded machine makes each turn slower.
 async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) {
+  const end = Date.now() + 5_000;
+  while (!check() && Date.now() < end) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
     });
@@ -102,6 +104,7 @@ describe("CustomerScreen", () => {
 
   it("takes cash for the part typed, asks for its sync and says what waits on this device", async () => {
     const host = await open();
+    await until(() => [...host.querySelectorAll("button")].some((b) => b.textContent === "Take payment"));
     tap(button(host, "Take payment"));
     typeInto(byLabel(host, "Cash received (KES)"), "500");
     expect(host.textContent).toContain("Clears the oldest first. KES 1,000 will still be owed.");
