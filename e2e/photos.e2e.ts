@@ -1,29 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
+import { bundleForPage } from "./bundle";
 import { launch } from "./harness";
 
 // Picture shrinking on the browser's own decoder and canvas: the one place the real platform is
 // used rather than the fake of the unit tests. The module is bundled on its own and put on a
 // blank page, so the test needs nothing else of the app.
-const root = new URL("..", import.meta.url).pathname;
 
-async function shrinkBundle(): Promise<string> {
-  const out = await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: `${root}src/sync/photosShrink.ts`, formats: ["iife"], name: "QuibShrink", fileName: () => "shrink.js" },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
-  if (!chunk?.code) throw new Error("the shrinking module did not bundle");
-  return chunk.code;
-}
+const shrinkBundle = () => bundleForPage("src/sync/photosShrink.ts", "QuibShrink", "shrink.js", "the shrinking module");
 
 interface Shrunk {
   type: string;

@@ -1,29 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
-import { build } from "vite";
+import { bundleForPage } from "./bundle";
 import { launch } from "./harness";
 
 // The print frame, the download and the QR picture on Chromium itself: the unit tests' page has
 // no frames with documents and no downloads. The modules are bundled on their own for a blank page.
-const root = new URL("..", import.meta.url).pathname;
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: `${root}e2e/printingEntry.ts`, formats: ["iife"], name: "QuibPrint", fileName: () => "print.js" },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
-  if (!chunk?.code) throw new Error("the printing modules did not bundle");
-  return chunk.code;
-}
+const bundle = () => bundleForPage("e2e/printingEntry.ts", "QuibPrint", "print.js", "the printing modules");
 
 declare global {
   interface Window {

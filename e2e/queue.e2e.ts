@@ -1,29 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
+import { bundleForPage } from "./bundle";
 import { launch } from "./harness";
 
 // The op queue on Chromium's own IndexedDB: its transaction is the browser's, not a library's,
 // so the guarantees the unit tests check on the in-memory database are checked here again.
-const root = new URL("..", import.meta.url).pathname;
 const ORIGIN = "http://queue.quib.test";
 
-async function queueBundle(): Promise<string> {
-  const out = await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: `${root}e2e/queuePage.ts`, formats: ["iife"], name: "QuibQueue", fileName: () => "queue.js" },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
-  if (!chunk?.code) throw new Error("the queue did not bundle");
-  return chunk.code;
-}
+const queueBundle = () => bundleForPage("e2e/queuePage.ts", "QuibQueue", "queue.js", "the queue");
 
 declare global {
   interface Window {
