@@ -36,7 +36,8 @@ describe("the phonebook", () => {
     await page.getByLabel("Name or phone").fill("gra");
     const grace = page.locator(".customer-row", { hasText: "Grace Wambui" });
     await grace.getByText("owes KES 300").waitFor();
-    expect(await names(page)).toEqual(["Grace Wambui"]);
+    // The whole list may still be drawn while the search's answer is on its way.
+    await expect.poll(() => names(page)).toEqual(["Grace Wambui"]);
     await page.getByLabel("Name or phone").fill("");
 
     await page.getByRole("button", { name: "Filters" }).click();
