@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { bytesToBase64, loadStatementFonts } from "./statementFonts";
 import { makeStatementPdf, PDF_RED, PDF_RULE_STRONG, statementPdfLayout } from "./statementPdf";
 import type { StaffStatement, StatementLine } from "./statement";
 
@@ -26,7 +27,7 @@ function statement(lines: StatementLine[], over: Partial<StaffStatement> = {}): 
 function longStatement(): StaffStatement {
   const lines: StatementLine[] = [];
   let balance = 0;
-  for (let i = 0; i < 16; i++) {
+  for (let i = 0; i < 11; i++) {
     const jobs = [0, 1, 2].map((k) => ({ jobNumber: String(1000 + i * 3 + k), plate: `KDD ${100 + k}A`, goods: null, vehicleClass: "Saloon", services: "Body wash", totalCents: 30_000, shareBps: 5000, commissionCents: 5000 }));
     balance += 15_000;
     lines.push({ date: `2026-02-${String(i + 1).padStart(2, "0")}`, details: `Wages for ${i + 1} Feb`, inCents: 15_000, outCents: 0, balanceCents: balance, jobs });
@@ -36,6 +37,14 @@ function longStatement(): StaffStatement {
 
 // PIN verifiers, the PDF builder and whole sync runs are slow on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
+
+// Under node the faces are read from the project's files, where the browser fetches them.
+const projectRoot = new URL("../..", import.meta.url).pathname;
+const fontsFromDisk = () =>
+  loadStatementFonts(async (url) => {
+    const bytes = readFileSync(join(projectRoot, url.split("?")[0]));
+    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  });
 
 describe("the statement PDF", () => {
   it("lays out the fixed values", () => {
@@ -59,7 +68,7 @@ describe("the statement PDF", () => {
   });
 
   it("makes a three-page detailed statement with the heads on every page", async () => {
-    const blob = await makeStatementPdf(longStatement(), true);
+    const blob = await makeStatementPdf(longStatement(), true, fontsFromDisk);
     const bytes = Buffer.from(await blob.arrayBuffer());
     expect(bytes.subarray(0, 4).toString()).toBe("%PDF");
     const dir = mkdtempSync(join(tmpdir(), "statement-"));
@@ -75,5 +84,13 @@ describe("the statement PDF", () => {
     expect(pages.length).toBe(3);
     expect(text).toContain("Page 2 of 3");
     for (const page of pages) expect(page).toContain("DESCRIPTION");
+    expect(execFileSync("pdffonts", [file]).toString()).toMatch(/IBMPlexSans-SmBld .* yes/);
+  });
+
+  it("writes font bytes as the standard base64 across its slice boundaries", () => {
+    for (const size of [0, 1, 32_767, 32_768, 32_769, 100_000]) {
+      const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 256);
+      expect(bytesToBase64(bytes.buffer)).toBe(Buffer.from(bytes).toString("base64"));
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The staff statement as an A4 PDF, laid out like the sheet. The builder (pdfmake) is loaded on
 // the first PDF only, never with the start page or the Staff screen.
+import { loadStatementFonts, PLEX_FAMILY, type StatementFonts } from "./statementFonts";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { localDate } from "../core";
 import {
@@ -23,11 +24,8 @@ export const PDF_GREY = "#5b6470";
 export const PDF_RULE_STRONG = "#1f2328";
 export const PDF_RULE_LIGHT = "#d3d8de";
 
-/**
- * The family the document is set in. IBM Plex Sans is not among this build's packages, so the
- * PDF uses the builder's standard Helvetica, which needs no font file and is never embedded.
- */
-export const PDF_FONT = "Helvetica";
+/** The family the document is set in: IBM Plex Sans, embedded from the app's own font files. */
+export const PDF_FONT = PLEX_FAMILY;
 
 const money = (cents: number) => (cents < 0 ? PDF_RED : PDF_INK);
 
@@ -192,13 +190,17 @@ export function statementPdfLayout(s: StaffStatement, detailed: boolean, today: 
   };
 }
 
-export async function makeStatementPdf(s: StaffStatement, detailed: boolean): Promise<Blob> {
+export async function makeStatementPdf(
+  s: StaffStatement,
+  detailed: boolean,
+  fonts: () => Promise<StatementFonts> = loadStatementFonts,
+): Promise<Blob> {
   const problems = tallyStatement(s);
   if (problems.length > 0) throw new Error(`This statement does not add up, so no PDF was made. ${problems[0]}`);
-  const [builder, helvetica] = await Promise.all([import("pdfmake/build/pdfmake"), import("pdfmake/build/standard-fonts/Helvetica")]);
+  const [builder, lettering] = await Promise.all([import("pdfmake/build/pdfmake"), fonts()]);
   const pdfMake = ((builder as { default?: unknown }).default ?? builder) as typeof import("pdfmake");
-  const container = ((helvetica as { default?: unknown }).default ?? helvetica) as Parameters<typeof pdfMake.addFontContainer>[0];
-  pdfMake.addFontContainer(container);
+  pdfMake.addVirtualFileSystem(lettering.files);
+  pdfMake.addFonts({ [PLEX_FAMILY]: lettering.family });
   const made = pdfMake.createPdf(statementPdfLayout(s, detailed));
   const blob = await made.getBlob();
   return new Blob([blob], { type: "application/pdf" });
