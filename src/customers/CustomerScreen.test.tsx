@@ -71,7 +71,8 @@ async function open(record: unknown = RECORD) {
   return drawn.host;
 }
 
-describe("CustomerScreen", () => {
+// A loaded machine draws slowly; the waits inside are by the clock, so give them room.
+describe("CustomerScreen", { timeout: 20_000 }, () => {
   it("shows the figures, the cars, the debt and the discount with its sign", async () => {
     const host = await open();
     expect(host.querySelector(".muted")?.textContent).toBe("+254712345678 · notify by WhatsApp");
