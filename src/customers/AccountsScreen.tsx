@@ -21,7 +21,7 @@ export function InvoiceList({ invoices, open, showNames }: { invoices: readonly 
         return (
           <li key={inv.id} className={withdrawn ? "account-line withdrawn" : "account-line"}>
             <button type="button" className="link-button" onClick={() => open(inv.id)}>
-              {str(inv.number)}
+              {str(inv.invoice_number) || str(inv.number)}
               {showNames ? ` · ${str(inv.full_name)}` : ""}
               <div className="muted small">
                 {str(inv.period_start)} to {str(inv.period_end)}

@@ -13,6 +13,7 @@ const PhonebookScreen = lazyNamed(() => import("./PhonebookScreen"), "PhonebookS
 const CustomerScreen = lazyNamed(() => import("./CustomerScreen"), "CustomerScreen");
 const ShopScreen = lazyNamed(() => import("./ShopScreen"), "ShopScreen");
 const AccountsScreen = lazyNamed(() => import("./AccountsScreen"), "AccountsScreen");
+const AccountScreen = lazyNamed(() => import("./AccountScreen"), "AccountScreen");
 
 const NoticesScreen = lazyNamed(() => import("./NoticesScreen"), "NoticesScreen");
 const WhatsAppLinkScreen = lazyNamed(() => import("./WhatsAppLinkScreen"), "WhatsAppLinkScreen");
@@ -22,6 +23,15 @@ export const customersRoutes: RouteTable = {
     <AccountsScreen
       onBack={ctx.nav.pop}
       onOpenAccount={(customerId) => ctx.nav.push({ name: "account", customerId })}
+      onOpenInvoice={(invoiceId) => ctx.nav.push({ name: "invoice", invoiceId })}
+    />
+  ),
+  account: (entry, ctx) => (
+    <AccountScreen
+      key={entry.customerId}
+      customerId={entry.customerId ?? ""}
+      vehicleClasses={ctx.bootstrap.vehicleClasses.filter((c) => !c.deactivated_at)}
+      onBack={ctx.nav.pop}
       onOpenInvoice={(invoiceId) => ctx.nav.push({ name: "invoice", invoiceId })}
     />
   ),
