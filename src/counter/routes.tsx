@@ -10,6 +10,7 @@ const HistoryScreen = lazyNamed(() => import("./HistoryScreen"), "HistoryScreen"
 const CheckInScreen = lazyNamed(() => import("./CheckInScreen"), "CheckInScreen");
 const DrawerScreen = lazyNamed(() => import("./DrawerScreen"), "DrawerScreen");
 const JobPage = lazyNamed(() => import("./JobPage"), "JobPage");
+const CarpetsScreen = lazyNamed(() => import("./CarpetsScreen"), "CarpetsScreen");
 
 export const counterRoutes: RouteTable = {
   board: (_entry, ctx) => (
@@ -45,6 +46,18 @@ export const counterRoutes: RouteTable = {
       onDone={() => ctx.nav.home()}
       onMessages={(customerId, customerName) => ctx.nav.push({ name: "messages", customerId, customerName: customerName ?? undefined })}
       onDelivery={(jobId) => ctx.nav.push({ name: "gasdeliver", jobId })}
+    />
+  ),
+  carpets: (entry, ctx) => (
+    <CarpetsScreen
+      key={entry.taking ? "taking" : "board"}
+      session={ctx.session}
+      bootstrap={ctx.bootstrap}
+      taking={!!entry.taking}
+      onOpen={(jobId) => ctx.nav.push({ name: "job", jobId })}
+      onTaken={() => ctx.nav.pop()}
+      onTakePayment={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
+      onBack={() => ctx.nav.pop()}
     />
   ),
   history: (_entry, ctx) => <HistoryScreen onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} onBack={() => ctx.nav.pop()} />,
