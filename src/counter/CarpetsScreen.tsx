@@ -86,7 +86,7 @@ function CarpetsBoard({ onOpen, onBack }: { onOpen(jobId: string): void; onBack(
             {job.customerPhone ? ` · ${job.customerPhone}` : ""}
           </span>
           <span className="carpet-meta">
-            <span className="pill">{goodsStatusWord(job.status)}</span>
+            <span className={`status-pill status-${job.status}`}>{goodsStatusWord(job.status)}</span>
             {job.local ? <span className="muted"> not yet synced</span> : null}
             <span className="carpet-total">{formatMoney(job.totalCents ?? 0)}</span>
           </span>
