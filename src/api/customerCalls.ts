@@ -371,8 +371,39 @@ export async function fetchInvoices(customerId?: string | null): Promise<Invoice
   return apiGet<InvoicesAnswer>(withQuery("/v1/invoices", [["customerId", customerId]]));
 }
 
-export async function fetchInvoice(invoiceId: string): Promise<Invoice> {
-  return apiGet<Invoice>(`/v1/invoices/${pathSegment(invoiceId)}`);
+/** An invoice as a document: its head, whom it bills, its lines and what is paid. */
+export interface InvoiceDocument extends Row {
+  invoice: Row & {
+    id: string;
+    number: string;
+    issuedAt: string;
+    dueOn: string;
+    periodStart: string;
+    periodEnd: string;
+    totalCents: number | string;
+    voidedAt: string | null;
+    voidReason?: string | null;
+  };
+  customer: Row & { name: string | null; billingAddress?: string | null; phone?: string | null; email?: string | null; kraPin?: string | null };
+  business: Row & { name: string; phone?: string | null; kraPin?: string | null };
+  lines: InvoiceLine[];
+  paidCents: number | string;
+  balanceCents: number | string;
+}
+
+export interface InvoiceLine extends Row {
+  jobId: string;
+  day: string;
+  jobNumber: string | number;
+  plate: string | null;
+  services: string;
+  amountCents: number | string;
+  paidCents: number | string;
+  owedCents: number | string;
+}
+
+export async function fetchInvoice(invoiceId: string): Promise<InvoiceDocument> {
+  return apiGet<InvoiceDocument>(`/v1/invoices/${pathSegment(invoiceId)}`);
 }
 
 export async function createInvoice(request: CreateInvoiceRequest): Promise<CreateInvoiceAnswer> {
@@ -381,8 +412,8 @@ export async function createInvoice(request: CreateInvoiceRequest): Promise<Crea
 }
 
 /** Voids an invoice; gives it as it now stands. */
-export async function voidInvoice(invoiceId: string, reason: string): Promise<Invoice> {
-  return apiSend<Invoice>(`/v1/invoices/${pathSegment(invoiceId)}/void`, json("POST", { reason }));
+export async function voidInvoice(invoiceId: string, reason: string): Promise<InvoiceDocument> {
+  return apiSend<InvoiceDocument>(`/v1/invoices/${pathSegment(invoiceId)}/void`, json("POST", { reason }));
 }
 
 export async function fetchLoyalty(): Promise<LoyaltyAnswer> {

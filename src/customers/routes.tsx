@@ -14,6 +14,7 @@ const CustomerScreen = lazyNamed(() => import("./CustomerScreen"), "CustomerScre
 const ShopScreen = lazyNamed(() => import("./ShopScreen"), "ShopScreen");
 const AccountsScreen = lazyNamed(() => import("./AccountsScreen"), "AccountsScreen");
 const AccountScreen = lazyNamed(() => import("./AccountScreen"), "AccountScreen");
+const InvoiceScreen = lazyNamed(() => import("./InvoiceScreen"), "InvoiceScreen");
 
 const NoticesScreen = lazyNamed(() => import("./NoticesScreen"), "NoticesScreen");
 const WhatsAppLinkScreen = lazyNamed(() => import("./WhatsAppLinkScreen"), "WhatsAppLinkScreen");
@@ -35,6 +36,7 @@ export const customersRoutes: RouteTable = {
       onOpenInvoice={(invoiceId) => ctx.nav.push({ name: "invoice", invoiceId })}
     />
   ),
+  invoice: (entry, ctx) => <InvoiceScreen key={entry.invoiceId} invoiceId={entry.invoiceId ?? ""} onBack={ctx.nav.pop} />,
   shop: (entry, ctx) => {
     const tab = shopTab(entry.tab);
     return (
