@@ -37,6 +37,30 @@ interface Invoice {
   lines: unknown[];
 }
 
+/** An invoice as the invoice screen reads it: its head, whom it bills, its lines, what is paid. */
+function invoiceDocument(t: TenantState, i: Invoice) {
+  const a = memory(t).accounts.get(i.customer_id);
+  const c = t.customers.get(i.customer_id);
+  return {
+    invoice: {
+      id: i.id,
+      number: i.number,
+      issuedAt: i.created_at,
+      dueOn: i.period_end,
+      periodStart: i.period_start,
+      periodEnd: i.period_end,
+      totalCents: i.total_cents,
+      voidedAt: i.voided_at,
+      voidReason: i.void_reason,
+    },
+    customer: { name: a?.fullName ?? c?.name ?? null, billingAddress: a?.billingAddress ?? null, phone: c?.phone ?? null, email: a?.email ?? null, kraPin: a?.kraPin ?? null },
+    business: { name: "" },
+    lines: [],
+    paidCents: 0,
+    balanceCents: i.total_cents,
+  };
+}
+
 interface Loyalty {
   enabled: boolean;
   visitsRequired: number;
@@ -196,7 +220,9 @@ export const customerRoutes: Route[] = [
     const b = body(ctx);
     if (typeof b.account !== "boolean") return refuse(400, "bad_request");
     if (!b.account) memory(t).accounts.delete(ctx.params.id);
-    else {
+    else if (Object.keys(b).length === 1 && memory(t).accounts.has(ctx.params.id)) {
+      // Opening again with no details keeps the terms it has.
+    } else {
       memory(t).accounts.set(ctx.params.id, {
         fullName: text(b.fullName),
         creditLimitCents: num(b.creditLimitCents),
@@ -213,6 +239,7 @@ export const customerRoutes: Route[] = [
       accounts: [...memory(t).accounts.entries()].map(([id, a]) => {
         const c = t.customers.get(id);
         return {
+          id,
           customer_id: id,
           full_name: a.fullName ?? c?.name ?? "",
           phone_e164: c?.phone ?? null,
@@ -253,7 +280,7 @@ export const customerRoutes: Route[] = [
   }),
   route("GET", "/v1/invoices/:id", (ctx, t) => {
     const invoice = memory(t).invoices.find((i) => i.id === ctx.params.id);
-    return invoice ? ok(invoice) : refuse(404, "not_found");
+    return invoice ? ok(invoiceDocument(t, invoice)) : refuse(404, "not_found");
   }),
   route("POST", "/v1/invoices/:id/void", (ctx, t) => {
     const invoice = memory(t).invoices.find((i) => i.id === ctx.params.id);
@@ -261,7 +288,7 @@ export const customerRoutes: Route[] = [
     const reason = String(body(ctx).reason ?? "").trim();
     if (reason.length < 2) return refuse(400, "bad_request");
     Object.assign(invoice, { status: "void", voided_at: new Date(ctx.state.now()).toISOString(), void_reason: reason });
-    return ok(invoice);
+    return ok(invoiceDocument(t, invoice));
   }),
   route("GET", "/v1/loyalty", (_ctx, t) => ok({ ...memory(t).loyalty, last30: { redeemed: 0, givenCents: 0 } })),
   route("PUT", "/v1/loyalty", (ctx, t) => {
