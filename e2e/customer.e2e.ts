@@ -90,7 +90,10 @@ describe("a customer's page", () => {
     await page.getByText("Sent as the caption under this customer's statement of account.").waitFor();
     await page.getByRole("button", { name: "Send" }).click();
     await page.locator(".bubble").last().getByText("waiting to send").waitFor();
-    const [sent] = (await control("/requests?path=/v1/whatsapp/messages")) as Array<{ body: { attachStatement?: boolean } }>;
+    // The bubble shows as soon as the send starts; the request may still be on its way.
+    const sentRequests = async () => (await control("/requests?path=/v1/whatsapp/messages")) as Array<{ body: { attachStatement?: boolean } }>;
+    await expect.poll(async () => (await sentRequests()).length).toBeGreaterThan(0);
+    const [sent] = await sentRequests();
     expect(sent.body.attachStatement).toBe(true);
     await screenshot(page, "thread-phone");
     expect(errors).toEqual([]);
