@@ -1,4 +1,5 @@
 // Carpets, rugs and other goods: the board of those not yet collected, and the take-in form.
+import { useLeaveQuestionBack } from "./useLeaveQuestionBack";
 import { useEffect, useRef, useState } from "react";
 import { formatMoney } from "../core";
 import { listPeopleSeen, type PersonSeen } from "../customers/peopleSeen";
@@ -6,7 +7,6 @@ import { gasCustomerMatches } from "../gas/sellGas";
 import { canPickContacts, pickContact } from "../lib/contacts";
 import type { Job } from "../ops/records";
 import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "./carpets";
-import { pushBackHandler } from "../shell/backHandlers";
 import { usePolledValue } from "../shell/usePolledValue";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { priceMeasuredService } from "../ops/moneyReaders";
@@ -129,24 +129,7 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
     };
   }, []);
 
-  const backState = useRef({ dialog, entered: d.somethingEntered });
-  backState.current = { dialog, entered: d.somethingEntered };
-  useEffect(
-    () =>
-      pushBackHandler(() => {
-        const s = backState.current;
-        if (s.dialog === "leave") {
-          setDialog(null);
-          return true;
-        }
-        if (s.entered) {
-          setDialog("leave");
-          return true;
-        }
-        return false;
-      }),
-    [],
-  );
+  useLeaveQuestionBack(dialog, d.somethingEntered, setDialog);
 
   const run = async (latest: TakeInForm, takePay: boolean) => {
     running.current = true;

@@ -1,10 +1,10 @@
 // Turns a car at the counter into a job. The plate is looked up as it is typed: a car still on
 // the premises is offered for editing, a known car fills the form, and promises made to its
 // customer come first. Submitting writes through the op writers only; the sync follows.
+import { useLeaveQuestionBack } from "./useLeaveQuestionBack";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { normalizePlate, stripSpaces } from "../core";
 import { canPickContacts, pickContact } from "../lib/contacts";
-import { pushBackHandler } from "../shell/backHandlers";
 import type { Bootstrap, Session } from "../store";
 import { BelongingsCard, BookingCard, CustomerCard, GoodsCard, PhotosCard, ServicesCard, WashersCard } from "./CheckInCards";
 import { LeaveDialog, OnSiteDialog, RemindersDialog } from "./CheckInDialogs";
@@ -112,25 +112,7 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
     return () => clearTimeout(t);
   }, [bringIntoView, key]);
 
-  // The back button: the leave question first, else asks it when something is entered.
-  const backState = useRef({ dialog, entered: d.somethingEntered });
-  backState.current = { dialog, entered: d.somethingEntered };
-  useEffect(
-    () =>
-      pushBackHandler(() => {
-        const s = backState.current;
-        if (s.dialog === "leave") {
-          setDialog(null);
-          return true;
-        }
-        if (s.entered) {
-          setDialog("leave");
-          return true;
-        }
-        return false;
-      }),
-    [],
-  );
+  useLeaveQuestionBack(dialog, d.somethingEntered, setDialog);
 
   const run = async (channel: NotifyChannel | null, takePay: boolean) => {
     running.current = true;
