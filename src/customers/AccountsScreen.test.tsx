@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { setBusinessKind } from "../core";
-import { button, draw, settle, tap, typeInto, type Drawn } from "./customersTestKit";
+import { button, draw, hasButton, settle, tap, typeInto, type Drawn } from "./customersTestKit";
 import { AccountsScreen } from "./AccountsScreen";
 
 let kit: CallsKit;
@@ -66,6 +66,13 @@ describe("the accounts list", () => {
     await new Promise((r) => setTimeout(r, 300));
     await settle();
     expect(kit.sent.filter((r) => r.path.startsWith("/v1/customers?")).map((r) => r.path)).toEqual([expect.stringContaining("q=kij")]);
+    // Shortening the text below two characters empties the shown results at once.
+    typeInto(field, " k");
+    await settle();
+    expect(hasButton(drawn.host, "Open account")).toBe(false);
+    typeInto(field, "kij");
+    await new Promise((r) => setTimeout(r, 300));
+    await settle();
     tap(button(drawn.host, "Open account"));
     await settle();
     expect(kit.sent.at(-1)!.json).toEqual({ account: true });

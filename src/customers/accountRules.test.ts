@@ -25,11 +25,26 @@ describe("account rules", () => {
     [{ method: "bank", amountText: "5", reference: "  ", sendReceipt: false }, true, { amountCents: 500, sendReceipt: false, bank: { reference: null } }],
   ] as const)("settles %j", (form, phone, args) => expect(settleDebtArgs(form, phone)).toEqual(args));
 
-  it("shows an instant's local day and leaves a plain day as written", () => {
-    // Tests run in Nairobi (UTC+3): 22:30 UTC on 31 March is 1 April there.
-    expect(formatInvoiceDate("2026-03-31T22:30:00Z")).toBe(formatInvoiceDate("2026-04-01"));
-    expect(formatInvoiceDate("2026-04-01")).toMatch(/1/);
-    expect(formatInvoiceDate("2026-04-01")).toMatch(/April/);
-    expect(formatInvoiceDate("2026-04-01")).toMatch(/2026/);
+  // The words of the day shown, whatever order the device's language puts them in.
+  const words = (shown: string) => shown.replace(/,/g, "").split(/\s+/).sort();
+  const NAIROBI = "Africa/Nairobi"; // UTC+3
+  const UTC_MINUS_5 = "America/Bogota"; // UTC−5 all year, no summer time
+
+  it.each([
+    ["2026-03-31T22:30:00Z", NAIROBI, "1 April 2026"],
+    ["2026-03-31T22:30:00Z", UTC_MINUS_5, "31 March 2026"],
+    ["2026-04-01T03:30:00Z", UTC_MINUS_5, "31 March 2026"],
+    ["2026-04-01T03:30:00Z", NAIROBI, "1 April 2026"],
+    ["2026-04-01T01:30:00+03:00", UTC_MINUS_5, "31 March 2026"],
+    ["2026-03-31", NAIROBI, "31 March 2026"],
+    ["2026-03-31", UTC_MINUS_5, "31 March 2026"],
+    ["2027-01-01", UTC_MINUS_5, "1 January 2027"],
+  ])("%s in %s is %s", (text, zone, day) => expect(words(formatInvoiceDate(text, zone))).toEqual(words(day)));
+
+  it("uses the device's zone when none is named", () => {
+    // Tests run in Nairobi.
+    expect(formatInvoiceDate("2026-03-31T22:30:00Z")).toBe(formatInvoiceDate("2026-03-31T22:30:00Z", NAIROBI));
+    expect(formatInvoiceDate("2026-03-31")).toBe(formatInvoiceDate("2026-03-31", UTC_MINUS_5));
+    expect(formatInvoiceDate("not a day")).toBe("not a day");
   });
 });

@@ -1,7 +1,6 @@
 // The credit accounts' small rules: the sentence of a failure, last month's days, when what is
 // owed nears the limit, the payment's arguments and the day an invoice shows.
 import { ApiError } from "../api/errors";
-import { localDate } from "../core/dates";
 
 /** The sentence of an `ApiError`, else the fallback. */
 export function errorText(error: unknown, fallback: string): string {
@@ -35,14 +34,26 @@ export function settleDebtArgs(form: { method: "bank" | "cash"; amountText: stri
   };
 }
 
+const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The calendar day of an instant in a time zone (the device's when none is named). */
+function dayIn(ms: number, timeZone: string | undefined): string {
+  const parts = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).formatToParts(ms);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${part("year")}-${part("month")}-${part("day")}`;
+}
+
 /**
  * The day an invoice shows for a plain day or an instant. A plain day stays as written; a full
  * instant shows its local day, so one issued at 01:30 in Nairobi does not print the day before.
+ * `timeZone` is the device's own unless named (tests name one to stand on another continent).
  */
-export function formatInvoiceDate(text: string): string {
-  const local = /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : Number.isNaN(Date.parse(text)) ? text.slice(0, 10) : localDate(text);
+export function formatInvoiceDate(text: string, timeZone?: string): string {
+  const ms = PLAIN_DAY.test(text) ? NaN : Date.parse(text);
+  const local = Number.isNaN(ms) ? text.slice(0, 10) : dayIn(ms, timeZone);
   const [y, m, d] = local.split("-").map(Number);
-  const at = new Date(y, (m || 1) - 1, d || 1);
+  // The day is drawn at midnight UTC and read back in UTC, so no zone can move it.
+  const at = new Date(Date.UTC(y, (m || 1) - 1, d || 1));
   if (Number.isNaN(at.getTime())) return text;
-  return at.toLocaleDateString(undefined, { day: "numeric", month: "long", year: "numeric" });
+  return at.toLocaleDateString(undefined, { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" });
 }
