@@ -18,6 +18,25 @@ vi.mock("../counter/MpesaDialog", () => ({
     return <div className="fake-mpesa" />;
   },
 }));
+// A read still on its way when a case ends would reach the next case's fresh device and fetch
+// stub, get its default {} and leave that in the cache the next page then reads: each case
+// waits for its own reads to end before the next one starts.
+const reads = vi.hoisted(() => new Set<Promise<unknown>>());
+vi.mock("../api/customerCalls", async (original) => {
+  const real = await original<typeof import("../api/customerCalls")>();
+  const tracked =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const read = call(...args);
+      reads.add(read);
+      void read.then(
+        () => reads.delete(read),
+        () => reads.delete(read),
+      );
+      return read;
+    };
+  return { ...real, fetchCustomer: tracked(real.fetchCustomer), fetchCustomerVisitsPage: tracked(real.fetchCustomerVisitsPage) };
+});
 vi.mock("../gas/CustomerPlacesCard", () => ({ CustomerPlacesCard: () => <div className="places-card">Places</div> }));
 
 const { CustomerScreen } = await import("./CustomerScreen");
@@ -32,9 +51,10 @@ beforeEach(async () => {
   mpesa.props = null;
   setBusinessKind("carwash");
 });
-afterEach(() => {
+afterEach(async () => {
   drawn?.unmount();
   drawn = undefined;
+  while (reads.size > 0) await Promise.allSettled([...reads]);
   vi.unstubAllGlobals();
   setBusinessKind("carwash");
 });
