@@ -212,6 +212,23 @@ describe("the carpets board", () => {
     expect(exits).toEqual([`open ${ID.job2}`]);
   });
 
+  it("ages its cards as the minutes pass, with nothing changed in the data", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    try {
+      const start = new Date("2026-03-02T09:00:00+03:00").getTime();
+      vi.setSystemTime(start);
+      const checkedInAt = new Date(start - 40 * 60_000).toISOString();
+      await draw(false, [seededJob({ id: ID.job, type: "goods", status: "checked_in", goodsDescription: "Blue rug", checkedInAt })]);
+      expect(host.querySelector(".carpet-card")!.textContent).toContain("just now");
+      vi.setSystemTime(start + 30 * 60_000);
+      act(() => vi.advanceTimersByTime(6_000));
+      await settle();
+      expect(host.querySelector(".carpet-card")!.textContent).toContain("1h");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("says nothing is in when the board is empty", async () => {
     await draw(false);
     expect(text()).toContain("Nothing in");

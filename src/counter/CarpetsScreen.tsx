@@ -7,6 +7,7 @@ import { gasCustomerMatches } from "../gas/sellGas";
 import { canPickContacts, pickContact } from "../lib/contacts";
 import type { Job } from "../ops/records";
 import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "./carpets";
+import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { priceMeasuredService } from "../ops/moneyReaders";
@@ -58,6 +59,8 @@ export function CarpetsScreen(props: CarpetsScreenProps) {
 
 function CarpetsBoard({ onOpen, onBack }: { onOpen(jobId: string): void; onBack(): void }) {
   const jobs = usePolledValue(readGoodsJobs, [], null as Job[] | null);
+  // The reads keep what they hold while the jobs stay the same; the ages still move on.
+  useMinute();
   const list = jobs ?? [];
   const ready = list.filter((j) => j.status === "ready" || j.status === "paid").length;
   const now = Date.now();
