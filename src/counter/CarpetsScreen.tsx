@@ -263,7 +263,7 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
           </div>
         ) : null}
         {d.totalCents > 0 ? (
-          <div className="grand-row">
+          <div className="grand-row total-row">
             <span>Total · {d.itemCount} item{d.itemCount === 1 ? "" : "s"}</span>
             <strong>{formatMoney(d.totalCents)}</strong>
           </div>
@@ -325,11 +325,11 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
         ) : null}
       </section>
 
-      <div className="sticky-actions">
-        {error ? <div className="banner warn">{error}</div> : null}
+      <div className="sticky-actions checkin-actions">
+        {error ? <div className="banner warn checkin-error">{error}</div> : null}
         {d.reason ? <p className="muted takein-reason">{d.reason}</p> : null}
         <div className="row">
-          <button type="button" className="btn primary large" disabled={!!d.reason || saving} onClick={() => void onSubmit(false)}>
+          <button type="button" className="btn primary large checkin-main" disabled={!!d.reason || saving} onClick={() => void onSubmit(false)}>
             {saving ? "Saving…" : `Take in${d.totalCents > 0 ? ` · ${formatMoney(d.totalCents)}` : ""}`}
           </button>
           {d.totalCents > 0 ? (
