@@ -58,6 +58,8 @@ export const customerDetailRoutes: Route[] = [
     const f = figures(t, c);
     const visits = jobs(t).filter((j) => j.customerId === c.id && j.status !== "cancelled" && j.status !== "voided");
     const account = officeMemory(t).accounts?.get(c.id) ?? null;
+    // A closed account keeps its terms; only `open` false says it is closed.
+    const accountOpen = account !== null && account.open !== false;
     const notes = [...t.notes.values()]
       .filter((n) => n.customerId === c.id)
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt))
@@ -79,7 +81,7 @@ export const customerDetailRoutes: Route[] = [
         notes: c.notes ?? null,
         wa_opt_in: c.waOptIn === true,
         notify_channel: effectiveChannel(c),
-        account: account !== null,
+        account: accountOpen,
         credit_limit_cents: account?.creditLimitCents ?? null,
         payment_terms_days: account?.paymentTermsDays ?? null,
         kra_pin: account?.kraPin ?? null,

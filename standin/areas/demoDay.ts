@@ -4,6 +4,7 @@ import { SEED_IDS } from "../seed";
 import { seedDemoMessaging } from "./customerMessages";
 import { seedDemoCustomers } from "./customerBook";
 import { seedMoneyDemo } from "./moneyDemo";
+import { seedAccountsDemo } from "./accountsDemo";
 import type { StandinState, TenantState } from "../state";
 
 // A busy day at Karen for the demo and the browser tests, laid out around the stand-in's clock
@@ -165,4 +166,6 @@ export function seedDemoDay(state: StandinState): void {
   seedMoneyDemo(state, tenant);
   seedDemoCustomers(state, tenant);
   seedDemoMessaging(state, tenant, DEMO_CUSTOMER.id);
+  // Last: its job numbers come after every other demo job's.
+  seedAccountsDemo(state, tenant);
 }

@@ -2,6 +2,7 @@ import { activityRoutes } from "./activityLog";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { customerRoutes } from "./officeCustomers";
+import { creditAccountRoutes } from "./creditAccounts";
 import { body, branchOf, counted, DAY, inPeriod, jobs, periodOf, route, text } from "./officeKit";
 
 // The back office's online reads and writes (staff and pay are in team.ts and teamStaff.ts): customers with their vehicles,
@@ -119,4 +120,4 @@ const moneyRoutes: Route[] = [
   }),
 ];
 
-export const officeRoutes: Route[] = [...customerRoutes, ...moneyRoutes, ...activityRoutes];
+export const officeRoutes: Route[] = [...customerRoutes, ...creditAccountRoutes, ...moneyRoutes, ...activityRoutes];

@@ -7,14 +7,16 @@ import { body, counted, DAY, jobs, num, route, text } from "./officeKit";
 
 // Customers with their vehicles, credit accounts, invoices and the loyalty rule.
 
-interface Vehicle {
+export interface Vehicle {
   id: string;
   plate: string;
   vehicle_class_id: string;
   added_at: string;
 }
 
-interface Account {
+export interface Account {
+  /** Closing keeps the terms, so reopening needs none typed again; absent on saves from before. */
+  open?: boolean;
   fullName: string | null;
   creditLimitCents: number | null;
   paymentTermsDays: number | null;
@@ -23,42 +25,19 @@ interface Account {
   billingAddress: string | null;
 }
 
-interface Invoice {
+export interface Invoice {
   id: string;
   number: string;
   customer_id: string;
   period_start: string;
   period_end: string;
-  total_cents: number;
+  due_on?: string;
+  /** The jobs billed; a withdrawn invoice keeps them for its own print but no longer holds them. */
+  job_ids?: string[];
   status: "open" | "void";
   created_at: string;
   voided_at: string | null;
   void_reason: string | null;
-  lines: unknown[];
-}
-
-/** An invoice as the invoice screen reads it: its head, whom it bills, its lines, what is paid. */
-function invoiceDocument(t: TenantState, i: Invoice) {
-  const a = memory(t).accounts.get(i.customer_id);
-  const c = t.customers.get(i.customer_id);
-  return {
-    invoice: {
-      id: i.id,
-      number: i.number,
-      issuedAt: i.created_at,
-      dueOn: i.period_end,
-      periodStart: i.period_start,
-      periodEnd: i.period_end,
-      totalCents: i.total_cents,
-      voidedAt: i.voided_at,
-      voidReason: i.void_reason,
-    },
-    customer: { name: a?.fullName ?? c?.name ?? null, billingAddress: a?.billingAddress ?? null, phone: c?.phone ?? null, email: a?.email ?? null, kraPin: a?.kraPin ?? null },
-    business: { name: "" },
-    lines: [],
-    paidCents: 0,
-    balanceCents: i.total_cents,
-  };
 }
 
 interface Loyalty {
@@ -69,13 +48,13 @@ interface Loyalty {
 }
 
 // What the office remembers per business; a reset makes new businesses and so forgets it.
-interface OfficeMemory {
+export interface OfficeMemory {
   vehicles: Map<string, Vehicle[]>;
   accounts: Map<string, Account>;
   invoices: Invoice[];
   loyalty: Loyalty;
 }
-function memory(tenant: TenantState): OfficeMemory {
+export function officeMemory(tenant: TenantState): OfficeMemory {
   return areaMemory<OfficeMemory>(tenant, "officeCustomers", () => ({
     vehicles: new Map(),
     accounts: new Map(),
@@ -104,6 +83,17 @@ function summary(t: TenantState, c: { id: string; name: string | null; phone: st
     open_notes: [...t.notes.values()].filter((n) => n.customerId === c.id && !n.resolved).length,
     owed_cents: visits.reduce((s, j) => s + Math.max(0, j.totalCents - j.paidCents), 0),
   };
+}
+
+/** A customer's registered cars as the app reads them: the plate as stored and the class's name. */
+export function vehicleRows(t: TenantState, customerId: string) {
+  const classes = new Map(t.bootstrap().vehicleClasses.map((v) => [v.id as string, v.name as string]));
+  return (officeMemory(t).vehicles.get(customerId) ?? []).map((v) => ({
+    id: v.id,
+    plate_raw: v.plate,
+    vehicle_class_id: v.vehicle_class_id,
+    vehicle_class: classes.get(v.vehicle_class_id) ?? null,
+  }));
 }
 
 function customerOr404(ctx: RouteContext, t: TenantState) {
@@ -164,9 +154,9 @@ export const customerRoutes: Route[] = [
     const notes = [...t.notes.values()]
       .filter((n) => n.customerId === c.id)
       .map((n) => ({ id: n.id, kind: n.kind, body: n.body, resolved_at: n.resolved ? n.createdAt : null, created_at: n.createdAt, job_id: n.jobId, author: n.authorName }));
-    const account = memory(t).accounts.get(c.id) ?? null;
+    const account = officeMemory(t).accounts.get(c.id) ?? null;
     return ok({
-      customer: { ...summary(t, c), alt_phone_e164: null, notes: "", account, vehicles: memory(t).vehicles.get(c.id) ?? [] },
+      customer: { ...summary(t, c), alt_phone_e164: null, notes: "", account, vehicles: officeMemory(t).vehicles.get(c.id) ?? [] },
       notes,
     });
   }),
@@ -189,14 +179,14 @@ export const customerRoutes: Route[] = [
   }),
   route("GET", "/v1/customers/:id/vehicles", (ctx, t) => {
     if (!customerOr404(ctx, t)) return refuse(404, "not_found");
-    return ok({ vehicles: memory(t).vehicles.get(ctx.params.id) ?? [] });
+    return ok({ vehicles: vehicleRows(t, ctx.params.id) });
   }),
   route("POST", "/v1/customers/:id/vehicles", (ctx, t) => {
     if (!customerOr404(ctx, t)) return refuse(404, "not_found");
     const b = body(ctx);
     const plate = String(b.plate ?? "").toUpperCase().replace(/[^A-Z0-9]/g, "");
     if (plate.length < 4 || plate.length > 10 || !/[A-Z]/.test(plate) || !/\d/.test(plate)) return refuse(400, "bad_plate");
-    const all = memory(t).vehicles;
+    const all = officeMemory(t).vehicles;
     const owner = [...all.entries()].find(([, list]) => list.some((v) => v.plate === plate))?.[0];
     if (owner && owner !== ctx.params.id) {
       if (b.move !== true) return refuse(409, "plate_taken");
@@ -207,96 +197,21 @@ export const customerRoutes: Route[] = [
       mine.push({ id: randomUUID(), plate, vehicle_class_id: String(b.vehicleClassId ?? ""), added_at: new Date(ctx.state.now()).toISOString() });
     }
     all.set(ctx.params.id, mine);
-    return ok({ vehicles: mine });
+    return ok({ vehicles: vehicleRows(t, ctx.params.id) });
   }),
   route("DELETE", "/v1/customers/:id/vehicles/:vehicleId", (ctx, t) => {
-    const list = memory(t).vehicles.get(ctx.params.id) ?? [];
+    const list = officeMemory(t).vehicles.get(ctx.params.id) ?? [];
     if (!list.some((v) => v.id === ctx.params.vehicleId)) return refuse(404, "not_found");
-    memory(t).vehicles.set(ctx.params.id, list.filter((v) => v.id !== ctx.params.vehicleId));
+    officeMemory(t).vehicles.set(ctx.params.id, list.filter((v) => v.id !== ctx.params.vehicleId));
     return ok({ ok: true });
   }),
-  route("PATCH", "/v1/customers/:id/account", (ctx, t) => {
-    if (!customerOr404(ctx, t)) return refuse(404, "not_found");
-    const b = body(ctx);
-    if (typeof b.account !== "boolean") return refuse(400, "bad_request");
-    if (!b.account) memory(t).accounts.delete(ctx.params.id);
-    else if (Object.keys(b).length === 1 && memory(t).accounts.has(ctx.params.id)) {
-      // Opening again with no details keeps the terms it has.
-    } else {
-      memory(t).accounts.set(ctx.params.id, {
-        fullName: text(b.fullName),
-        creditLimitCents: num(b.creditLimitCents),
-        paymentTermsDays: num(b.paymentTermsDays),
-        kraPin: text(b.kraPin),
-        email: text(b.email),
-        billingAddress: text(b.billingAddress),
-      });
-    }
-    return ok({ ok: true });
-  }),
-  route("GET", "/v1/accounts", (_ctx, t) =>
-    ok({
-      accounts: [...memory(t).accounts.entries()].map(([id, a]) => {
-        const c = t.customers.get(id);
-        return {
-          id,
-          customer_id: id,
-          full_name: a.fullName ?? c?.name ?? "",
-          phone_e164: c?.phone ?? null,
-          credit_limit_cents: a.creditLimitCents,
-          payment_terms_days: a.paymentTermsDays,
-          owed_cents: c ? summary(t, c).owed_cents : 0,
-        };
-      }),
-    }),
-  ),
-  route("GET", "/v1/invoices", (ctx, t) => {
-    const only = ctx.url.searchParams.get("customerId");
-    return ok({ invoices: memory(t).invoices.filter((i) => !only || i.customer_id === only) });
-  }),
-  route("POST", "/v1/invoices", (ctx, t) => {
-    const b = body(ctx);
-    const customerId = text(b.customerId);
-    const from = String(b.periodStart ?? "");
-    const to = String(b.periodEnd ?? "");
-    if (!customerId || !DAY.test(from) || !DAY.test(to) || from > to) return refuse(400, "bad_request");
-    if (!t.customers.has(customerId)) return refuse(404, "not_found");
-    const list = memory(t).invoices;
-    const invoice: Invoice = {
-      id: randomUUID(),
-      number: `INV-${String(list.length + 1).padStart(4, "0")}`,
-      customer_id: customerId,
-      period_start: from,
-      period_end: to,
-      total_cents: 0,
-      status: "open",
-      created_at: new Date(ctx.state.now()).toISOString(),
-      voided_at: null,
-      void_reason: null,
-      lines: [],
-    };
-    list.push(invoice);
-    return ok({ invoice });
-  }),
-  route("GET", "/v1/invoices/:id", (ctx, t) => {
-    const invoice = memory(t).invoices.find((i) => i.id === ctx.params.id);
-    return invoice ? ok(invoiceDocument(t, invoice)) : refuse(404, "not_found");
-  }),
-  route("POST", "/v1/invoices/:id/void", (ctx, t) => {
-    const invoice = memory(t).invoices.find((i) => i.id === ctx.params.id);
-    if (!invoice) return refuse(404, "not_found");
-    const reason = String(body(ctx).reason ?? "").trim();
-    if (reason.length < 2) return refuse(400, "bad_request");
-    Object.assign(invoice, { status: "void", voided_at: new Date(ctx.state.now()).toISOString(), void_reason: reason });
-    return ok(invoiceDocument(t, invoice));
-  }),
-  route("GET", "/v1/loyalty", (_ctx, t) => ok({ ...memory(t).loyalty, last30: { redeemed: 0, givenCents: 0 } })),
+  route("GET", "/v1/loyalty", (_ctx, t) => ok({ ...officeMemory(t).loyalty, last30: { redeemed: 0, givenCents: 0 } })),
   route("PUT", "/v1/loyalty", (ctx, t) => {
     const b = body(ctx);
     const rule = { enabled: b.enabled === true, visitsRequired: num(b.visitsRequired), rewardCents: num(b.rewardCents), minSpendCents: num(b.minSpendCents) };
     if (rule.visitsRequired === null || rule.rewardCents === null || rule.minSpendCents === null) return refuse(400, "bad_request");
     if (rule.enabled && rule.rewardCents <= 0) return refuse(400, "reward_required");
-    memory(t).loyalty = rule as Loyalty;
+    officeMemory(t).loyalty = rule as Loyalty;
     return ok({ ok: true });
   }),
 ];
