@@ -34,7 +34,7 @@ import {
   voidStaffEntry,
   voidStaffIncident,
 } from "./backOffice";
-import { checkOpPayload } from "./contract";
+import { checkOpPayload } from "../../standin/contract";
 import type { OpKind } from "./opKinds";
 import type { OpRecord } from "./records";
 import { revealSecrets } from "./secrets";

@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import { activeDb } from "../store";
 import { freshDevice } from "../store/testSupport";
-import { checkOpPayload } from "./contract";
+import { checkOpPayload } from "../../standin/contract";
 import type { OpKind } from "./opKinds";
 import type { Job, OpRecord, Payment, Shift } from "./records";
 

@@ -1,6 +1,8 @@
-// Plain constants of the op contract that the app itself needs. Kept apart
-// from the payload schemas so that the validation library never reaches the
-// app's bundle: the device queues ops without checking them.
+// Plain constants of the op contract that the app itself needs. The payload
+// schemas live with the service stand-in (standin/contract), which keeps its
+// own copy of these lists and a test holding the two equal; the validation
+// library never reaches the app's bundle: the device queues ops without
+// checking them.
 
 export const OP_KINDS = [
   "job.create",

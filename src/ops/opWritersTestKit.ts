@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import { activeDb } from "../store";
 import { freshDevice } from "../store/testSupport";
-import { OP_PAYLOAD_SCHEMAS, payloadRefusal } from "./contract";
+import { OP_PAYLOAD_SCHEMAS, payloadRefusal } from "../../standin/contract";
 import { replayOps, type OpRecordWithView } from "./localChanges";
 import type { OpKind } from "./opKinds";
 import type { Job } from "./records";

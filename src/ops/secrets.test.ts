@@ -6,7 +6,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { activeDb, keyVault, sessionStore, webKeyVault } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { addStaff, updateStaff } from "./backOffice";
-import { checkOpPayload } from "./contract";
+import { checkOpPayload } from "../../standin/contract";
 import { isSealedSecret, revealSecrets, sealSecrets } from "./secrets";
 
 const TENANT = "0190a1b2-0000-7000-8000-00000000f001";

@@ -1,4 +1,4 @@
-import type { CheckedOpEnvelope } from "../../src/ops/contract";
+import type { CheckedOpEnvelope } from "../contract";
 import { recordActivity } from "../areas/activityLog";
 import { consumables } from "../areas/consumables";
 import type { ApplyContext } from "./context";

@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { OpKind } from "../../src/ops/opKinds";
-import type { OpPayload } from "../../src/ops/contract";
+import type { OpKind, OpPayload } from "../contract";
 import type { Customer, Entity, JobRow } from "../records";
 import type { Device, StandinState, StaffMember, TenantState } from "../state";
 

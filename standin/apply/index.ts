@@ -1,5 +1,4 @@
-import type { CheckedOpEnvelope } from "../../src/ops/contract";
-import type { OpKind } from "../../src/ops/opKinds";
+import type { CheckedOpEnvelope, OpKind } from "../contract";
 import { applied, type ApplyContext, type Handler, type HandlerTable, type Outcome } from "./context";
 import { customerHandlers } from "./customers";
 import { gasHandlers } from "./gas";

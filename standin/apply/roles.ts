@@ -1,4 +1,4 @@
-import type { OpKind } from "../../src/ops/opKinds";
+import type { OpKind } from "../contract";
 import type { PermissionMatrix } from "../seed";
 import { applied, rejected, type ApplyContext, type HandlerTable, type Outcome } from "./context";
 

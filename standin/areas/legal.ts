@@ -1,6 +1,5 @@
 import { createHash, createPublicKey, verify } from "node:crypto";
 import { areaMemory } from "../memory";
-import { legalTextOf } from "../../src/shell/terms/texts";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { OWNER_TERMS_2026_10_18 } from "./terms/ownerTerms";
@@ -90,7 +89,7 @@ function accept(ctx: RouteContext): Answer {
   };
   const doc = TERMS.find((d) => d.kind === record.kind && d.version === record.version);
   if (!doc) return refuse(400, "unknown_terms");
-  if (createHash("sha256").update(legalTextOf(doc), "utf8").digest("hex") !== record.sha256) return refuse(400, "terms_mismatch");
+  if (createHash("sha256").update(doc.text, "utf8").digest("hex") !== record.sha256) return refuse(400, "terms_mismatch");
   if (!t.staffMember(record.userId)) return refuse(400, "unknown_user");
   if (!ISO_UTC.test(record.acceptedAt)) return refuse(400, "bad_request");
 

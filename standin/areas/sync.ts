@@ -1,6 +1,5 @@
-import { checkOpEnvelope, checkSyncRequest } from "../../src/ops/contract";
+import { checkOpEnvelope, checkSyncRequest, SYNC_REQUEST_OP_LIMIT } from "../contract";
 import { syncExtras } from "./phone";
-import { SYNC_REQUEST_OP_LIMIT } from "../../src/ops/opKinds";
 import { applyOp } from "../apply";
 import type { Change } from "../records";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";

@@ -1,8 +1,8 @@
 // The op contract as the service checks it. The device never runs these
-// checks before queuing or sending; the service stand-in and the writers'
-// tests do. Nothing the app bundles may import this folder.
+// checks before queuing or sending; the stand-in and the writers' tests do.
+// The app keeps its own list of kinds; a test holds the two lists equal.
+// Nothing the app bundles may import this folder.
 import { z } from "zod";
-import { OP_KINDS, SYNC_REQUEST_OP_LIMIT, type OpKind } from "../opKinds";
 import { customerPayloadSchemas, payPayloadSchemas, staffPayloadSchemas, stockPayloadSchemas } from "./backOfficePayloads";
 import { int, text, time, uuid } from "./fields";
 import { jobPayloadSchemas } from "./jobPayloads";
@@ -15,14 +15,25 @@ const byKind = {
   ...staffPayloadSchemas,
   ...customerPayloadSchemas,
   ...payPayloadSchemas,
-} satisfies Record<OpKind, z.ZodType>;
+};
+
+/** An op kind the service takes: one that has a payload check. */
+export type OpKind = keyof typeof byKind;
 
 type PayloadSchemas = { readonly [K in OpKind]: (typeof byKind)[K] };
 
-/** Every kind's payload check, in the order of `OP_KINDS`. */
-export const OP_PAYLOAD_SCHEMAS: PayloadSchemas = Object.freeze(
-  Object.fromEntries(OP_KINDS.map((kind) => [kind, byKind[kind]])) as unknown as PayloadSchemas,
-);
+/** Every kind's payload check. */
+export const OP_PAYLOAD_SCHEMAS: PayloadSchemas = Object.freeze(byKind);
+
+/** Every op kind the service takes, in the order of `OP_PAYLOAD_SCHEMAS`. */
+export const OP_KINDS = Object.freeze(Object.keys(byKind)) as readonly OpKind[] as readonly [OpKind, ...OpKind[]];
+
+export function isOpKind(value: unknown): value is OpKind {
+  return typeof value === "string" && Object.hasOwn(byKind, value);
+}
+
+/** The most ops the service takes in one sync request. */
+export const SYNC_REQUEST_OP_LIMIT = 500;
 
 /** A payload as a writer may build it (defaulted fields may be left out). */
 export type OpPayloadInput<K extends OpKind> = z.input<PayloadSchemas[K]>;
@@ -85,7 +96,7 @@ export const opEnvelopeSchema = envelopeShape
     {
       when: (p) => {
         const v = p.value as { kind?: unknown; payload?: unknown } | null;
-        return typeof v === "object" && v !== null && (OP_KINDS as readonly unknown[]).includes(v.kind) && "payload" in v;
+        return typeof v === "object" && v !== null && isOpKind(v.kind) && "payload" in v;
       },
     },
   )

@@ -1,7 +1,9 @@
 // Payloads of the ops that make and change jobs, vehicle, goods and gas alike.
 import { z } from "zod";
-import { JOB_STATUSES } from "../../core";
 import { int, notifyChannel, num, sizeKg, text, time, uuid } from "./fields";
+
+/** A job's statuses as the service names them. */
+export const JOB_STATUSES = ["booked", "checked_in", "in_progress", "ready", "paid", "released", "cancelled", "voided"] as const;
 
 
 export const jobPayloadSchemas = {

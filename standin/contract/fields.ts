@@ -1,6 +1,5 @@
 // The field types the op contract is written in.
 import { z } from "zod";
-import { NOTIFY_CHANNELS } from "../opKinds";
 
 const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -47,6 +46,9 @@ export const day = () => z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "Invalid day, e
 
 /** A staff PIN: 4 to 6 digits and nothing else. */
 export const pin = () => z.string().regex(/^\d{4,6}$/, "Invalid PIN, expected 4 to 6 digits");
+
+/** How a customer wants to hear from the business. */
+export const NOTIFY_CHANNELS = ["whatsapp", "sms", "call", "none"] as const;
 
 export const notifyChannel = () => z.enum(NOTIFY_CHANNELS);
 

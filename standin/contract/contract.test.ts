@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { NOTIFY_CHANNELS, OP_KINDS, SYNC_BATCH_LIMIT, SYNC_REQUEST_OP_LIMIT, type OpKind } from "../opKinds";
-import { OP_PAYLOAD_SCHEMAS, checkOpEnvelope, checkOpPayload, checkSyncRequest } from ".";
+import { JOB_STATUSES as APP_JOB_STATUSES } from "../../src/core";
+import * as app from "../../src/ops/opKinds";
+import { OP_KINDS, OP_PAYLOAD_SCHEMAS, SYNC_REQUEST_OP_LIMIT, checkOpEnvelope, checkOpPayload, checkSyncRequest, isOpKind, type OpKind } from ".";
+import { NOTIFY_CHANNELS } from "./fields";
+import { JOB_STATUSES } from "./jobPayloads";
 
 const A = "0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2b";
 const B = "0190a1b2-c3d4-7e5f-9a6b-7c8d9e0f1a2c";
@@ -57,18 +60,32 @@ const MINIMAL: Record<OpKind, Record<string, unknown>> = {
   "staff.voidIncident": { incidentId: A, reason: "no" },
 };
 
-describe("op kinds", () => {
-  it("are 46, unique, and the schema table follows their order", () => {
+// The service keeps its own copy of the lists the app writes ops from; these
+// hold the copies equal, so neither side can add or drop a name alone.
+describe("the service and the app", () => {
+  it("know the same 46 op kinds", () => {
     expect(OP_KINDS).toHaveLength(46);
-    expect(new Set(OP_KINDS).size).toBe(46);
+    expect([...OP_KINDS].sort()).toEqual([...app.OP_KINDS].sort());
     expect(Object.keys(OP_PAYLOAD_SCHEMAS)).toEqual([...OP_KINDS]);
-    expect(OP_KINDS.slice(0, 3)).toEqual(["job.create", "job.addService", "payment.settleDebt"]);
-    expect(OP_KINDS[45]).toBe("staff.voidIncident");
+    expect(["job.nope", "toString", "", 7, null].some(isOpKind)).toBe(false);
   });
 
-  it("offer the notify channels in their order", () => {
+  it("offer the same notify channels, in their order", () => {
     expect(NOTIFY_CHANNELS).toEqual(["whatsapp", "sms", "call", "none"]);
+    expect(NOTIFY_CHANNELS).toEqual(app.NOTIFY_CHANNELS);
   });
+
+  it("name the same job statuses", () => {
+    expect(JOB_STATUSES).toEqual(APP_JOB_STATUSES);
+  });
+
+  it("agree on the most ops in one request, above what the device sends", () => {
+    expect(SYNC_REQUEST_OP_LIMIT).toBe(app.SYNC_REQUEST_OP_LIMIT);
+    expect(app.SYNC_BATCH_LIMIT).toBeLessThan(SYNC_REQUEST_OP_LIMIT);
+  });
+});
+
+describe("op kinds", () => {
 
   it.each(OP_KINDS)("%s accepts its smallest payload", (kind) => {
     const r = checkOpPayload(kind, MINIMAL[kind]);
@@ -247,7 +264,7 @@ describe("sync request", () => {
   });
 
   it("takes up to 500 ops, more than the device ever sends", () => {
-    expect(SYNC_BATCH_LIMIT).toBe(200);
+    expect(app.SYNC_BATCH_LIMIT).toBe(200);
     expect(SYNC_REQUEST_OP_LIMIT).toBe(500);
     const ops = Array.from({ length: 500 }, (_, i) => op(i + 1));
     expect(checkSyncRequest({ deviceId: A, cursor: 7, ops }).ok).toBe(true);
