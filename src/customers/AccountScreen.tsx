@@ -14,7 +14,7 @@ import { scheduleSync, syncNow } from "../sync/engine";
 import { CarsCard, closingQuestion, DetailsCard, InvoicesCard, type DetailsForm } from "./AccountCards";
 import { errorText, settleDebtArgs, type AccountPayMethod } from "./accountRules";
 import { waitingDebtCents } from "./customerPage";
-import "./shop.css";
+import "./accounts.css";
 
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 

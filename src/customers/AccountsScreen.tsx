@@ -8,7 +8,7 @@ import { formatMoney } from "../core/money";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
 import { errorText, owedWarns } from "./accountRules";
-import "./shop.css";
+import "./accounts.css";
 
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 const str = (v: unknown) => (typeof v === "string" ? v : "");

@@ -7,7 +7,7 @@ import { canPrint as deviceCanPrint, printElement as devicePrint } from "../coun
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
 import { errorText, formatInvoiceDate } from "./accountRules";
-import "./shop.css";
+import "./accounts.css";
 
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 
@@ -34,7 +34,7 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
   const lines = doc.lines ?? [];
   const cust = doc.customer ?? { name: null };
   return (
-    <>
+    <div className="invoice-doc">
       {inv.voidedAt ? <div className="invoice-withdrawn">WITHDRAWN — {inv.voidReason ?? ""}</div> : null}
       <div className="invoice-top">
         <div>
@@ -60,7 +60,7 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
         {cust.phone ? <div>{cust.phone}</div> : null}
         {cust.email ? <div>{cust.email}</div> : null}
         {cust.kraPin ? <div>KRA PIN {cust.kraPin}</div> : null}
-        <div>
+        <div className="invoice-period">
           {gas ? "Sales" : "Washes"} from {formatInvoiceDate(inv.periodStart)} to {formatInvoiceDate(inv.periodEnd)}
         </div>
       </div>
@@ -82,7 +82,7 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
                 <td>{l.day}</td>
                 <td>{l.jobNumber}</td>
                 {gas ? null : <td>{l.plate ? normalizePlate(l.plate) : "—"}</td>}
-                <td>{l.services}</td>
+                <td className="services">{l.services}</td>
                 <td className="num">{formatMoney(cents(l.amountCents))}</td>
                 <td className="num">{paidCell(l)}</td>
               </tr>
@@ -109,7 +109,7 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
         </div>
       </div>
       <p className="invoice-closing">Please quote {inv.number} with your payment. Thank you for your business.</p>
-    </>
+    </div>
   );
 }
 
@@ -131,7 +131,7 @@ export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt
   }, [invoiceId, alive]);
 
   const head = (title: string, withPrint: boolean) => (
-    <div className="screen-head">
+    <div className="screen-head no-print">
       <button type="button" className="btn" onClick={onBack}>
         ← Back
       </button>
@@ -174,7 +174,7 @@ export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt
   };
 
   const banner = error ? (
-    <div className="banner warn" role="alert">
+    <div className="banner warn no-print" role="alert">
       {error}
     </div>
   ) : null;
@@ -191,12 +191,15 @@ export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt
     <div className="screen invoice-screen">
       {head(doc.invoice.number, true)}
       {banner}
-      <OfflineBanner data={doc} />
-      <section className="card invoice-paper" ref={paper}>
+      <div className="no-print">
+        <OfflineBanner data={doc} />
+      </div>
+      {/* A print of the whole page from the browser's menu draws this card alone. */}
+      <section className="card invoice-paper print-area" ref={paper}>
         <InvoiceDocumentView doc={doc} />
       </section>
       {doc.invoice.voidedAt ? null : (
-        <section className="card">
+        <section className="card no-print">
           <button type="button" className="btn danger" disabled={busy} onClick={() => void withdraw()}>
             Withdraw this invoice
           </button>
