@@ -105,10 +105,11 @@ describe("the account page", () => {
       record.click();
     });
     await until(() => text().includes("Payment recorded. It clears the oldest cars first."));
+    // The waiting line follows a read of the queue, so it may come a moment after the banner.
+    await until(() => text().includes("KES 1,000 taken on this device is waiting to sync."));
     const ops = await activeDb.ops.toArray();
     expect(ops.map((o) => o.payload)).toEqual([{ customerId: C, amountCents: 100_000, sendReceipt: true, method: "bank", reference: "FT123" }]);
     expect(sync.scheduled).toEqual([200]);
-    expect(text()).toContain("KES 1,000 taken on this device is waiting to sync.");
     expect(byLabel(drawn!.host, "Amount (KES)").value).toBe("");
   });
 
