@@ -152,7 +152,8 @@ describe("the account page", () => {
     tap(button(drawn!.host, "Save"));
     await until(() => text().includes("Saved."));
     expect(writes()[0].json).toEqual({ account: true, fullName: "Tumaini Motors", creditLimitCents: 5_000_000, paymentTermsDays: 0, kraPin: "P05123", email: null, billingAddress: null });
-    expect(byLabel(drawn!.host, "Days to pay").value).toBe("0");
+    // "Saved." is drawn when the service takes the change; the form refills from the read after it.
+    await until(() => byLabel(drawn!.host, "Days to pay").value === "0");
   });
 
   it.each([
