@@ -10,7 +10,7 @@ import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "./carpets";
 import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";
 import { activeDb, type Bootstrap, type Session } from "../store";
-import { priceMeasuredService } from "../ops/moneyReaders";
+import { priceMeasuredService } from "../ops/measuredPrice";
 import {
   ageSinceCheckIn, clampCount, deriveTakeIn, emptyTakeIn, GOODS_DESCRIPTION_MAX, goodsStatusWord, pickSuggestions,
   TAKEIN_LIMITS, type GoodsService, type TakeInForm,

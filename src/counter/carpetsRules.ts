@@ -1,7 +1,8 @@
 // The rules of the carpets board and the take-in form: pure, so the screen only draws them.
 import { normalizeKenyanMobile } from "../core";
 import type { Job } from "../ops/records";
-import { priceFor, priceMeasuredService } from "../ops/moneyReaders";
+import { priceMeasuredService } from "../ops/measuredPrice";
+import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap, CatalogueService } from "../store";
 import type { NotifyChannel } from "./checkinShared";
 import { isOtherService } from "./checkinForm";

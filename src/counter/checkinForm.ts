@@ -1,7 +1,8 @@
 // The check-in form and everything worked out from it on each change: what is offered, what
 // it comes to, whether it may be sent, and what the main button says.
 import { formatMoney, isPlausiblePlate, normalizeKenyanMobile } from "../core";
-import { priceFor, priceMeasuredService, type MeasuredPrice } from "../ops/moneyReaders";
+import { priceMeasuredService, type MeasuredPrice } from "../ops/measuredPrice";
+import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap, CatalogueService, VehicleClass } from "../store";
 import { BACKDATE_LIMIT_MS, type NotifyChannel } from "./checkinShared";
 

@@ -2,7 +2,7 @@
 // table itself stays small because the start page imports it.
 import { lazyNamed } from "../shell/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
-import { shopTab } from "./shopRequests";
+import { shopTab } from "./shopTabs";
 import type { ScreenEntry } from "../shell/navigation";
 import { refreshUnread } from "../shell/screens";
 import { SmsSenderPicker } from "../shell/SmsSenderBanner";

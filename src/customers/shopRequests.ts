@@ -3,14 +3,8 @@
 import { formatMoney } from "../core/money";
 import type { ShopListing, ShopRequestRow } from "./shopLook";
 
-export type ShopTab = "requests" | "items" | "look" | "settings";
-export const SHOP_TABS: readonly ShopTab[] = ["requests", "items", "look", "settings"];
-
-export function shopTab(given: string | undefined): ShopTab {
-  return (SHOP_TABS as readonly string[]).includes(given ?? "") ? (given as ShopTab) : "requests";
-}
-
-export const SHOP_TAB_TITLES: Record<ShopTab, string> = { requests: "Shop", items: "Shop items", look: "Shop look", settings: "Shop settings" };
+import type { ShopTab } from "./shopTabs";
+export { SHOP_TAB_TITLES, SHOP_TABS, shopTab, type ShopTab } from "./shopTabs";
 
 export type ShopRequestFilter = "open" | "paid" | "done" | "all";
 

@@ -4,7 +4,7 @@ import type { CatalogueService } from "../store";
 import type { AddLineView } from "./localChanges/jobs";
 import { lineIdOf } from "./lineWriters";
 import { isGivenText, queueJobOp } from "./opWriters";
-import { priceMeasuredService } from "./moneyReaders";
+import { priceMeasuredService } from "./measuredPrice";
 
 export interface AddMeasuredOptions {
   lineId?: string;

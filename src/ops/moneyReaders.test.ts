@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { activeDb, emptyBootstrap, type Bootstrap, type CatalogueService } from "../store";
-import { customerDebt, priceFor, priceMeasuredService, runningTotals } from "./moneyReaders";
+import { priceMeasuredService } from "./measuredPrice";
+import { customerDebt, priceFor, runningTotals } from "./moneyReaders";
 import { IDS, job, startDevice } from "./moneyTestKit";
 
 describe("priceFor", () => {

@@ -1,8 +1,8 @@
 // The money questions the counter asks of local data and the reference record: what a customer
-// still owes, what a service costs, and what a job with a running clock costs right now.
+// still owes, what a service costs, and what a job with a running clock costs right now. Pricing a
+// typed size lives in measuredPrice.ts, so the board does not load the size reader.
 import { billedUnits } from "../core";
-import { AREA_UNIT_LABELS, areaPriceCents, parseCarpetSizes, type AreaUnit } from "../counter/carpets";
-import { activeDb, type Bootstrap, type CatalogueService } from "../store";
+import { activeDb, type Bootstrap } from "../store";
 import type { Job } from "./records";
 
 export interface CustomerDebt {
@@ -22,7 +22,8 @@ export async function customerDebt(customerId: string | null | undefined, leaveO
   return { cents: owing.reduce((sum, j) => sum + (j.totalCents - j.paidCents), 0), jobs: owing };
 }
 
-function cents(value: unknown): number | undefined {
+/** A price field as the reference record may hold it (number or numeric text), as cents. */
+export function cents(value: unknown): number | undefined {
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
   return typeof n === "number" && Number.isFinite(n) ? n : undefined;
 }
@@ -35,31 +36,6 @@ export function priceFor(ref: Bootstrap, serviceId: string, vehicleClassId?: str
     if (own !== undefined) return own;
   }
   return cents(prices.find((p) => p.vehicle_class_id === null || p.vehicle_class_id === undefined)?.amount_cents);
-}
-
-export type MeasuredPrice =
-  | { ok: true; cents: number; area: number; label: string; line: string }
-  | { ok: false; error: string };
-
-/** Prices a typed size for a service charged by area, at `rateCents` per square unit. */
-export function priceMeasuredService(sizeText: string, service: CatalogueService, rateCents: number): MeasuredPrice {
-  const unit: AreaUnit = service.area_unit === "m" ? "m" : "ft";
-  const size = parseCarpetSizes(sizeText, unit);
-  if (!size.ok) return size;
-  const minimum = cents(service.min_charge_cents) ?? 0;
-  let price: number;
-  try {
-    price = areaPriceCents(size.area, rateCents, minimum);
-  } catch (error) {
-    return { ok: false, error: (error as Error).message };
-  }
-  return {
-    ok: true,
-    cents: price,
-    area: size.area,
-    label: size.label,
-    line: `${service.name} ${size.label} (${size.area} ${AREA_UNIT_LABELS[unit]})`,
-  };
 }
 
 export interface RunningTotals {
