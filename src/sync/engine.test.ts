@@ -364,7 +364,8 @@ describe("secrets in queued ops", () => {
     await sessionStore.set({ ...signedIn, staffToken: service().state.issueStaffToken(CW.tenant, owner), staffId: owner, staffRole: "owner" });
     const userId = await addStaff({ name: "Juma Mwinyi", role: "cashier", phone: "0712 345 678", pin: "4826" });
     const queued = (await allOps()).find((op) => op.kind === "staff.add")!;
-    expect(JSON.stringify(queued.payload)).not.toContain("4826");
+    // As a whole JSON string: the ids and the sealed bytes are random and may hold those digits.
+    expect(JSON.stringify(queued.payload)).not.toContain('"4826"');
     expect(await syncNow("manual")).toBeDefined();
     const sent = syncRequests()[0].body as { ops: { kind: string; payload: { userId: string; pin?: string } }[] };
     expect(sent.ops.find((op) => op.kind === "staff.add")!.payload).toMatchObject({ userId, pin: "4826" });
