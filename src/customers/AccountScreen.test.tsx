@@ -41,7 +41,14 @@ beforeEach(async () => {
     notes: [],
   };
 });
-afterEach(() => {
+afterEach(async () => {
+  // A reload the test set off may still be on its way: it must land on this test's answers and
+  // read cache, not be answered {} by the next test's fresh stub and kept there as its cars.
+  let seen = -1;
+  while (drawn && kit.sent.length !== seen) {
+    seen = kit.sent.length;
+    await act(async () => new Promise((r) => setTimeout(r, 60)));
+  }
   drawn?.unmount();
   drawn = undefined;
   vi.unstubAllGlobals();
