@@ -37,7 +37,7 @@ describe("the Money screen's payments and in & out", () => {
     await openMoney(page);
     await page.getByRole("tab", { name: "Payments" }).click();
     await page.getByRole("heading", { name: /^\d+ payments? · KES [\d,.]+ received$/ }).waitFor();
-    await page.getByRole("button", { name: "7d" }).click();
+    await page.getByRole("button", { name: "7d", exact: true }).click();
     await page.getByRole("button", { name: "M-Pesa", exact: true }).click();
     await page.getByRole("heading", { name: /^\d+ payments? · KES [\d,.]+ received$/ }).waitFor();
     await page.locator(".payment-line").first().waitFor();
@@ -45,7 +45,7 @@ describe("the Money screen's payments and in & out", () => {
     expect(titles.every((t) => t.startsWith("M-Pesa"))).toBe(true);
     await screenshot(page, "money-payments-phone");
     await page.getByRole("button", { name: "All", exact: true }).click();
-    await page.getByRole("button", { name: "30d" }).click();
+    await page.getByRole("button", { name: "30d", exact: true }).click();
     await page.getByRole("button", { name: "Show more" }).click();
     await expect.poll(() => page.locator(".payment-line").count()).toBeGreaterThan(50);
     await page.locator(".payment-line").first().click();
@@ -67,21 +67,32 @@ describe("the Money screen's payments and in & out", () => {
     await openMoney(page);
     await page.getByRole("tab", { name: "In & out" }).click();
     await page.getByText("Money in", { exact: true }).waitFor();
-    await page.getByRole("button", { name: "7d" }).click();
+    await page.getByRole("button", { name: "7d", exact: true }).click();
     await page.getByRole("heading", { name: "Where it went" }).waitFor();
     await page.getByText(/^Reporting with VAT at 16%\. Last 30 days: \d+ sent to KRA.*, 2 refused — Quib will resend\.$/).waitFor();
     await page.locator(".where-it-went .payment-line", { hasText: "Fuel" }).click();
     await page.locator(".drill-down", { hasText: "Generator" }).first().waitFor();
     await screenshot(page, "money-inout-phone");
+    // The demo already holds a spend struck as "Typed twice": the check reads the struck row
+    // itself, and that nothing else in the list changed.
+    const spends = page.locator(".every-spend li");
+    const repairs = spends.filter({ hasText: "Repairs" });
+    const listed = await spends.count();
+    const struckBefore = await spends.filter({ hasText: " · struck: " }).allTextContents();
     page.once("dialog", (d) => void d.accept(" typed twice "));
-    await page.locator(".every-spend li", { hasText: "Repairs" }).getByRole("button", { name: "Strike" }).click();
+    await repairs.getByRole("button", { name: "Strike" }).click();
     await expect
       .poll(async () => {
         const log = (await control("/requests?path=/v1/sync")) as Logged[];
         return log.flatMap((r) => r.body?.ops ?? []).filter((o) => o.kind === "expense.void").map((o) => o.payload.reason);
       }, { timeout: 15_000 })
       .toEqual(["typed twice"]);
-    await page.locator(".every-spend li", { hasText: "struck: typed twice" }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => repairs.textContent(), { timeout: 15_000 }).toContain(" · struck: typed twice");
+    expect(await repairs.getByRole("button", { name: "Strike" }).count()).toBe(0);
+    expect(await spends.count()).toBe(listed);
+    const struckAfter = await spends.filter({ hasText: " · struck: " }).allTextContents();
+    expect(struckAfter).toHaveLength(struckBefore.length + 1);
+    expect(struckAfter).toEqual(expect.arrayContaining(struckBefore));
 
     await page.getByLabel("Branch").selectOption({ label: "Westlands" });
     await page.getByText("Money in", { exact: true }).waitFor();
