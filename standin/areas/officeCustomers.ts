@@ -3,9 +3,10 @@ import { areaMemory } from "../memory";
 import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { body, counted, DAY, jobs, num, route, text } from "./officeKit";
+import { body, counted, jobs, num, route, text } from "./officeKit";
 
-// Customers with their vehicles, credit accounts, invoices and the loyalty rule.
+// Customers' registered cars, visits and imports, the memory credit accounts and invoices keep,
+// and the loyalty rule. The customer list and page are answered by customerBook and customerDetail.
 
 export interface Vehicle {
   id: string;
@@ -67,24 +68,6 @@ function customerJobs(t: TenantState, customerId: string): JobRow[] {
   return jobs(t).filter((j) => j.customerId === customerId && counted(j));
 }
 
-function summary(t: TenantState, c: { id: string; name: string | null; phone: string | null }) {
-  const visits = customerJobs(t, c.id);
-  const seen = visits.map((j) => j.checkedInAt ?? j.updatedAt).sort();
-  return {
-    id: c.id,
-    full_name: c.name ?? "",
-    phone_e164: c.phone,
-    wa_opt_in: false,
-    notify_channel: "sms",
-    visits: visits.length,
-    spend_cents: visits.reduce((s, j) => s + j.paidCents, 0),
-    first_seen: seen[0] ?? null,
-    last_seen: seen[seen.length - 1] ?? null,
-    open_notes: [...t.notes.values()].filter((n) => n.customerId === c.id && !n.resolved).length,
-    owed_cents: visits.reduce((s, j) => s + Math.max(0, j.totalCents - j.paidCents), 0),
-  };
-}
-
 /** A customer's registered cars as the app reads them: the plate as stored and the class's name. */
 export function vehicleRows(t: TenantState, customerId: string) {
   const classes = new Map(t.bootstrap().vehicleClasses.map((v) => [v.id as string, v.name as string]));
@@ -101,19 +84,6 @@ function customerOr404(ctx: RouteContext, t: TenantState) {
 }
 
 export const customerRoutes: Route[] = [
-  route("GET", "/v1/customers", (ctx, t) => {
-    const q = ctx.url.searchParams;
-    const search = (q.get("q") ?? "").trim().toLowerCase();
-    // A search with letters in it is a name; one of digits alone is (part of) a phone number.
-    const digits = /[a-z]/.test(search) ? "" : search.replace(/\D/g, "").replace(/^(254|0)/, "");
-    const limit = Math.max(1, Number(q.get("limit")) || 50);
-    const offset = Math.max(0, Number(q.get("offset")) || 0);
-    const rows = [...t.customers.values()]
-      .filter((c) => !search || (c.name ?? "").toLowerCase().includes(search) || (digits !== "" && (c.phone ?? "").includes(digits)))
-      .map((c) => summary(t, c))
-      .filter((c) => q.get("owing") !== "1" || c.owed_cents > 0);
-    return ok({ customers: rows.slice(offset, offset + limit), hasMore: rows.length > offset + limit });
-  }),
   route("POST", "/v1/customers/import", (ctx, t) => {
     const contacts = body(ctx).contacts;
     if (!Array.isArray(contacts)) return refuse(400, "bad_request");
@@ -147,18 +117,6 @@ export const customerRoutes: Route[] = [
       imported += 1;
     }
     return ok({ imported, alreadyKnown, skipped });
-  }),
-  route("GET", "/v1/customers/:id", (ctx, t) => {
-    const c = customerOr404(ctx, t);
-    if (!c) return refuse(404, "not_found");
-    const notes = [...t.notes.values()]
-      .filter((n) => n.customerId === c.id)
-      .map((n) => ({ id: n.id, kind: n.kind, body: n.body, resolved_at: n.resolved ? n.createdAt : null, created_at: n.createdAt, job_id: n.jobId, author: n.authorName }));
-    const account = officeMemory(t).accounts.get(c.id) ?? null;
-    return ok({
-      customer: { ...summary(t, c), alt_phone_e164: null, notes: "", account, vehicles: officeMemory(t).vehicles.get(c.id) ?? [] },
-      notes,
-    });
   }),
   route("GET", "/v1/customers/:id/visits", (ctx, t) => {
     if (!customerOr404(ctx, t)) return refuse(404, "not_found");
