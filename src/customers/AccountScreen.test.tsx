@@ -3,7 +3,7 @@ import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit, type SentRequest } from "../api/callsTestKit";
 import { setBusinessKind } from "../core";
 import { activeDb } from "../store";
-import { button, byLabel, draw, hasButton, tap, typeInto, type Drawn } from "./customersTestKit";
+import { button, byLabel, draw, hasButton, readsEnded, tap, typeInto, type Drawn } from "./customersTestKit";
 
 const sync = vi.hoisted(() => ({ now: [] as string[], scheduled: [] as number[] }));
 vi.mock("../sync/engine", async (original) => ({
@@ -18,6 +18,9 @@ vi.mock("../counter/MpesaDialog", () => ({
     return <div className="fake-mpesa" />;
   },
 }));
+
+// Each case waits for its own reads to end, so none reaches the next case's fresh device.
+vi.mock("../api/customerCalls", async (original) => (await import("./customersTestKit")).trackReads(await original<object>()));
 
 const { AccountScreen } = await import("./AccountScreen");
 
@@ -42,15 +45,9 @@ beforeEach(async () => {
   };
 });
 afterEach(async () => {
-  // A reload the test set off may still be on its way: it must land on this test's answers and
-  // read cache, not be answered {} by the next test's fresh stub and kept there as its cars.
-  let seen = -1;
-  while (drawn && kit.sent.length !== seen) {
-    seen = kit.sent.length;
-    await act(async () => new Promise((r) => setTimeout(r, 60)));
-  }
   drawn?.unmount();
   drawn = undefined;
+  await readsEnded();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

@@ -3,7 +3,7 @@ import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { setBusinessKind } from "../core";
 import { activeDb } from "../store";
-import { button, byLabel, draw, tap, typeInto, typeText, type Drawn } from "./customersTestKit";
+import { button, byLabel, draw, readsEnded, tap, typeInto, typeText, type Drawn } from "./customersTestKit";
 
 const sync = vi.hoisted(() => ({ now: [] as string[], scheduled: [] as number[] }));
 vi.mock("../sync/engine", async (original) => ({
@@ -18,25 +18,8 @@ vi.mock("../counter/MpesaDialog", () => ({
     return <div className="fake-mpesa" />;
   },
 }));
-// A read still on its way when a case ends would reach the next case's fresh device and fetch
-// stub, get its default {} and leave that in the cache the next page then reads: each case
-// waits for its own reads to end before the next one starts.
-const reads = vi.hoisted(() => new Set<Promise<unknown>>());
-vi.mock("../api/customerCalls", async (original) => {
-  const real = await original<typeof import("../api/customerCalls")>();
-  const tracked =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> => {
-      const read = call(...args);
-      reads.add(read);
-      void read.then(
-        () => reads.delete(read),
-        () => reads.delete(read),
-      );
-      return read;
-    };
-  return { ...real, fetchCustomer: tracked(real.fetchCustomer), fetchCustomerVisitsPage: tracked(real.fetchCustomerVisitsPage) };
-});
+// Each case waits for its own reads to end, so none reaches the next case's fresh device.
+vi.mock("../api/customerCalls", async (original) => (await import("./customersTestKit")).trackReads(await original<object>()));
 vi.mock("../gas/CustomerPlacesCard", () => ({ CustomerPlacesCard: () => <div className="places-card">Places</div> }));
 
 const { CustomerScreen } = await import("./CustomerScreen");
@@ -54,7 +37,7 @@ beforeEach(async () => {
 afterEach(async () => {
   drawn?.unmount();
   drawn = undefined;
-  while (reads.size > 0) await Promise.allSettled([...reads]);
+  await readsEnded();
   vi.unstubAllGlobals();
   setBusinessKind("carwash");
 });
