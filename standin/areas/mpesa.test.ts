@@ -110,15 +110,25 @@ describe("M-Pesa at the stand-in", () => {
     expect((await fetchMpesaReceived({ jobId: job.id }, "SGR7XK2Q1P")).payments).toHaveLength(1);
   });
 
-  it("puts a customer's payment on their oldest debts", async () => {
-    const owing = [...s.state.tenants.get(TENANT)!.jobs.values()].filter((j) => j.customerId === GRACE && j.paidCents < j.totalCents);
-    if (owing.length === 0) return;
-    const total = owing.reduce((n, j) => n + j.totalCents - j.paidCents, 0);
-    const prompt = await startMpesaStk({ customerId: GRACE }, { phone: "+254712345678", amountCents: Math.floor(total / 100) * 100, sendReceipt: false });
+  it("puts a customer's payment on their finished debts, oldest release first, never on a car still in", async () => {
+    // Three of Grace's jobs, each owing KES 500: two handed over (the older released first) and
+    // one still being washed.
+    const all = [...s.state.tenants.get(TENANT)!.jobs.values()];
+    for (const j of all) if (j.customerId === GRACE) j.customerId = null;
+    const mine = all.slice(0, 3).map((j) => Object.assign(j, { customerId: GRACE }));
+    const [older, newer, inside] = mine;
+    const owe = (j: (typeof mine)[number], status: string, releasedAt: string | null) =>
+      Object.assign(j, { status, releasedAt, payments: [], refunds: [], totalCents: 50_000, paidCents: 0, discountCents: 0 });
+    owe(newer, "released", "2026-12-20T10:00:00.000Z");
+    owe(older, "released", "2026-12-10T10:00:00.000Z");
+    owe(inside, "in_progress", null);
+    const paidOn = (id: string) => jobRow(id).payments.filter((p) => p.method === "mpesa_stk").reduce((n, p) => n + p.amountCents, 0);
+
+    await expect(startMpesaStk({ customerId: GRACE }, { phone: "+254712345678", amountCents: 100_100, sendReceipt: false })).rejects.toThrow();
+    const prompt = await startMpesaStk({ customerId: GRACE }, { phone: "+254712345678", amountCents: 70_000, sendReceipt: false });
     await script({});
     for (let i = 0; i < 3; i += 1) await fetchMpesaStkStatus(prompt.id);
-    const after = owing.map((j) => jobRow(j.id));
-    expect(after.some((j) => j.payments.some((p) => p.method === "mpesa_stk"))).toBe(true);
+    expect([paidOn(older.id), paidOn(newer.id), paidOn(inside.id)]).toEqual([50_000, 20_000, 0]);
   });
 
   it("keeps a saved payer's number on every job of the customer", async () => {

@@ -94,9 +94,19 @@ function owedOn(tenant: TenantState, target: Target): number | null {
     const job = tenant.jobs.get(target.jobId);
     return job ? Math.max(0, job.totalCents - job.paidCents) : null;
   }
+  return customerDebts(tenant, target.customerId).reduce((n, j) => n + (j.totalCents - j.paidCents), 0);
+}
+
+/**
+ * A customer's debts as the customer page shows them and a recorded settlement clears them: their
+ * finished jobs still owing, oldest release first. A car still being washed, or a voided job, is
+ * no debt, so money asked for the customer never lands on it.
+ */
+function customerDebts(tenant: TenantState, customerId: string | null): JobRow[] {
+  if (!customerId) return [];
   return [...tenant.jobs.values()]
-    .filter((j) => j.customerId === target.customerId)
-    .reduce((n, j) => n + Math.max(0, j.totalCents - j.paidCents), 0);
+    .filter((j) => j.customerId === customerId && j.status === "released" && j.paidCents < j.totalCents)
+    .sort((a, b) => (a.releasedAt ?? "").localeCompare(b.releasedAt ?? ""));
 }
 
 function saveJob(ctx: RouteContext, tenant: TenantState, job: JobRow): void {
@@ -116,9 +126,7 @@ function record(ctx: RouteContext, tenant: TenantState, target: Target, amountCe
     saveJob(ctx, tenant, { ...structuredClone(job), payments: [...job.payments, payment(amountCents)] });
     return;
   }
-  const owing = [...tenant.jobs.values()]
-    .filter((j) => j.customerId === target.customerId && j.paidCents < j.totalCents)
-    .sort((a, b) => (a.checkedInAt ?? "").localeCompare(b.checkedInAt ?? ""));
+  const owing = customerDebts(tenant, target.customerId);
   let left = amountCents;
   owing.forEach((original, i) => {
     if (left <= 0) return;
