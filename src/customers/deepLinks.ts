@@ -4,30 +4,10 @@
  * into navigation entries that the shell pushes; anything not exactly one of the known forms
  * gives nothing, so a link can never open a screen the table does not name.
  */
+import type { BusinessRoute } from "../shell/businessTiles";
 
-/** The screens an in-app link can open, by the root screen's route names. */
-export type DeepLinkScreen =
-  | "business"
-  | "notices"
-  | "shop"
-  | "money"
-  | "history"
-  | "activity"
-  | "export"
-  | "shift"
-  | "payroll"
-  | "accounts"
-  | "stock"
-  | "gasstock"
-  | "gasdistributors"
-  | "water"
-  | "phonebook"
-  | "people"
-  | "catalogue"
-  | "gasprices"
-  | "loyalty"
-  | "whatsapp"
-  | "permissions";
+/** The screens an in-app link can open: the Business menu and every screen its tiles lead to. */
+export type DeepLinkScreen = "business" | BusinessRoute;
 
 /** A navigation entry made from a link; the fields are those of the shell's screen entries. */
 export type DeepLinkEntry =
