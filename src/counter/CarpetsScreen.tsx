@@ -1,10 +1,11 @@
 // Carpets, rugs and other goods: the board of those not yet collected, and the take-in form.
 import { useLeaveQuestionBack } from "./useLeaveQuestionBack";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { formatMoney } from "../core";
 import { listPeopleSeen, type PersonSeen } from "../customers/peopleSeen";
 import { gasCustomerMatches } from "../gas/sellGas";
-import { canPickContacts, pickContact } from "../lib/contacts";
+import { canPickContacts } from "../lib/contacts";
+import { useContactPick } from "../lib/useContactPick";
 import type { Job } from "../ops/records";
 import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "./carpets";
 import { useMinute } from "../shell/useMinute";
@@ -16,10 +17,12 @@ import {
   TAKEIN_LIMITS, type GoodsService, type TakeInForm,
 } from "./carpetsRules";
 import { TakeInIds, submitTakeIn, takeInFailure } from "./carpetsSubmit";
-import { isPhoneOnFile, NOTIFY_CHANNEL_LABELS, type NotifyChannel } from "./checkinShared";
+import { NOTIFY_CHANNEL_LABELS } from "./checkinShared";
 import { instantOf } from "./jobMarks";
+import { LeaveDialog } from "./LeaveDialog";
 import { NotifyChannelDialog } from "./NotifyChannelDialog";
 import { PhotoCaptureButton } from "./photos";
+import { useChannelAskingSubmit, type TakeInDialog } from "./useChannelAskingSubmit";
 import "./carpets.css";
 
 const GONE = new Set(["released", "cancelled", "voided"]);
@@ -114,12 +117,7 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
   const [ids] = useState(() => new TakeInIds());
   const [people, setPeople] = useState<PersonSeen[]>([]);
   const [query, setQuery] = useState("");
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [contactError, setContactError] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<null | "leave" | "channel-submit" | "channel-change">(null);
-  const running = useRef(false);
-  const takePayFor = useRef(false);
+  const [dialog, setDialog] = useState<TakeInDialog>(null);
   const d = deriveTakeIn(form, bootstrap);
   const update = (patch: Partial<TakeInForm> | ((f: TakeInForm) => Partial<TakeInForm>)) =>
     setForm((f) => ({ ...f, ...(typeof patch === "function" ? patch(f) : patch) }));
@@ -134,55 +132,27 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
 
   useLeaveQuestionBack(dialog, d.somethingEntered, setDialog);
 
-  const run = async (latest: TakeInForm, takePay: boolean) => {
-    running.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      const jobId = await submitTakeIn(latest, deriveTakeIn(latest, bootstrap), bootstrap, session, ids);
-      onDone(jobId, takePay);
-    } catch (err) {
-      setError(takeInFailure(err));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
+  const { saving, error, submit, pickChannel } = useChannelAskingSubmit({
+    phone: form.phone,
+    channel: form.channel,
+    jobId: ids.jobId,
+    dialog,
+    setDialog,
+    setChannel: (channel) => update({ channel }),
+    save: async (channel, takePay) => {
+      const latest = { ...form, channel };
+      onDone(await submitTakeIn(latest, deriveTakeIn(latest, bootstrap), bootstrap, session, ids), takePay);
+    },
+    failure: takeInFailure,
+  });
+  const onSubmit = (takePay: boolean) => {
+    if (!d.reason) void submit(takePay);
   };
 
-  const onSubmit = async (takePay: boolean) => {
-    if (running.current || d.reason) return;
-    running.current = true;
-    takePayFor.current = takePay;
-    let ask = false;
-    if (form.phone.trim() && !form.channel) ask = !(await isPhoneOnFile(form.phone, ids.jobId).catch(() => false));
-    if (ask) {
-      running.current = false;
-      setDialog("channel-submit");
-      return;
-    }
-    await run(form, takePay);
-  };
-
-  const onChannel = (channel: NotifyChannel) => {
-    const submitting = dialog === "channel-submit";
-    if (submitting && running.current) return;
-    const next = { ...form, channel };
-    setForm(next);
-    setDialog(null);
-    if (submitting) void run(next, takePayFor.current);
-  };
-
-  const onPickContact = async () => {
-    setContactError(null);
-    try {
-      const picked = await pickContact();
-      if (!picked) return;
-      update((f) => ({ name: picked.name?.slice(0, TAKEIN_LIMITS.name) ?? f.name, phone: picked.phone?.slice(0, TAKEIN_LIMITS.phone) ?? f.phone }));
-      setQuery("");
-    } catch (err) {
-      setContactError(err instanceof Error && err.message ? err.message : "Could not open contacts.");
-    }
-  };
+  const contacts = useContactPick((picked) => {
+    update((f) => ({ name: picked.name?.slice(0, TAKEIN_LIMITS.name) ?? f.name, phone: picked.phone?.slice(0, TAKEIN_LIMITS.phone) ?? f.phone }));
+    setQuery("");
+  });
 
   const suggestions = pickSuggestions(people, query, form.name, form.phone, gasCustomerMatches);
   const staff = bootstrap.staff ?? [];
@@ -203,10 +173,10 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
         <h2>1 · Who is it for</h2>
         {canPickContacts() ? (
           <div className="contact-pick">
-            <button type="button" className="btn" onClick={() => void onPickContact()}>
+            <button type="button" className="btn" onClick={() => void contacts.pick()}>
               Choose from contacts
             </button>
-            {contactError ? <p className="error">{contactError}</p> : null}
+            {contacts.contactError ? <p className="error">{contacts.contactError}</p> : null}
           </div>
         ) : null}
         <label className="field">
@@ -329,11 +299,11 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
         {error ? <div className="banner warn checkin-error">{error}</div> : null}
         {d.reason ? <p className="muted takein-reason">{d.reason}</p> : null}
         <div className="row">
-          <button type="button" className="btn primary large checkin-main" disabled={!!d.reason || saving} onClick={() => void onSubmit(false)}>
+          <button type="button" className="btn primary large checkin-main" disabled={!!d.reason || saving} onClick={() => onSubmit(false)}>
             {saving ? "Saving…" : `Take in${d.totalCents > 0 ? ` · ${formatMoney(d.totalCents)}` : ""}`}
           </button>
           {d.totalCents > 0 ? (
-            <button type="button" className="btn large" disabled={!!d.reason || saving} onClick={() => void onSubmit(true)}>
+            <button type="button" className="btn large" disabled={!!d.reason || saving} onClick={() => onSubmit(true)}>
               Take in &amp; take payment
             </button>
           ) : null}
@@ -341,23 +311,10 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
       </div>
 
       {dialog === "leave" ? (
-        <div className="scrim" onClick={() => setDialog(null)}>
-          <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="takein-leave-title" onClick={(e) => e.stopPropagation()}>
-            <h2 id="takein-leave-title">Leave without taking it in?</h2>
-            <p>{trimmedName ? `Nothing has been saved for ${trimmedName}.` : "Nothing has been saved."}</p>
-            <div className="row dialog-actions">
-              <button type="button" className="btn ghost" onClick={() => setDialog(null)}>
-                Keep going
-              </button>
-              <button type="button" className="btn danger" onClick={onCancel}>
-                Discard
-              </button>
-            </div>
-          </div>
-        </div>
+        <LeaveDialog titleId="takein-leave-title" title="Leave without taking it in?" subject={trimmedName} onStay={() => setDialog(null)} onDiscard={onCancel} />
       ) : null}
       {dialog === "channel-submit" || dialog === "channel-change" ? (
-        <NotifyChannelDialog onPick={onChannel} onCancel={() => setDialog(null)} />
+        <NotifyChannelDialog onPick={pickChannel} onCancel={() => setDialog(null)} />
       ) : null}
     </div>
   );

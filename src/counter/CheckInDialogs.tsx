@@ -1,5 +1,4 @@
-// The check-in's questions: a car already on the premises, promises made to its customer, and
-// leaving with something entered.
+// The check-in's questions: a car already on the premises, and promises made to its customer.
 import type { Reminder } from "../ops/records";
 import { formatTimeShort } from "./historyDays";
 import { jobStatusLabel } from "./jobMarks";
@@ -45,26 +44,6 @@ export function RemindersDialog({ reminders, onAcknowledge }: { reminders: Remin
         <div className="row dialog-actions">
           <button type="button" className="btn primary" onClick={onAcknowledge}>
             Got it
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-export function LeaveDialog({ plate, onStay, onDiscard }: { plate: string; onStay(): void; onDiscard(): void }) {
-  const typed = plate.trim().toUpperCase();
-  return (
-    <div className="scrim" onClick={onStay}>
-      <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="leave-title" onClick={(e) => e.stopPropagation()}>
-        <h2 id="leave-title">Leave without checking in?</h2>
-        <p>{typed ? `Nothing has been saved for ${typed}.` : "Nothing has been saved."}</p>
-        <div className="row dialog-actions">
-          <button type="button" className="btn ghost" onClick={onStay}>
-            Keep going
-          </button>
-          <button type="button" className="btn danger" onClick={onDiscard}>
-            Discard
           </button>
         </div>
       </div>

@@ -4,17 +4,19 @@
 import { useLeaveQuestionBack } from "./useLeaveQuestionBack";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { normalizePlate, stripSpaces } from "../core";
-import { canPickContacts, pickContact } from "../lib/contacts";
+import { canPickContacts } from "../lib/contacts";
+import { useContactPick } from "../lib/useContactPick";
 import type { Bootstrap, Session } from "../store";
 import { BelongingsCard, BookingCard, CustomerCard, GoodsCard, PhotosCard, ServicesCard, WashersCard } from "./CheckInCards";
-import { LeaveDialog, OnSiteDialog, RemindersDialog } from "./CheckInDialogs";
+import { OnSiteDialog, RemindersDialog } from "./CheckInDialogs";
 import { activeClasses, CHECKIN_LIMITS, deriveCheckIn, emptyForm, mainButtonLabel, takePaymentLabel, type CheckInForm } from "./checkinForm";
-import { isPhoneOnFile, type NotifyChannel } from "./checkinShared";
 import { CheckInIds, failureSentence, submitCheckIn } from "./checkinSubmit";
+import { LeaveDialog } from "./LeaveDialog";
 import { MakeModelFields, VEHICLE_TEXT_MAX } from "./MakeModelFields";
 import { NotifyChannelDialog } from "./NotifyChannelDialog";
 import { emptyLookup, lookUpPlate, type PlateLookup } from "./plateLookup";
 import { scrollIntoBand } from "./scrollIntoBand";
+import { useChannelAskingSubmit, type TakeInDialog } from "./useChannelAskingSubmit";
 import "./checkin.css";
 
 export interface CheckInScreenProps {
@@ -26,8 +28,6 @@ export interface CheckInScreenProps {
   onTakePayment(jobId: string): void;
 }
 
-type Dialog = "leave" | "channel-submit" | "channel-change" | null;
-
 const SERVICES_INTO_VIEW_MS = 300;
 
 export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJob, onTakePayment }: CheckInScreenProps) {
@@ -37,22 +37,16 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
   const [acknowledged, setAcknowledged] = useState(false);
   const [someoneElse, setSomeoneElse] = useState(false);
   const [highlightKey, setHighlightKey] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [contactError, setContactError] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<TakeInDialog>(null);
   const [now, setNow] = useState(() => Date.now());
   const plateInput = useRef<HTMLInputElement>(null);
   const servicesCard = useRef<HTMLElement>(null);
-  const running = useRef(false);
-  const takePayFor = useRef(false);
   const lookupSeq = useRef(0);
   const treated = useRef(new Set<string>());
   const someoneElseRef = useRef(someoneElse);
   someoneElseRef.current = someoneElse;
 
   const classes = activeClasses(bootstrap);
-  const d = deriveCheckIn(form, bootstrap, now, saving);
   const key = normalizePlate(form.plate);
 
   // Booked and backdated times are judged against a clock that moves on.
@@ -66,6 +60,25 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
     setNow(Date.now());
     setForm((f) => ({ ...f, ...(typeof patch === "function" ? patch(f) : patch) }));
   }, []);
+
+  const { saving, error, submit, pickChannel } = useChannelAskingSubmit({
+    phone: form.phone,
+    channel: form.channel,
+    jobId: ids.jobId,
+    dialog,
+    setDialog,
+    setChannel: (channel) => update({ channel }),
+    save: async (channel, takePay) => {
+      const jobId = await submitCheckIn(form, deriveCheckIn(form, bootstrap, Date.now()), bootstrap, session, ids, channel);
+      if (takePay) onTakePayment(jobId);
+      else onCreated(jobId);
+    },
+    failure: failureSentence,
+  });
+  const d = deriveCheckIn(form, bootstrap, now, saving);
+  const onSubmit = (takePay: boolean) => {
+    if (d.ready) void submit(takePay);
+  };
 
   const onPlate = (typed: string) => {
     const text = stripSpaces(typed).slice(0, CHECKIN_LIMITS.plate);
@@ -114,54 +127,7 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
 
   useLeaveQuestionBack(dialog, d.somethingEntered, setDialog);
 
-  const run = async (channel: NotifyChannel | null, takePay: boolean) => {
-    running.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      const jobId = await submitCheckIn(form, deriveCheckIn(form, bootstrap, Date.now()), bootstrap, session, ids, channel);
-      if (takePay) onTakePayment(jobId);
-      else onCreated(jobId);
-    } catch (err) {
-      setError(failureSentence(err));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  };
-
-  const onSubmit = async (takePay: boolean) => {
-    if (running.current || !d.ready) return;
-    running.current = true;
-    takePayFor.current = takePay;
-    let ask = false;
-    if (form.phone.trim() && !form.channel) ask = !(await isPhoneOnFile(form.phone, ids.jobId).catch(() => false));
-    if (ask) {
-      running.current = false;
-      setDialog("channel-submit");
-      return;
-    }
-    await run(form.channel, takePay);
-  };
-
-  const onChannel = (channel: NotifyChannel) => {
-    const submitting = dialog === "channel-submit";
-    if (submitting && running.current) return;
-    update({ channel });
-    setDialog(null);
-    if (submitting) void run(channel, takePayFor.current);
-  };
-
-  const onPickContact = async () => {
-    setContactError(null);
-    try {
-      const picked = await pickContact();
-      if (!picked) return;
-      update((f) => ({ name: picked.name ?? f.name, phone: picked.phone ?? f.phone }));
-    } catch (err) {
-      setContactError(err instanceof Error && err.message ? err.message : "Could not open contacts.");
-    }
-  };
+  const contacts = useContactPick((picked) => update((f) => ({ name: picked.name ?? f.name, phone: picked.phone ?? f.phone })));
 
   const known = lookup.known && lookup.key === key ? lookup.known : null;
   const payLabel = takePaymentLabel(d);
@@ -253,8 +219,8 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
         d={d}
         update={update}
         canPick={canPickContacts()}
-        onPickContact={() => void onPickContact()}
-        contactError={contactError}
+        onPickContact={() => void contacts.pick()}
+        contactError={contacts.contactError}
         onChangeChannel={() => setDialog("channel-change")}
       />
       <PhotosCard form={form} d={d} update={update} />
@@ -265,11 +231,11 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
         {error ? <div className="banner warn checkin-error">{error}</div> : null}
         {!d.somethingToSell && d.plausiblePlate ? <p className="muted">Choose a service to check this car in.</p> : null}
         <div className="row">
-          <button type="button" className="btn primary large checkin-main" disabled={!d.ready} onClick={() => void onSubmit(false)}>
+          <button type="button" className="btn primary large checkin-main" disabled={!d.ready} onClick={() => onSubmit(false)}>
             {mainButtonLabel(d, saving)}
           </button>
           {payLabel ? (
-            <button type="button" className="btn large" disabled={!d.ready} onClick={() => void onSubmit(true)}>
+            <button type="button" className="btn large" disabled={!d.ready} onClick={() => onSubmit(true)}>
               {payLabel}
             </button>
           ) : null}
@@ -293,9 +259,9 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
       ) : remindersOpen && lookup.key === key ? (
         <RemindersDialog reminders={lookup.reminders} onAcknowledge={() => setAcknowledged(true)} />
       ) : null}
-      {dialog === "leave" ? <LeaveDialog plate={form.plate} onStay={() => setDialog(null)} onDiscard={onCancel} /> : null}
+      {dialog === "leave" ? <LeaveDialog titleId="leave-title" title="Leave without checking in?" subject={form.plate.trim().toUpperCase()} onStay={() => setDialog(null)} onDiscard={onCancel} /> : null}
       {dialog === "channel-submit" || dialog === "channel-change" ? (
-        <NotifyChannelDialog onPick={onChannel} onCancel={() => setDialog(null)} />
+        <NotifyChannelDialog onPick={pickChannel} onCancel={() => setDialog(null)} />
       ) : null}
     </div>
   );

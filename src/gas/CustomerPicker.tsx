@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from "react";
 import { fetchCustomers, type CustomerSummary } from "../api/customerCalls";
 import { formatMoney, normalizeKenyanMobile } from "../core";
 import { listPeopleSeen, type PersonSeen } from "../customers/peopleSeen";
-import { canPickContacts, pickContact } from "../lib/contacts";
+import { canPickContacts } from "../lib/contacts";
+import { useContactPick } from "../lib/useContactPick";
 import type { NotifyChannel } from "../ops/opKinds";
 import { gasCustomerMatches } from "./sellGas";
 
@@ -60,7 +61,11 @@ export function CustomerPicker({ name, phone, channel, onName, onPhone, onChanne
   const [query, setQuery] = useState("");
   const [seen, setSeen] = useState<PersonSeen[]>([]);
   const [server, setServer] = useState<CustomerSummary[]>([]);
-  const [contactError, setContactError] = useState<string | null>(null);
+  const contacts = useContactPick((contact) => {
+    if (contact.name) onName(contact.name);
+    if (contact.phone) onPhone(contact.phone);
+    setQuery("");
+  });
   const asked = useRef(0);
 
   useEffect(() => {
@@ -102,22 +107,11 @@ export function CustomerPicker({ name, phone, channel, onName, onPhone, onChanne
           <button
             type="button"
             className="btn"
-            onClick={() => {
-              setContactError(null);
-              pickContact().then(
-                (contact) => {
-                  if (!contact) return;
-                  if (contact.name) onName(contact.name);
-                  if (contact.phone) onPhone(contact.phone);
-                  setQuery("");
-                },
-                (error: unknown) => setContactError(error instanceof Error && error.message ? error.message : "Could not open contacts."),
-              );
-            }}
+            onClick={() => void contacts.pick()}
           >
             Choose from phone contacts
           </button>
-          {contactError ? <span className="error small">{contactError}</span> : null}
+          {contacts.contactError ? <span className="error small">{contacts.contactError}</span> : null}
         </div>
       ) : null}
       <label className="field">
