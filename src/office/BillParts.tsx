@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import type { BillReport } from "../api/billCalls";
 import { formatMoney } from "../core";
+import { OfflineBanner } from "../shell/OfflineBanner";
 import { ColumnChart } from "./charts";
 import {
   balanceLook,
@@ -119,5 +120,60 @@ export function BillHistory<A>({ report, since, payee }: { report: BillReport<A>
         </ul>
       </div>
     </>
+  );
+}
+
+export interface BillPanelFrameProps {
+  error: string | null;
+  report: BillReport<unknown> | null;
+  /** Whether the report holds a followed account. */
+  followed: boolean;
+  /** Shown while no account is followed: the form for the owner, a note for anyone else. */
+  unfollowed: ReactNode;
+  /** The followed account's figures. */
+  children: ReactNode;
+}
+
+export function BillPanelFrame({ error, report, followed, unfollowed, children }: BillPanelFrameProps) {
+  return (
+    <div className="bill-panel">
+      {error ? <div className="banner warn" role="alert">{error}</div> : null}
+      <OfflineBanner data={report} />
+      {!report && !error ? <div className="loading">Loading…</div> : null}
+      {report && !followed ? unfollowed : null}
+      {report && followed ? children : null}
+    </div>
+  );
+}
+
+export interface BillAccountCardProps {
+  /** The account's numbers, as one line. */
+  children: ReactNode;
+  /** Who is asked and how often. */
+  note: string;
+  /** The owner's Change and Remove buttons, left out while the form is open. */
+  editable: boolean;
+  changeLabel: string;
+  onChange(): void;
+  busy: boolean;
+  onRemove(): void;
+}
+
+export function BillAccountCard({ children, note, editable, changeLabel, onChange, busy, onRemove }: BillAccountCardProps) {
+  return (
+    <div className="card bill-account">
+      <div>{children}</div>
+      <div className="muted">{note}</div>
+      {editable ? (
+        <div className="row">
+          <button type="button" className="btn" onClick={onChange}>
+            {changeLabel}
+          </button>
+          <button type="button" className="btn danger" disabled={busy} onClick={onRemove}>
+            Remove
+          </button>
+        </div>
+      ) : null}
+    </div>
   );
 }

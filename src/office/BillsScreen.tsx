@@ -12,8 +12,7 @@ import {
   type WaterAccount,
 } from "../api/billCalls";
 import { formatMoney } from "../core";
-import { OfflineBanner } from "../shell/OfflineBanner";
-import { BillAccountForm, BillBalanceTile, BillHistory, StatTileWithSub } from "./BillParts";
+import { BillAccountCard, BillAccountForm, BillBalanceTile, BillHistory, BillPanelFrame, StatTileWithSub } from "./BillParts";
 import {
   averageMonth,
   averageSubLine,
@@ -104,11 +103,12 @@ export function WaterBillPanel({ canEdit, ask }: BillPanelProps) {
   const average = report ? averageMonth(report.months) : { cents: 0, count: 0 };
   const warning = account ? waterErrorBanner(account) : null;
   return (
-    <div className="bill-panel">
-      {s.error ? <div className="banner warn" role="alert">{s.error}</div> : null}
-      <OfflineBanner data={report} />
-      {!report && !s.error ? <div className="loading">Loading…</div> : null}
-      {report && !account ? (canEdit ? form(false) : <div className="card muted">The owner has not added a water account yet.</div>) : null}
+    <BillPanelFrame
+      error={s.error}
+      report={report}
+      followed={!!account}
+      unfollowed={canEdit ? form(false) : <div className="card muted">The owner has not added a water account yet.</div>}
+    >
       {report && account ? (
         <>
           {warning ? <div className="banner warn">{warning}</div> : null}
@@ -123,34 +123,24 @@ export function WaterBillPanel({ canEdit, ask }: BillPanelProps) {
             <PaymentTile changes={report.changes} />
           </div>
           <BillHistory report={report} since={account.since} payee="Nairobi Water" />
-          <div className="card bill-account">
-            <div>
-              <b>{account.accountName || "Account"}</b> · {account.accountNumber}
-              {account.oldAccountNumber ? <span className="muted">{` (old ${account.oldAccountNumber})`}</span> : null}
-            </div>
-            <div className="muted">Nairobi City Water. Looked up every two hours.</div>
-            {canEdit && !s.formOpen ? (
-              <div className="row">
-                <button
-                  type="button"
-                  className="btn"
-                  onClick={() => {
-                    s.setNumber(account.accountNumber);
-                    s.setFormOpen(true);
-                  }}
-                >
-                  Change account
-                </button>
-                <button type="button" className="btn danger" disabled={s.busy} onClick={() => void s.remove()}>
-                  Remove
-                </button>
-              </div>
-            ) : null}
-          </div>
+          <BillAccountCard
+            note="Nairobi City Water. Looked up every two hours."
+            editable={canEdit && !s.formOpen}
+            changeLabel="Change account"
+            onChange={() => {
+              s.setNumber(account.accountNumber);
+              s.setFormOpen(true);
+            }}
+            busy={s.busy}
+            onRemove={() => void s.remove()}
+          >
+            <b>{account.accountName || "Account"}</b> · {account.accountNumber}
+            {account.oldAccountNumber ? <span className="muted">{` (old ${account.oldAccountNumber})`}</span> : null}
+          </BillAccountCard>
           {canEdit && s.formOpen ? form(true) : null}
         </>
       ) : null}
-    </div>
+    </BillPanelFrame>
   );
 }
 
@@ -199,11 +189,12 @@ export function PowerBillPanel({ canEdit, ask, now = Date.now }: BillPanelProps)
   const due = account ? dueTile(account, now()) : null;
   const byAccount = account?.lookupBy === "account";
   return (
-    <div className="bill-panel">
-      {s.error ? <div className="banner warn" role="alert">{s.error}</div> : null}
-      <OfflineBanner data={report} />
-      {!report && !s.error ? <div className="loading">Loading…</div> : null}
-      {report && !account ? (canEdit ? form(false) : <div className="card muted">The owner has not added an electricity account yet.</div>) : null}
+    <BillPanelFrame
+      error={s.error}
+      report={report}
+      followed={!!account}
+      unfollowed={canEdit ? form(false) : <div className="card muted">The owner has not added an electricity account yet.</div>}
+    >
       {report && account && due ? (
         <>
           {warning ? <div className="banner warn">{warning}</div> : null}
@@ -214,45 +205,35 @@ export function PowerBillPanel({ canEdit, ask, now = Date.now }: BillPanelProps)
             <PaymentTile changes={report.changes} />
           </div>
           <BillHistory report={report} since={account.since} payee="Kenya Power" />
-          <div className="card bill-account">
-            <div>
-              {byAccount ? (
-                <>
-                  Account <b>{account.accountNumber}</b>
-                  {account.meterNumber ? ` · meter ${account.meterNumber}` : null}
-                </>
-              ) : (
-                <>
-                  Meter <b>{account.meterNumber}</b>
-                  {account.accountNumber ? ` · account ${account.accountNumber}` : null}
-                </>
-              )}
-              {account.latestBill?.tariff ? <span className="muted">{` · ${account.latestBill.tariff}`}</span> : null}
-            </div>
-            <div className="muted">Kenya Power. Looked up every six hours.</div>
-            {canEdit && !s.formOpen ? (
-              <div className="row">
-                <button
-                  type="button"
-                  className="btn"
-                  onClick={() => {
-                    const by = account.lookupBy ?? "meter";
-                    setKind(by);
-                    s.setNumber((by === "meter" ? account.meterNumber : account.accountNumber) ?? "");
-                    s.setFormOpen(true);
-                  }}
-                >
-                  Change number
-                </button>
-                <button type="button" className="btn danger" disabled={s.busy} onClick={() => void s.remove()}>
-                  Remove
-                </button>
-              </div>
-            ) : null}
-          </div>
+          <BillAccountCard
+            note="Kenya Power. Looked up every six hours."
+            editable={canEdit && !s.formOpen}
+            changeLabel="Change number"
+            onChange={() => {
+              const by = account.lookupBy ?? "meter";
+              setKind(by);
+              s.setNumber((by === "meter" ? account.meterNumber : account.accountNumber) ?? "");
+              s.setFormOpen(true);
+            }}
+            busy={s.busy}
+            onRemove={() => void s.remove()}
+          >
+            {byAccount ? (
+              <>
+                Account <b>{account.accountNumber}</b>
+                {account.meterNumber ? ` · meter ${account.meterNumber}` : null}
+              </>
+            ) : (
+              <>
+                Meter <b>{account.meterNumber}</b>
+                {account.accountNumber ? ` · account ${account.accountNumber}` : null}
+              </>
+            )}
+            {account.latestBill?.tariff ? <span className="muted">{` · ${account.latestBill.tariff}`}</span> : null}
+          </BillAccountCard>
           {canEdit && s.formOpen ? form(true) : null}
         </>
       ) : null}
-    </div>
+    </BillPanelFrame>
   );
 }
