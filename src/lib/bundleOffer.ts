@@ -51,13 +51,13 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-const failedAt = new Map<string, number>();
-let running = false;
+const bundleFailedAt = new Map<string, number>();
+let bundleCheckRunning = false;
 
 /** For tests: no failures remembered, no check running. */
 export function resetBundleOfferMemory(): void {
-  failedAt.clear();
-  running = false;
+  bundleFailedAt.clear();
+  bundleCheckRunning = false;
 }
 
 function errorCode(error: unknown): unknown {
@@ -80,8 +80,8 @@ export async function handleBundleOffer(
   now: () => number = Date.now,
 ): Promise<void> {
   const plugin = bundlesPlugin();
-  if (!plugin || running) return;
-  running = true;
+  if (!plugin || bundleCheckRunning) return;
+  bundleCheckRunning = true;
   try {
     const info = await plugin.info();
     const offer = asOffer(offerValue);
@@ -116,14 +116,14 @@ export async function handleBundleOffer(
       return;
     }
     if (failedIds(info).includes(offered)) return;
-    const lastFailure = failedAt.get(offered);
+    const lastFailure = bundleFailedAt.get(offered);
     if (lastFailure !== undefined && now() - lastFailure < BUNDLE_RETRY_MS) return;
     const nativeVersion = Number(info?.nativeVersion);
     if (Number(offer?.minNativeVersion ?? 0) > (Number.isFinite(nativeVersion) ? nativeVersion : 0)) return;
     if (!options.publicKey) return;
 
     if (!verifyBundleManifest(offer!, options.publicKey)) {
-      failedAt.set(offered, now());
+      bundleFailedAt.set(offered, now());
       recordBundleEvent({ releaseId: offered, event: "failed", detail: "its signature did not verify" });
       return;
     }
@@ -134,19 +134,19 @@ export async function handleBundleOffer(
       if (answer?.already !== true) recordBundleEvent({ releaseId: offered, event: "downloaded" });
     } catch (error) {
       if (errorCode(error) === "BUSY") return;
-      if (!failedAt.has(offered)) {
+      if (!bundleFailedAt.has(offered)) {
         const message = error instanceof Error && error.message ? error.message : "failed";
         recordBundleEvent({ releaseId: offered, event: "failed", detail: `download: ${message}` });
       }
-      failedAt.set(offered, now());
+      bundleFailedAt.set(offered, now());
       return;
     }
-    failedAt.delete(offered);
+    bundleFailedAt.delete(offered);
     await plugin.stage({ id: offered, version: text(offer?.version) });
     setStagedUpdate({ id: offered, version: text(offer?.version), notes: text(offer?.releaseNotes), toBuiltin: false });
   } catch {
     /* the next sync offers again */
   } finally {
-    running = false;
+    bundleCheckRunning = false;
   }
 }

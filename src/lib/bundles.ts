@@ -12,7 +12,7 @@ export interface StagedUpdate {
   toBuiltin: boolean;
 }
 
-export interface AppliedUpdate {
+export interface AppliedUpdateNote {
   version: string;
   notes?: string;
   toBuiltin?: boolean;
@@ -72,15 +72,15 @@ export function onStagedUpdate(listener: (update: StagedUpdate | null) => void):
 
 // ---- the applied note
 
-let applied: AppliedUpdate | null = null;
-const appliedListeners = new Set<(update: AppliedUpdate | null) => void>();
+let applied: AppliedUpdateNote | null = null;
+const appliedListeners = new Set<(update: AppliedUpdateNote | null) => void>();
 
-function setApplied(note: AppliedUpdate | null): void {
+function setApplied(note: AppliedUpdateNote | null): void {
   applied = note;
   for (const listener of [...appliedListeners]) listener(note);
 }
 
-export function onAppliedUpdate(listener: (update: AppliedUpdate | null) => void): () => void {
+export function onAppliedUpdate(listener: (update: AppliedUpdateNote | null) => void): () => void {
   appliedListeners.add(listener);
   listener(applied);
   return () => void appliedListeners.delete(listener);

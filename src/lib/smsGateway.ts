@@ -113,7 +113,7 @@ export async function syncBackgroundSender(
   }
 }
 
-let running = false;
+let smsGatewayRunning = false;
 
 async function runOnce(): Promise<void> {
   const session = await sessionStore.get();
@@ -151,13 +151,13 @@ async function runOnce(): Promise<void> {
 
 /** After each accepted sync; single flight, never fails. */
 export async function runSmsGateway(): Promise<void> {
-  if (running) return;
-  running = true;
+  if (smsGatewayRunning) return;
+  smsGatewayRunning = true;
   try {
     await runOnce();
   } catch {
     /* what was not reported waits for the next run */
   } finally {
-    running = false;
+    smsGatewayRunning = false;
   }
 }

@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { SyncState } from "../sync";
-import type { AppliedUpdate } from "../lib/bundles";
+import type { AppliedUpdateNote } from "../lib/bundles";
 import { StatusBanners } from "./StatusBanners";
 import { UpdateNotice } from "./UpdateNotice";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const applied = vi.hoisted(() => ({
-  note: null as AppliedUpdate | null,
-  listeners: new Set<(n: AppliedUpdate | null) => void>(),
+  note: null as AppliedUpdateNote | null,
+  listeners: new Set<(n: AppliedUpdateNote | null) => void>(),
 }));
 vi.mock("../lib/bundles", () => ({
-  onAppliedUpdate: (listener: (n: AppliedUpdate | null) => void) => {
+  onAppliedUpdate: (listener: (n: AppliedUpdateNote | null) => void) => {
     applied.listeners.add(listener);
     listener(applied.note);
     return () => applied.listeners.delete(listener);

@@ -1,10 +1,10 @@
 // The note after the app changed version under the person's hands: what it is now, and that
 // nothing was lost when an update was taken back.
 import { useEffect, useState } from "react";
-import { dismissAppliedUpdate, onAppliedUpdate, type AppliedUpdate } from "../lib/bundles";
+import { dismissAppliedUpdate, onAppliedUpdate, type AppliedUpdateNote } from "../lib/bundles";
 
 export function UpdateNotice() {
-  const [note, setNote] = useState<AppliedUpdate | null>(null);
+  const [note, setNote] = useState<AppliedUpdateNote | null>(null);
 
   useEffect(() => onAppliedUpdate(setNote), []);
 

@@ -39,7 +39,7 @@ export function olderServerSentence(): string {
 /** A failure whose message is already the sentence to show. */
 class SyncFailure extends Error {}
 
-let running = false;
+let syncRunning = false;
 // Each run has its number, so a run left over from before a reset cannot clear a newer run's flag.
 let runNumber = 0;
 
@@ -194,8 +194,8 @@ async function run(signal: AbortSignal, startTimer: () => void, clearTimer: () =
 /** One sync run (the reason says why it was asked for). Gives the applied answer, or nothing. */
 export async function syncNow(reason: SyncReason = "manual"): Promise<SyncResponse | undefined> {
   void reason; // why a run was asked for changes nothing in it
-  if (running) return undefined;
-  running = true;
+  if (syncRunning) return undefined;
+  syncRunning = true;
   const mine = ++runNumber;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -229,7 +229,7 @@ export async function syncNow(reason: SyncReason = "manual"): Promise<SyncRespon
     return failed(error);
   } finally {
     clearTimer();
-    if (mine === runNumber) running = false;
+    if (mine === runNumber) syncRunning = false;
     setSyncState({ syncing: false });
     void followUp("refreshStaffIfOnline").then(() => followUp("refreshBootstrapThrottled"));
   }
@@ -250,6 +250,6 @@ export function scheduleSync(delayMs: number = DEFAULT_SCHEDULE_DELAY_MS): void 
 export function resetSyncEngine(): void {
   if (scheduled !== undefined) clearTimeout(scheduled);
   scheduled = undefined;
-  running = false;
+  syncRunning = false;
   runNumber += 1;
 }
