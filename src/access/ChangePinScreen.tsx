@@ -2,9 +2,8 @@
 // every tablet with its next staff list.
 import { useState, type FormEvent } from "react";
 import { ApiError, changePin } from "../api";
-import { isWeakPin } from "../core";
 import { PinField } from "./PinField";
-import { isFourDigits, WEAK_PIN_SENTENCE } from "./pinForm";
+import { isFourDigits, newPinProblem } from "./pinForm";
 import { useAlive } from "../shell/useAlive";
 
 export interface ChangePinScreenProps {
@@ -14,8 +13,8 @@ export interface ChangePinScreenProps {
 /** The form's message, shown once the new PIN has four digits. */
 export function changeFormMessage(current: string, next: string, again: string): string | null {
   if (!isFourDigits(next)) return null;
-  if (isWeakPin(next)) return WEAK_PIN_SENTENCE;
-  if (isFourDigits(again) && again !== next) return "The two new PINs do not match.";
+  const problem = newPinProblem(next, again, "The two new PINs do not match.");
+  if (problem) return problem;
   if (next === current) return "The new PIN is the same as the old one.";
   return null;
 }

@@ -1,9 +1,8 @@
 // The owner's way back in after forgetting the PIN: a reset code read out by support.
 import { useState, type FormEvent } from "react";
-import { isWeakPin } from "../core";
 import type { StaffMember } from "../store";
 import { PinField } from "./PinField";
-import { codeCharacters, isFourDigits, WEAK_PIN_SENTENCE } from "./pinForm";
+import { codeCharacters, isFourDigits, newPinProblem } from "./pinForm";
 import { resetPinWithCode } from "./pinReset";
 import { useAlive } from "../shell/useAlive";
 
@@ -20,9 +19,7 @@ const MIN_CODE_CHARACTERS = 8;
 export function resetFormMessage(code: string, newPin: string, again: string): string | null {
   if (codeCharacters(code) < MIN_CODE_CHARACTERS) return null;
   if (!isFourDigits(newPin)) return "The new PIN is four digits.";
-  if (isWeakPin(newPin)) return WEAK_PIN_SENTENCE;
-  if (isFourDigits(again) && again !== newPin) return "The two PINs do not match.";
-  return null;
+  return newPinProblem(newPin, again, "The two PINs do not match.");
 }
 
 export function PinResetScreen({ person, onCancel, onDone }: PinResetScreenProps) {
