@@ -15,8 +15,8 @@ const CarpetsScreen = lazyNamed(() => import("./CarpetsScreen"), "CarpetsScreen"
 export const counterRoutes: RouteTable = {
   board: (_entry, ctx) => (
     <JobBoard
-      onOpen={(jobId) => ctx.nav.push({ name: "job", jobId })}
-      onOpenDrawer={() => ctx.nav.push({ name: "shift" })}
+      onOpen={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })}
+      onOpenDrawer={() => ctx.nav.pushScreen({ name: "shift" })}
       searching={ctx.boardSearching}
       setSearching={ctx.setBoardSearching}
       caps={ctx.caps}
@@ -27,13 +27,13 @@ export const counterRoutes: RouteTable = {
     <CheckInScreen
       session={ctx.session}
       bootstrap={ctx.bootstrap}
-      onCancel={() => ctx.nav.pop()}
-      onCreated={() => ctx.nav.home()}
-      onOpenJob={(jobId) => ctx.nav.replace({ name: "job", jobId })}
-      onTakePayment={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
+      onCancel={() => ctx.nav.popScreen()}
+      onCreated={() => ctx.nav.goHome()}
+      onOpenJob={(jobId) => ctx.nav.replaceTopScreen({ name: "job", jobId })}
+      onTakePayment={(jobId) => ctx.nav.replaceTopScreen({ name: "job", jobId, pay: true })}
     />
   ),
-  shift: (_entry, ctx) => <DrawerScreen session={ctx.session} bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />,
+  shift: (_entry, ctx) => <DrawerScreen session={ctx.session} bootstrap={ctx.bootstrap} onBack={() => ctx.nav.popScreen()} />,
   job: (entry, ctx) => (
     <JobPage
       key={entry.jobId ?? ""}
@@ -42,10 +42,10 @@ export const counterRoutes: RouteTable = {
       session={ctx.session}
       bootstrap={ctx.bootstrap}
       caps={ctx.caps}
-      onBack={() => ctx.nav.pop()}
-      onDone={() => ctx.nav.home()}
-      onMessages={(customerId, customerName) => ctx.nav.push({ name: "messages", customerId, customerName: customerName ?? undefined })}
-      onDelivery={(jobId) => ctx.nav.push({ name: "gasdeliver", jobId })}
+      onBack={() => ctx.nav.popScreen()}
+      onDone={() => ctx.nav.goHome()}
+      onMessages={(customerId, customerName) => ctx.nav.pushScreen({ name: "messages", customerId, customerName: customerName ?? undefined })}
+      onDelivery={(jobId) => ctx.nav.pushScreen({ name: "gasdeliver", jobId })}
     />
   ),
   carpets: (entry, ctx) => (
@@ -54,11 +54,11 @@ export const counterRoutes: RouteTable = {
       session={ctx.session}
       bootstrap={ctx.bootstrap}
       taking={!!entry.taking}
-      onOpen={(jobId) => ctx.nav.push({ name: "job", jobId })}
-      onTaken={() => ctx.nav.pop()}
-      onTakePayment={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
-      onBack={() => ctx.nav.pop()}
+      onOpen={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })}
+      onTaken={() => ctx.nav.popScreen()}
+      onTakePayment={(jobId) => ctx.nav.replaceTopScreen({ name: "job", jobId, pay: true })}
+      onBack={() => ctx.nav.popScreen()}
     />
   ),
-  history: (_entry, ctx) => <HistoryScreen onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} onBack={() => ctx.nav.pop()} />,
+  history: (_entry, ctx) => <HistoryScreen onOpenJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })} onBack={() => ctx.nav.popScreen()} />,
 };

@@ -22,9 +22,9 @@ const WhatsAppLinkScreen = lazyNamed(() => import("./WhatsAppLinkScreen"), "What
 export const customersRoutes: RouteTable = {
   accounts: (_entry, ctx) => (
     <AccountsScreen
-      onBack={ctx.nav.pop}
-      onOpenAccount={(customerId) => ctx.nav.push({ name: "account", customerId })}
-      onOpenInvoice={(invoiceId) => ctx.nav.push({ name: "invoice", invoiceId })}
+      onBack={ctx.nav.popScreen}
+      onOpenAccount={(customerId) => ctx.nav.pushScreen({ name: "account", customerId })}
+      onOpenInvoice={(invoiceId) => ctx.nav.pushScreen({ name: "invoice", invoiceId })}
     />
   ),
   account: (entry, ctx) => (
@@ -32,11 +32,11 @@ export const customersRoutes: RouteTable = {
       key={entry.customerId}
       customerId={entry.customerId ?? ""}
       vehicleClasses={ctx.bootstrap.vehicleClasses.filter((c) => !c.deactivated_at)}
-      onBack={ctx.nav.pop}
-      onOpenInvoice={(invoiceId) => ctx.nav.push({ name: "invoice", invoiceId })}
+      onBack={ctx.nav.popScreen}
+      onOpenInvoice={(invoiceId) => ctx.nav.pushScreen({ name: "invoice", invoiceId })}
     />
   ),
-  invoice: (entry, ctx) => <InvoiceScreen key={entry.invoiceId} invoiceId={entry.invoiceId ?? ""} onBack={ctx.nav.pop} />,
+  invoice: (entry, ctx) => <InvoiceScreen key={entry.invoiceId} invoiceId={entry.invoiceId ?? ""} onBack={ctx.nav.popScreen} />,
   shop: (entry, ctx) => {
     const tab = shopTab(entry.tab);
     return (
@@ -44,33 +44,33 @@ export const customersRoutes: RouteTable = {
         key={`shop:${tab}`}
         businessName={ctx.bootstrap.tenant?.name ?? ""}
         tab={tab}
-        onBack={ctx.nav.pop}
-        onTab={(next) => ctx.nav.push({ name: "shop", tab: next })}
+        onBack={ctx.nav.popScreen}
+        onTab={(next) => ctx.nav.pushScreen({ name: "shop", tab: next })}
       />
     );
   },
-  phonebook: (_entry, ctx) => <PhonebookScreen onBack={ctx.nav.pop} onOpenCustomer={(customerId) => ctx.nav.push({ name: "customer", customerId })} />,
+  phonebook: (_entry, ctx) => <PhonebookScreen onBack={ctx.nav.popScreen} onOpenCustomer={(customerId) => ctx.nav.pushScreen({ name: "customer", customerId })} />,
   notices: (_entry, ctx) => (
     <NoticesScreen
-      onBack={ctx.nav.pop}
+      onBack={ctx.nav.popScreen}
       read={() => refreshUnread(ctx.setUnread)}
-      open={(target) => ctx.nav.push(target as ScreenEntry)}
+      open={(target) => ctx.nav.pushScreen(target as ScreenEntry)}
     />
   ),
   whatsapp: (_entry, ctx) => (
     <>
-      <WhatsAppLinkScreen onBack={ctx.nav.pop} canLink={ctx.caps.isOwner} />
+      <WhatsAppLinkScreen onBack={ctx.nav.popScreen} canLink={ctx.caps.isOwner} />
       {ctx.caps.isOwner ? <SmsSenderPicker /> : null}
     </>
   ),
-  loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.pop} />,
+  loyalty: (_entry, ctx) => <LoyaltyScreen onBack={ctx.nav.popScreen} />,
   customer: (entry, ctx) => (
     <CustomerScreen
       key={entry.customerId}
       customerId={entry.customerId ?? ""}
-      onBack={ctx.nav.pop}
-      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
-      onOpenMessages={(customerId, customerName) => ctx.nav.push({ name: "messages", customerId, customerName: customerName ?? undefined })}
+      onBack={ctx.nav.popScreen}
+      onOpenJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })}
+      onOpenMessages={(customerId, customerName) => ctx.nav.pushScreen({ name: "messages", customerId, customerName: customerName ?? undefined })}
     />
   ),
   messages: (entry, ctx) => (
@@ -79,8 +79,8 @@ export const customersRoutes: RouteTable = {
       customerId={entry.customerId ?? ""}
       customerName={entry.customerName}
       maySend={ctx.caps.isOwner}
-      onBack={ctx.nav.pop}
-      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+      onBack={ctx.nav.popScreen}
+      onOpenJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })}
     />
   ),
 };

@@ -11,7 +11,7 @@ export function shopRequestsTop(ctx: ScreenContext): ReactNode {
   if (!ctx.caps.sees("shop")) return null;
   return (
     <Suspense fallback={null}>
-      <ShopRequestsCard open={() => ctx.nav.push({ name: "shop" })} />
+      <ShopRequestsCard open={() => ctx.nav.pushScreen({ name: "shop" })} />
     </Suspense>
   );
 }

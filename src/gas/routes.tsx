@@ -18,9 +18,9 @@ export const gasRoutes: RouteTable = {
       key="gasstock"
       session={ctx.session}
       bootstrap={ctx.bootstrap}
-      onBack={() => ctx.nav.pop()}
+      onBack={() => ctx.nav.popScreen()}
       seesMoney={ctx.caps.seeDayTotals}
-      onDistributors={() => ctx.nav.push({ name: "gasdistributors" })}
+      onDistributors={() => ctx.nav.pushScreen({ name: "gasdistributors" })}
     />
   ),
   gasdistributors: (_entry, ctx) => (
@@ -28,7 +28,7 @@ export const gasRoutes: RouteTable = {
       key="gasdistributors"
       session={ctx.session}
       bootstrap={ctx.bootstrap}
-      onBack={() => ctx.nav.pop()}
+      onBack={() => ctx.nav.popScreen()}
       seesMoney={ctx.caps.seeDayTotals}
       view="distributors"
     />
@@ -40,9 +40,9 @@ export const gasRoutes: RouteTable = {
       session={ctx.session}
       bootstrap={ctx.bootstrap}
       phone={entry.phone}
-      onCancel={() => ctx.nav.pop()}
-      onPay={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
-      onHandedOver={() => ctx.nav.pop()}
+      onCancel={() => ctx.nav.popScreen()}
+      onPay={(jobId) => ctx.nav.replaceTopScreen({ name: "job", jobId, pay: true })}
+      onHandedOver={() => ctx.nav.popScreen()}
     />
   ),
   gasdeliver: (entry, ctx) => (
@@ -50,19 +50,19 @@ export const gasRoutes: RouteTable = {
       key={`gasdeliver:${entry.jobId ?? ""}`}
       jobId={entry.jobId ?? ""}
       bootstrap={ctx.bootstrap}
-      onBack={() => ctx.nav.pop()}
-      onDone={() => ctx.nav.home()}
-      onPay={(jobId) => ctx.nav.replace({ name: "job", jobId, pay: true })}
+      onBack={() => ctx.nav.popScreen()}
+      onDone={() => ctx.nav.goHome()}
+      onPay={(jobId) => ctx.nav.replaceTopScreen({ name: "job", jobId, pay: true })}
     />
   ),
-  gasprices: (_entry, ctx) => <GasPricesScreen bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />,
+  gasprices: (_entry, ctx) => <GasPricesScreen bootstrap={ctx.bootstrap} onBack={() => ctx.nav.popScreen()} />,
   // Until the takings report lands (the office area's "money" entry then wins), a gas shop's
   // Money placeholder shows the gas cards over the day's sales on this device.
   money: (_entry, ctx) =>
     ctx.gas ? (
-      <GasDayCards session={ctx.session} bootstrap={ctx.bootstrap} onBack={() => ctx.nav.pop()} />
+      <GasDayCards session={ctx.session} bootstrap={ctx.bootstrap} onBack={() => ctx.nav.popScreen()} />
     ) : (
-      <PlaceholderScreen key="money" route="money" onBack={() => ctx.nav.pop()} />
+      <PlaceholderScreen key="money" route="money" onBack={() => ctx.nav.popScreen()} />
     ),
 };
 
@@ -74,9 +74,9 @@ export const gasBoard: RouteTable["board"] = (_entry, ctx) => (
     bootstrap={ctx.bootstrap}
     caps={ctx.caps}
     top={shopRequestsTop(ctx)}
-    onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
-    onSell={() => ctx.nav.push({ name: "gassell" })}
-    onStock={() => ctx.nav.push({ name: "gasstock" })}
-    onDeliver={(jobId) => ctx.nav.push({ name: "gasdeliver", jobId })}
+    onOpenJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })}
+    onSell={() => ctx.nav.pushScreen({ name: "gassell" })}
+    onStock={() => ctx.nav.pushScreen({ name: "gasstock" })}
+    onDeliver={(jobId) => ctx.nav.pushScreen({ name: "gasdeliver", jobId })}
   />
 );

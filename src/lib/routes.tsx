@@ -6,5 +6,5 @@ import type { RouteTable } from "../shell/routeTable";
 const PhonePermissionsScreen = lazyNamed(() => import("./PhonePermissionsScreen"), "PhonePermissionsScreen");
 
 export const libRoutes: RouteTable = {
-  phonepermissions: (_entry, ctx) => <PhonePermissionsScreen onBack={ctx.nav.pop} />,
+  phonepermissions: (_entry, ctx) => <PhonePermissionsScreen onBack={ctx.nav.popScreen} />,
 };

@@ -16,14 +16,14 @@ export const officeRoutes: RouteTable = {
       session={ctx.session}
       bootstrap={ctx.bootstrap}
       caps={ctx.caps}
-      onBack={() => ctx.nav.pop()}
-      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+      onBack={() => ctx.nav.popScreen()}
+      onOpenJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })}
     />
   ),
-  water: (_entry, ctx) => <BillsScreen key="water" canEdit={ctx.caps.isOwner} onBack={() => ctx.nav.pop()} />,
-  catalogue: (_entry, ctx) => <CatalogueScreen key="catalogue" onBack={() => ctx.nav.pop()} />,
+  water: (_entry, ctx) => <BillsScreen key="water" canEdit={ctx.caps.isOwner} onBack={() => ctx.nav.popScreen()} />,
+  catalogue: (_entry, ctx) => <CatalogueScreen key="catalogue" onBack={() => ctx.nav.popScreen()} />,
   activity: (_entry, ctx) => (
-    <ActivityScreen key="activity" gas={ctx.gas} onBack={() => ctx.nav.pop()} openJob={(jobId) => ctx.nav.push({ name: "job", jobId })} />
+    <ActivityScreen key="activity" gas={ctx.gas} onBack={() => ctx.nav.popScreen()} openJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })} />
   ),
-  stock: (_entry, ctx) => <StockScreen key="stock" gas={ctx.gas} onBack={() => ctx.nav.pop()} />,
+  stock: (_entry, ctx) => <StockScreen key="stock" gas={ctx.gas} onBack={() => ctx.nav.popScreen()} />,
 };

@@ -82,10 +82,10 @@ export function WorkingShell(props: WorkingShellProps) {
 
   const nav: Navigation = useMemo(
     () => ({
-      push: (entry) => step({ kind: "push", entry }),
-      pop: () => step({ kind: "pop" }),
-      replace: (entry) => step({ kind: "replace", entry }),
-      home: () => step({ kind: "home" }),
+      pushScreen: (entry) => step({ kind: "push", entry }),
+      popScreen: () => step({ kind: "pop" }),
+      replaceTopScreen: (entry) => step({ kind: "replace", entry }),
+      goHome: () => step({ kind: "home" }),
     }),
     [step],
   );
@@ -118,15 +118,15 @@ export function WorkingShell(props: WorkingShellProps) {
           capabilities={caps}
           onSync={props.onSync}
           onSignOut={props.onSignOut}
-          onHome={nav.home}
-          onNotices={() => nav.push({ name: "notices" })}
-          onSettings={() => nav.push({ name: "settings" })}
-          onRejected={() => nav.push({ name: "rejected" })}
-          onHistory={() => nav.push({ name: "history" })}
-          onDrawer={() => nav.push({ name: "shift" })}
+          onHome={nav.goHome}
+          onNotices={() => nav.pushScreen({ name: "notices" })}
+          onSettings={() => nav.pushScreen({ name: "settings" })}
+          onRejected={() => nav.pushScreen({ name: "rejected" })}
+          onHistory={() => nav.pushScreen({ name: "history" })}
+          onDrawer={() => nav.pushScreen({ name: "shift" })}
           onStaff={() => {
             rememberStaffPerson(null);
-            nav.push({ name: "people" });
+            nav.pushScreen({ name: "people" });
           }}
           onSwitchBusiness={props.onSwitchBusiness}
           onAddPlace={props.onAddPlace}
@@ -154,12 +154,12 @@ export function WorkingShell(props: WorkingShellProps) {
           onHistory={() => tab({ name: "history" })}
           onSearch={() => {
             props.setSearching(true);
-            nav.home();
+            nav.goHome();
           }}
           onNew={() => {
-            if (gas) nav.push({ name: "gassell" });
-            else if (top.name === "carpets") nav.push({ name: "carpets", taking: true });
-            else nav.push({ name: "checkin" });
+            if (gas) nav.pushScreen({ name: "gassell" });
+            else if (top.name === "carpets") nav.pushScreen({ name: "carpets", taking: true });
+            else nav.pushScreen({ name: "checkin" });
           }}
           onCarpets={() => tab({ name: "carpets" })}
         />

@@ -7,10 +7,12 @@ import type { RouteName, ScreenEntry } from "./navigation";
 import type { Capabilities } from "./permissions/matrix";
 
 export interface Navigation {
-  push(entry: ScreenEntry): void;
-  pop(): void;
-  replace(entry: ScreenEntry): void;
-  home(): void;
+  pushScreen(entry: ScreenEntry): void;
+  /** Drops the top entry; the board alone stays. */
+  popScreen(): void;
+  replaceTopScreen(entry: ScreenEntry): void;
+  /** The board alone. */
+  goHome(): void;
 }
 
 export interface ScreenContext {

@@ -86,7 +86,7 @@ export async function refreshUnread(setUnread: (count: number) => void): Promise
 export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode {
   if (!drawnWhen(entry.name, ctx)) return null;
   const { nav } = ctx;
-  const back = () => nav.pop();
+  const back = () => nav.popScreen();
   // An area's own screen takes its route's line from here on.
   const area = entry.name === "board" ? undefined : AREA_ROUTES[entry.name];
   if (area) return area(entry, ctx);
@@ -104,7 +104,7 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
           onOpen={(route) => {
             // The Staff tile opens the list, whatever person's page was open last.
             if (route === "people") rememberStaffPerson(null);
-            nav.push({ name: route });
+            nav.pushScreen({ name: route });
           }}
         />
       );
@@ -113,19 +113,19 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
     case "pin":
       return <ChangePinScreen onBack={back} />;
     case "rejected":
-      return <RejectedWorkScreen onBack={back} onOpenJob={(jobId) => nav.push({ name: "job", jobId })} />;
+      return <RejectedWorkScreen onBack={back} onOpenJob={(jobId) => nav.pushScreen({ name: "job", jobId })} />;
     case "tours":
-      return <ToursScreen session={ctx.session} owner={ctx.caps.isOwner} onBack={back} onStarted={() => nav.home()} />;
+      return <ToursScreen session={ctx.session} owner={ctx.caps.isOwner} onBack={back} onStarted={() => nav.goHome()} />;
     case "terms":
       return <TermsViewer role={ctx.session.staffRole} onBack={back} />;
     case "settings":
       return (
         <SettingsScreen
           onBack={back}
-          onChangePin={() => nav.push({ name: "pin" })}
-          onTours={() => nav.push({ name: "tours" })}
-          onPhonePermissions={() => nav.push({ name: "phonepermissions" })}
-          onTerms={() => nav.push({ name: "terms" })}
+          onChangePin={() => nav.pushScreen({ name: "pin" })}
+          onTours={() => nav.pushScreen({ name: "tours" })}
+          onPhonePermissions={() => nav.pushScreen({ name: "phonepermissions" })}
+          onTerms={() => nav.pushScreen({ name: "terms" })}
         />
       );
     case "whatsapp":

@@ -12,14 +12,14 @@ export const teamRoutes: RouteTable = {
   payroll: (_entry, ctx) => (
     <WagesScreen
       reference={ctx.bootstrap}
-      onBack={ctx.nav.pop}
-      onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })}
+      onBack={ctx.nav.popScreen}
+      onOpenJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })}
       onOpenPerson={(userId) => {
         rememberStaffPerson(userId);
-        ctx.nav.push({ name: "people" });
+        ctx.nav.pushScreen({ name: "people" });
       }}
     />
   ),
-  export: (_entry, ctx) => <ExportScreen onBack={ctx.nav.pop} />,
-  people: (_entry, ctx) => <StaffScreen can={ctx.caps} onBack={ctx.nav.pop} onOpenJob={(jobId) => ctx.nav.push({ name: "job", jobId })} />,
+  export: (_entry, ctx) => <ExportScreen onBack={ctx.nav.popScreen} />,
+  people: (_entry, ctx) => <StaffScreen can={ctx.caps} onBack={ctx.nav.popScreen} onOpenJob={(jobId) => ctx.nav.pushScreen({ name: "job", jobId })} />,
 };
