@@ -11,27 +11,18 @@ import { pushBackHandler } from "../shell/backHandlers";
 import type { Capabilities } from "../shell/permissions/matrix";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
 import type { Bootstrap, Session } from "../store";
-import { syncNow } from "../sync/engine";
 import { discardFailedOp, retryFailedOp } from "../sync/failedOps";
-import { EndJobCard } from "./EndJobCard";
+import { EndJobForm } from "./EndJobForm";
 import { finishPaid, handOverReturned, leaveParking, takeCash, takeStep, type JobPageHooks, type StepQuestion } from "./jobActions";
 import { StatusPill } from "./JobCard";
 import { JobBelongingsCard, JobCorrectionsCard, JobServicesCard, JobWorkersCard } from "./JobLineCards";
-import {
-  CashPaymentPanel,
-  DiscountCard,
-  MoneyTakenCard,
-  MPESA_OFFERED,
-  JobLoyaltyCard,
-  MpesaDialog,
-  ReceiptCard,
-} from "./JobMoneyPanels";
+import { DiscountCard, MoneyTakenCard, JobLoyaltyCard, ReceiptCard } from "./JobMoneyPanels";
 import { ReleaseDialog, StepTimeDialog } from "./JobPageDialogs";
+import { PaymentSheet, type PayMethod } from "./PaymentSheet";
 import { readJob, readRejectedOps } from "./jobPageReads";
 import { JobPhotosCard } from "./JobPhotosCard";
 import { balanceOf, endOfJobOffer, heldItems, stepButtons, typeWords, type StepButton } from "./jobSteps";
 import { formatDateTimeOrNone } from "./stepTime";
-import { hasPrintRoute } from "./printing";
 import "./board.css";
 // The tiles, class buttons and tick rows the cards share with the check-in form.
 import "./checkin.css";
@@ -87,7 +78,7 @@ export function JobPage(props: JobPageProps) {
   const rejected = usePolledValue(() => readRejectedOps(jobId), [jobId], NO_OPS);
   const [banner, setBanner] = useState<string | null>(null);
   const [sheet, setSheet] = useState(false);
-  const [method, setMethod] = useState<"cash" | "mpesa">("cash");
+  const [method, setMethod] = useState<PayMethod>("cash");
   const [release, setRelease] = useState(false);
   const [question, setQuestion] = useState<PendingQuestion | null>(null);
   const [reason, setReason] = useState("");
@@ -277,7 +268,7 @@ export function JobPage(props: JobPageProps) {
       ) : null}
       {!cancelledOrVoided ? <JobCorrectionsCard job={job} bootstrap={bootstrap} mayApprove={mayApprove} /> : null}
       {offer ? (
-        <EndJobCard
+        <EndJobForm
           target={offer}
           title={offer === "voided" ? "Void this sale" : typeWords(job.type).cancelTitle}
           reason={reason}
@@ -288,46 +279,18 @@ export function JobPage(props: JobPageProps) {
       {!ended && mayApprove && job.status !== "paid" ? <DiscountCard job={job} onApply={() => undefined} /> : null}
 
       {sheet ? (
-        <div className="scrim sheet-scrim" onClick={() => setSheet(false)}>
-          <div className="sheet" role="dialog" aria-modal="true" aria-label="Take payment" onClick={(e) => e.stopPropagation()}>
-            <h2>Take payment</h2>
-            {MPESA_OFFERED ? (
-              <div className="segmented pay-methods">
-                <button type="button" className={method === "cash" ? "btn on" : "btn"} aria-pressed={method === "cash"} onClick={() => setMethod("cash")}>
-                  Cash
-                </button>
-                <button type="button" className={method === "mpesa" ? "btn on" : "btn"} aria-pressed={method === "mpesa"} onClick={() => setMethod("mpesa")}>
-                  M-Pesa
-                </button>
-              </div>
-            ) : null}
-            <CashPaymentPanel
-              tellDefault={tellDefault}
-              balanceCents={balance}
-              canMessage={!!job.customerPhone}
-              canPrint={hasPrintRoute()}
-              debt={debt}
-              onCancel={() => setSheet(false)}
-              onTake={(offeredCents, tell, print, debtCents) =>
-                void takeCash(job, { offeredCents, tell, print, debtCents, payFirst: !!pay }, hooks)
-              }
-            />
-            {method === "mpesa" ? (
-              <MpesaDialog
-                job={job}
-                tellDefault={tellDefault}
-                balanceCents={balance}
-                owedEarlierCents={debt.cents}
-                canMessage={!!job.customerPhone}
-                onPaid={() => void syncNow("mpesa")}
-                onClose={(moneyIn) => {
-                  setMethod("cash");
-                  if (moneyIn) setSheet(false);
-                }}
-              />
-            ) : null}
-          </div>
-        </div>
+        <PaymentSheet
+          job={job}
+          method={method}
+          onMethod={setMethod}
+          tellDefault={tellDefault}
+          balanceCents={balance}
+          debt={debt}
+          onClose={() => setSheet(false)}
+          onTakeCash={(offeredCents, tell, print, debtCents) =>
+            void takeCash(job, { offeredCents, tell, print, debtCents, payFirst: !!pay }, hooks)
+          }
+        />
       ) : null}
       {release ? (
         <ReleaseDialog

@@ -4,7 +4,7 @@ import { useState } from "react";
 /** The service takes a cancel or void reason of at most this many characters. */
 export const END_REASON_MAX = 200;
 
-export interface EndJobCardProps {
+export interface EndJobFormProps {
   target: "cancelled" | "voided";
   title: string;
   reason: string;
@@ -12,7 +12,7 @@ export interface EndJobCardProps {
   onEnd(reason: string): void;
 }
 
-export function EndJobCard({ target, title, reason, onReason, onEnd }: EndJobCardProps) {
+export function EndJobForm({ target, title, reason, onReason, onEnd }: EndJobFormProps) {
   const [armed, setArmed] = useState(false);
   const voiding = target === "voided";
   const ok = reason.trim().length >= 2;
