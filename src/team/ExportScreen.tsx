@@ -5,6 +5,8 @@ import { businessNouns, isGasBusiness, localDate } from "../core";
 import { ApiError } from "../api/errors";
 import { exportSpreadsheet } from "../api/moneyCallsExport";
 import { fetchPeople } from "../api/teamCalls";
+import { PeriodChoice } from "./PeriodChoice";
+import { periodRange } from "./periodRange";
 import { StaffStatementScreen } from "./StaffStatementScreen";
 import "./team.css";
 
@@ -44,26 +46,6 @@ export const EXPORT_PERIODS = [
   { id: "custom", label: "Pick dates" },
 ] as const;
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** Local calendar days of a period, either or both absent. */
-export function exportPeriodRange(id: string, today: string = localDate()): { from?: string; to?: string } {
-  const [y, m, d] = today.split("-").map(Number);
-  switch (id) {
-    case "month":
-      return { from: `${today.slice(0, 7)}-01`, to: today };
-    case "last-month":
-      return { from: dayOf(new Date(y, m - 2, 1, 12)), to: dayOf(new Date(y, m - 1, 0, 12)) };
-    case "30":
-      return { from: dayOf(new Date(y, m - 1, d - 29, 12)), to: today };
-    case "year":
-      return { from: `${today.slice(0, 4)}-01-01`, to: today };
-    default:
-      return {};
-  }
-}
-
 export function rangeLine(range: { from?: string; to?: string }): string {
   const head = !range.from && !range.to ? "everything on record" : `${range.from ?? "the start"} to ${range.to ?? "today"}`;
   return `${head}. Excel files, coloured: money in green, money out red. Opens in Excel or Google Sheets.`;
@@ -95,10 +77,10 @@ export function ExportScreen({ onBack }: { onBack: () => void }) {
 
   if (statementOf) return <StaffStatementScreen userId={statementOf} onBack={() => setStatementOf(null)} />;
 
-  const range = period === "custom" ? { from: from || undefined, to: to || undefined } : exportPeriodRange(period, today);
+  const range = period === "custom" ? { from: from || undefined, to: to || undefined } : periodRange(period, today);
   const choose = (id: string) => {
     if (id === "custom") {
-      const before = exportPeriodRange(period, today);
+      const before = periodRange(period, today);
       setFrom(before.from ?? "");
       setTo(before.to ?? today);
     }
@@ -129,25 +111,17 @@ export function ExportScreen({ onBack }: { onBack: () => void }) {
       </div>
       <section className="card">
         <h2>Which dates</h2>
-        <div className="chips">
-          {EXPORT_PERIODS.map((p) => (
-            <button key={p.id} type="button" className={`chip${period === p.id ? " on" : ""}`} aria-pressed={period === p.id} onClick={() => choose(p.id)}>
-              {p.label}
-            </button>
-          ))}
-        </div>
-        {period === "custom" && (
-          <div className="row">
-            <label className="field">
-              <span>From</span>
-              <input type="date" value={from} max={to || today} onChange={(e) => (setFrom(e.target.value), setSaved(new Set()))} />
-            </label>
-            <label className="field">
-              <span>To</span>
-              <input type="date" value={to} min={from || undefined} max={today} onChange={(e) => (setTo(e.target.value), setSaved(new Set()))} />
-            </label>
-          </div>
-        )}
+        <PeriodChoice
+          periods={EXPORT_PERIODS}
+          period={period}
+          onPeriod={choose}
+          chipsClass="chips"
+          from={from}
+          to={to}
+          today={today}
+          onFrom={(day) => (setFrom(day), setSaved(new Set()))}
+          onTo={(day) => (setTo(day), setSaved(new Set()))}
+        />
         <p className="muted small export-range">{rangeLine(range)}</p>
       </section>
       {error && (

@@ -10,7 +10,9 @@ import { saveFile } from "../lib/saveFile";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { usePolledValue } from "../shell/usePolledValue";
 import { StatementSheet } from "./StatementSheet";
-import { STATEMENT_PERIODS, statementFileName, statementPeriodRange, tallyStatement, type StaffStatement, type StatementPeriod } from "./statement";
+import { PeriodChoice } from "./PeriodChoice";
+import { periodRange } from "./periodRange";
+import { STATEMENT_PERIODS, statementFileName, tallyStatement, type StaffStatement, type StatementPeriod } from "./statement";
 import "./statement.css";
 
 async function queuedOps(): Promise<number> {
@@ -38,7 +40,7 @@ export function StaffStatementScreen({ userId, onBack }: { userId: string; onBac
   const seq = useRef(0);
   const queued = usePolledValue(queuedOps, [], 0);
 
-  const bounds = period === "custom" ? { from: from || undefined, to: to || undefined } : statementPeriodRange(period, today);
+  const bounds = period === "custom" ? { from: from || undefined, to: to || undefined } : periodRange(period, today);
 
   useEffect(() => {
     const count = () => setSynced((n) => n + 1);
@@ -119,25 +121,17 @@ export function StaffStatementScreen({ userId, onBack }: { userId: string; onBac
             Detailed — commission per job
           </button>
         </div>
-        <div className="chips statement-periods">
-          {STATEMENT_PERIODS.map((p) => (
-            <button key={p.id} type="button" className={`chip${period === p.id ? " on" : ""}`} aria-pressed={period === p.id} onClick={() => setPeriod(p.id)}>
-              {p.label}
-            </button>
-          ))}
-        </div>
-        {period === "custom" && (
-          <div className="row">
-            <label className="field">
-              <span>From</span>
-              <input type="date" value={from} max={to || today} onChange={(e) => setFrom(e.target.value)} />
-            </label>
-            <label className="field">
-              <span>To</span>
-              <input type="date" value={to} min={from || undefined} max={today} onChange={(e) => setTo(e.target.value)} />
-            </label>
-          </div>
-        )}
+        <PeriodChoice
+          periods={STATEMENT_PERIODS}
+          period={period}
+          onPeriod={setPeriod}
+          chipsClass="chips statement-periods"
+          from={from}
+          to={to}
+          today={today}
+          onFrom={setFrom}
+          onTo={setTo}
+        />
         {error && (
           <div className="banner warn" role="alert">
             {error}

@@ -5,13 +5,13 @@ import {
   statementDayMonth,
   statementFileName,
   statementJobLine,
-  statementPeriodRange,
   statementSignedAmount,
   statementStanding,
   tallyStatement,
   type StaffStatement,
   type StatementLine,
 } from "./statement";
+import { periodRange } from "./periodRange";
 
 const doc = (lines: StatementLine[], over: Partial<StaffStatement> = {}): StaffStatement => ({
   business: { name: "Splash" },
@@ -81,8 +81,8 @@ describe("formatters", () => {
     expect(statementJobLine({ jobNumber: "1001", plate: "KDD123A", goods: null, vehicleClass: "Saloon", services: "Body wash", totalCents: 30_000, shareBps, commissionCents: 100 })).toBe(text);
   });
   it("periods from the local day", () => {
-    expect(statementPeriodRange("last-month", "2026-03-31")).toEqual({ from: "2026-02-01", to: "2026-02-28" });
-    expect(statementPeriodRange("month", "2026-03-31")).toEqual({ from: "2026-03-01", to: "2026-03-31" });
-    expect(statementPeriodRange("all", "2026-03-31")).toEqual({});
+    expect(periodRange("last-month", "2026-03-31")).toEqual({ from: "2026-02-01", to: "2026-02-28" });
+    expect(periodRange("month", "2026-03-31")).toEqual({ from: "2026-03-01", to: "2026-03-31" });
+    expect(periodRange("all", "2026-03-31")).toEqual({});
   });
 });

@@ -50,17 +50,6 @@ export type StatementPeriod = (typeof STATEMENT_PERIODS)[number]["id"];
 const pad = (n: number) => String(n).padStart(2, "0");
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-export function statementPeriodRange(id: string, today: string = localDate()): { from?: string; to?: string } {
-  const [y, m] = today.split("-").map(Number);
-  if (id === "month") return { from: `${today.slice(0, 7)}-01`, to: today };
-  if (id === "last-month") {
-    const first = new Date(y, m - 2, 1, 12);
-    const last = new Date(y, m - 1, 0, 12);
-    return { from: dayText(first), to: dayText(last) };
-  }
-  return {};
-}
-
 const MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 const SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
