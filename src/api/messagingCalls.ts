@@ -8,7 +8,7 @@ import { apiFetch } from "./fetch";
 import { pathSegment, withQuery } from "./query";
 import { refusalCode } from "./refusal";
 
-export interface WhatsappLinkState {
+export interface WhatsAppLinkStatus {
   status: string;
   msisdn?: string | null;
   pairingCode?: string | null;
@@ -24,7 +24,7 @@ export interface WhatsappPreview {
   [field: string]: unknown;
 }
 
-export interface WhatsappSendResult {
+export interface MessageSendResult {
   /** How many messages the service queued. */
   queued: number;
   /** Customers left out, each with its `reason`. */
@@ -57,20 +57,20 @@ function post<T>(path: string, body: unknown): Promise<T> {
   return apiSend<T>(path, { method: "POST", body: JSON.stringify(body) });
 }
 
-export async function fetchWhatsappStatus(): Promise<WhatsappLinkState> {
-  return apiGet<WhatsappLinkState>("/v1/whatsapp");
+export async function fetchWhatsappStatus(): Promise<WhatsAppLinkStatus> {
+  return apiGet<WhatsAppLinkStatus>("/v1/whatsapp");
 }
 
-export async function linkWhatsapp(pin: string): Promise<WhatsappLinkState> {
-  return post<WhatsappLinkState>("/v1/whatsapp/link", { pin });
+export async function linkWhatsapp(pin: string): Promise<WhatsAppLinkStatus> {
+  return post<WhatsAppLinkStatus>("/v1/whatsapp/link", { pin });
 }
 
-export async function requestWhatsappPairingCode(phone: string): Promise<WhatsappLinkState> {
-  return post<WhatsappLinkState>("/v1/whatsapp/pairing-code", { phone });
+export async function requestWhatsappPairingCode(phone: string): Promise<WhatsAppLinkStatus> {
+  return post<WhatsAppLinkStatus>("/v1/whatsapp/pairing-code", { phone });
 }
 
-export async function unlinkWhatsapp(pin: string): Promise<WhatsappLinkState> {
-  return post<WhatsappLinkState>("/v1/whatsapp/unlink", { pin });
+export async function unlinkWhatsapp(pin: string): Promise<WhatsAppLinkStatus> {
+  return post<WhatsAppLinkStatus>("/v1/whatsapp/unlink", { pin });
 }
 
 /** Customers not seen for at least `notSeenDays` days. */
@@ -96,10 +96,10 @@ export interface BroadcastRequest {
   attachStatement?: boolean;
 }
 
-export async function sendWhatsappMessages(request: BroadcastRequest): Promise<WhatsappSendResult> {
+export async function sendWhatsappMessages(request: BroadcastRequest): Promise<MessageSendResult> {
   const body: Record<string, unknown> = { customerIds: [...request.customerIds], body: request.body };
   if (request.attachStatement) body.attachStatement = true;
-  return post<WhatsappSendResult>("/v1/whatsapp/messages", body);
+  return post<MessageSendResult>("/v1/whatsapp/messages", body);
 }
 
 export interface MessagesPageOptions extends MessagesCursor {

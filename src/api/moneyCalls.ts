@@ -8,7 +8,7 @@ import { pathSegment, withQuery } from "./query";
 
 type Row = Record<string, unknown>;
 
-export interface PaymentsAnswer extends Row {
+export interface PaymentsPage extends Row {
   payments: Row[];
   hasMore: boolean;
 }
@@ -20,16 +20,22 @@ export interface PaymentsOptions {
   offset?: number | null;
 }
 
+/** One payment of wages: id, person, kind, amount_cents, at, for_day, paid_by, device_label, note. */
+export type WagePaymentRow = Row;
+
 export interface WagesPaidAnswer extends Row {
-  wages: Row[];
+  wages: WagePaymentRow[];
 }
 
 export interface ExpensesAnswer extends Row {
   expenses: Row[];
 }
 
+/** One spending category of the summary: category, count, cents. */
+export type ExpenseCategoryTotal = Row;
+
 /** The whole takings report, shown as the service draws it up. */
-export type FinancialsAnswer = Row;
+export type FinancialSummary = Row;
 
 /** The most money-out rows one read asks for. */
 export const EXPENSES_LIMIT = 500;
@@ -46,7 +52,7 @@ export interface ActivityOptions {
 }
 
 /** A page of the activity log; the first page's other fields are its summary. */
-export interface ActivityAnswer extends Row {
+export interface ActivityPage extends Row {
   entries: Row[];
   cursor: string | null;
 }
@@ -56,13 +62,13 @@ export type ActivityDetail = Row;
 /** The eTIMS settings; screens treat a failure to read them as none. */
 export type FiscalSettings = Row;
 
-export async function fetchPayments(period: Period, options: PaymentsOptions = {}): Promise<PaymentsAnswer> {
+export async function fetchPayments(period: Period, options: PaymentsOptions = {}): Promise<PaymentsPage> {
   let path = `/v1/payments?${periodQuery(period)}`;
   if (options.method) path += `&method=${pathSegment(options.method)}`;
   if (typeof options.offset === "number" && Number.isFinite(options.offset) && options.offset > 0) {
     path += `&offset=${Math.floor(options.offset)}`;
   }
-  return apiGet<PaymentsAnswer>(path + branchFilterQuery());
+  return apiGet<PaymentsPage>(path + branchFilterQuery());
 }
 
 export async function fetchWagesPaid(period: Period): Promise<WagesPaidAnswer> {
@@ -80,8 +86,8 @@ export function financialsPath(period: Period): string {
   return `/v1/financials?${periodQuery(period)}`;
 }
 
-export async function fetchFinancials(period: Period): Promise<FinancialsAnswer> {
-  return apiGet<FinancialsAnswer>(financialsPath(period) + branchFilterQuery());
+export async function fetchFinancials(period: Period): Promise<FinancialSummary> {
+  return apiGet<FinancialSummary>(financialsPath(period) + branchFilterQuery());
 }
 
 /** The money-out path for all branches; the cache warm-up reads this one too. */
@@ -108,8 +114,8 @@ export function activityQueryPath(options: ActivityOptions = {}, now: Date | num
   ]);
 }
 
-export async function fetchActivity(options: ActivityOptions = {}, now?: Date | number): Promise<ActivityAnswer> {
-  return apiGet<ActivityAnswer>(activityQueryPath(options, now));
+export async function fetchActivity(options: ActivityOptions = {}, now?: Date | number): Promise<ActivityPage> {
+  return apiGet<ActivityPage>(activityQueryPath(options, now));
 }
 
 export async function fetchActivityDetail(entryId: string): Promise<ActivityDetail> {

@@ -3,7 +3,7 @@
 // and queues the messages; nothing is queued on the device.
 import { useEffect, useRef, useState } from "react";
 import { ApiError } from "../api/errors";
-import { previewWhatsappMessage, sendWhatsappMessages, type WhatsappSendResult } from "../api/messagingCalls";
+import { previewWhatsappMessage, sendWhatsappMessages, type MessageSendResult } from "../api/messagingCalls";
 import { useAlive } from "../shell/useAlive";
 import { MESSAGE_MAX_LENGTH, MESSAGE_TEMPLATES } from "./messages";
 import "./customers.css";
@@ -17,7 +17,7 @@ export interface BroadcastComposerProps {
   /** In the phonebook's list order; the first is the one previewed. */
   recipients: readonly BroadcastRecipient[];
   onBack: () => void;
-  onSent: (result: WhatsappSendResult) => void;
+  onSent: (result: MessageSendResult) => void;
 }
 
 export type StatementState = { kind: "unsupported" } | { kind: "nothing" } | { kind: "ready"; text: string } | null;

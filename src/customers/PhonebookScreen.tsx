@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { customerSearch, fetchCustomers, type CustomerFilters, type CustomerSummary, type CustomersAnswer } from "../api/customerCalls";
 import { ApiError } from "../api/errors";
-import { fetchWhatsappAudience, type WhatsappSendResult } from "../api/messagingCalls";
+import { fetchWhatsappAudience, type MessageSendResult } from "../api/messagingCalls";
 import { applyPendingCustomerOps, pendingBackOfficeOps } from "../api/overlays";
 import { formatMoney, localDate } from "../core";
 import { canPickContacts } from "../lib/contacts";
@@ -62,7 +62,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [view, setView] = useState<"list" | "import" | "compose">("list");
   const [importResult, setImportResult] = useState<Record<string, unknown> | null>(null);
-  const [sendResult, setSendResult] = useState<WhatsappSendResult | null>(null);
+  const [sendResult, setSendResult] = useState<MessageSendResult | null>(null);
   const [lapsedDays, setLapsedDays] = useState<number | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);

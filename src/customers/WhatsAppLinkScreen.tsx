@@ -8,7 +8,7 @@ import {
   linkWhatsapp,
   requestWhatsappPairingCode,
   unlinkWhatsapp,
-  type WhatsappLinkState,
+  type WhatsAppLinkStatus,
 } from "../api/messagingCalls";
 import { businessNouns } from "../core/business";
 import "./whatsapp.css";
@@ -56,7 +56,7 @@ export interface WhatsAppLinkScreenProps {
 }
 
 export function WhatsAppLinkScreen({ onBack, canLink }: WhatsAppLinkScreenProps) {
-  const [status, setStatus] = useState<WhatsappLinkState | null>(null);
+  const [status, setStatus] = useState<WhatsAppLinkStatus | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [purpose, setPurpose] = useState<Purpose | null>(null);
@@ -106,7 +106,7 @@ export function WhatsAppLinkScreen({ onBack, canLink }: WhatsAppLinkScreenProps)
     };
   }, [state, load]);
 
-  const take = (next: WhatsappLinkState) => {
+  const take = (next: WhatsAppLinkStatus) => {
     asked.current++;
     setStatus(next);
   };

@@ -2,7 +2,7 @@
 // by page, newest first. Read only; a payout's working opens in place.
 import { useEffect, useRef, useState } from "react";
 import { ApiError } from "../api/errors";
-import { fetchActivity, fetchActivityDetail, type ActivityAnswer } from "../api/moneyCalls";
+import { fetchActivity, fetchActivityDetail, type ActivityPage } from "../api/moneyCalls";
 import { businessNouns, formatMoney, normalizePlate, type Period } from "../core";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { PeriodPicker } from "../shell/PeriodPicker";
@@ -60,7 +60,7 @@ export function PayoutWorking({ working, error, openJob, gas = false }: { workin
 
 export function ActivityScreen({ onBack, openJob, gas = false }: ActivityScreenProps) {
   const [entries, setEntries] = useState<ActivityEntry[] | null>(null);
-  const [firstPage, setFirstPage] = useState<ActivityAnswer | null>(null);
+  const [firstPage, setFirstPage] = useState<ActivityPage | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
   const [worth, setWorth] = useState(true);
   const [period, setPeriod] = useState<Period>(null);

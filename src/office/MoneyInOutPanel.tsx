@@ -2,7 +2,7 @@
 // the eTIMS state, where the money went, and every spend with a way to strike one.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError } from "../api/errors";
-import { fetchExpenses, fetchExpensesByCategory, fetchFinancials, fetchFiscalSettings, fetchWagesPaid } from "../api/moneyCalls";
+import { fetchExpenses, fetchExpensesByCategory, fetchFinancials, fetchFiscalSettings, fetchWagesPaid, type ExpenseCategoryTotal } from "../api/moneyCalls";
 import { formatMoney, isGasBusiness, type Period } from "../core";
 import { voidExpense } from "../ops/drawerWriters";
 import { CHANGED_EVENT } from "../ops/queue";
@@ -181,7 +181,7 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
     }
   };
 
-  const categories = summary ? (rec(summary.expenses).byCategory as unknown[] | undefined) ?? [] : [];
+  const categories = summary ? (rec(summary.expenses).byCategory as ExpenseCategoryTotal[] | undefined) ?? [] : [];
   const wages = summary ? rec(summary.wages) : {};
   const etims = etimsText(fiscal);
   const toggle = (key: string) => setOpen((o) => (o === key ? null : key));

@@ -2,7 +2,7 @@
 // took it, a page at a time, with a way into each job.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError } from "../api/errors";
-import { fetchPayments, type PaymentsAnswer } from "../api/moneyCalls";
+import { fetchPayments, type PaymentsPage } from "../api/moneyCalls";
 import { businessNouns, formatMoney, type Period } from "../core";
 import { CHANGED_EVENT } from "../ops/queue";
 import { OfflineBanner } from "../shell/OfflineBanner";
@@ -26,7 +26,7 @@ export function PaymentsList({ onOpenJob }: { onOpenJob: (jobId: string) => void
   const [period, setPeriod] = useState<Period>({ days: 1 });
   const [method, setMethod] = useState<string | null>(null);
   const [rows, setRows] = useState<PaymentRow[] | null>(null);
-  const [first, setFirst] = useState<PaymentsAnswer | null>(null);
+  const [first, setFirst] = useState<PaymentsPage | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const [heading, setHeading] = useState({ count: 0, cents: 0 });
   const [error, setError] = useState<string | null>(null);
