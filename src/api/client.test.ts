@@ -1,7 +1,7 @@
 // The online client's decisions: when a cached copy answers, when the service is asked, and what
 // every failure says.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { activeDb, PRACTICE_KEY, sessionStore, type Session } from "../store";
+import { activeDb, openDatabase, PRACTICE_KEY, sessionStore, type Session } from "../store";
 import { freshDevice, type MemoryStorage } from "../store/testSupport";
 import { staleInfo, staleNotice } from "./cache";
 import { apiGet, apiSend, setUnauthorizedHandler } from "./client";
@@ -104,6 +104,20 @@ describe("apiGet decision order", () => {
     const entry = await activeDb.cache.get("/v1/customers/c-1");
     expect(entry?.value).toEqual(LIVE);
     expect(entry?.outdated).toBeUndefined();
+  });
+
+  it("an answer that arrives after a switch of business is not kept in the next business's cache", async () => {
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const first = activeDb.name;
+    const asked = apiGet("/v1/customers/c-1");
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await openDatabase(`${first}-other`);
+    answer(new Response(JSON.stringify(LIVE), { status: 200 }));
+    expect(await asked).toEqual(LIVE);
+    expect(await activeDb.cache.get("/v1/customers/c-1")).toBeUndefined();
+    await openDatabase(first);
+    expect(await activeDb.cache.get("/v1/customers/c-1")).toBeUndefined();
   });
 
   it("asks the service with the staff token and device token, at the service endpoint", async () => {

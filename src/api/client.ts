@@ -1,6 +1,6 @@
 // The online client: reads through the read cache, and writes that never queue. Everything a
 // screen can be told comes out as an ApiError carrying its sentence.
-import { sessionStore, type Session } from "../store";
+import { activeDb, sessionStore, type Session } from "../store";
 import { apiUrl } from "./config";
 import { apiFetch, isPracticeRefusal } from "./fetch";
 import { isCacheablePath, isNetworkFirstPath, markStale, readCache, writeCache, type CachedAnswer } from "./cache";
@@ -63,6 +63,9 @@ function fallback(path: string, cacheable: boolean, entry: CachedAnswer | undefi
  */
 export async function apiGet<T = unknown>(path: string): Promise<T> {
   const session = await sessionStore.get();
+  // The answer belongs to the business asked for; a switch while it travels must not file it in
+  // the next business's cache, where that business's screens would show it as their own.
+  const askedOf = activeDb.name;
   const cacheable = isCacheablePath(path);
   const entry = cacheable ? await readCache(path) : undefined;
 
@@ -98,7 +101,7 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
     // A garbled answer is no copy to keep or show.
     throw new ApiError(describeServerError(undefined, response.status, "GET", path));
   }
-  if (cacheable) await writeCache(path, value);
+  if (cacheable && activeDb.name === askedOf) await writeCache(path, value);
   return value as T;
 }
 
