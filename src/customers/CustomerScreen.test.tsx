@@ -101,9 +101,17 @@ describe("CustomerScreen", { timeout: 20_000 }, () => {
     expect(mpesa.props).toMatchObject({ payFor: { customerId: C }, balanceCents: 150_000, customerPhone: "+254712345678", customerId: C, customerName: "Grace Wambui", payPhone: "+254722000111", canWhatsapp: true });
     act(() => (mpesa.props!.onPaid as () => void)());
     expect(sync.now).toEqual(["mpesa"]);
+    // The service took the money itself: the page's kept copy is from before it.
+    const paid = { ...RECORD, totals: { ...RECORD.totals, owed_cents: 0, unpaid: 0 }, issues: RECORD.issues.slice(1) };
+    kit.answer((r) => {
+      if (r.path.includes("/visits")) return jsonAnswer({ visits: [], cursor: null });
+      if (r.path.startsWith("/v1/customers/")) return jsonAnswer(paid);
+      return jsonAnswer({});
+    });
     act(() => (mpesa.props!.onClose as (m: boolean) => void)(true));
     expect(host.querySelector(".fake-mpesa")).toBeNull();
-    expect(button(host, "Take payment")).toBeTruthy();
+    await until(() => host.querySelector(".debt-card") === null);
+    expect(host.querySelector(".debt-card")).toBeNull();
   });
 
   it("takes cash for the part typed, asks for its sync and says what waits on this device", async () => {

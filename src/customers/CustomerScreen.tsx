@@ -9,6 +9,7 @@ import type { PendingCustomerDetail } from "../api/overlaysCustomers";
 import { formatMoney, isGasBusiness, localDate, normalizePlate } from "../core";
 import { NOTIFY_CHANNEL_LABELS } from "../counter/checkinShared";
 import { MpesaDialog } from "../counter/MpesaDialog";
+import { markCacheOutdated } from "../api/cache";
 import { CustomerPlacesCard } from "../gas/CustomerPlacesCard";
 import { addCustomerNote, removeCustomer, resolveCustomerNote, updateCustomer, type CustomerChanges } from "../ops/backOfficeCustomers";
 import { settleDebt } from "../ops/moneyWriters";
@@ -360,7 +361,8 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
             setMethod("cash");
             if (moneyIn) {
               setPaying(false);
-              void load();
+              // The service took the money itself, so the kept copy still shows the debt.
+              void markCacheOutdated(`/v1/customers/${customerId}`).then(load);
             }
           }}
         />
