@@ -126,7 +126,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
     }
   };
 
-  const pickLapsed = async (days: number) => {
+  const loadLapsedAudience = async (days: number) => {
     setLapsedDays(days);
     setOverlayLapsed(false);
     const mine = ++latest.current;
@@ -158,7 +158,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
 
   const chosen = rows === null ? [] : selectedRows(rows, selected);
 
-  const applyBatch = async (action: BatchAction) => {
+  const applyBatchAction = async (action: BatchAction) => {
     const targets = chosen;
     for (const row of targets) {
       if (action.kind === "remove") await removeCustomer(row.id);
@@ -299,7 +299,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
           {batchResult}
         </div>
       ) : null}
-      {batchOpen && chosen.length > 0 ? <BatchCustomersDialog rows={chosen} onApply={applyBatch} onCancel={() => setBatchOpen(false)} /> : null}
+      {batchOpen && chosen.length > 0 ? <BatchCustomersDialog rows={chosen} onApply={applyBatchAction} onCancel={() => setBatchOpen(false)} /> : null}
       {importResult !== null ? (
         <div className="banner info" role="status">
           {importBanner(importResult)}
@@ -319,7 +319,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
         <p className="muted">Pick everyone who has not been in for a while.</p>
         <div className="row">
           {LAPSED_DAYS.map((days) => (
-            <button key={days} type="button" className={lapsedDays === days ? "btn primary" : "btn"} aria-pressed={lapsedDays === days} onClick={() => void pickLapsed(days)}>
+            <button key={days} type="button" className={lapsedDays === days ? "btn primary" : "btn"} aria-pressed={lapsedDays === days} onClick={() => void loadLapsedAudience(days)}>
               Not seen in {days} days
             </button>
           ))}
