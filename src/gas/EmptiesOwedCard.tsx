@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { fetchGasOwed, type OwedEmpty } from "../api/gasCalls";
 import { formatMoney, formatPhone } from "../core";
 import { recordEmptyReturned } from "../ops/backOfficeGas";
-import { CHANGED_EVENT } from "../ops/queue";
+import { readNowAndOnChange } from "../ops/queue";
 import { formatKg } from "./brands";
 import { dayShortMonth } from "./dates";
 import { readPendingGasOps } from "./useGasStock";
@@ -91,11 +91,10 @@ export function EmptiesOwedCard({ seesMoney, mayRecord }: EmptiesOwedCardProps) 
         () => undefined,
       );
     };
-    read();
-    window.addEventListener(CHANGED_EVENT, read);
+    const stop = readNowAndOnChange(read);
     return () => {
       alive = false;
-      window.removeEventListener(CHANGED_EVENT, read);
+      stop();
     };
   }, []);
 

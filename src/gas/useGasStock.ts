@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { ApiError } from "../api";
 import type { GasStock } from "../api/gasCalls";
-import { CHANGED_EVENT } from "../ops/queue";
+import { readNowAndOnChange } from "../ops/queue";
 import type { OpRecord } from "../ops/records";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { applyPendingGasOps, GAS_OVERLAY_KINDS, loadGasStockAllBranches, opsForBranch, readBranchStock } from "./stockOverlay";
@@ -87,11 +87,10 @@ export function useGasStock(branchId: string, ref: Bootstrap, overlay = true, ow
         () => undefined,
       );
     };
-    read();
-    window.addEventListener(CHANGED_EVENT, read);
+    const stop = readNowAndOnChange(read);
     return () => {
       alive = false;
-      window.removeEventListener(CHANGED_EVENT, read);
+      stop();
     };
     // The branches are read through `ref`; a new reference record on every change must not
     // restart the reads, only a new branch choice does.

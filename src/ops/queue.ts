@@ -36,6 +36,13 @@ export function notifyChanged(): void {
   target.dispatchEvent(new Event(CHANGED_EVENT));
 }
 
+/** A view's read of data that local changes touch: run now and again on every change, until stopped. */
+export function readNowAndOnChange(read: () => void): () => void {
+  read();
+  window.addEventListener(CHANGED_EVENT, read);
+  return () => window.removeEventListener(CHANGED_EVENT, read);
+}
+
 /**
  * The database's own connection. A database not yet opened opens through Dexie first (a closed
  * one refuses there, as every other use does); after that the op's transaction is the browser's.

@@ -11,7 +11,7 @@ import { applyPendingStaffOps, type PendingStaffRecord } from "../api/overlaysSt
 import { logStaffIncident, voidStaffIncident } from "../ops/backOfficeIncidents";
 import { recordStaffMoney, setStaffPay, voidStaffEntry } from "../ops/backOfficePay";
 import { updateStaff, type StaffChanges } from "../ops/backOfficeStaff";
-import { CHANGED_EVENT } from "../ops/queue";
+import { readNowAndOnChange } from "../ops/queue";
 import type { Capabilities } from "../shell/permissions/matrix";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { UnsyncedMark } from "../shell/UnsyncedMark";
@@ -101,12 +101,10 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
     setForm(null);
     setStatement(false);
     setRecord(null);
-    void load();
     // A write's own "quib:changed" reloads the page, so an action never loads twice for itself.
-    const again = () => void load();
-    window.addEventListener(CHANGED_EVENT, again);
+    const stop = readNowAndOnChange(() => void load());
     return () => {
-      window.removeEventListener(CHANGED_EVENT, again);
+      stop();
       seq.current += 1;
     };
   }, [load]);

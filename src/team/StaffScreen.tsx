@@ -8,7 +8,7 @@ import { pendingBackOfficeOps } from "../api/overlaysOps";
 import { applyPendingStaffOps } from "../api/overlaysStaff";
 import { pendingBalanceDeltas } from "../api/overlaysPay";
 import { addStaff, updateStaff } from "../ops/backOfficeStaff";
-import { CHANGED_EVENT } from "../ops/queue";
+import { readNowAndOnChange } from "../ops/queue";
 import type { Capabilities } from "../shell/permissions/matrix";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { UnsyncedMark } from "../shell/UnsyncedMark";
@@ -87,11 +87,9 @@ export function StaffListScreen({ can, documents, onBack, onPick }: StaffListScr
   }, [can.isOwner]);
 
   useEffect(() => {
-    void load();
-    const again = () => void load();
-    window.addEventListener(CHANGED_EVENT, again);
+    const stop = readNowAndOnChange(() => void load());
     return () => {
-      window.removeEventListener(CHANGED_EVENT, again);
+      stop();
       seq.current += 1;
     };
   }, [load]);

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { localDate } from "../core";
 import { fetchPeopleDocuments } from "../api/teamCalls";
 import { ApiError } from "../api/errors";
-import { CHANGED_EVENT } from "../ops/queue";
+import { readNowAndOnChange } from "../ops/queue";
 import { docExpiryDate, docSummary, isStaffDocKind, staffDocAlerts, STAFF_DOC_SPECS, type StaffDocSpec } from "./staffDocSpecs";
 import { mergeStaffDocs, readLocalStaffDocs, type ServiceDocument, type StaffDocument, type StaffDocumentFile } from "./staffDocStore";
 
@@ -33,12 +33,10 @@ export function useStaffDocuments(): StaffDocsState {
       const { docs, files } = await readLocalStaffDocs();
       if (live && mine === seq) setState({ docs: mergeStaffDocs(service, docs, files), problem });
     };
-    void load().catch(() => undefined);
-    const again = () => void load().catch(() => undefined);
-    window.addEventListener(CHANGED_EVENT, again);
+    const stop = readNowAndOnChange(() => void load().catch(() => undefined));
     return () => {
       live = false;
-      window.removeEventListener(CHANGED_EVENT, again);
+      stop();
     };
   }, []);
   return state;
