@@ -4,7 +4,7 @@ import { useState } from "react";
 import type { Capabilities } from "../shell/permissions/matrix";
 import type { Bootstrap, Session } from "../store";
 import { setBranchFilter } from "./branchFilter";
-import { moneyScreenState, type MoneyTab } from "./moneyScreenState";
+import { moneyScreenBranch, moneyScreenTab, setMoneyScreenBranch, setMoneyScreenTab, type MoneyTab } from "./moneyScreenState";
 import { MoneyInOutPanel } from "./MoneyInOutPanel";
 import { PaymentsList } from "./PaymentsList";
 import { TakingsReport } from "./TakingsReport";
@@ -27,17 +27,17 @@ export interface MoneyScreenProps {
 export function MoneyScreen({ session, bootstrap, caps, onBack, onOpenJob }: MoneyScreenProps) {
   const branches = bootstrap.branches ?? [];
   // A remembered branch this business does not have (the device switched business) is all branches.
-  const remembered = branches.some((b) => b.id === moneyScreenState.branch) ? moneyScreenState.branch : "";
-  const [tab, setTab] = useState<MoneyTab>(moneyScreenState.tab);
+  const remembered = branches.some((b) => b.id === moneyScreenBranch) ? moneyScreenBranch : "";
+  const [tab, setTab] = useState<MoneyTab>(moneyScreenTab);
   const [branch, setBranch] = useState(remembered);
   const chosen = branches.some((b) => b.id === branch) ? branch : "";
 
   // Set while drawing, before any panel's first read: children's effects run before ours.
-  moneyScreenState.branch = chosen;
+  setMoneyScreenBranch(chosen);
   setBranchFilter(chosen === "" ? null : chosen);
 
   const choose = (next: MoneyTab) => {
-    moneyScreenState.tab = next;
+    setMoneyScreenTab(next);
     setTab(next);
   };
 

@@ -3,10 +3,21 @@
 
 export type MoneyTab = "takings" | "payments" | "inout";
 
-export const moneyScreenState: { tab: MoneyTab; branch: string } = { tab: "takings", branch: "" };
+/** The tab shown when the screen is next opened. */
+export let moneyScreenTab: MoneyTab = "takings";
+/** The branch id last chosen; the empty text is all branches. */
+export let moneyScreenBranch = "";
+
+export function setMoneyScreenTab(tab: MoneyTab): void {
+  moneyScreenTab = tab;
+}
+
+export function setMoneyScreenBranch(branch: string): void {
+  moneyScreenBranch = branch;
+}
 
 /** Back to the defaults (a test's fresh page). */
 export function resetMoneyScreenState(): void {
-  moneyScreenState.tab = "takings";
-  moneyScreenState.branch = "";
+  moneyScreenTab = "takings";
+  moneyScreenBranch = "";
 }
