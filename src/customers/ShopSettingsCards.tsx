@@ -9,6 +9,24 @@ import "./shop.css";
 
 const sentence = (failure: unknown) => (failure instanceof ApiError ? failure.message : "Could not save.");
 
+/** A card's saves: whether one is under way, and the last failure as a sentence (a card may show its own). */
+function useCardSave() {
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const save = async (write: () => Promise<void>) => {
+    setSaving(true);
+    setError(null);
+    try {
+      await write();
+    } catch (failure) {
+      setError(sentence(failure));
+    } finally {
+      setSaving(false);
+    }
+  };
+  return { saving, error, setError, save };
+}
+
 export interface ShopLinkCardProps {
   slug: string | null;
   businessName: string;
@@ -20,29 +38,22 @@ export function ShopLinkCard({ slug: given, businessName, changed }: ShopLinkCar
   const [slug, setSlug] = useState(given);
   const [editing, setEditing] = useState(slug === null);
   const [typed, setTyped] = useState(slug ?? slugify(businessName));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, setError, save: saveCard } = useCardSave();
   const [copied, setCopied] = useState(false);
   // Turning off frees the link for another business: the first tap only arms.
   const [armed, setArmed] = useState(false);
   const address = `${shopOrigin()}/${slug ?? ""}`;
   const host = shopOrigin().replace(/^[a-z]+:\/\//i, "");
 
-  const save = async (next: string | null) => {
-    setSaving(true);
-    setError(null);
+  const save = (next: string | null) => {
     setArmed(false);
-    try {
+    return saveCard(async () => {
       const now = await saveShopSlug(next);
       setSlug(now);
       changed(now);
       setEditing(now === null);
       if (now !== null) setTyped(now);
-    } catch (failure) {
-      setError(sentence(failure));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   const share = async () => {
@@ -133,25 +144,17 @@ export interface RequestNotifySettingProps {
 }
 
 export function RequestNotifySetting({ shop, changed }: RequestNotifySettingProps) {
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save } = useCardSave();
   const on = (c: ShopNotifyChannel) => shop.notify.includes(c) && shop.connected[c] === true;
 
-  const tick = async (channel: ShopNotifyChannel, value: boolean) => {
-    setSaving(true);
-    setError(null);
-    try {
+  const tick = (channel: ShopNotifyChannel, value: boolean) =>
+    save(async () => {
       // The other goes as it is shown: a channel in the list but not connected is not asked for,
       // or the service refuses every change of this tick.
       const other: ShopNotifyChannel = channel === "whatsapp" ? "sms" : "whatsapp";
       const ticks = { [channel]: value, [other]: on(other) } as { whatsapp: boolean; sms: boolean };
       changed(await saveShopNotify(ticks));
-    } catch (failure) {
-      setError(sentence(failure));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
 
   return (
     <section className="card">
@@ -184,21 +187,12 @@ export interface RequestReminderSettingProps {
 }
 
 export function RequestReminderSetting({ minutes, changed }: RequestReminderSettingProps) {
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save } = useCardSave();
   const choices = reminderChoices(minutes);
 
-  const choose = async (value: string) => {
+  const choose = (value: string) => {
     const next = value === "" ? null : Number(value);
-    setSaving(true);
-    setError(null);
-    try {
-      changed(await saveShopRemindMinutes(next));
-    } catch (failure) {
-      setError(sentence(failure));
-    } finally {
-      setSaving(false);
-    }
+    return save(async () => changed(await saveShopRemindMinutes(next)));
   };
 
   return (
