@@ -16,6 +16,32 @@ import {
 
 const RECORD_FAILED = "Could not record that.";
 
+/** A form's one save: busy from the tap; a failure is told and the form can be tapped again. */
+function useRecordSave() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const record = async (write: () => Promise<void> | void) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await write();
+    } catch (e) {
+      setError(failureText(e, RECORD_FAILED));
+      setBusy(false);
+    }
+  };
+  return { busy, error, record };
+}
+
+function DayField({ day, setDay }: { day: string; setDay: (day: string) => void }) {
+  return (
+    <label className="field">
+      <span>Day</span>
+      <input type="date" value={day} max={localDate()} onChange={(e) => setDay(e.target.value)} />
+    </label>
+  );
+}
+
 export interface StaffMoneyFormProps {
   kind: "advance" | "repaid";
   max?: number;
@@ -28,24 +54,14 @@ export function StaffMoneyForm({ kind, max, onSave, onCancel }: StaffMoneyFormPr
   const [amount, setAmount] = useState(max !== undefined ? String(Math.floor(max / 100)) : "");
   const [note, setNote] = useState("");
   const [day, setDay] = useState(localDate());
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, record } = useRecordSave();
   const [entryId] = useState(newId);
   const cents = shillingsToCents(amount);
   const tooMuch = max !== undefined && cents > max;
   const overLimit = cents > PAY_LIMITS.maxCents;
   const valid = cents > 0 && !tooMuch && !overLimit && day !== "";
 
-  const save = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onSave(cents, note.trim(), day, entryId);
-    } catch (e) {
-      setError(failureText(e, RECORD_FAILED));
-      setBusy(false);
-    }
-  };
+  const save = () => record(() => onSave(cents, note.trim(), day, entryId));
 
   return (
     <div className="money-form">
@@ -65,10 +81,7 @@ export function StaffMoneyForm({ kind, max, onSave, onCancel }: StaffMoneyFormPr
           onChange={(e) => setNote(e.target.value)}
         />
       </label>
-      <label className="field">
-        <span>Day</span>
-        <input type="date" value={day} max={localDate()} onChange={(e) => setDay(e.target.value)} />
-      </label>
+      <DayField day={day} setDay={setDay} />
       {error && <p className="error">{error}</p>}
       <div className="row form-actions">
         <button type="button" className="btn" onClick={onCancel}>
@@ -107,30 +120,23 @@ export function IncidentForm({ canCharge, cars, onSave, onCancel }: IncidentForm
   const [day, setDay] = useState(localDate());
   const [jobId, setJobId] = useState("");
   const [charge, setCharge] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, record } = useRecordSave();
   const [incidentId] = useState(newId);
   const chargeCents = canCharge ? shillingsToCents(charge) : 0;
   const overLimit = chargeCents > PAY_LIMITS.maxCents;
   const valid = description.trim().length >= 2 && chargeCents >= 0 && !overLimit && day !== "";
 
-  const save = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onSave({
+  const save = () =>
+    record(() =>
+      onSave({
         kind,
         description: description.trim(),
         date: day,
         ...(jobId !== "" ? { jobId } : {}),
         ...(chargeCents > 0 ? { chargeCents } : {}),
         incidentId,
-      });
-    } catch (e) {
-      setError(failureText(e, RECORD_FAILED));
-      setBusy(false);
-    }
-  };
+      }),
+    );
 
   return (
     <div className="incident-form">
@@ -154,10 +160,7 @@ export function IncidentForm({ canCharge, cars, onSave, onCancel }: IncidentForm
           onChange={(e) => setDescription(e.target.value)}
         />
       </label>
-      <label className="field">
-        <span>Day</span>
-        <input type="date" value={day} max={localDate()} onChange={(e) => setDay(e.target.value)} />
-      </label>
+      <DayField day={day} setDay={setDay} />
       {cars.length > 0 && (
         <label className="field">
           <span>On which {unit} — optional</span>
