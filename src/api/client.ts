@@ -39,6 +39,19 @@ export async function signOutExpired(): Promise<void> {
   }
 }
 
+/**
+ * The code of a refused answer. A refused staff token is no refusal to word: the person is
+ * signed out, and the failure says the sign-in has expired.
+ */
+export async function refusedCode(response: Response): Promise<string | undefined> {
+  const code = await refusalCode(response);
+  if (response.status === 401) {
+    await signOutExpired();
+    throw new ApiError(SIGN_IN_EXPIRED);
+  }
+  return code;
+}
+
 function browserOffline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine === false;
 }
@@ -86,11 +99,7 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
   }
 
   if (!response.ok) {
-    const code = await refusalCode(response);
-    if (response.status === 401) {
-      await signOutExpired();
-      throw new ApiError(SIGN_IN_EXPIRED);
-    }
+    const code = await refusedCode(response);
     throw new ApiError(describeServerError(code, response.status, "GET", path));
   }
 
@@ -142,11 +151,7 @@ export async function apiSend<T = unknown>(path: string, request: ApiSendRequest
   }
 
   if (!response.ok) {
-    const code = await refusalCode(response);
-    if (response.status === 401) {
-      await signOutExpired();
-      throw new ApiError(SIGN_IN_EXPIRED);
-    }
+    const code = await refusedCode(response);
     throw new ApiError(describeServerError(code, response.status, method, path), response.status);
   }
 

@@ -2,12 +2,11 @@
 // read bypasses the read cache (a file is no answer to keep) and so talks to the service itself.
 import { saveFile, type SaveFileResult } from "../lib/saveFile";
 import { sessionStore } from "../store";
-import { signOutExpired } from "./client";
+import { refusedCode } from "./client";
 import { apiUrl } from "./config";
-import { ApiError, CANNOT_REACH, NOT_SIGNED_IN, SIGN_IN_EXPIRED, describeServerError } from "./errors";
+import { ApiError, CANNOT_REACH, NOT_SIGNED_IN, describeServerError } from "./errors";
 import { apiFetch, isPracticeRefusal } from "./fetch";
 import { pathSegment, withQuery } from "./query";
-import { refusalCode } from "./refusal";
 
 /** The exports the Export screen offers; the last three only in a gas business. */
 export type ExportKind =
@@ -84,11 +83,7 @@ export async function exportSpreadsheet(
   }
 
   if (!response.ok) {
-    const code = await refusalCode(response);
-    if (response.status === 401) {
-      await signOutExpired();
-      throw new ApiError(SIGN_IN_EXPIRED);
-    }
+    const code = await refusedCode(response);
     if (code === "bad_request") throw new ApiError(EXPORT_BAD_DATES);
     throw new ApiError(describeServerError(code, response.status, "GET", path));
   }
