@@ -1,7 +1,7 @@
 // For people who have no enrolment code: who they are and how to reach them, behind a captcha.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
-import { CAPTCHA_SITE_KEY, loadCaptchaScript, type CaptchaWidgetApi } from "../lib/captcha";
+import { useCaptcha } from "../lib/useCaptcha";
 import { pushBackHandler } from "../shell/backHandlers";
 import { buildCodeRequest, codeRequestComplete, sendCodeRequest } from "./codeRequest";
 import { BUSINESS_KIND_OPTIONS, REACH_BY_OPTIONS, type BusinessKindChoice, type ReachBy } from "./labels";
@@ -50,12 +50,8 @@ export function CodeRequestDialog({ onClose }: CodeRequestDialogProps) {
   const [reachBy, setReachBy] = useState<ReachBy>("whatsapp");
   const [noteOpen, setNoteOpen] = useState(false);
   const [note, setNote] = useState("");
-  const [token, setToken] = useState<string | null>(null);
-  const [captchaFailed, setCaptchaFailed] = useState(false);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
-  const widget = useRef<{ api: CaptchaWidgetApi; id: string | undefined } | null>(null);
   const alive = useRef(true);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -80,50 +76,8 @@ export function CodeRequestDialog({ onClose }: CodeRequestDialogProps) {
   }, []);
 
   // The widget lives only while the form shows; leaving the form drops it and its token.
-  useEffect(() => {
-    if (stage !== "form") return;
-    let gone = false;
-    loadCaptchaScript()
-      .then((api) => {
-        const box = boxRef.current;
-        if (gone || !box) return;
-        const id = api.render(box, {
-          sitekey: CAPTCHA_SITE_KEY,
-          size: "flexible",
-          callback: (t) => {
-            if (gone) return;
-            setToken(t);
-            setCaptchaFailed(false);
-          },
-          "expired-callback": () => {
-            if (!gone) setToken(null);
-          },
-          "error-callback": () => {
-            if (gone) return;
-            setToken(null);
-            setCaptchaFailed(true);
-          },
-        });
-        widget.current = { api, id: id ?? undefined };
-      })
-      .catch(() => {
-        if (!gone) setCaptchaFailed(true);
-      });
-    return () => {
-      gone = true;
-      const w = widget.current;
-      widget.current = null;
-      if (w) {
-        try {
-          w.api.remove(w.id);
-        } catch {
-          /* already gone with the page */
-        }
-      }
-      setToken(null);
-      setCaptchaFailed(false);
-    };
-  }, [stage]);
+  const captcha = useCaptcha(stage === "form");
+  const { token } = captcha;
 
   const complete = codeRequestComplete({ isNew, businessName, contactName, phone, area });
   const canSend = complete && token !== null && !sending;
@@ -145,15 +99,7 @@ export function CodeRequestDialog({ onClose }: CodeRequestDialogProps) {
     if (!alive.current) return;
     setSending(false);
     // Every attempt, good or not, needs a fresh captcha.
-    setToken(null);
-    const w = widget.current;
-    if (w) {
-      try {
-        w.api.reset(w.id);
-      } catch {
-        /* the widget draws itself again on the next render */
-      }
-    }
+    captcha.renew();
     if (failure === null) setStage("done");
     else setError(failure);
   };
@@ -254,8 +200,8 @@ export function CodeRequestDialog({ onClose }: CodeRequestDialogProps) {
                 + Add a note
               </button>
             )}
-            <div className="captcha-box" ref={boxRef} />
-            {captchaFailed && (
+            <div className="captcha-box" ref={captcha.boxRef} />
+            {captcha.failed && (
               <p className="error captcha-failed">
                 Could not check this device.{" "}
                 <a
