@@ -6,6 +6,7 @@ import { ApiError } from "../api/errors";
 import { previewWhatsappMessage, sendWhatsappMessages, type MessageSendResult } from "../api/messagingCalls";
 import { useAlive } from "../shell/useAlive";
 import { MESSAGE_MAX_LENGTH, MESSAGE_TEMPLATES } from "./messages";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./customers.css";
 
 export interface BroadcastRecipient {
@@ -116,11 +117,7 @@ export function BroadcastComposer({ recipients, onBack, onSent }: BroadcastCompo
           Message {n} customer{plural(n)}
         </h1>
       </div>
-      {error !== null ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
       <section className="card">
         <h2>Start from</h2>
         <div className="row template-row">

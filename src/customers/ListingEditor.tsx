@@ -9,6 +9,7 @@ import { pushBackHandler } from "../shell/backHandlers";
 import { downscaleImage, SHRINK_PRESETS } from "../sync/photosShrink";
 import { shopOrigin } from "./shopLook";
 import { typedPrice, type ListingView } from "./shopRequests";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./shop.css";
 
 export function ListingThumb({ path }: { path: string | null }) {
@@ -131,11 +132,7 @@ export function ListingEditor({ item, done }: ListingEditorProps) {
           <input type="checkbox" checked={featured} onChange={(e) => setFeatured(e.target.checked)} />
           <span>Featured — shown first, with a ★</span>
         </label>
-        {error ? (
-          <div className="banner warn" role="alert">
-            {error}
-          </div>
-        ) : null}
+        <FailureBanner text={error} />
         <div className="row">
           <button type="button" className="btn primary" disabled={busy !== null || title.trim() === "" || cents === undefined} onClick={() => void save()}>
             {busy ?? "Save item"}

@@ -7,6 +7,7 @@ import { businessNouns } from "../core";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
 import { formFromRule, last30Text, LOYALTY_START, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./customers.css";
 
 export interface LoyaltyScreenProps {
@@ -64,11 +65,7 @@ export function LoyaltyScreen({ onBack }: LoyaltyScreenProps) {
         </button>
         <h1>Loyalty</h1>
       </div>
-      {error !== null ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
       <OfflineBanner data={answer} />
       <section className="card">
         <label className="tick-row">

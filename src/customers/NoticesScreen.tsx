@@ -23,6 +23,7 @@ import {
   type NoticeFolder,
   type NoticeSortKey,
 } from "./notices";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./notices.css";
 
 export interface NoticesScreenProps {
@@ -125,11 +126,7 @@ export function NoticesScreen({ onBack, read, open, confirm = (q) => window.conf
         <h1>{NOTICE_FOLDER_TITLES[folder]}</h1>
         <OverflowMenu items={headItems} label="Notices menu" />
       </div>
-      {error ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
       <OfflineBanner data={answer} />
       {notices === null ? (
         error ? null : <p className="loading">Loading…</p>

@@ -32,6 +32,7 @@ import {
   toggleAll,
   type BatchAction,
 } from "./phonebook";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./customers.css";
 
 export interface PhonebookScreenProps {
@@ -215,11 +216,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
         </button>
         <h1>Customers</h1>
       </div>
-      {error !== null ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
       <OfflineBanner data={answer} queued={customerOps(ops)} />
       <section className="card">
         <label className="field">

@@ -23,6 +23,7 @@ import {
 import { ShopLookEditor } from "./ShopLookEditor";
 import { ShopRequestLine } from "./ShopRequestLine";
 import { RequestNotifySetting, RequestReminderSetting, ShopLinkCard } from "./ShopSettingsCards";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./shop.css";
 
 export interface ShopScreenProps {
@@ -113,11 +114,7 @@ export function ShopScreen({ businessName, tab, onBack, onTab }: ShopScreenProps
         <h1>{SHOP_TAB_TITLES[tab]}</h1>
         <OverflowMenu label="Shop menu" items={menu} />
       </div>
-      {error ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
       {shop ? body : error ? null : <LoadingSkeleton />}
     </div>
   );

@@ -5,6 +5,7 @@ import { ApiError } from "../api/errors";
 import { saveShopNotify, saveShopRemindMinutes, saveShopSlug } from "../api/shopCalls";
 import { shopOrigin, type ShopNotifyChannel, type ShopOverview } from "./shopLook";
 import { reminderChoices, slugify, slugTyped } from "./shopRequests";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./shop.css";
 
 const sentence = (failure: unknown) => (failure instanceof ApiError ? failure.message : "Could not save.");
@@ -124,11 +125,7 @@ export function ShopLinkCard({ slug: given, businessName, changed }: ShopLinkCar
           </>
         )}
       </section>
-      {error ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
     </>
   );
 }
@@ -172,11 +169,7 @@ export function RequestNotifySetting({ shop, changed }: RequestNotifySettingProp
           </label>
         );
       })}
-      {error ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
     </section>
   );
 }
@@ -209,11 +202,7 @@ export function RequestReminderSetting({ minutes, changed }: RequestReminderSett
           ))}
         </select>
       </label>
-      {error ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
     </section>
   );
 }

@@ -11,6 +11,7 @@ import {
   type WhatsAppLinkStatus,
 } from "../api/messagingCalls";
 import { businessNouns } from "../core/business";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./whatsapp.css";
 
 export const WHATSAPP_POLL_MS = 2_500;
@@ -313,11 +314,7 @@ export function WhatsAppLinkScreen({ onBack, canLink }: WhatsAppLinkScreenProps)
         </button>
         <h1>WhatsApp &amp; SMS</h1>
       </div>
-      {error ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
       {!status && !error ? <p className="loading">Loading…</p> : null}
       {body}
     </div>

@@ -6,6 +6,7 @@ import { ApiError, fetchSmsSender, setSmsSender } from "../api";
 import { businessNouns } from "../core/business";
 import { timeAgo } from "../core/dates";
 import type { SmsState } from "./smsPlugin";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./sms.css";
 
 export interface SmsSenderDevice {
@@ -99,11 +100,7 @@ export function SmsSenderPicker({ now = () => Date.now() }: { now?: () => number
   return (
     <section className="screen sms-picker">
       <h2>Text messages</h2>
-      {error ? (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FailureBanner text={error} />
       {choice === null ? (
         <p className="loading">Loading…</p>
       ) : choice.gateway ? (

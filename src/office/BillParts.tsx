@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import type { BillReport } from "../api/billCalls";
 import { formatMoney } from "../core";
+import { FailureBanner } from "../shell/FailureBanner";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { ColumnChart } from "./charts";
 import {
@@ -137,7 +138,7 @@ export interface BillPanelFrameProps {
 export function BillPanelFrame({ error, report, followed, unfollowed, children }: BillPanelFrameProps) {
   return (
     <div className="bill-panel">
-      {error ? <div className="banner warn" role="alert">{error}</div> : null}
+      <FailureBanner text={error} />
       <OfflineBanner data={report} />
       {!report && !error ? <div className="loading">Loading…</div> : null}
       {report && !followed ? unfollowed : null}

@@ -13,6 +13,7 @@ import { scheduleSync } from "../sync/engine";
 import { StatTile } from "./charts";
 import { DRILL_DOWN_STYLE, etimsText, formatDayTime, inOutTiles, num, WAGE_PAYMENT_KIND_LABELS, wageLineBeneath, wagesByPerson } from "./moneyInOutRules";
 import { CHIP_BUTTON_STYLE } from "./paymentRows";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./office.css";
 
 type Rec = Record<string, unknown>;
@@ -191,11 +192,7 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
       <section className="card">
         <PeriodPicker value={period} onChange={setPeriod} presets={[1, 7, 30, 90]} />
       </section>
-      {error !== null && (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      )}
+      <FailureBanner text={error} />
       <OfflineBanner data={summary} />
       {!summary ? (
         error === null && <p className="loading">Loading…</p>

@@ -17,6 +17,7 @@ import {
   paymentTitle,
   type PaymentRow,
 } from "./paymentRows";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./office.css";
 
 const failure = (e: unknown) => (e instanceof ApiError ? e.message : "Could not load payments.");
@@ -105,11 +106,7 @@ export function PaymentsList({ onOpenJob }: { onOpenJob: (jobId: string) => void
           ))}
         </div>
       </section>
-      {error !== null && (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      )}
+      <FailureBanner text={error} />
       <OfflineBanner data={first} />
       {rows === null ? (
         error === null && <p className="loading">Loading…</p>

@@ -8,6 +8,7 @@ import { fetchPeople } from "../api/teamCalls";
 import { PeriodChoice } from "./PeriodChoice";
 import { periodRange } from "./periodRange";
 import { StaffStatementScreen } from "./StaffStatementScreen";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./team.css";
 
 export interface ExportFile {
@@ -124,11 +125,7 @@ export function ExportScreen({ onBack }: { onBack: () => void }) {
         />
         <p className="muted small export-range">{rangeLine(range)}</p>
       </section>
-      {error && (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      )}
+      <FailureBanner text={error} />
       <section className="card">
         <h2>Staff statement</h2>
         <p className="small">

@@ -25,6 +25,7 @@ import { StaffStatementScreen } from "./StaffStatementScreen";
 import { balanceBlock, PERSON_ACTION_LABELS, personActions, type PersonAction } from "./teamList";
 import { cents, type DayPayout, type Incident, type LedgerEntry, type PersonLedger, type RecentCar, type UnpaidDay } from "./payRecords";
 import type { StaffDocsState } from "./staffDocView";
+import { FailureBanner } from "../shell/FailureBanner";
 
 type Row = Record<string, unknown>;
 type Pages = Partial<Record<PersonHistoryList, { rows: Row[]; cursor: string | null }>>;
@@ -185,11 +186,7 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
         </button>
         <h1>{ledger ? name : "Loading…"}</h1>
       </div>
-      {problem && (
-        <div className="banner warn" role="alert">
-          {problem}
-        </div>
-      )}
+      <FailureBanner text={problem} />
       <OfflineBanner data={raw} queued={queued} />
       {ledger && block && (
         <>

@@ -19,6 +19,7 @@ import { NewStaffForm, StaffImportPanel } from "./StaffForms";
 import { latestPhotoFileId, personDocAlerts, useStaffDocuments, type StaffDocsState } from "./staffDocView";
 import { followStaffPerson, rememberStaffPerson, staffScreenPerson } from "./staffPerson";
 import { mergeTeamList, teamRowLine, teamTotals, type TeamRow } from "./teamList";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./team.css";
 
 export function OwingSummary({ weOwe, theyOwe }: { weOwe: number; theyOwe: number }) {
@@ -118,11 +119,7 @@ export function StaffListScreen({ can, documents, onBack, onPick }: StaffListScr
         </button>
         <h1>Staff</h1>
       </div>
-      {problem && (
-        <div className="banner warn" role="alert">
-          {problem}
-        </div>
-      )}
+      <FailureBanner text={problem} />
       <OfflineBanner data={raw} queued={queued} />
       {rows && (totals.weOwe > 0 || totals.theyOwe > 0) && (
         <section className="card row team-totals">

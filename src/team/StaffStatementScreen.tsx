@@ -13,6 +13,7 @@ import { StatementSheet } from "./StatementSheet";
 import { PeriodChoice } from "./PeriodChoice";
 import { periodRange } from "./periodRange";
 import { STATEMENT_PERIODS, statementFileName, tallyStatement, type StaffStatement, type StatementPeriod } from "./statement";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./statement.css";
 
 async function queuedOps(): Promise<number> {
@@ -132,11 +133,7 @@ export function StaffStatementScreen({ userId, onBack }: { userId: string; onBac
           onFrom={setFrom}
           onTo={setTo}
         />
-        {error && (
-          <div className="banner warn" role="alert">
-            {error}
-          </div>
-        )}
+        <FailureBanner text={error} />
         {doc && queued > 0 && <p className="banner warn">{queuedSentence(queued)}</p>}
         {doc && problems.length > 0 && <p className="banner warn">This statement does not add up, so it cannot be downloaded or printed. {problems[0]}</p>}
         {!doc && !error && <p className="loading">Loading…</p>}

@@ -13,6 +13,7 @@ import { PayPersonForm } from "./PayPersonForm";
 import { carpetServices, rateClasses, rateCoverageSummary } from "./commissionRates";
 import { loadWagesDay, loadWagesPeople, NO_PEOPLE, payrollViewState, wagesToday, type WagesDay, type WagesPeople } from "./wagesLoad";
 import { cents, type DayWagesLine } from "./payRecords";
+import { FailureBanner } from "../shell/FailureBanner";
 import "./team.css";
 
 export interface WagesScreenProps {
@@ -126,11 +127,7 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
         </button>
         <h1>Wages</h1>
       </div>
-      {error && (
-        <div className="banner warn" role="alert">
-          {error}
-        </div>
-      )}
+      <FailureBanner text={error} />
       <OfflineBanner data={data?.answer} queued={data?.queued ?? 0} />
       {gas && <p className="card muted">Salaries fall due by themselves. Set each person's salary on their page under Staff.</p>}
       {!gas && (

@@ -6,6 +6,7 @@ import type { LegalDoc } from "./docs";
 import { TermsText } from "./TermsText";
 import { legalTextOf } from "./texts";
 import { useAlive } from "../useAlive";
+import { FailureBanner } from "../FailureBanner";
 import "./terms.css";
 
 export interface TermsScreenProps {
@@ -98,11 +99,7 @@ export function TermsScreen({ session, doc, onAgreed, onSignOut }: TermsScreenPr
           <input type="checkbox" checked={ticked} disabled={!reached} onChange={(e) => setTicked(e.target.checked)} />
           <span>{tickLabel}</span>
         </label>
-        {error && (
-          <div className="banner warn" role="alert">
-            {error}
-          </div>
-        )}
+        <FailureBanner text={error} />
         <button type="button" className="btn primary large wide" disabled={!ticked || running} onClick={() => void agree()}>
           {running ? "Recording…" : "I agree"}
         </button>
