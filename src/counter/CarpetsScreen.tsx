@@ -17,11 +17,11 @@ import {
   TAKEIN_LIMITS, type GoodsService, type TakeInForm,
 } from "./carpetsRules";
 import { TakeInIds, submitTakeIn, takeInFailure } from "./carpetsSubmit";
-import { NOTIFY_CHANNEL_LABELS } from "./checkinShared";
 import { instantOf } from "./jobMarks";
 import { LeaveDialog } from "./LeaveDialog";
 import { NotifyChannelDialog } from "./NotifyChannelDialog";
 import { PhotoCaptureButton } from "./photos";
+import { ContactPickButton, NotifyLine } from "./TakeInContactParts";
 import { useChannelAskingSubmit, type TakeInDialog } from "./useChannelAskingSubmit";
 import "./carpets.css";
 
@@ -171,14 +171,7 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
 
       <section className="card">
         <h2>1 · Who is it for</h2>
-        {canPickContacts() ? (
-          <div className="contact-pick">
-            <button type="button" className="btn" onClick={() => void contacts.pick()}>
-              Choose from contacts
-            </button>
-            {contacts.contactError ? <p className="error">{contacts.contactError}</p> : null}
-          </div>
-        ) : null}
+        {canPickContacts() ? <ContactPickButton onPick={() => void contacts.pick()} error={contacts.contactError} /> : null}
         <label className="field">
           <span>Name</span>
           <input type="text" value={form.name} maxLength={TAKEIN_LIMITS.name} placeholder="Jane Wanjiku" autoComplete="off"
@@ -204,12 +197,7 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
             ))}
           </div>
         ) : null}
-        {form.phone.trim() && form.channel ? (
-          <p className="notify-line">
-            Notify by: {NOTIFY_CHANNEL_LABELS[form.channel]}{" "}
-            <button type="button" className="link small" onClick={() => setDialog("channel-change")}>change</button>
-          </p>
-        ) : null}
+        {form.phone.trim() && form.channel ? <NotifyLine channel={form.channel} onChange={() => setDialog("channel-change")} /> : null}
       </section>
 
       <section className="card">

@@ -4,8 +4,9 @@ import { useState } from "react";
 import { formatMoney } from "../core";
 import type { Bootstrap, CatalogueService } from "../store";
 import { CHECKIN_LIMITS, timeUnitOf, type CheckInDerived, type CheckInForm } from "./checkinForm";
-import { canonicalBelonging, COMMON_BELONGINGS, NOTIFY_CHANNEL_LABELS } from "./checkinShared";
+import { canonicalBelonging, COMMON_BELONGINGS } from "./checkinShared";
 import { PhotoCaptureButton } from "./photos";
+import { ContactPickButton, NotifyLine } from "./TakeInContactParts";
 
 export interface CardProps {
   form: CheckInForm;
@@ -236,14 +237,7 @@ export function CustomerCard({ form, d, update, canPick, onPickContact, contactE
       <summary>
         <h2>Customer details</h2>
       </summary>
-      {canPick ? (
-        <div className="contact-pick">
-          <button type="button" className="btn" onClick={onPickContact}>
-            Choose from contacts
-          </button>
-          {contactError ? <p className="error">{contactError}</p> : null}
-        </div>
-      ) : null}
+      {canPick ? <ContactPickButton onPick={onPickContact} error={contactError} /> : null}
       <label className="field">
         <span>Name</span>
         <input type="text" value={form.name} maxLength={CHECKIN_LIMITS.name} autoComplete="off" onChange={(e) => update({ name: e.target.value })} />
@@ -261,14 +255,7 @@ export function CustomerCard({ form, d, update, canPick, onPickContact, contactE
         />
         {d.phoneValid ? null : <span className="error">That does not look like a Kenyan mobile number.</span>}
       </label>
-      {phoneTyped && form.channel ? (
-        <p className="notify-line">
-          Notify by: {NOTIFY_CHANNEL_LABELS[form.channel]}{" "}
-          <button type="button" className="link small" onClick={onChangeChannel}>
-            change
-          </button>
-        </p>
-      ) : null}
+      {phoneTyped && form.channel ? <NotifyLine channel={form.channel} onChange={onChangeChannel} /> : null}
       {startBox ? (
         <label className="check-row">
           <input type="checkbox" checked={form.notifyOnStart} onChange={(e) => update({ notifyOnStart: e.target.checked })} />
