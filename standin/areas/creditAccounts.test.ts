@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useDemoStandin } from "../demoTestKit";
 import { z } from "zod";
-import { startStandin, type Standin } from "../server";
 import { SEED_IDS } from "../seed";
-import { send } from "../testClient";
 import { TUMAINI_CARS, TUMAINI_MOTORS, TUMAINI_PAID_CENTS } from "./accountsDemo";
 import { KIJANI_CABS } from "./customerBook";
 import { addDays } from "./creditAccounts";
@@ -10,19 +9,9 @@ import { nairobiDay } from "./officeKit";
 
 // Credit accounts and invoices against the demo: Tumaini Motors' account and last month's
 // invoice, opening Kijani Cabs' account, billing a period, refusing a second bill, withdrawing.
-let s: Standin;
-const OWNER = "01900000-0000-7000-8000-000000005001";
+const demo = useDemoStandin();
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, control: true, demo: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.control!.reset());
-
-async function call(path: string, method = "GET", body?: unknown) {
-  const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
-  return send(s.url, device, { path, method, body, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) });
-}
+const call = demo.call;
 
 const AccountRow = z.object({
   id: z.string(),
@@ -80,7 +69,7 @@ const detailOf = async (customerId: string) => (await call(`/v1/customers/${cust
 
 /** Kijani's finished jobs on the local days given, as the stand-in holds them. */
 function kijaniJobsBetween(from: string, to: string) {
-  const t = s.state.tenants.get(SEED_IDS.carwash.tenant)!;
+  const t = demo.s.state.tenants.get(SEED_IDS.carwash.tenant)!;
   return [...t.jobs.values()].filter((j) => j.customerId === KIJANI_CABS.id && j.status === "released" && nairobiDay(j.checkedInAt!) >= from && nairobiDay(j.checkedInAt!) <= to);
 }
 
@@ -121,7 +110,7 @@ describe("an account opened, billed, withdrawn and closed", () => {
       account: true, fullName: "Kijani Cabs Ltd", creditLimitCents: 2_000_000, paymentTermsDays: 14, kraPin: "P000111222Z", email: null, billingAddress: null,
     });
     expect(saved.status).toBe(200);
-    const today = nairobiDay(s.state.now());
+    const today = nairobiDay(demo.s.state.now());
     const from = addDays(today, -30);
     const to = addDays(today, -13);
     const expected = kijaniJobsBetween(from, to);
@@ -149,7 +138,7 @@ describe("an account opened, billed, withdrawn and closed", () => {
 
   it("frees a withdrawn invoice's jobs for a corrected one, and refuses a second withdrawal", async () => {
     await call(`/v1/customers/${KIJANI_CABS.id}/account`, "PATCH", { account: true });
-    const today = nairobiDay(s.state.now());
+    const today = nairobiDay(demo.s.state.now());
     const period = { customerId: KIJANI_CABS.id, periodStart: addDays(today, -40), periodEnd: addDays(today, -12) };
     const first = (await call("/v1/invoices", "POST", period)).body.invoice;
     const unbilledBefore = (await accounts()).find((a) => a.id === KIJANI_CABS.id)!.unbilled_jobs;

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandin, type Standin } from "../server";
-import { SEED_IDS } from "../seed";
-import { send } from "../testClient";
+import { describe, expect, it } from "vitest";
+import { useDemoStandin } from "../demoTestKit";
 import { KIJANI_CABS, phoneMatches } from "./customerBook";
 
 // The phonebook's list and its filters, the lapsed audience, and removal, from the demo data.
-let s: Standin;
-const OWNER = "01900000-0000-7000-8000-000000005001";
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, control: true, demo: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.control!.reset());
+const demo = useDemoStandin();
 
 async function get(path: string) {
-  const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
-  return (await send(s.url, device, { path, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) })).body;
+  return (await demo.call(path)).body;
 }
 const names = (body: { customers: Array<{ full_name: string | null }> }) => body.customers.map((c) => c.full_name);
 

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandin, type Standin } from "../server";
+import { describe, expect, it } from "vitest";
+import { useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../seed";
-import { send } from "../testClient";
 import { DEMO_CUSTOMER } from "./demoDay";
 import { PHONED_CUSTOMER } from "./customerMessages";
 
 // A customer's thread, previews, sends with their skips, and the pictures drawn of a message.
-let s: Standin;
-const OWNER = "01900000-0000-7000-8000-000000005001";
+const demo = useDemoStandin();
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, control: true, demo: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.control!.reset());
-
-async function call(path: string, method = "GET", body?: unknown) {
-  const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
-  return send(s.url, device, { path, method, body, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) });
-}
+const call = demo.call;
 const thread = (id: string, query = "") => `/v1/customers/${id}/messages${query}`;
 
 describe("customer messages", () => {
@@ -41,7 +30,7 @@ describe("customer messages", () => {
     expect(owed.body.statement).toMatch(/Owed: KES 300/);
     const none = await call("/v1/whatsapp/preview", "POST", { body: "Hi", attachStatement: true, customerId: PHONED_CUSTOMER.id });
     expect(none.body.statement).toBeNull();
-    await fetch(`${s.url}/__control/customers/no-statements`, { method: "POST", body: JSON.stringify({ on: true }), headers: { "content-type": "application/json" } });
+    await fetch(`${demo.s.url}/__control/customers/no-statements`, { method: "POST", body: JSON.stringify({ on: true }), headers: { "content-type": "application/json" } });
     const older = await call("/v1/whatsapp/preview", "POST", { body: "Hi", attachStatement: true, customerId: DEMO_CUSTOMER.id });
     expect("statement" in older.body).toBe(false);
   });
@@ -61,7 +50,7 @@ describe("customer messages", () => {
     const res = await call(`${thread(DEMO_CUSTOMER.id)}/${receipt.id}/picture`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/png");
-    const tenant = s.state.tenants.get(SEED_IDS.carwash.tenant)!;
+    const tenant = demo.s.state.tenants.get(SEED_IDS.carwash.tenant)!;
     const struck = (tenant.areas.get("customerMessages") as { threads: Map<string, Array<{ id: string; struck?: boolean }>> }).threads.get(DEMO_CUSTOMER.id)!.find((m) => m.struck)!;
     expect((await call(`${thread(DEMO_CUSTOMER.id)}/${struck.id}/picture`)).body.error).toBe("payment_not_settled");
   });

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandin, type Standin } from "../server";
+import { describe, expect, it } from "vitest";
+import { useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../seed";
-import { send } from "../testClient";
 import type { JobRow } from "../records";
 import { DEMO_CUSTOMER } from "./demoDay";
 
 // A customer's visits by pages and the loyalty rule, from the demo data.
-let s: Standin;
-const OWNER = "01900000-0000-7000-8000-000000005001";
+const demo = useDemoStandin();
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, control: true, demo: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.control!.reset());
-
-async function call(path: string, method = "GET", body?: unknown) {
-  const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
-  return send(s.url, device, { path, method, body, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) });
-}
+const call = demo.call;
 
 describe("a customer's visits", () => {
   it("pages newest first with the next older cursor and services as names", async () => {
-    const tenant = s.state.tenants.get(SEED_IDS.carwash.tenant)!;
+    const tenant = demo.s.state.tenants.get(SEED_IDS.carwash.tenant)!;
     const held = [...tenant.jobs.values()].find((j) => j.customerId === DEMO_CUSTOMER.id)!;
     for (let i = 0; i < 5; i++) {
       const id = `01900000-0000-7000-8000-00000099${String(i).padStart(4, "0")}`;
@@ -44,7 +33,7 @@ describe("a customer's visits", () => {
   });
 
   it("sends money as decimal text under the control switch", async () => {
-    await fetch(`${s.url}/__control/customers/decimal-money`, { method: "POST", body: JSON.stringify({ on: true }), headers: { "content-type": "application/json" } });
+    await fetch(`${demo.s.url}/__control/customers/decimal-money`, { method: "POST", body: JSON.stringify({ on: true }), headers: { "content-type": "application/json" } });
     const { body } = await call(`/v1/customers/${DEMO_CUSTOMER.id}/visits`);
     expect(body.visits[0].total_cents).toMatch(/^\d+\.\d{2}$/);
   });

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandin, type Standin } from "../server";
+import { describe, expect, it } from "vitest";
+import { useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../seed";
 import { send } from "../testClient";
 import { payBook, stableId } from "./payBook";
 
 // The pay book's reads: the staff summary, a person's ledger and its pages, from the demo data.
-let s: Standin;
-const OWNER = "01900000-0000-7000-8000-000000005001";
 const KIPRONO = "01900000-0000-7000-8000-000000005004";
 const MWANGI = "01900000-0000-7000-8000-000000005005";
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, control: true, demo: true });
-});
-afterAll(() => s.close());
-beforeEach(() => s.control!.reset());
+const demo = useDemoStandin();
 
 async function get(path: string) {
-  const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
-  const res = await send(s.url, device, { path, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) });
+  const res = await demo.call(path);
   expect(res.status).toBe(200);
   return res.body;
 }
@@ -36,8 +28,8 @@ describe("the pay book", () => {
   });
 
   it("gives a ledger's first pages and the rest by cursor, ten at a time", async () => {
-    const tenant = s.state.tenants.get(SEED_IDS.carwash.tenant)!;
-    const book = payBook(tenant, s.state.now());
+    const tenant = demo.s.state.tenants.get(SEED_IDS.carwash.tenant)!;
+    const book = payBook(tenant, demo.s.state.now());
     for (let i = 0; i < 14; i++) {
       book.entries.push({
         id: stableId(`extra|${i}`), userId: KIPRONO, kind: "repaid", amount_cents: 100, note: null, occurred_on: "2020-01-01",
@@ -66,15 +58,15 @@ describe("the pay book", () => {
 
 describe("staff papers", () => {
   it("are the owner's and managers' only, with the demo's papers on file", async () => {
-    const device = s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
-    const cashier = s.state.issueStaffToken(SEED_IDS.carwash.tenant, "01900000-0000-7000-8000-000000005003");
-    expect((await send(s.url, device, { path: "/v1/people-documents", staffToken: cashier })).status).toBe(403);
+    const device = demo.s.state.seedDevices().find((d) => d.tenantId === SEED_IDS.carwash.tenant)!;
+    const cashier = demo.s.state.issueStaffToken(SEED_IDS.carwash.tenant, "01900000-0000-7000-8000-000000005003");
+    expect((await send(demo.s.url, device, { path: "/v1/people-documents", staffToken: cashier })).status).toBe(403);
     const { documents } = await get("/v1/people-documents");
     const kinds = (userId: string) => documents.filter((d: { userId: string }) => d.userId === userId).map((d: { kind: string }) => d.kind);
     expect(kinds("01900000-0000-7000-8000-000000005002")).toEqual(["photo", "national_id", "next_of_kin"]);
     expect(kinds(KIPRONO)).toEqual(["driving_licence"]);
     const picture = documents.find((d: { kind: string }) => d.kind === "photo").files[0];
-    const bytes = await send(s.url, device, { path: `/v1/people-documents/files/${picture.id}`, staffToken: s.state.issueStaffToken(SEED_IDS.carwash.tenant, OWNER) });
+    const bytes = await demo.call(`/v1/people-documents/files/${picture.id}`);
     expect(bytes.status).toBe(200);
     expect(bytes.headers.get("content-type")).toBe("image/png");
   });
