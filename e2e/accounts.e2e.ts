@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, screenshot } from "./harness";
-import { control, openBusinessTile, ownerPhone } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { screenshot } from "./harness";
+import { browserSuite, control, openBusinessTile, ownerPhone } from "./walk";
 
 // Credit accounts on the owner's phone: Kijani Cabs' account opened from a search, a Tumaini
 // Motors car moved onto it, its terms saved, last month's invoice made and printed, a bank
@@ -13,14 +13,9 @@ declare global {
   }
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+// One Chromium for the file; the stand-in is reset before each test.
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/requests", { method: "DELETE" });
 });
 
@@ -44,7 +39,7 @@ const owedNow = (page: Page) => page.locator(".stat-value").first().textContent(
 
 describe("credit accounts", () => {
   it("opens Kijani Cabs' account, bills last month, takes a transfer and M-Pesa, and withdraws the invoice", async () => {
-    const { page, context, errors } = await ownerPhone(browser, "carwash", stubFramePrint);
+    const { page, context, errors } = await ownerPhone(suite.browser, "carwash", stubFramePrint);
     await openBusinessTile(page, /^Accounts/);
     const tumaini = page.locator(".account-line", { hasText: "Tumaini Motors" });
     await tumaini.getByText(/^2 cars registered · \d+ not yet invoiced · last INV-0001, KES 1,300 due/).waitFor();

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, screenshot } from "./harness";
-import { control, openBusinessTile, ownerPhone } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import { screenshot } from "./harness";
+import { browserSuite, control, openBusinessTile, ownerPhone } from "./walk";
 
 // The owner's activity log over the demo fortnight, and the consumables stock book kept offline
 // and synced.
 
-const CARWASH = "01900000-0000-7000-8000-000000001001";
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+// One Chromium for the file; the stand-in is reset before each test.
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/rules", { method: "DELETE" });
 });
 
 describe("activity", () => {
   it("shows what is worth a look, everything, a search, a payout's working and the stored copy offline", async () => {
-    const watched = await ownerPhone(browser);
+    const watched = await ownerPhone(suite.browser);
     const { page, context } = watched;
     await openBusinessTile(page, /Activity/);
     await page.getByRole("heading", { name: "Activity" }).waitFor();
@@ -65,7 +58,7 @@ describe("activity", () => {
 
 describe("stock", () => {
   it("keeps stock offline and the stand-in agrees once synced", async () => {
-    const watched = await ownerPhone(browser);
+    const watched = await ownerPhone(suite.browser);
     const { page, context } = watched;
     await openBusinessTile(page, /^Stock/);
     await page.getByRole("heading", { name: "Stock" }).waitFor();

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, screenshot } from "./harness";
-import { control, openBusinessTile, ownerPhone } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { screenshot } from "./harness";
+import { browserSuite, control, openBusinessTile, ownerPhone } from "./walk";
 
 // A customer's page on the owner's phone: Grace's debt and visits, a complaint kept for the
 // counter, her thread paged upward with a picture and a message sent, a contact edit, a debt
 // paid in part in cash, and a gas shop's customer with places and no cars.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+// One Chromium for the file; the stand-in is reset before each test.
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/rules", { method: "DELETE" });
   await control("/requests", { method: "DELETE" });
 });
@@ -29,7 +24,7 @@ const syncButton = (page: Page) => page.locator(".topbar").getByRole("button", {
 
 describe("a customer's page", () => {
   it("shows Grace's debt, visits, a complaint for the counter, her thread and a contact edit", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openCustomer(page, "gra", "Grace Wambui");
     await page.locator(".debt-card h2", { hasText: "Owes KES 300 · 1 unpaid visit" }).waitFor();
     await page.locator(".debt-card .issue-row", { hasText: "KDA 512X" }).waitFor();
@@ -61,7 +56,7 @@ describe("a customer's page", () => {
   });
 
   it("opens Grace's thread at its newest message, keeps the message on screen while older ones load, and sends", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openCustomer(page, "gra", "Grace Wambui");
     await page.getByRole("button", { name: "Open this conversation" }).click();
     await page.locator(".bubble").nth(29).waitFor();
@@ -101,7 +96,7 @@ describe("a customer's page", () => {
   });
 
   it("takes Grace's debt by an M-Pesa prompt, and the page reloads without the debt card", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openCustomer(page, "gra", "Grace Wambui");
     await page.getByRole("button", { name: "Take payment" }).click();
     await page.getByRole("button", { name: "M-Pesa" }).click();
@@ -117,7 +112,7 @@ describe("a customer's page", () => {
   });
 
   it("takes part of a debt in cash: the oldest first, the waiting line, new figures after the sync", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openCustomer(page, "kijani", "Kijani Cabs");
     const heading = await page.locator(".debt-card h2").textContent();
     await page.getByRole("button", { name: "Take payment" }).click();
@@ -132,7 +127,7 @@ describe("a customer's page", () => {
   });
 
   it("shows a gas customer's places and no cars", async () => {
-    const { page, context, errors } = await ownerPhone(browser, "gas");
+    const { page, context, errors } = await ownerPhone(suite.browser, "gas");
     await openBusinessTile(page, /Customers/);
     await page.locator(".customer-name").first().click();
     await page.locator(".customer-figures").waitFor();

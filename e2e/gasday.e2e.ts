@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { baseUrl, launch, screenshot } from "./harness";
-import { control, enrolWith, GAS_MANAGER, signInGas } from "./walk";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseUrl, screenshot } from "./harness";
+import { browserSuite, control, enrolWith, GAS_MANAGER, signInGas } from "./walk";
 
 // A gas shop's day as the manager walks it: a refill for the regular found by phone, paid in
 // cash; a delivery to a new number, finished at the door with the phone's own position and paid
 // in cash there; and
 // the stock book showing what the stand-in's stock says those sales moved.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await control("/reset", { method: "POST" });
-});
+// One Chromium for the file; the stand-in is reset before each test.
+const suite = browserSuite("afterAll");
 
 const level = (page: Page, label: string) => page.locator(".gas-level", { hasText: label }).textContent();
 
@@ -37,7 +30,7 @@ async function syncNow(page: Page) {
 
 describe("a gas shop's day", () => {
   it("sells to the regular and for delivery, finishes the delivery at the door, and moves the stock", async () => {
-    const context = await browser.newContext({ baseURL: baseUrl(), geolocation: { latitude: -1.3521234, longitude: 36.7622987, accuracy: 8 }, permissions: ["geolocation"] });
+    const context = await suite.browser.newContext({ baseURL: baseUrl(), geolocation: { latitude: -1.3521234, longitude: 36.7622987, accuracy: 8 }, permissions: ["geolocation"] });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));

@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, screenshot } from "./harness";
-import { control, openBusinessTile, ownerPhone } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import { screenshot } from "./harness";
+import { browserSuite, control, openBusinessTile, ownerPhone } from "./walk";
 
 // The owner sets the loyalty rule on their phone: the demo rule and its reward this month, the
 // sample sentence, the four fields saved, Save held back without a reward, and offline.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+// One Chromium for the file; the stand-in is reset before each test.
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/rules", { method: "DELETE" });
   await control("/requests", { method: "DELETE" });
 });
 
 describe("loyalty", () => {
   it("shows the demo rule, saves a new one and holds Save back while it cannot be true", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openBusinessTile(page, /Loyalty/);
     await page.getByRole("heading", { name: "Loyalty" }).waitFor();
     await page.getByText("1 reward given, KES 500 in total.").waitFor();

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot } from "./harness";
-import { control, enrol, MANAGER, openBusinessTile, ownerPhone, pickPerson, agreeToTerms } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openPage, screenshot } from "./harness";
+import { agreeToTerms, browserSuite, control, enrol, MANAGER, openBusinessTile, ownerPhone, pickPerson } from "./walk";
 
 // A customer's thread reached from the job page, for the owner, a manager and offline; the
 // customer who asked to be phoned; and the customer screens' looks on the tablet, light and dark.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+// One Chromium for the file; the stand-in is reset before each test.
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/rules", { method: "DELETE" });
   await control("/requests", { method: "DELETE" });
 });
@@ -31,7 +26,7 @@ async function graceFromHistory(page: Page) {
 
 describe("a customer's thread", () => {
   it("opens from the job page at the newest message, and offline shows the last page under the banner", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await graceFromHistory(page);
     const thread = page.locator(".thread");
     await expect.poll(() => thread.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4);
@@ -46,7 +41,7 @@ describe("a customer's thread", () => {
   });
 
   it("keeps Send off for a customer who asked to be phoned", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openBusinessTile(page, /Customers/);
     await page.getByLabel("Name or phone").fill("peter");
     await page.locator(".customer-name", { hasText: "Peter Mwangi" }).click();
@@ -59,7 +54,7 @@ describe("a customer's thread", () => {
   });
 
   it("tells a manager that only the owner sends", async () => {
-    const { page, context, errors } = await openPage(browser);
+    const { page, context, errors } = await openPage(suite.browser);
     await page.setViewportSize({ width: 1280, height: 800 });
     await enrol(page);
     await pickPerson(page, MANAGER);
@@ -73,7 +68,7 @@ describe("a customer's thread", () => {
   });
 
   it("looks right on the tablet, light and dark", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await page.setViewportSize({ width: 1280, height: 800 });
     for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: scheme });

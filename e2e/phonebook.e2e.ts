@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, screenshot } from "./harness";
-import { control, openBusinessTile, ownerPhone } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { screenshot } from "./harness";
+import { browserSuite, control, openBusinessTile, ownerPhone } from "./walk";
 
 // The owner's phonebook on their phone: a search, a filter, the lapsed customers, a batch
 // change queued and synced, a removal, paging after many customers arrive, and a broadcast.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+// One Chromium for the file; the stand-in is reset before each test.
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/rules", { method: "DELETE" });
   await control("/requests", { method: "DELETE" });
 });
@@ -30,7 +25,7 @@ async function opsAt(kind: string): Promise<Array<{ payload: Record<string, unkn
 
 describe("the phonebook", () => {
   it("finds, filters, picks the lapsed, sets them to SMS, removes a nameless number and pages", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openBusinessTile(page, /Customers/);
     await page.getByRole("heading", { name: "Customers" }).waitFor();
     await page.getByLabel("Name or phone").fill("gra");
@@ -84,7 +79,7 @@ describe("the phonebook", () => {
   });
 
   it("imports two mobile numbers picked from the phone's contacts, leaving a landline out", async () => {
-    const { page, context, errors } = await ownerPhone(browser, "carwash", () => {
+    const { page, context, errors } = await ownerPhone(suite.browser, "carwash", () => {
       (navigator as unknown as { contacts: unknown }).contacts = {
         select: async () => [
           { name: ["Amina Hassan"], tel: ["0712 000 111"] },
@@ -109,7 +104,7 @@ describe("the phonebook", () => {
   });
 
   it("messages three customers with what they owe, in two taps", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openBusinessTile(page, /Customers/);
     await page.getByRole("heading", { name: "Customers" }).waitFor();
     await page.locator(".customer-row").first().waitFor();
