@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot } from "./harness";
-import { control, enrolWith, GAS_OWNER, signInGas } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openPage, screenshot } from "./harness";
+import { browserSuite, control, enrolWith, GAS_OWNER, signInGas } from "./walk";
 
 // The owner sets gas prices: a new price group of two brands, a brand priced alone, the delivery
 // fee, a refusal, and a size removed with two taps. The screen redraws from the reference record
 // each write re-reads, also when the service sends the numbers as text.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/rules", { method: "DELETE" });
 });
 
@@ -35,7 +29,7 @@ describe("gas prices", () => {
   for (const asText of [false, true]) {
     it(`sets a group, a brand alone and the delivery fee${asText ? ", with the numbers sent as text" : ""}`, async () => {
       if (asText) await post("/gas-text", { on: true });
-      const watched = await openPage(browser);
+      const watched = await openPage(suite.browser);
       const { page } = watched;
       await page.setViewportSize({ width: 1280, height: 800 });
       await enrolWith(page, "GAS-OWNER", "Fatuma’s phone");
@@ -81,7 +75,7 @@ describe("gas prices", () => {
   }
 
   it("shows a refusal's sentence", async () => {
-    const watched = await openPage(browser);
+    const watched = await openPage(suite.browser);
     const { page } = watched;
     await enrolWith(page, "GAS-OWNER", "Fatuma’s phone");
     await signInGas(page, GAS_OWNER);

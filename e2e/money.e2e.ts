@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { baseUrl, launch, openPage, screenshot, type WatchedPage } from "./harness";
-import { control, enrol, MANAGER, signIn } from "./walk";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseUrl, openPage, screenshot } from "./harness";
+import { browserSuite, control, enrol, MANAGER, signIn } from "./walk";
 
 const CARWASH = "01900000-0000-7000-8000-000000001001";
 
@@ -23,22 +23,11 @@ async function openReady(page: Page, skip: string[] = []): Promise<string> {
 }
 
 describe("money on the job page", () => {
-  let browser: Browser;
-  let watched: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await watched?.context.close();
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
+  const suite = browserSuite("afterAll");
 
   it("takes an M-Pesa prompt and a till payment", async () => {
-    watched = await openPage(browser);
-    const { page } = watched;
+    suite.page = await openPage(suite.browser);
+    const { page } = suite.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await enrol(page);
     await signIn(page, MANAGER);
@@ -105,11 +94,11 @@ describe("money on the job page", () => {
     await page.emulateMedia({ colorScheme: "dark" });
     await page.setViewportSize({ width: 412, height: 915 });
     await screenshot(page, "money-taken-412-dark");
-    expect(watched.errors).toEqual([]);
+    expect(suite.page.errors).toEqual([]);
   });
 
   it("prints the receipt through the shell's Printer plugin after taking cash", async () => {
-    const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block" });
+    const context = await suite.browser.newContext({ baseURL: baseUrl(), serviceWorkers: "block" });
     await context.addInitScript(() => {
       (window as unknown as Record<string, unknown>).__quibTestShell = { plugins: { Printer: { print: {} } } };
     });

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot } from "./harness";
-import { CASHIER, control, enrol, openBusinessTile, ownerPhone, signIn } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openPage, screenshot } from "./harness";
+import { browserSuite, CASHIER, control, enrol, openBusinessTile, ownerPhone, signIn } from "./walk";
 
 // The owner's back office: the followed water account and an electricity account, and the
 // services and prices, with a new price reaching a counter tablet and the stand-in's pricing.
 
 const CARWASH = "01900000-0000-7000-8000-000000001001";
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/rules", { method: "DELETE" });
 });
 
@@ -33,7 +27,7 @@ async function looks(page: Page, name: string) {
 
 describe("bills", () => {
   it("shows the followed water account and follows an electricity account", async () => {
-    const watched = await ownerPhone(browser);
+    const watched = await ownerPhone(suite.browser);
     const { page } = watched;
     await openBusinessTile(page, /Water & electricity/);
     await page.getByRole("heading", { name: "Bills" }).waitFor();
@@ -78,7 +72,7 @@ describe("bills", () => {
 
 describe("services and prices", () => {
   it("prices a new Saloon body wash on a counter tablet and keeps its retirements", async () => {
-    const watched = await ownerPhone(browser);
+    const watched = await ownerPhone(suite.browser);
     const { page } = watched;
     await openBusinessTile(page, /Services & prices/);
     await page.getByRole("heading", { name: "Services & prices" }).waitFor();
@@ -121,7 +115,7 @@ describe("services and prices", () => {
     await control("/rules", { method: "DELETE" });
 
     // A Karen tablet set up now prices the car at the new price, and so does the service.
-    const tablet = await openPage(browser);
+    const tablet = await openPage(suite.browser);
     const counter = tablet.page;
     await enrol(counter);
     await signIn(counter, CASHIER);

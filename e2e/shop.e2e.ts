@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, openPage, screenshot } from "./harness";
-import { CASHIER, control, enrol, openBusinessTile, ownerPhone, signIn } from "./walk";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openPage, screenshot } from "./harness";
+import { browserSuite, CASHIER, control, enrol, openBusinessTile, ownerPhone, signIn } from "./walk";
 
 // The owner's shop page on the phone: the board's card of new requests, marking one done, the
 // paid filter, an item with its picture, the link shared, changed and turned off, the notices
@@ -10,20 +9,14 @@ import { CASHIER, control, enrol, openBusinessTile, ownerPhone, signIn } from ".
 // A 4 × 3 red PNG.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAgwAMBVb0ufwAAAABJRU5ErkJggg==", "base64");
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const suite = browserSuite("afterAll");
 beforeEach(async () => {
-  await control("/reset", { method: "POST" });
   await control("/requests", { method: "DELETE" });
 });
 
 describe("the shop page", () => {
   it("shows new requests on the board and runs the requests, items and settings", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const card = page.locator(".shop-requests-card");
     await card.getByRole("heading", { name: "5 new shop requests" }).waitFor();
@@ -90,13 +83,13 @@ describe("the shop page", () => {
   });
 
   it("shows the card on the gas owner's board, and none to a cashier without the shop", async () => {
-    const gas = await ownerPhone(browser, "gas");
+    const gas = await ownerPhone(suite.browser, "gas");
     await gas.page.getByRole("heading", { name: "Gas", exact: true }).waitFor();
     await gas.page.locator(".shop-requests-card").getByRole("heading", { name: "5 new shop requests" }).waitFor();
     await gas.context.close();
     await control("/requests", { method: "DELETE" });
 
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openPage(suite.browser);
     await page.goto("/");
     await enrol(page);
     await signIn(page, CASHIER);
@@ -107,7 +100,7 @@ describe("the shop page", () => {
   });
 
   it("edits the look with its preview and saves it", async () => {
-    const { page, context, errors } = await ownerPhone(browser);
+    const { page, context, errors } = await ownerPhone(suite.browser);
     await openBusinessTile(page, /^Shop page/);
     await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
     await page.getByRole("button", { name: "Shop menu" }).click();

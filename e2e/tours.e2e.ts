@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch, openPage, screenshot, type WatchedPage } from "./harness";
+import { launch, openPage, screenshot } from "./harness";
 import { TOURS, tourSteps, type Tour } from "../src/shell/tours/tours";
-import { CASHIER, control, enrol, ownerPhone, signIn } from "./walk";
+import { browserSuite, CASHIER, control, enrol, ownerPhone, signIn } from "./walk";
 
 // The owner starts the daily tour from Settings and walks it as a new user would: tapping the lit
 // control, "Do it for me", typing where asked, "Next" on explanations. The sale is made in
@@ -38,22 +38,11 @@ async function cardButton(page: Page, name: string): Promise<void> {
 }
 
 describe("tours and practice", () => {
-  let browser: Browser;
-  let watched: WatchedPage | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await watched?.context.close();
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control("/reset", { method: "POST" });
-  });
+  const suite = browserSuite("afterAll");
 
   it("walks the daily tour in practice, and leaving keeps nothing", async () => {
-    watched = await ownerPhone(browser);
-    const { page } = watched;
+    suite.page = await ownerPhone(suite.browser);
+    const { page } = suite.page;
     await page.getByRole("button", { name: "Menu" }).click();
     await page.locator(".menu-sheet .nav-sheet-item", { hasText: "Settings" }).click();
     await page.getByRole("button", { name: "Tours and practice" }).click();
