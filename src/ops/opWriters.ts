@@ -61,7 +61,9 @@ export function planJobOp(
       }
       if (!jobId) return;
       const after = applyLocalChange(before, op as OpRecordWithView);
-      if (after && after !== before) await jobs.put(after);
+      // Not waited for: a failed write fails the whole transaction, and the next change of a
+      // save need not wait on the database to read it.
+      if (after && after !== before) void jobs.put(after);
     },
     extra: { view: shown },
   };

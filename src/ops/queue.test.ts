@@ -175,6 +175,16 @@ describe("enqueueOps", () => {
     expect(events).toBe(0);
   });
 
+  it("takes the whole save back when the browser refuses an op at once, the ones before it too", async () => {
+    await enqueueOp("shift.open", { shiftId: "s1" });
+    const plans = save();
+    // A function cannot be copied into the database: the request throws as it is made.
+    plans[2] = { ...plans[2], payload: { ...plans[2].payload, note: () => "x" } };
+    await expect(enqueueOps(plans)).rejects.toThrow();
+    expect([await activeDb.ops.count(), await activeDb.jobs.count()]).toEqual([1, 0]);
+    expect(await getMeta("seq", 0)).toBe(1);
+  });
+
   it("moves a whole save past numbers another tab took meanwhile", async () => {
     await enqueueOp("shift.open", { shiftId: "s1" });
     await activeDb.meta.put({ key: "seq", value: 10 });

@@ -2,7 +2,7 @@
 // and the screen never disagree about what was done.
 import { newId } from "../core";
 import { activeDb, drawSeqNative, type CounterDatabase, type JobPhoto } from "../store";
-import { localTable, type LocalTable } from "./localChanges/tables";
+import { localTable, rememberingTable, type LocalTable } from "./localChanges/tables";
 import type { Expense, Job, OpRecord, Shift } from "./records";
 
 export const CHANGED_EVENT = "quib:changed";
@@ -139,51 +139,58 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
       }
     };
 
-    // The ops and the local changes go out together with the read of the counter; a wrong guess
-    // of the numbers is put right (the ops stored again under the right ones) before the commit.
-    // The browser copies each op as its request is made, so later changes to it are not stored.
-    const opStore = tx.objectStore("ops");
-    let stored = false;
-    drawSeqNative(
-      db,
-      tx.objectStore("meta"),
-      (first) => {
-        for (let i = 0; i < ops.length; i++) {
-          ops[i].seq = first + i;
-          if (stored) opStore.put(ops[i]);
-          else opStore.add(ops[i]);
-        }
-        stored = true;
-      },
-      settle,
-      ops.length,
-    );
-    if (photos.length > 0) {
-      const photoStore = tx.objectStore("photos");
-      for (const photo of photos) photoStore.put(photo);
-    }
-    const jobs = localTable<Job>(tx.objectStore("jobs"));
-    const tables = projectionTables(tx, jobs);
-    // Each local change starts once the one before it has settled, so it reads what that one wrote.
-    let i = 0;
-    const next = (): void => {
-      while (i < ops.length) {
-        const index = i++;
-        let projected: Promise<void> | void;
-        try {
-          projected = planned[index].projection?.(jobs, tables, ops[index]);
-        } catch (err) {
-          fail(err);
-          return;
-        }
-        if (projected && typeof projected.then === "function") {
-          projected.then(next, fail);
-          return;
-        }
+    // A request the browser refuses at once (a row it cannot copy, say) throws here; the
+    // transaction is then taken back whole rather than left to commit what went before it.
+    try {
+      // The ops and the local changes go out together with the read of the counter; a wrong guess
+      // of the numbers is put right (the ops stored again under the right ones) before the commit.
+      // The browser copies each op as its request is made, so later changes to it are not stored.
+      const opStore = tx.objectStore("ops");
+      let stored = false;
+      drawSeqNative(
+        db,
+        tx.objectStore("meta"),
+        (first) => {
+          for (let i = 0; i < ops.length; i++) {
+            ops[i].seq = first + i;
+            if (stored) opStore.put(ops[i]);
+            else opStore.add(ops[i]);
+          }
+          stored = true;
+        },
+        settle,
+        ops.length,
+      );
+      if (photos.length > 0) {
+        const photoStore = tx.objectStore("photos");
+        for (const photo of photos) photoStore.put(photo);
       }
-      settle();
-    };
-    next();
+      // A save's later changes read the job its earlier ones wrote from memory.
+      const jobs = ops.length > 1 ? rememberingTable<Job>(tx.objectStore("jobs"), (job) => job.id) : localTable<Job>(tx.objectStore("jobs"));
+      const tables = projectionTables(tx, jobs);
+      // Each local change starts once the one before it has settled, so it reads what that one wrote.
+      let i = 0;
+      const next = (): void => {
+        while (i < ops.length) {
+          const index = i++;
+          let projected: Promise<void> | void;
+          try {
+            projected = planned[index].projection?.(jobs, tables, ops[index]);
+          } catch (err) {
+            fail(err);
+            return;
+          }
+          if (projected && typeof projected.then === "function") {
+            projected.then(next, fail);
+            return;
+          }
+        }
+        settle();
+      };
+      next();
+    } catch (err) {
+      fail(err);
+    }
   });
   notifyChanged();
   return ops;
