@@ -1,9 +1,14 @@
 // Queueing ops one by one through enqueueOp (each with its job write) against bare IndexedDB
 // read-write transactions at strict durability: the two puts alone, and the floor (the same four
-// requests enqueueOp makes, committed at once). Three runs at normal speed and three with the CPU
-// slowed four times, as on the counter's cheaper tablets.
+// requests enqueueOp makes, committed at once). Then whole saves: a check-in of eight ops queued
+// through enqueueOps in one transaction against one bare transaction making the same writes,
+// per op. Three runs at normal speed and three with the CPU slowed four times, as on the
+// counter's cheaper tablets.
 import { configureDatabases, deleteDatabase, openDatabase } from "../src/store";
-import { enqueueOp } from "../src/ops/queue";
+import { enqueueOp, enqueueOps, type PlannedOp } from "../src/ops/queue";
+import { planCreateJob } from "../src/ops/jobWriters";
+import { planAddService } from "../src/ops/lineWriters";
+import { planAddItem } from "../src/ops/itemWriters";
 import type { Job } from "../src/ops/records";
 import { newId } from "../src/core";
 import { ms, print, runBench, spread, throttle } from "./report";
@@ -118,9 +123,100 @@ async function measure(rate: number): Promise<void> {
   }
 }
 
+const SAVES = 60;
+const SAVE_OPS = 8;
+const SERVICES = ["Body wash", "Wax", "Vacuum", "Engine wash", "Tyre shine"];
+
+/** A check-in as the counter saves it: the job, five lines and two belongings. */
+function checkInSave(jobId: string): PlannedOp[] {
+  const plans: PlannedOp[] = [
+    planCreateJob({ jobId, branchId: "b1", plateRaw: "KDA 123A", vehicleClassId: "vc1", vehicleClassName: "Saloon", customerName: "Wanjiku", createdBy: "u1", createdByName: "Otieno" }),
+  ];
+  SERVICES.forEach((name, i) => plans.push(planAddService(jobId, { id: `s${i}`, name }, 50000, { quantity: 1, lineId: `${jobId}-l${i}` })));
+  for (const label of ["Jack", "Spare tyre"]) plans.push(planAddItem(jobId, label, { itemId: `${jobId}-${label}` }));
+  return plans;
+}
+
+/**
+ * The same save by hand in one bare transaction: each op stored and, beside it, the job as that op
+ * leaves it, left to commit when the browser sees the transaction idle.
+ */
+function rawSave(db: IDBDatabase, n: number, jobId: string): Promise<void> {
+  const tx = db.transaction(["ops", "jobs", "meta"], "readwrite", { durability: "strict" });
+  const done = settle(tx);
+  const ops = tx.objectStore("ops");
+  const jobs = tx.objectStore("jobs");
+  const j = job(jobId, n);
+  for (let k = 0; k < SAVE_OPS; k++) {
+    ops.put(opRow(newId(), n * SAVE_OPS + k, j));
+    jobs.put({ ...j, services: j.services.slice(0, k), updatedAt: new Date().toISOString() });
+  }
+  tx.objectStore("meta").put({ key: "raw-seq", value: n * SAVE_OPS + SAVE_OPS });
+  return done;
+}
+
+interface SaveRun {
+  raw: number;
+  batch: number;
+  oneByOne: number;
+}
+
+async function oneSaveRun(run: number, raw: IDBDatabase): Promise<SaveRun> {
+  const totals: SaveRun = { raw: 0, batch: 0, oneByOne: 0 };
+  const sides: [keyof SaveRun, (i: number) => Promise<unknown>][] = [
+    ["batch", (i) => enqueueOps(checkInSave(`b${run}-${i}`))],
+    ["raw", (i) => rawSave(raw, i, `r${run}-${i}`)],
+    [
+      "oneByOne",
+      async (i) => {
+        for (const plan of checkInSave(`o${run}-${i}`)) await enqueueOps([plan]);
+      },
+    ],
+  ];
+  for (let start = 0, block = 0; start < SAVES; start += BLOCK / 2, block++) {
+    for (let k = 0; k < sides.length; k++) {
+      const [side, write] = sides[(block + k) % sides.length];
+      const t = performance.now();
+      for (let i = start; i < start + BLOCK / 2; i++) await write(i);
+      totals[side] += performance.now() - t;
+    }
+  }
+  return totals;
+}
+
+async function measureSaves(rate: number): Promise<void> {
+  const name = `bench-queue-saves-${rate}x`;
+  await deleteDatabase(name);
+  const raw = (await openDatabase(name)).backendDB();
+  await throttle(rate);
+  const perOp = (total: number) => `${(total / (SAVES * SAVE_OPS)).toFixed(3)} ms`;
+  try {
+    for (let i = 0; i < 10; i++) {
+      await enqueueOps(checkInSave(`w${i}`));
+      await rawSave(raw, i, `w${i}`);
+    }
+    const runs: SaveRun[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const r = await oneSaveRun(run, raw);
+      runs.push(r);
+      print(
+        `${rate}x saves run ${run}: per op raw ${perOp(r.raw)} | enqueueOps ${perOp(r.batch)} | one transaction an op ${perOp(r.oneByOne)} | ` +
+          `enqueueOps/raw ${(r.batch / r.raw).toFixed(2)}x | one-an-op/enqueueOps ${(r.oneByOne / r.batch).toFixed(2)}x`,
+      );
+    }
+    print(`${rate}x enqueueOps per op / raw transaction per op min/median/max ${spread(runs.map((r) => r.batch / r.raw))} (target ≤ 1.10x)`);
+    print(`${rate}x one transaction an op / enqueueOps min/median/max ${spread(runs.map((r) => r.oneByOne / r.batch))}`);
+  } finally {
+    await throttle(1);
+  }
+}
+
 void runBench(async () => {
   configureDatabases({ durability: "strict" });
   print(`queue: ${COUNT} ops a run, one transaction each, awaited one by one, strict durability`);
   await measure(1);
   await measure(4);
+  print(`queue saves: ${SAVES} check-ins of ${SAVE_OPS} ops a run, each save one transaction, strict durability`);
+  await measureSaves(1);
+  await measureSaves(4);
 });

@@ -9,10 +9,10 @@ import { freshDevice } from "../store/testSupport";
 import { CarpetsScreen } from "./CarpetsScreen";
 
 const calls = vi.hoisted(() => ({ photos: [] as string[], scheduled: [] as number[], failAssign: 0 }));
-vi.mock("../sync/photos", () => ({
-  addJobPhoto: async (_jobId: string, picture: File) => {
+vi.mock("../sync/photosShrink", () => ({
+  downscaleImage: async (picture: File) => {
     calls.photos.push(picture.name);
-    return picture.name;
+    return picture;
   },
 }));
 vi.mock("../sync/engine", () => ({ scheduleSync: (ms: number) => calls.scheduled.push(ms) }));
@@ -20,12 +20,12 @@ vi.mock("../ops/workerWriters", async (original) => {
   const real = await original<typeof import("../ops/workerWriters")>();
   return {
     ...real,
-    assignWorkers: async (...args: Parameters<typeof real.assignWorkers>) => {
-      if (calls.failAssign > 0) {
-        calls.failAssign -= 1;
-        throw new Error("disk full");
-      }
-      return real.assignWorkers(...args);
+    // Sharing the work out fails inside the save's transaction.
+    planAssignWorkers: (...args: Parameters<typeof real.planAssignWorkers>) => {
+      const plan = real.planAssignWorkers(...args);
+      if (calls.failAssign === 0) return plan;
+      calls.failAssign -= 1;
+      return { ...plan, projection: () => Promise.reject(new Error("disk full")) };
     },
   };
 });
@@ -143,15 +143,16 @@ describe("taking goods in", () => {
     await settle();
     expect(text()).toContain("Could not finish taking this in.");
     expect(exits).toEqual([]);
+    expect([await activeDb.ops.count(), await activeDb.jobs.count(), await activeDb.photos.count()]).toEqual([0, 0, 0]);
     act(() => main().click());
     await settle();
     expect(exits).toEqual(["taken"]);
     expect(calls.photos).toEqual(["rug.jpg"]);
     const ops = await queuedOps();
-    expect(new Set(ops.filter((o) => o.kind === "job.createGoods").map((o) => o.payload.jobId)).size).toBe(1);
-    const lineIds = ops.filter((o) => o.kind === "job.addService").map((o) => o.payload.lineId);
-    expect([lineIds.length, new Set(lineIds).size]).toEqual([6, 3]);
+    expect(ops.map((o) => o.kind)).toEqual(["job.createGoods", "job.addService", "job.addService", "job.addService", "job.assign"]);
+    expect(new Set(ops.map((o) => o.payload.lineId).filter(Boolean)).size).toBe(3);
     expect(await activeDb.jobs.count()).toBe(1);
+    expect((await activeDb.photos.toArray()).map((p) => p.jobId)).toEqual([ops[0].payload.jobId]);
   });
 
   it("takes in without the notify question when the phone is already on a job", async () => {

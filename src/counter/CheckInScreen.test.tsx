@@ -14,10 +14,10 @@ const calls = vi.hoisted(() => ({
   failItems: 0,
   gates: new Map<string, Promise<void>>(),
 }));
-vi.mock("../sync/photos", () => ({
-  addJobPhoto: async (_jobId: string, picture: File) => {
+vi.mock("../sync/photosShrink", () => ({
+  downscaleImage: async (picture: File) => {
     calls.photos.push(picture.name);
-    return picture.name;
+    return picture;
   },
 }));
 vi.mock("../sync/engine", () => ({ scheduleSync: (ms: number) => calls.scheduled.push(ms) }));
@@ -25,12 +25,12 @@ vi.mock("../ops/itemWriters", async (original) => {
   const real = await original<typeof import("../ops/itemWriters")>();
   return {
     ...real,
-    addItem: async (...args: Parameters<typeof real.addItem>) => {
-      if (calls.failItems > 0) {
-        calls.failItems -= 1;
-        throw new Error("disk full");
-      }
-      return real.addItem(...args);
+    // A belonging whose local change fails inside the save's transaction.
+    planAddItem: (...args: Parameters<typeof real.planAddItem>) => {
+      const plan = real.planAddItem(...args);
+      if (calls.failItems === 0) return plan;
+      calls.failItems -= 1;
+      return { ...plan, projection: () => Promise.reject(new Error("disk full")) };
     },
   };
 });
@@ -252,7 +252,7 @@ describe("submitting", () => {
     expect(exits).toHaveLength(1);
   });
 
-  it("keeps the form after a failure, and a retry repeats the same ids and stores no photo twice", async () => {
+  it("keeps the form after a failure that left nothing, and a retry saves it whole under the same ids", async () => {
     await fillIn();
     const input = host.querySelector<HTMLInputElement>("input[type=file]")!;
     Object.defineProperty(input, "files", { configurable: true, value: [new File(["x"], "front.jpg", { type: "image/jpeg" })] });
@@ -263,16 +263,16 @@ describe("submitting", () => {
     await settle();
     expect(text()).toContain("Could not finish the check-in.");
     expect(exits).toEqual([]);
+    expect([await activeDb.ops.count(), await activeDb.jobs.count(), await activeDb.photos.count()]).toEqual([0, 0, 0]);
     main().click();
     await settle();
     expect(calls.photos).toEqual(["front.jpg"]);
     const ops = await queuedOps();
-    const creates = ops.filter((o) => o.kind === "job.create");
-    expect(new Set(creates.map((o) => o.payload.jobId)).size).toBe(1);
-    const lines = ops.filter((o) => o.kind === "job.addService").map((o) => o.payload.lineId);
-    expect(lines).toHaveLength(4);
-    expect(new Set(lines).size).toBe(2);
-    expect(ops.filter((o) => o.kind === "job.addItem")).toHaveLength(1);
+    expect(ops.map((o) => o.kind)).toEqual(["job.create", "job.addService", "job.addService", "job.addItem"]);
+    expect(ops.map((o) => o.seq)).toEqual([1, 2, 3, 4]);
+    const jobId = ops[0].payload.jobId;
+    expect(new Set(ops.map((o) => o.payload.jobId))).toEqual(new Set([jobId]));
+    expect((await activeDb.photos.toArray()).map((p) => p.jobId)).toEqual([jobId]);
     expect(exits).toHaveLength(1);
   });
 

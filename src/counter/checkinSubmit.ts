@@ -1,14 +1,15 @@
-// Writing a checked-in car: the job first, then its photos, lines and belongings, each through
-// its op writer in turn so the queued ops rise in that order. Ids come from the form and are
-// reused on a retry, so the service answers repeated ops as duplicates.
+// Writing a checked-in car: the job, its photos, lines and belongings in ONE transaction, the ops
+// rising in that order, so a reload or a dead tablet mid-save leaves either the whole car or
+// nothing. Ids come from the form and are reused on a retry.
 import { newId } from "../core";
-import { createJob, type NewVehicleJob } from "../ops/jobWriters";
-import { addItem } from "../ops/itemWriters";
-import { addCustomService, addService, addTimedService } from "../ops/lineWriters";
-import { addMeasuredService } from "../ops/measuredWriters";
+import { planCreateJob, type NewVehicleJob } from "../ops/jobWriters";
+import { planAddItem } from "../ops/itemWriters";
+import { planAddCustomService, planAddService, planAddTimedService } from "../ops/lineWriters";
+import { planAddMeasuredService } from "../ops/measuredWriters";
+import { enqueueOps, type PlannedOp } from "../ops/queue";
 import type { Bootstrap, Session } from "../store";
 import { scheduleSync } from "../sync/engine";
-import { addJobPhoto } from "../sync/photos";
+import { FormPhotos } from "../sync/photos";
 import type { NotifyChannel } from "./checkinShared";
 import { activeClasses, type CheckInDerived, type CheckInForm } from "./checkinForm";
 
@@ -20,8 +21,8 @@ export class CheckInIds {
   readonly jobId = newId();
   private readonly lines = new Map<string, string>();
   private readonly items = new Map<string, string>();
-  /** Pictures already kept as photos of the job. */
-  readonly storedPhotos = new WeakSet<File>();
+  /** Each picture's photo, shrunk once and kept under one id. */
+  readonly photos = new FormPhotos();
 
   line(key: string): string {
     let id = this.lines.get(key);
@@ -78,29 +79,26 @@ export async function submitCheckIn(
   now: number = Date.now(),
 ): Promise<string> {
   const jobId = ids.jobId;
-  await createJob(checkInJob(form, d, ref, session, jobId, channel, now));
-  for (const picture of form.photos) {
-    if (ids.storedPhotos.has(picture)) continue;
-    await addJobPhoto(jobId, picture);
-    ids.storedPhotos.add(picture);
-  }
+  const plans: PlannedOp[] = [planCreateJob(checkInJob(form, d, ref, session, jobId, channel, now))];
   for (const serviceId of form.serviceIds) {
     const service = d.offered.get(serviceId);
     const price = d.prices[serviceId];
     if (!service || price === undefined) continue;
     const lineId = ids.line(serviceId);
     if (service.pricing === "time") {
-      await addTimedService(jobId, service, price, { clocked: d.parkingOnly, units: d.units[serviceId], lineId });
+      plans.push(planAddTimedService(jobId, service, price, { clocked: d.parkingOnly, units: d.units[serviceId], lineId }));
     } else if (service.pricing === "area") {
-      await addMeasuredService(jobId, service, price, (form.sizes[serviceId] ?? "").trim(), { lineId });
+      plans.push(planAddMeasuredService(jobId, service, price, (form.sizes[serviceId] ?? "").trim(), { lineId }));
     } else {
-      await addService(jobId, { id: service.id, name: service.name }, price, { quantity: 1, lineId });
+      plans.push(planAddService(jobId, { id: service.id, name: service.name }, price, { quantity: 1, lineId }));
     }
   }
   if (d.customCounts && d.other) {
-    await addCustomService(jobId, d.other.id, form.customLabel.trim(), d.customCents!, { quantity: 1, lineId: ids.line("custom") });
+    plans.push(planAddCustomService(jobId, d.other.id, form.customLabel.trim(), d.customCents!, { quantity: 1, lineId: ids.line("custom") }));
   }
-  for (const label of form.belongings) await addItem(jobId, label, { itemId: ids.item(label), quantity: 1, highValue: false });
+  for (const label of form.belongings) plans.push(planAddItem(jobId, label, { itemId: ids.item(label), quantity: 1, highValue: false }));
+  const photos = await ids.photos.rows(jobId, form.photos);
+  await enqueueOps(plans, { photos });
   scheduleSync(CHECKIN_SYNC_DELAY_MS);
   return jobId;
 }

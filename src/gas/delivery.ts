@@ -1,11 +1,12 @@
 // Finishing a delivery at the door, and what each delivery person has to hand in.
 import type { Job } from "../ops/records";
-import { deliverGas, type DeliveredEmpty, type NewDeliveryPlace } from "../ops/gasWriters";
-import { transitionJob } from "../ops/transitionWriters";
+import { planDeliverGas, type DeliveredEmpty, type NewDeliveryPlace } from "../ops/gasWriters";
+import { StepRefused } from "../ops/opWriters";
+import { enqueueOps } from "../ops/queue";
+import { planTransition } from "../ops/transitionWriters";
 import type { Bootstrap } from "../store";
 import { scheduleSync } from "../sync/engine";
 import { sameBrand } from "./brands";
-import { attemptStart, takeBack } from "./saleSave";
 import type { CustomerPlace } from "./places";
 
 /** A line's name without the mark of the empty that came in: cut at the last " (" before " empty in)". */
@@ -51,15 +52,14 @@ function soon(): void {
 }
 
 /**
- * Records the delivery, and for a sale paid later releases it as the customer's debt. A release
- * the check refuses takes the delivery back too: the sale stays out for delivery, and the
- * refusal is said.
+ * Records the delivery, and for a sale paid later releases it as the customer's debt, in one
+ * transaction: a release the check refuses leaves the delivery unrecorded too, so the sale stays
+ * out for delivery and the refusal is said.
  */
 export async function finishDelivery(d: DeliveryToSave): Promise<DeliveryOutcome> {
   const jobId = d.job.id;
-  const start = await attemptStart(jobId);
   try {
-    await deliverGas({
+    const delivered = planDeliverGas({
       jobId,
       customerName: d.name.trim() || undefined,
       customerPhone: d.phone.trim() || undefined,
@@ -70,19 +70,12 @@ export async function finishDelivery(d: DeliveryToSave): Promise<DeliveryOutcome
       address: d.chosen ? undefined : d.newPlace,
       empties: d.empties,
     });
-    if (d.payNow) {
-      soon();
-      return { done: "pay" };
-    }
-    const moved = await transitionJob(jobId, "released");
-    if (!moved.ok) {
-      await takeBack(jobId, start);
-      return { failed: moved.reason || "Could not put it on their debt." };
-    }
+    // The delivery first, then the release of a pay-later, so the service applies them in that order.
+    await enqueueOps(d.payNow ? [delivered] : [delivered, planTransition(jobId, "released")]);
     soon();
-    return { done: "done" };
+    return d.payNow ? { done: "pay" } : { done: "done" };
   } catch (error) {
-    await takeBack(jobId, start).catch(() => undefined);
+    if (error instanceof StepRefused) return { failed: error.message || "Could not put it on their debt." };
     return { failed: error instanceof Error && error.message ? error.message : "Could not save the delivery on this tablet. Try again." };
   }
 }

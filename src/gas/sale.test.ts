@@ -82,13 +82,16 @@ describe("saving a gas sale", () => {
   it("leaves no op and no job when a step fails midway, and a retry sends the same ids", async () => {
     const ids = new LineIds();
     const sale = base({ lineIds: ids, lines: [{ key: "a", product: k13, mode: "new", emptyBrand: "K-Gas" }] });
-    const real = activeDb.ops.add.bind(activeDb.ops);
     const lineWriters = await import("../ops/lineWriters");
-    const spy = vi.spyOn(lineWriters, "addService");
-    spy.mockImplementationOnce(lineWriters.addService).mockRejectedValueOnce(new Error("The change could not be saved."));
+    const plan = lineWriters.planAddService;
+    // The second line's local change fails inside the save's transaction.
+    const spy = vi.spyOn(lineWriters, "planAddService");
+    spy.mockImplementationOnce(plan).mockImplementationOnce((...args) => ({
+      ...plan(...args),
+      projection: () => Promise.reject(new Error("The change could not be saved.")),
+    }));
     const failed = await submitGasSale(ref, sale);
     spy.mockRestore();
-    void real;
     expect(failed).toEqual({ failed: "The change could not be saved." });
     expect(await queuedOps()).toEqual([]);
     expect(await storedJob()).toBeUndefined();

@@ -1,13 +1,13 @@
 // Saving a gas sale: the job, each cylinder's refill, deposit and new-cylinder lines, the items
-// and, for a sale paid later, its release. The ids come from the wizard, made once, so a retry
-// repeats them. A failure midway takes back what this attempt queued, so no half sale is left.
+// and, for a sale paid later, its release, all in ONE transaction: a failure or a page closed
+// midway leaves no part sale. The ids come from the wizard, made once, so a retry repeats them.
 import { newId } from "../core";
-import { createGasSale, type NewGasSale } from "../ops/gasWriters";
-import { addCustomService, addService } from "../ops/lineWriters";
-import { transitionJob } from "../ops/transitionWriters";
-import { notifyChanged } from "../ops/queue";
-import type { Job } from "../ops/records";
-import { activeDb, type Bootstrap } from "../store";
+import { planCreateGasSale, type NewGasSale } from "../ops/gasWriters";
+import { planAddCustomService, planAddService } from "../ops/lineWriters";
+import { StepRefused } from "../ops/opWriters";
+import { enqueueOps, type PlannedOp } from "../ops/queue";
+import { planTransition } from "../ops/transitionWriters";
+import type { Bootstrap } from "../store";
 import { scheduleSync } from "../sync/engine";
 import { formatKg } from "./brands";
 import {
@@ -61,51 +61,18 @@ function soon(): void {
   }
 }
 
-export interface AttemptStart {
-  before: Set<string>;
-  /** The job as it was before the attempt, when it was there. */
-  job: Job | undefined;
-}
-
-/**
- * Takes back the ops this attempt queued that are still waiting, and the job as it was: gone
- * when the attempt made it, else its copy from before. An op already sent stays (the retry
- * repeats its ids, which the service answers as duplicates), and so does the job it made.
- */
-export async function takeBack(jobId: string, start: AttemptStart): Promise<void> {
-  await activeDb.transaction("rw", activeDb.ops, activeDb.jobs, async () => {
-    const ops = await activeDb.ops.where("jobId").equals(jobId).toArray();
-    const mine = ops.filter((op) => !start.before.has(op.opId));
-    const waiting = mine.filter((op) => op.status === "pending");
-    if (waiting.length < mine.length) {
-      await activeDb.ops.bulkDelete(waiting.map((op) => op.opId));
-      return;
-    }
-    await activeDb.ops.bulkDelete(waiting.map((op) => op.opId));
-    if (start.job) await activeDb.jobs.put(start.job);
-    else await activeDb.jobs.delete(jobId);
-  });
-  notifyChanged();
-}
-
-/** What an attempt's take-back needs to know from before it: the job's ops, and whether the job was there. */
-export async function attemptStart(jobId: string): Promise<AttemptStart> {
-  const before = new Set((await activeDb.ops.where("jobId").equals(jobId).toArray()).map((op) => op.opId));
-  return { before, job: await activeDb.jobs.get(jobId) };
-}
-
-export async function submitGasSale(ref: Bootstrap, s: SaleToSave): Promise<SaleOutcome> {
+/** The sale's ops in queue order: the job, per cylinder its refill, deposit and cylinder lines, then the items. */
+function planSale(ref: Bootstrap, s: SaleToSave): PlannedOp[] {
   const { jobId, lineIds, handOver } = s;
-  const start = await attemptStart(jobId);
   const other = otherService(ref);
-  try {
-    await createGasSale({ ...s.sale, jobId });
-    for (const line of s.lines) {
-      const mode = effectiveMode(line, handOver);
-      const refill = line.product.refill;
-      if (refill) {
-        const brand = line.emptyBrand.trim() || line.product.brand;
-        await addService(jobId, refill, refillCents(ref, line.product), {
+  const plans: PlannedOp[] = [planCreateGasSale({ ...s.sale, jobId })];
+  for (const line of s.lines) {
+    const mode = effectiveMode(line, handOver);
+    const refill = line.product.refill;
+    if (refill) {
+      const brand = line.emptyBrand.trim() || line.product.brand;
+      plans.push(
+        planAddService(jobId, refill, refillCents(ref, line.product), {
           quantity: 1,
           lineId: lineIds.get(`${line.key}:r`),
           gasEmpty: {
@@ -115,40 +82,45 @@ export async function submitGasSale(ref: Bootstrap, s: SaleToSave): Promise<Sale
             depositCents: mode === "owe" ? depositCents(line, handOver) : undefined,
             displayName: refillLineName(line, mode),
           },
-        });
-      }
-      const deposit = depositCents(line, handOver);
-      if (deposit > 0 && other) {
-        await addCustomService(jobId, other.id, `Deposit for ${formatKg(line.product.sizeKg)} empty`, deposit, { quantity: 1, lineId: lineIds.get(`${line.key}:d`) });
-      }
-      const cylinder = cylinderCents(ref, line.product);
-      if (mode === "new" && line.product.cylinder && cylinder !== undefined) {
-        await addService(jobId, line.product.cylinder, cylinder, { quantity: 1, lineId: lineIds.get(`${line.key}:c`) });
-      }
+        }),
+      );
     }
-    if (other) {
-      for (const item of s.items.filter(isValidItem)) {
-        await addCustomService(jobId, other.id, item.name.trim(), itemCents(item) ?? 0, { quantity: item.qty, lineId: lineIds.get(`${item.key}:x`) });
-      }
+    const deposit = depositCents(line, handOver);
+    if (deposit > 0 && other) {
+      plans.push(planAddCustomService(jobId, other.id, `Deposit for ${formatKg(line.product.sizeKg)} empty`, deposit, { quantity: 1, lineId: lineIds.get(`${line.key}:d`) }));
     }
+    const cylinder = cylinderCents(ref, line.product);
+    if (mode === "new" && line.product.cylinder && cylinder !== undefined) {
+      plans.push(planAddService(jobId, line.product.cylinder, cylinder, { quantity: 1, lineId: lineIds.get(`${line.key}:c`) }));
+    }
+  }
+  if (other) {
+    for (const item of s.items.filter(isValidItem)) {
+      plans.push(planAddCustomService(jobId, other.id, item.name.trim(), itemCents(item) ?? 0, { quantity: item.qty, lineId: lineIds.get(`${item.key}:x`) }));
+    }
+  }
+  return plans;
+}
+
+export async function submitGasSale(ref: Bootstrap, s: SaleToSave): Promise<SaleOutcome> {
+  const { jobId, handOver } = s;
+  try {
+    const plans = planSale(ref, s);
+    let outcome: SaleOutcome = { done: "handedOver" };
     if (handOver === "delivery") {
-      soon();
-      return { done: "handedOver" };
+      // Out for delivery: it stays in progress until the delivery is recorded at the door.
+    } else if (s.payNow && s.grandTotalCents > 0) {
+      outcome = { done: "pay", jobId };
+    } else {
+      // Nothing to pay is paid and handed over; a sale paid later is released as the customer's debt.
+      if (s.payNow) plans.push(planTransition(jobId, "paid"));
+      plans.push(planTransition(jobId, "released"));
     }
-    if (s.payNow && s.grandTotalCents > 0) {
-      soon();
-      return { done: "pay", jobId };
-    }
-    // Nothing to pay is paid; a sale paid later is released as the customer's debt.
-    const moved = await transitionJob(jobId, s.payNow ? "paid" : "released");
-    if (!moved.ok) {
-      await takeBack(jobId, start);
-      return { failed: moved.reason || "Could not release it." };
-    }
+    await enqueueOps(plans);
     soon();
-    return { done: "handedOver" };
+    return outcome;
   } catch (error) {
-    await takeBack(jobId, start).catch(() => undefined);
+    if (error instanceof StepRefused) return { failed: error.message || "Could not release it." };
     return { failed: error instanceof Error && error.message ? error.message : "Could not save the sale on this tablet. Try again." };
   }
 }

@@ -1,7 +1,8 @@
 // Gas sales at the counter or out for delivery, and finishing a delivery at the door.
 import type { CreateGasView, DeliverGasView, PlaceShown } from "./localChanges/jobs";
 import type { NotifyChannel } from "./opKinds";
-import { isGivenText, isPresent, queueJobOp } from "./opWriters";
+import { isGivenText, isPresent, planJobOp } from "./opWriters";
+import { enqueueOps, type PlannedOp } from "./queue";
 
 /** The customer's saved place a delivery goes to. */
 export interface DeliveryPlace extends PlaceShown {
@@ -24,6 +25,11 @@ export interface NewGasSale {
 
 /** Records a gas sale: ready at the counter, or in progress while out for delivery. */
 export async function createGasSale(input: NewGasSale): Promise<string> {
+  await enqueueOps([planCreateGasSale(input)]);
+  return input.jobId;
+}
+
+export function planCreateGasSale(input: NewGasSale): PlannedOp {
   const { jobId } = input;
   const delivering = isGivenText(input.deliveryBy?.id);
   const payload: Record<string, unknown> = { jobId, branchId: input.branchId };
@@ -41,8 +47,7 @@ export async function createGasSale(input: NewGasSale): Promise<string> {
     createdBy: input.createdBy ?? null,
     createdByName: input.createdByName ?? null,
   };
-  await queueJobOp("job.createGas", payload, { ...view });
-  return jobId;
+  return planJobOp("job.createGas", payload, { ...view });
 }
 
 function placeShown(place: DeliveryPlace): PlaceShown {
@@ -110,6 +115,10 @@ export interface DeliveryOutcome {
 
 /** Finishes a delivery at the door: the sale becomes ready for payment. */
 export async function deliverGas(input: DeliveryOutcome): Promise<void> {
+  await enqueueOps([planDeliverGas(input)]);
+}
+
+export function planDeliverGas(input: DeliveryOutcome): PlannedOp {
   const payload: Record<string, unknown> = { jobId: input.jobId };
   const name = input.customerName?.trim();
   const phone = input.customerPhone?.trim();
@@ -142,6 +151,6 @@ export async function deliverGas(input: DeliveryOutcome): Promise<void> {
         : null,
     lineNames: Object.fromEntries(empties.map((e) => [e.lineId, e.displayName])),
   };
-  await queueJobOp("gas.deliver", payload, { ...view });
+  return planJobOp("gas.deliver", payload, { ...view });
 }
 

@@ -1,6 +1,7 @@
 // Belongings left with a job, and handing them back.
 import { newId } from "../core";
-import { isGivenText, queueJobOp } from "./opWriters";
+import { isGivenText, planJobOp, queueJobOp } from "./opWriters";
+import { enqueueOps, type PlannedOp } from "./queue";
 
 export interface AddItemOptions {
   /** Made once per belonging on the form, so a retried save rewrites the same item. */
@@ -11,6 +12,10 @@ export interface AddItemOptions {
 }
 
 export async function addItem(jobId: string, label: string, options: AddItemOptions = {}): Promise<void> {
+  await enqueueOps([planAddItem(jobId, label, options)]);
+}
+
+export function planAddItem(jobId: string, label: string, options: AddItemOptions = {}): PlannedOp {
   const payload: Record<string, unknown> = {
     jobId,
     itemId: isGivenText(options.itemId) ? options.itemId : newId(),
@@ -19,7 +24,7 @@ export async function addItem(jobId: string, label: string, options: AddItemOpti
     highValue: options.highValue ?? false,
   };
   if (isGivenText(options.note)) payload.note = options.note;
-  await queueJobOp("job.addItem", payload);
+  return planJobOp("job.addItem", payload);
 }
 
 /** Stamps a belonging as handed back now. */

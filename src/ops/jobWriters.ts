@@ -2,7 +2,14 @@
 import { newId } from "../core";
 import type { CreateGoodsView, CreateJobView, Person } from "./localChanges/jobs";
 import type { NotifyChannel } from "./opKinds";
-import { isGivenText, isPresent, putGivenTexts, queueJobOp } from "./opWriters";
+import { isGivenText, isPresent, planJobOp, putGivenTexts, queueJobOp } from "./opWriters";
+import { enqueueOps, type PlannedOp } from "./queue";
+
+/** Queues a planned new job alone; gives its id. */
+async function queueNew(plan: PlannedOp): Promise<string> {
+  await enqueueOps([plan]);
+  return plan.payload.jobId as string;
+}
 
 export interface NewVehicleJob {
   /** Made once per check-in form, so a retried save queues the same job again. */
@@ -29,7 +36,12 @@ export interface NewVehicleJob {
 }
 
 /** Checks a vehicle in (walk-in, booked ahead, backdated or parking); gives the job id. */
-export async function createJob(input: NewVehicleJob): Promise<string> {
+export function createJob(input: NewVehicleJob): Promise<string> {
+  return queueNew(planCreateJob(input));
+}
+
+/** The `job.create` op of a check-in, to queue with the rest of the save. */
+export function planCreateJob(input: NewVehicleJob): PlannedOp {
   const jobId = isGivenText(input.jobId) ? input.jobId : newId();
   const parking = input.parking === true;
   const backdated = !parking && isGivenText(input.backdatedTo);
@@ -57,8 +69,7 @@ export async function createJob(input: NewVehicleJob): Promise<string> {
     createdBy: input.createdBy ?? null,
     createdByName: input.createdByName ?? null,
   };
-  await queueJobOp("job.create", payload, { ...view });
-  return jobId;
+  return planJobOp("job.create", payload, { ...view });
 }
 
 export interface NewGoodsJob {
@@ -74,14 +85,18 @@ export interface NewGoodsJob {
 }
 
 /** Takes carpets or other goods in; gives the job id. */
-export async function createGoodsJob(input: NewGoodsJob): Promise<string> {
+export function createGoodsJob(input: NewGoodsJob): Promise<string> {
+  return queueNew(planCreateGoodsJob(input));
+}
+
+/** The `job.createGoods` op of a take-in, to queue with the rest of the save. */
+export function planCreateGoodsJob(input: NewGoodsJob): PlannedOp {
   const jobId = isGivenText(input.jobId) ? input.jobId : newId();
   const payload: Record<string, unknown> = { jobId, branchId: input.branchId, description: input.description };
   putGivenTexts(payload, input, ["customerName", "customerPhone", "notifyChannel"]);
   if (isPresent(input.waOptIn)) payload.waOptIn = input.waOptIn;
   const view: CreateGoodsView = { createdBy: input.createdBy ?? null, createdByName: input.createdByName ?? null };
-  await queueJobOp("job.createGoods", payload, { ...view });
-  return jobId;
+  return planJobOp("job.createGoods", payload, { ...view });
 }
 
 export interface JobCorrections {

@@ -4,7 +4,8 @@
 import { formatUnitCount, newId } from "../core";
 import type { CatalogueService } from "../store";
 import type { AddLineView, LineWorkerView } from "./localChanges/jobs";
-import { isGivenText, queueJobOp } from "./opWriters";
+import { isGivenText, planJobOp, queueJobOp } from "./opWriters";
+import { enqueueOps, type PlannedOp } from "./queue";
 
 export type ServiceRef = Pick<CatalogueService, "id" | "name">;
 
@@ -36,6 +37,15 @@ export async function addService(
   unitPriceCents: number,
   options: AddServiceOptions = {},
 ): Promise<void> {
+  await enqueueOps([planAddService(jobId, service, unitPriceCents, options)]);
+}
+
+export function planAddService(
+  jobId: string,
+  service: ServiceRef,
+  unitPriceCents: number,
+  options: AddServiceOptions = {},
+): PlannedOp {
   const quantity = options.quantity ?? 1;
   const payload: Record<string, unknown> = { jobId, lineId: lineIdOf(options.lineId), serviceId: service.id, quantity };
   if (isGivenText(options.workerId)) payload.userId = options.workerId;
@@ -52,7 +62,7 @@ export async function addService(
     unitPriceCents,
     withWorker: true,
   };
-  await queueJobOp("job.addService", payload, { ...view });
+  return planJobOp("job.addService", payload, { ...view });
 }
 
 export interface AddCustomOptions {
@@ -68,6 +78,16 @@ export async function addCustomService(
   unitPriceCents: number,
   options: AddCustomOptions = {},
 ): Promise<void> {
+  await enqueueOps([planAddCustomService(jobId, serviceId, name, unitPriceCents, options)]);
+}
+
+export function planAddCustomService(
+  jobId: string,
+  serviceId: string,
+  name: string,
+  unitPriceCents: number,
+  options: AddCustomOptions = {},
+): PlannedOp {
   const payload: Record<string, unknown> = {
     jobId,
     lineId: lineIdOf(options.lineId),
@@ -76,7 +96,7 @@ export async function addCustomService(
     customName: name,
     unitPriceCents,
   };
-  await queueJobOp("job.addService", payload);
+  return planJobOp("job.addService", payload);
 }
 
 export interface AddTimedOptions {
@@ -94,6 +114,15 @@ export async function addTimedService(
   unitPriceCents: number,
   options: AddTimedOptions = {},
 ): Promise<void> {
+  await enqueueOps([planAddTimedService(jobId, service, unitPriceCents, options)]);
+}
+
+export function planAddTimedService(
+  jobId: string,
+  service: CatalogueService,
+  unitPriceCents: number,
+  options: AddTimedOptions = {},
+): PlannedOp {
   const clocked = options.clocked === true;
   const unit = service.time_unit === "hour" ? "hour" : "day";
   const asked = Math.floor(Number(options.units));
@@ -107,7 +136,7 @@ export async function addTimedService(
     timeUnit: unit,
     rateCents: unitPriceCents,
   };
-  await queueJobOp("job.addService", payload, { ...view });
+  return planJobOp("job.addService", payload, { ...view });
 }
 
 export async function removeService(jobId: string, lineId: string): Promise<void> {

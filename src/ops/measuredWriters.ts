@@ -3,7 +3,8 @@
 import type { CatalogueService } from "../store";
 import type { AddLineView } from "./localChanges/jobs";
 import { lineIdOf } from "./lineWriters";
-import { isGivenText, queueJobOp } from "./opWriters";
+import { isGivenText, planJobOp } from "./opWriters";
+import { enqueueOps, type PlannedOp } from "./queue";
 import { priceMeasuredService } from "./measuredPrice";
 
 export interface AddMeasuredOptions {
@@ -22,6 +23,17 @@ export async function addMeasuredService(
   sizeText: string,
   options: AddMeasuredOptions = {},
 ): Promise<void> {
+  await enqueueOps([planAddMeasuredService(jobId, service, rateCents, sizeText, options)]);
+}
+
+/** The size-priced line's op; throws the size reader's sentence when the size cannot be read. */
+export function planAddMeasuredService(
+  jobId: string,
+  service: CatalogueService,
+  rateCents: number,
+  sizeText: string,
+  options: AddMeasuredOptions = {},
+): PlannedOp {
   const priced = priceMeasuredService(sizeText, service, rateCents);
   if (!priced.ok) throw new Error(priced.error);
   const payload: Record<string, unknown> = {
@@ -33,5 +45,5 @@ export async function addMeasuredService(
   };
   if (isGivenText(options.workerId)) payload.userId = options.workerId;
   const view: AddLineView = { name: priced.line, unitPriceCents: priced.cents, withWorker: true };
-  await queueJobOp("job.addService", payload, { ...view });
+  return planJobOp("job.addService", payload, { ...view });
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { activeDb, getMeta } from "../store";
 import { freshDevice } from "../store/testSupport";
-import { enqueueOp, withTotals } from "./queue";
+import { enqueueOp, enqueueOps, type PlannedOp } from "./queue";
+import { withTotals } from "./queue";
 import type { Job, Payment } from "./records";
 
 vi.mock("../core", async (original) => {
@@ -122,6 +123,83 @@ describe("enqueueOp", () => {
     });
     expect(await activeDb.ops.get(op.opId)).toBeDefined();
     expect(await activeDb.jobs.count()).toBe(0);
+  });
+});
+
+describe("enqueueOps", () => {
+  const photo = (id: string) => ({ id, jobId: "j1", blob: new Blob(["x"]), takenAt: "2026-03-01T08:00:00.000Z", status: "pending" as const });
+  /** A save of a job and two lines, each change reading what the one before it wrote. */
+  const save = (): PlannedOp[] => [
+    { kind: "job.create", payload: { jobId: "j1" }, projection: async (jobs) => void (await jobs.put(job())) },
+    ...["l1", "l2"].map((lineId) => ({
+      kind: "job.addService",
+      payload: { jobId: "j1", lineId },
+      projection: async (jobs: Parameters<NonNullable<PlannedOp["projection"]>>[0]) => {
+        const found = (await jobs.get("j1"))!;
+        await jobs.put(withTotals({ ...found, services: [...found.services, { id: lineId, serviceId: "s", name: lineId, quantity: 1, unitPriceCents: 500, lineTotalCents: 500 }] }));
+      },
+    })),
+  ];
+
+  it("stores a save's ops under numbers in a row, in order, with each change seeing the one before and one announcement", async () => {
+    await enqueueOp("shift.open", { shiftId: "s1" });
+    events = 0;
+    const ops = await enqueueOps(save(), { photos: [photo("p1")] });
+    expect(ops.map((o) => [o.kind, o.seq])).toEqual([["job.create", 2], ["job.addService", 3], ["job.addService", 4]]);
+    expect((await activeDb.ops.orderBy("seq").toArray()).map((o) => o.opId)).toEqual([expect.any(String), ...ops.map((o) => o.opId)]);
+    expect((await activeDb.jobs.get("j1"))!.services.map((l) => l.id)).toEqual(["l1", "l2"]);
+    expect((await activeDb.jobs.get("j1"))!.totalCents).toBe(1000);
+    expect((await activeDb.photos.get("p1"))!.jobId).toBe("j1");
+    expect(await getMeta("seq", 0)).toBe(4);
+    expect(events).toBe(1);
+    expect((await enqueueOp("job.addService", { jobId: "j1" })).seq).toBe(5);
+  });
+
+  it.each([0, 1, 2])("leaves no op, number, job or photo behind when change %i of the save throws", async (failing) => {
+    await enqueueOp("shift.open", { shiftId: "s1" });
+    events = 0;
+    const plans = save();
+    plans[failing] = { ...plans[failing], projection: () => Promise.reject(new Error("The line could not be added.")) };
+    await expect(enqueueOps(plans, { photos: [photo("p1")] })).rejects.toThrow("The line could not be added.");
+    expect([await activeDb.ops.count(), await activeDb.jobs.count(), await activeDb.photos.count()]).toEqual([1, 0, 0]);
+    expect(await getMeta("seq", 0)).toBe(1);
+    expect(events).toBe(0);
+    expect((await enqueueOps(save())).map((o) => o.seq)).toEqual([2, 3, 4]);
+  });
+
+  it("leaves nothing behind when the database refuses one op of the save", async () => {
+    vi.mocked(core.newId).mockReturnValueOnce("same-id").mockReturnValueOnce("same-id");
+    await expect(enqueueOps(save(), { photos: [photo("p1")] })).rejects.toThrow();
+    expect([await activeDb.ops.count(), await activeDb.jobs.count(), await activeDb.photos.count()]).toEqual([0, 0, 0]);
+    expect(await getMeta("seq", 0)).toBe(0);
+    expect(events).toBe(0);
+  });
+
+  it("takes the whole save back when the browser refuses an op at once, the ones before it too", async () => {
+    await enqueueOp("shift.open", { shiftId: "s1" });
+    const plans = save();
+    // A function cannot be copied into the database: the request throws as it is made.
+    plans[2] = { ...plans[2], payload: { ...plans[2].payload, note: () => "x" } };
+    await expect(enqueueOps(plans)).rejects.toThrow();
+    expect([await activeDb.ops.count(), await activeDb.jobs.count()]).toEqual([1, 0]);
+    expect(await getMeta("seq", 0)).toBe(1);
+  });
+
+  it("moves a whole save past numbers another tab took meanwhile", async () => {
+    await enqueueOp("shift.open", { shiftId: "s1" });
+    await activeDb.meta.put({ key: "seq", value: 10 });
+    const ops = await enqueueOps(save());
+    expect(ops.map((o) => o.seq)).toEqual([11, 12, 13]);
+    expect((await activeDb.ops.orderBy("seq").toArray()).map((o) => o.seq)).toEqual([1, 11, 12, 13]);
+    expect(await getMeta("seq", 0)).toBe(13);
+    expect((await enqueueOp("job.addService", { jobId: "j1" })).seq).toBe(14);
+  });
+
+  it("gives two saves started together numbers that never interleave", async () => {
+    const [a, b] = await Promise.all([enqueueOps(save()), enqueueOps(save())]);
+    expect([...a, ...b].map((o) => o.seq).sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(a.map((o) => o.seq)).toEqual([a[0].seq, a[0].seq + 1, a[0].seq + 2]);
+    expect(b.map((o) => o.seq)).toEqual([b[0].seq, b[0].seq + 1, b[0].seq + 2]);
   });
 });
 

@@ -1,8 +1,8 @@
 // Every counter change is written locally and queued as an op in one transaction, so the queue
 // and the screen never disagree about what was done.
 import { newId } from "../core";
-import { activeDb, drawSeqNative, type CounterDatabase } from "../store";
-import { localTable, type LocalTable } from "./localChanges/tables";
+import { activeDb, drawSeqNative, type CounterDatabase, type JobPhoto } from "../store";
+import { localTable, rememberingTable, type LocalTable } from "./localChanges/tables";
 import type { Expense, Job, OpRecord, Shift } from "./records";
 
 export const CHANGED_EVENT = "quib:changed";
@@ -52,6 +52,21 @@ async function openedConnection(db: CounterDatabase): Promise<IDBDatabase> {
   return db.backendDB();
 }
 
+/** One op of a save: its kind, payload, local change and the local-only fields kept beside it. */
+export interface PlannedOp<R extends OpRecord = OpRecord> {
+  kind: string;
+  payload: Record<string, unknown>;
+  projection?: Projection;
+  /** Local-only fields kept on the op row beside it (never sent), such as what a replay needs. */
+  extra?: Omit<Partial<R>, keyof OpRecord>;
+}
+
+/** Rows written in the same transaction as a save's ops, so they land or fail with them. */
+export interface AlongsideRows {
+  /** Photos the form showed, bytes and all: a saved job never lacks one. */
+  photos?: readonly JobPhoto[];
+}
+
 /**
  * Queues an op and applies its local change in one transaction. A failure leaves nothing behind
  * (no op, no sequence number, no change) and goes to the caller unchanged.
@@ -63,20 +78,33 @@ export async function enqueueOp<R extends OpRecord = OpRecord>(
   /** Local-only fields kept on the op row beside it (never sent), such as what a replay needs. */
   extra?: Omit<Partial<R>, keyof OpRecord>,
 ): Promise<R> {
-  const op = {
-    ...extra,
-    opId: newId(),
-    seq: 0,
-    kind,
-    payload,
-    occurredAt: new Date().toISOString(),
-    status: "pending",
-  } as R;
-  if (typeof payload.jobId === "string") op.jobId = payload.jobId;
+  const [op] = await enqueueOps<R>([{ kind, payload, projection, extra }]);
+  return op;
+}
+
+/**
+ * Queues several ops of one save, with their local changes and any rows that go with them, in
+ * ONE transaction: the ops take numbers in a row, in the order given, and each local change sees
+ * the ones before it. Either all of it is stored or none of it (no op, no number, no change, no
+ * row), and "quib:changed" is sent once, after the commit.
+ */
+export async function enqueueOps<R extends OpRecord = OpRecord>(
+  planned: readonly PlannedOp<R>[],
+  alongside: AlongsideRows = {},
+): Promise<R[]> {
+  if (planned.length === 0) return [];
+  const occurredAt = new Date().toISOString();
+  const ops = planned.map(({ kind, payload, extra }) => {
+    const op = { ...extra, opId: newId(), seq: 0, kind, payload, occurredAt, status: "pending" } as R;
+    if (typeof payload.jobId === "string") op.jobId = payload.jobId;
+    return op;
+  });
+  const photos = alongside.photos ?? [];
   const db = activeDb;
   const idb = db.isOpen() ? db.backendDB() : await openedConnection(db);
   await new Promise<void>((resolve, reject) => {
-    const tx = idb.transaction(OP_STORES, "readwrite", { durability: db.durability });
+    const stores = photos.length > 0 ? [...OP_STORES, "photos"] : OP_STORES;
+    const tx = idb.transaction(stores, "readwrite", { durability: db.durability });
     // The first failure is the one the caller hears about: a throwing local change, or the
     // request the database refused (which aborts the transaction by itself).
     let failure: unknown;
@@ -99,7 +127,7 @@ export async function enqueueOp<R extends OpRecord = OpRecord>(
         failure = (event.target as IDBRequest | null)?.error ?? tx.error;
       }
     };
-    // Committed as soon as the counter is read and the local change has settled, rather than
+    // Committed as soon as the counter is read and the local changes have settled, rather than
     // when the browser sees the transaction idle.
     let waiting = 2;
     const settle = () => {
@@ -111,39 +139,66 @@ export async function enqueueOp<R extends OpRecord = OpRecord>(
       }
     };
 
-    // The op and the local change go out together with the read of the counter; a wrong guess
-    // of the number is put right (the op stored again under the right one) before the commit.
-    // The browser copies the op as each request is made, so later changes to it are not stored.
-    const ops = tx.objectStore("ops");
-    let stored = false;
-    drawSeqNative(
-      db,
-      tx.objectStore("meta"),
-      (seq) => {
-        op.seq = seq;
-        if (stored) ops.put(op);
-        else ops.add(op);
-        stored = true;
-      },
-      settle,
-    );
-    let projected: Promise<void> | void;
+    // A request the browser refuses at once (a row it cannot copy, say) throws here; the
+    // transaction is then taken back whole rather than left to commit what went before it.
     try {
-      projected = projection?.(localTable<Job>(tx.objectStore("jobs")), projectionTables(tx), op);
+      // The ops and the local changes go out together with the read of the counter; a wrong guess
+      // of the numbers is put right (the ops stored again under the right ones) before the commit.
+      // The browser copies each op as its request is made, so later changes to it are not stored.
+      const opStore = tx.objectStore("ops");
+      let stored = false;
+      drawSeqNative(
+        db,
+        tx.objectStore("meta"),
+        (first) => {
+          for (let i = 0; i < ops.length; i++) {
+            ops[i].seq = first + i;
+            if (stored) opStore.put(ops[i]);
+            else opStore.add(ops[i]);
+          }
+          stored = true;
+        },
+        settle,
+        ops.length,
+      );
+      if (photos.length > 0) {
+        const photoStore = tx.objectStore("photos");
+        for (const photo of photos) photoStore.put(photo);
+      }
+      // A save's later changes read the job its earlier ones wrote from memory.
+      const jobs = ops.length > 1 ? rememberingTable<Job>(tx.objectStore("jobs"), (job) => job.id) : localTable<Job>(tx.objectStore("jobs"));
+      const tables = projectionTables(tx, jobs);
+      // Each local change starts once the one before it has settled, so it reads what that one wrote.
+      let i = 0;
+      const next = (): void => {
+        while (i < ops.length) {
+          const index = i++;
+          let projected: Promise<void> | void;
+          try {
+            projected = planned[index].projection?.(jobs, tables, ops[index]);
+          } catch (err) {
+            fail(err);
+            return;
+          }
+          if (projected && typeof projected.then === "function") {
+            projected.then(next, fail);
+            return;
+          }
+        }
+        settle();
+      };
+      next();
     } catch (err) {
       fail(err);
-      return;
     }
-    if (projected && typeof projected.then === "function") projected.then(settle, fail);
-    else settle();
   });
   notifyChanged();
-  return op;
+  return ops;
 }
 
-/** The three tables, each made only when the local change first asks for it. */
-function projectionTables(tx: IDBTransaction): ProjectionTables {
-  const made: Partial<ProjectionTables> = {};
+/** The three tables, each made only when a local change first asks for it. */
+function projectionTables(tx: IDBTransaction, jobs: LocalTable<Job>): ProjectionTables {
+  const made: Partial<ProjectionTables> = { jobs };
   return {
     get jobs() {
       return (made.jobs ??= localTable<Job>(tx.objectStore("jobs")));

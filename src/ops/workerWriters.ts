@@ -1,6 +1,7 @@
 // Who shares a job's work, and in what part.
 import type { AssignView } from "./localChanges/jobs";
-import { queueJobOp } from "./opWriters";
+import { planJobOp } from "./opWriters";
+import { enqueueOps, type PlannedOp } from "./queue";
 
 export interface ChosenWorker {
   userId: string;
@@ -16,6 +17,10 @@ export interface ChosenWorker {
  * no share who are not chosen again stay on the job too.
  */
 export async function assignWorkers(jobId: string, people: readonly ChosenWorker[]): Promise<void> {
+  await enqueueOps([planAssignWorkers(jobId, people)]);
+}
+
+export function planAssignWorkers(jobId: string, people: readonly ChosenWorker[]): PlannedOp {
   const workers = people
     .filter((p) => p.shareBps > 0)
     .map((p) => {
@@ -26,5 +31,5 @@ export async function assignWorkers(jobId: string, people: readonly ChosenWorker
   const view: AssignView = {
     people: people.map((p) => ({ userId: p.userId, name: p.name ?? "", shareBps: p.shareBps })),
   };
-  await queueJobOp("job.assign", { jobId, workers }, { ...view });
+  return planJobOp("job.assign", { jobId, workers }, { ...view });
 }

@@ -170,31 +170,33 @@ export function drawSeqAhead(db: CounterDatabase, use: (seq: number) => void): P
 }
 
 /**
- * `drawSeqAhead` on a native read-write transaction that holds `meta`: the guess goes to `use`
- * at once, the stored counter is read beside it and wins when it disagrees. `settled` hears the
- * number finally stored once the read has come back, from inside the read's own event, so the
- * caller can still make requests or commit there.
+ * `drawSeqAhead` on a native read-write transaction that holds `meta`, for `count` numbers in a
+ * row (one by default): the first of them goes to `use` at once as a guess, the stored counter is
+ * read beside it and wins when it disagrees. The counter is left at the last number drawn.
+ * `settled` hears the first number finally stored once the read has come back, from inside the
+ * read's own event, so the caller can still make requests or commit there.
  */
 export function drawSeqNative(
   db: CounterDatabase,
   meta: IDBObjectStore,
-  use: (seq: number) => void,
-  settled: (seq: number) => void,
+  use: (first: number) => void,
+  settled: (first: number) => void,
+  count = 1,
 ): void {
   const read = meta.get("seq");
   const known = seqHints.get(db);
   let seq: number | undefined;
   if (known !== undefined) {
     seq = known + 1;
-    seqHints.set(db, seq);
-    meta.put({ key: "seq", value: seq });
+    seqHints.set(db, known + count);
+    meta.put({ key: "seq", value: known + count });
     use(seq);
   }
   read.onsuccess = () => {
     const next = storedSeq(read.result as { value: unknown } | undefined) + 1;
     if (next !== seq) {
-      seqHints.set(db, next);
-      meta.put({ key: "seq", value: next });
+      seqHints.set(db, next + count - 1);
+      meta.put({ key: "seq", value: next + count - 1 });
       use(next);
     }
     settled(next);

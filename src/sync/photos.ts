@@ -24,13 +24,22 @@ export interface ListedPhoto {
 
 /** Shrinks the picture and keeps it for upload; gives the new photo's id. */
 export async function addJobPhoto(jobId: string, picture: Blob, kind?: PhotoKind): Promise<string> {
-  const id = newId();
+  const photo = await preparePhoto(jobId, picture, kind);
+  await activeDb.photos.add(photo);
+  notifyChanged();
+  return photo.id;
+}
+
+/**
+ * The photo row of a picture, shrunk and ready to store, for a save that writes it in the same
+ * transaction as its job (`enqueueOps`). Fails with the decoder's sentence, before anything is
+ * stored, when the picture cannot be read.
+ */
+export async function preparePhoto(jobId: string, picture: Blob, kind?: PhotoKind, id: string = newId()): Promise<JobPhoto> {
   const blob = await downscaleImage(picture);
   const photo: JobPhoto = { id, jobId, blob, takenAt: new Date().toISOString(), status: "pending" };
   if (kind) photo.kind = kind;
-  await activeDb.photos.add(photo);
-  notifyChanged();
-  return id;
+  return photo;
 }
 
 export function countPendingPhotos(): Promise<number> {
@@ -141,5 +150,28 @@ export async function loadPhoto(id: string, jobId: string): Promise<Blob | null>
     return blob;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The photo rows of one form's pictures: each picture is shrunk once and keeps one id for every
+ * try of the form's save, so a retried save writes the same photos, never a second copy.
+ */
+export class FormPhotos {
+  private readonly made = new WeakMap<Blob, Promise<JobPhoto>>();
+
+  rows(jobId: string, pictures: readonly Blob[], kind?: PhotoKind): Promise<JobPhoto[]> {
+    return Promise.all(
+      pictures.map((picture) => {
+        let row = this.made.get(picture);
+        if (!row) {
+          row = preparePhoto(jobId, picture, kind);
+          this.made.set(picture, row);
+          // A picture that could not be read is tried afresh next time.
+          row.catch(() => this.made.delete(picture));
+        }
+        return row;
+      }),
+    );
   }
 }

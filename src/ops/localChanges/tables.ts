@@ -72,3 +72,35 @@ export function localTable<T, K extends IDBValidKey = string>(store: IDBObjectSt
     orderBy: (index) => ({ toArray: () => requested(store.index(index).getAll() as IDBRequest<T[]>) }),
   };
 }
+
+/**
+ * `localTable` for the several local changes of one save: a row just written is handed to the
+ * next read of its key from memory, so each change of a save reads what the one before it wrote
+ * without asking the database again. What is held is a copy taken at the write (as the database
+ * stores it), handed out once; every write still goes to the database at once, in order, and
+ * anything else done to the table forgets what is held.
+ */
+export function rememberingTable<T, K extends IDBValidKey = string>(store: IDBObjectStore, keyOf: (row: T) => K): LocalTable<T, K> {
+  const base = localTable<T, K>(store);
+  const held = new Map<K, T>();
+  const forget = <R>(result: R): R => {
+    held.clear();
+    return result;
+  };
+  return {
+    ...base,
+    get(key) {
+      const row = held.get(key);
+      if (row === undefined) return base.get(key);
+      held.delete(key);
+      return Promise.resolve(row);
+    },
+    put(row) {
+      held.set(keyOf(row), structuredClone(row));
+      return base.put(row);
+    },
+    bulkPut: (rows) => forget(base.bulkPut(rows)),
+    update: (key, changes) => forget(base.update(key, changes)),
+    delete: (key) => forget(base.delete(key)),
+  };
+}
