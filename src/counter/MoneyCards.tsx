@@ -12,7 +12,7 @@ import type { Job, LoyaltyState, Payment } from "../ops/records";
 import type { Bootstrap, Session } from "../store";
 import { usePolledValue } from "../shell/usePolledValue";
 import { scheduleSync } from "../sync/engine";
-import { typedCents } from "./drawerRules";
+import { typedCents, typedCentsProblem } from "./drawerRules";
 import { formatDateTimeOrNone } from "./stepTime";
 import { qrSvgDataUrl } from "./qr";
 import { buildReceiptModel, receiptQr, receiptText, renderReceipt } from "./receipt";
@@ -46,6 +46,7 @@ export function DiscountForm({ maxCents, onApply }: { maxCents: number; onApply(
         <span>Amount off (KES)</span>
         <input inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
       </label>
+      {typedCentsProblem(amount, "the amount off") && <p className="error small">{typedCentsProblem(amount, "the amount off")}</p>}
       <label className="field">
         <span>Reason</span>
         <input maxLength={REASON_MAX} placeholder="Regular customer" value={reason} onChange={(e) => setReason(e.target.value)} />
@@ -223,6 +224,7 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
             <span>Amount (KES) — up to {formatMoney(job.paidCents)}</span>
             <input inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
           </label>
+          {typedCentsProblem(amount, "the amount") && <p className="error small">{typedCentsProblem(amount, "the amount")}</p>}
           <label className="field">
             <span>Reason</span>
             <input maxLength={REASON_MAX} placeholder="Wheels were not done" value={reason} onChange={(e) => setReason(e.target.value)} />
