@@ -1,7 +1,7 @@
 // The job page's money cards: the discount, the loyalty card, the money taken with strikes and
 // refunds, and the receipt with its tax invoice state and printing. Each writes through its op
 // writer and asks for a sync 400 ms later.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { businessNouns } from "../core/business";
 import { formatMoney } from "../core/money";
 import { paymentMethodLabel } from "../core/payments";
@@ -140,11 +140,16 @@ export interface MoneyTakenCardProps {
   onStrike(paymentId: string, reason: string): void;
   onRefund(cents: number, reason: string): void;
   askText?: AskText;
+  /** Raised (above 0) to open the refund form from elsewhere on the page, such as the void step. */
+  refundAsked?: number;
 }
 
-export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPrompt }: MoneyTakenCardProps) {
+export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPrompt, refundAsked = 0 }: MoneyTakenCardProps) {
   const active = job.status !== "voided" && job.status !== "cancelled";
   const [refunding, setRefunding] = useState(false);
+  useEffect(() => {
+    if (refundAsked > 0) setRefunding(true);
+  }, [refundAsked]);
   const [amount, setAmount] = useState("");
   const [reason, setReason] = useState("");
   const [error, setError] = useState("");
