@@ -35,3 +35,5 @@ export {
   isDayCount,
 } from "./period";
 export type { Period, DayCountPeriod, DayRange, PeriodBounds } from "./period";
+export { readFigure, figureValue, figureProblem, formatFigure, MAX_TYPED_CENTS } from "./figures";
+export type { FigureField, FigureKind, FigureReading } from "./figures";

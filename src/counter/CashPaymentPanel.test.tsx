@@ -71,4 +71,35 @@ describe("the cash panel", () => {
     act(() => button("Take KES 1,000")!.click());
     expect(onTake).toHaveBeenCalledWith(100_000, true, false, 20_000);
   });
+
+  it.each([
+    ["99999999999999999999", "The cash received can be at most KES 1,000,000."],
+    ["1e6", "The cash received should be typed in digits, like 1,500 or 1,500.50."],
+    ["-500", "The cash received cannot be below 0."],
+  ])("refuses cash typed %j with its sentence and never shows KES —", (typed, sentence) => {
+    const onTake = vi.fn();
+    act(() =>
+      root.render(
+        <CashPaymentPanel tellDefault={false} canMessage={false} canPrint={false} balanceCents={50_000} debt={{ cents: 0, jobs: [] }} onCancel={() => undefined} onTake={onTake} />,
+      ),
+    );
+    type(host.querySelector("input[inputmode='decimal']")!, typed);
+    expect(host.textContent).toContain(sentence);
+    expect(host.textContent).not.toContain("KES —");
+    expect(host.textContent).not.toContain("Change to give");
+    expect(button("Take")!.disabled).toBe(true);
+  });
+
+  it("takes cash typed with thousands commas", () => {
+    const onTake = vi.fn();
+    act(() =>
+      root.render(
+        <CashPaymentPanel tellDefault={false} canMessage={false} canPrint={false} balanceCents={50_000} debt={{ cents: 0, jobs: [] }} onCancel={() => undefined} onTake={onTake} />,
+      ),
+    );
+    type(host.querySelector("input[inputmode='decimal']")!, "1,000");
+    expect(host.textContent).toContain("Change to giveKES 500");
+    act(() => button("Take KES 1,000")!.click());
+    expect(onTake).toHaveBeenCalledWith(100_000, false, false, 0);
+  });
 });

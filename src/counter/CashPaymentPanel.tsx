@@ -7,7 +7,7 @@ import { paymentMethodLabel } from "../core/payments";
 import { normalizePlate } from "../core/plate";
 import type { CustomerDebt } from "../ops/moneyReaders";
 import type { Job } from "../ops/records";
-import { typedCents } from "./drawerRules";
+import { typedCents, typedCentsProblem } from "./drawerRules";
 import { formatDateTimeOrNone } from "./stepTime";
 import "./money.css";
 
@@ -130,6 +130,7 @@ export function CashPaymentPanel({ tellDefault, balanceCents, canMessage, canPri
         <span>Cash received (KES)</span>
         <input inputMode="decimal" placeholder={shillings(balanceCents)} value={typed} onChange={(e) => setTyped(e.target.value)} />
       </label>
+      {typedCentsProblem(typed, "the cash received") && <p className="error small">{typedCentsProblem(typed, "the cash received")}</p>}
       {debt.cents > 0 && debtJobs > 0 && (
         <div className="older-debts">
           <button type="button" className="debt-toggle" onClick={() => setListOpen(!listOpen)}>

@@ -113,6 +113,7 @@ export function ServicesCard(props: CardProps & { highlighted: boolean; cardRef:
               onChange={(e) => update({ customAmount: e.target.value })}
             />
           </div>
+          {d.customProblem ? <p className="error small">{d.customProblem}</p> : null}
           <p className="muted small">A rug, a tractor seat, a one-off job.</p>
         </div>
       ) : null}

@@ -6,7 +6,7 @@ import { closeShift } from "../ops/drawerWriters";
 import { formatMoney } from "../core/money";
 import { useAlive } from "../shell/useAlive";
 import { scheduleSync } from "../sync/engine";
-import { CLOSE_NOTE_MAX, closeState } from "./drawerRules";
+import { CLOSE_NOTE_MAX, closeState, typedCentsProblem } from "./drawerRules";
 import { DRAWER_SYNC_DELAY_MS } from "./MoneyOutCard";
 
 export function CloseDrawerCard({ shift, expectedCents }: { shift: Shift; expectedCents: number }) {
@@ -58,6 +58,7 @@ export function CloseDrawerCard({ shift, expectedCents }: { shift: Shift; expect
           }}
         />
       </label>
+      {typedCentsProblem(count, "the counted cash") && <p className="error small">{typedCentsProblem(count, "the counted cash")}</p>}
       {state.verdict && state.differenceCents !== null && (
         <div className={`drawer-line grand ${state.verdict === "Balanced" ? "good" : "error"}`}>
           <span>{state.verdict}</span>

@@ -84,6 +84,16 @@ describe("opening the drawer", () => {
     expect(host.textContent).toContain("Open since");
   });
 
+  it("refuses a float past what one op may record, with its sentence", async () => {
+    await draw();
+    type(field("Opening float (KES)"), "90,000,000,000,000");
+    expect(host.textContent).toContain("The opening float can be at most KES 1,000,000.");
+    expect(button("Open with KES 0")?.disabled).toBe(true);
+    type(field("Opening float (KES)"), "5,000");
+    await tap("Open with KES 5,000");
+    expect(await activeDb.shifts.toArray()).toMatchObject([{ openingFloatCents: 500_000 }]);
+  });
+
   it("takes the reference's first branch, and says so when there is none", async () => {
     await draw({ ...SESSION, branchId: null }, { ...BOOT, branches: [] });
     type(field("Opening float (KES)"), "500");

@@ -10,7 +10,7 @@ import type { Bootstrap, Session } from "../store";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
 import { useAlive } from "../shell/useAlive";
 import { scheduleSync } from "../sync/engine";
-import { canOpenDrawer, earlierShifts, typedCents } from "./drawerRules";
+import { canOpenDrawer, earlierShifts, typedCents, typedCentsProblem } from "./drawerRules";
 import { DRAWER_SYNC_DELAY_MS } from "./MoneyOutCard";
 import { OpenShiftPanel } from "./OpenShiftPanel";
 import { VarianceBadge } from "./VarianceBadge";
@@ -61,6 +61,7 @@ export function OpenDrawerForm({ branchId, openedByName }: { branchId: string | 
         <span>Opening float (KES)</span>
         <input ref={input} inputMode="decimal" placeholder="0" value={float} onChange={(e) => setFloat(e.target.value)} />
       </label>
+      {typedCentsProblem(float, "the opening float") && <p className="error small">{typedCentsProblem(float, "the opening float")}</p>}
       {!branchId && <p className="error">This tablet has no branch yet. Sync once, then open the drawer.</p>}
       {error && <p className="error">{error}</p>}
       <button type="button" className="btn primary" disabled={!canOpenDrawer(float, branchId, opening)} onClick={open}>

@@ -1,5 +1,6 @@
 // Cancelling a job that will not go ahead, or voiding a sale: a reason, and two taps.
 import { useState } from "react";
+import { formatMoney } from "../core/money";
 
 /** The service takes a cancel or void reason of at most this many characters. */
 export const END_REASON_MAX = 200;
@@ -10,11 +11,21 @@ export interface EndJobFormProps {
   reason: string;
   onReason(reason: string): void;
   onEnd(reason: string): void;
+  /** What the job still holds of what was paid; a void leaves it in the drawer's expected cash. */
+  heldCents?: number;
+  /** Opens the give-money-back form, offered before a void of a job that holds money. */
+  onGiveBack?(): void;
 }
 
-export function EndJobForm({ target, title, reason, onReason, onEnd }: EndJobFormProps) {
+/** The sentence above the void of a job that still holds money. */
+export function voidHoldsMoneyText(heldCents: number): string {
+  return `This sale holds ${formatMoney(heldCents)} that was paid. Voiding it does not give the money back: it stays in the drawer's expected cash. Give the money back first if it goes back to the customer.`;
+}
+
+export function EndJobForm({ target, title, reason, onReason, onEnd, heldCents = 0, onGiveBack }: EndJobFormProps) {
   const [armed, setArmed] = useState(false);
   const voiding = target === "voided";
+  const holdsMoney = voiding && heldCents > 0;
   const ok = reason.trim().length >= 2;
   return (
     <details
@@ -27,6 +38,16 @@ export function EndJobForm({ target, title, reason, onReason, onEnd }: EndJobFor
       }}
     >
       <summary>{title}</summary>
+      {holdsMoney ? (
+        <>
+          <p className="warn-text">{voidHoldsMoneyText(heldCents)}</p>
+          {onGiveBack ? (
+            <button type="button" className="btn" onClick={onGiveBack}>
+              Give money back…
+            </button>
+          ) : null}
+        </>
+      ) : null}
       <label className="field">
         <span>Reason</span>
         <input

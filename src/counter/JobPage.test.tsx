@@ -114,4 +114,25 @@ describe("JobPage", () => {
     expect(ops.map((o) => [o.kind, o.payload.to, o.payload.reason])).toEqual([["job.transition", "cancelled", "Customer drove off"]]);
     expect(input.maxLength).toBe(200);
   });
+
+  it("says a void leaves the money paid in the drawer and offers to give it back first", async () => {
+    await draw(paidJob(), { approve: true });
+    expect(text()).toContain(
+      "This sale holds KES 300 that was paid. Voiding it does not give the money back: it stays in the drawer's expected cash. Give the money back first if it goes back to the customer.",
+    );
+    const card = host.querySelector(".end-job-card")!;
+    const buttons = [...card.querySelectorAll("button")].map((b) => b.textContent);
+    expect(buttons).toEqual(["Give money back…", "Void this sale"]);
+    expect(host.querySelector(".refund-form")).toBeNull();
+    act(() => card.querySelector("button")!.click());
+    await settle();
+    expect(host.querySelector(".refund-form")).not.toBeNull();
+    expect(await queuedOps()).toEqual([]);
+  });
+
+  it("says nothing about money on the void of a job that holds none", async () => {
+    await draw(seededJob({ status: "released", totalCents: 0, paidCents: 0 }), { approve: true });
+    expect(host.querySelector(".end-job-card")).not.toBeNull();
+    expect(text()).not.toContain("Voiding it does not give the money back");
+  });
 });

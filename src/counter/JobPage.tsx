@@ -82,6 +82,8 @@ export function JobPage(props: JobPageProps) {
   const [release, setRelease] = useState(false);
   const [question, setQuestion] = useState<PendingQuestion | null>(null);
   const [reason, setReason] = useState("");
+  // Raised by the void step's "Give money back…": opens the refund form of the money card.
+  const [giveBackAsked, setGiveBackAsked] = useState(0);
   const payActed = useRef(false);
 
   // The open dialogs, newest first, take the back button before the navigation does.
@@ -240,7 +242,7 @@ export function JobPage(props: JobPageProps) {
       {job.loyalty && !cancelledOrVoided ? <JobLoyaltyCard job={job} role={session.staffRole} /> : null}
       <JobPhotosCard jobId={job.id} serverPhotos={job.photos ?? null} canAdd={!cancelledOrVoided} />
       {mayApprove && ((job.payments ?? []).length > 0 || (job.refunds ?? []).length > 0) ? (
-        <MoneyTakenCard job={job} onStrike={() => undefined} onRefund={() => undefined} />
+        <MoneyTakenCard job={job} onStrike={() => undefined} onRefund={() => undefined} refundAsked={giveBackAsked} />
       ) : null}
       {job.type !== "gas" && ((job.items ?? []).length > 0 || !cancelledOrVoided) ? <JobBelongingsCard job={job} bootstrap={bootstrap} mayApprove={mayApprove} /> : null}
       {job.receipt ? <ReceiptCard job={job} session={session} bootstrap={bootstrap} /> : null}
@@ -274,6 +276,8 @@ export function JobPage(props: JobPageProps) {
           reason={reason}
           onReason={setReason}
           onEnd={(r) => void takeStep(job, offer, { reason: r, overrideAcknowledged: true }, hooks)}
+          heldCents={job.paidCents}
+          onGiveBack={() => setGiveBackAsked((n) => n + 1)}
         />
       ) : null}
       {!ended && mayApprove && job.status !== "paid" ? <DiscountCard job={job} onApply={() => undefined} /> : null}

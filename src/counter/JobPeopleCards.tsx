@@ -1,6 +1,6 @@
 // The job page's workers card with its split editor, the belongings card, and the corrections.
 import { useState } from "react";
-import { businessNouns, formatBps, formatMoney, isFinalStatus } from "../core";
+import { businessNouns, figureValue, formatBps, formatMoney, isFinalStatus } from "../core";
 import { addItem, returnItem } from "../ops/itemWriters";
 import { amendJob, type JobCorrections } from "../ops/jobWriters";
 import type { Assignment, Job } from "../ops/records";
@@ -9,7 +9,7 @@ import type { Bootstrap, StaffMember } from "../store";
 import { scheduleSync } from "../sync/engine";
 import { CHECKIN_LIMITS } from "./checkinForm";
 import { canonicalBelonging, COMMON_BELONGINGS } from "./checkinShared";
-import { correctionDiff, correctionStart, SPLIT_MAX_PEOPLE, splitShares, splitStart, type SplitWay } from "./jobEdits";
+import { correctionDiff, correctionStart, SPLIT_MAX_PEOPLE, splitField, splitShares, splitStart, type SplitWay } from "./jobEdits";
 import { MakeModelFields, VEHICLE_TEXT_MAX } from "./MakeModelFields";
 import { DeliveryPlaceCorrection } from "../gas/DeliveryPlaceCorrection";
 
@@ -42,13 +42,14 @@ export function CommissionSplitEditor({ staff, assignments, onSave, onCancel }: 
   const many = chosen.length > 1;
   const typedWay = many && way !== "even";
   const full = chosen.length >= SPLIT_MAX_PEOPLE;
-  const sumOfAmounts = chosen.reduce((s, id) => s + Math.max(0, Number(values[id] ?? "") || 0), 0);
+  const amountOf = (id: string) => figureValue(values[id], splitField("amount")) ?? 0;
+  const sumOfAmounts = chosen.reduce((s, id) => s + amountOf(id), 0) / 100;
   const save = () => {
     if (!result.shares) return;
     onSave(
       chosen.map((id, i) => {
         const person: ChosenWorker = { userId: id, name: staff.find((s) => s.id === id)?.name ?? "", shareBps: result.shares![i] };
-        if (many && way === "amount") person.amountCents = Math.round(Number(values[id]) * 100);
+        if (many && way === "amount") person.amountCents = amountOf(id);
         return person;
       }),
     );

@@ -1,7 +1,7 @@
 // The job page's services card: the lines with who did each, adding services, sizes and
 // one-off lines, and the totals.
 import { useEffect, useRef, useState } from "react";
-import { formatMoney, isFinalStatus } from "../core";
+import { formatMoney, isFinalStatus, readFigure } from "../core";
 import { addCustomService, addService, addTimedService, removeService, setLineWorker } from "../ops/lineWriters";
 import { addMeasuredService } from "../ops/measuredWriters";
 import { priceMeasuredService } from "../ops/measuredPrice";
@@ -10,7 +10,7 @@ import type { Job, JobLine } from "../ops/records";
 import type { Bootstrap, CatalogueService } from "../store";
 import { scheduleSync } from "../sync/engine";
 import { AREA_UNIT_LABELS } from "./carpets";
-import { CHECKIN_LIMITS, isOtherService, timeUnitOf } from "./checkinForm";
+import { CHECKIN_LIMITS, isOtherService, ONE_OFF_AMOUNT_FIELD, timeUnitOf } from "./checkinForm";
 import { elapsedShort } from "./jobMarks";
 import { formatDateTimeOrNone } from "./stepTime";
 
@@ -100,8 +100,8 @@ export function AreaSizeForm({ service, rateCents, onAdd, onCancel }: AreaSizeFo
 export function CustomLineForm({ onAdd }: { onAdd(name: string, cents: number): void }) {
   const [name, setName] = useState("");
   const [amount, setAmount] = useState("");
-  const n = Number(amount.trim() || Number.NaN);
-  const cents = Number.isFinite(n) ? Math.round(n * 100) : 0;
+  const read = readFigure(amount, ONE_OFF_AMOUNT_FIELD);
+  const cents = read.ok ? (read.value ?? 0) : 0;
   const ok = name.trim().length >= 2 && cents > 0;
   return (
     <div className="custom-line">
@@ -121,6 +121,7 @@ export function CustomLineForm({ onAdd }: { onAdd(name: string, cents: number): 
           Add
         </button>
       </div>
+      {!read.ok && !read.blank ? <p className="error small">{read.problem}</p> : null}
       <p className="muted small">A rug, a tractor seat, a one-off job.</p>
     </div>
   );

@@ -1,7 +1,7 @@
 // The job page's money cards: the discount, the loyalty card, the money taken with strikes and
 // refunds, and the receipt with its tax invoice state and printing. Each writes through its op
 // writer and asks for a sync 400 ms later.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { businessNouns } from "../core/business";
 import { formatMoney } from "../core/money";
 import { paymentMethodLabel } from "../core/payments";
@@ -12,7 +12,7 @@ import type { Job, LoyaltyState, Payment } from "../ops/records";
 import type { Bootstrap, Session } from "../store";
 import { usePolledValue } from "../shell/usePolledValue";
 import { scheduleSync } from "../sync/engine";
-import { typedCents } from "./drawerRules";
+import { typedCents, typedCentsProblem } from "./drawerRules";
 import { formatDateTimeOrNone } from "./stepTime";
 import { qrSvgDataUrl } from "./qr";
 import { buildReceiptModel, receiptQr, receiptText, renderReceipt } from "./receipt";
@@ -46,6 +46,7 @@ export function DiscountForm({ maxCents, onApply }: { maxCents: number; onApply(
         <span>Amount off (KES)</span>
         <input inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
       </label>
+      {typedCentsProblem(amount, "the amount off") && <p className="error small">{typedCentsProblem(amount, "the amount off")}</p>}
       <label className="field">
         <span>Reason</span>
         <input maxLength={REASON_MAX} placeholder="Regular customer" value={reason} onChange={(e) => setReason(e.target.value)} />
@@ -139,11 +140,16 @@ export interface MoneyTakenCardProps {
   onStrike(paymentId: string, reason: string): void;
   onRefund(cents: number, reason: string): void;
   askText?: AskText;
+  /** Raised (above 0) to open the refund form from elsewhere on the page, such as the void step. */
+  refundAsked?: number;
 }
 
-export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPrompt }: MoneyTakenCardProps) {
+export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPrompt, refundAsked = 0 }: MoneyTakenCardProps) {
   const active = job.status !== "voided" && job.status !== "cancelled";
   const [refunding, setRefunding] = useState(false);
+  useEffect(() => {
+    if (refundAsked > 0) setRefunding(true);
+  }, [refundAsked]);
   const [amount, setAmount] = useState("");
   const [reason, setReason] = useState("");
   const [error, setError] = useState("");
@@ -223,6 +229,7 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
             <span>Amount (KES) — up to {formatMoney(job.paidCents)}</span>
             <input inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
           </label>
+          {typedCentsProblem(amount, "the amount") && <p className="error small">{typedCentsProblem(amount, "the amount")}</p>}
           <label className="field">
             <span>Reason</span>
             <input maxLength={REASON_MAX} placeholder="Wheels were not done" value={reason} onChange={(e) => setReason(e.target.value)} />

@@ -7,7 +7,7 @@ import { formatMoney } from "../core/money";
 import { usePolledValue } from "../shell/usePolledValue";
 import { useAlive } from "../shell/useAlive";
 import { scheduleSync } from "../sync/engine";
-import { canTakeOut, deduction, EXPENSE_CATEGORIES, EXPENSE_DESCRIPTION_MAX, typedCents } from "./drawerRules";
+import { canTakeOut, deduction, EXPENSE_CATEGORIES, EXPENSE_DESCRIPTION_MAX, typedCents, typedCentsProblem } from "./drawerRules";
 import { shiftExpenses } from "./drawerReads";
 
 export const DRAWER_SYNC_DELAY_MS = 400;
@@ -109,6 +109,7 @@ export function MoneyOutCard({ shift, recordedByName }: { shift: Shift; recorded
               onChange={(e) => setAmount(e.target.value)}
             />
           </label>
+          {typedCentsProblem(amount, "the amount") && <p className="error small">{typedCentsProblem(amount, "the amount")}</p>}
           <label className="field">
             <span>What for</span>
             <input

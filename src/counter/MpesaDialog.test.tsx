@@ -267,6 +267,27 @@ describe("the till payment finder", () => {
     expect(closed).toEqual([true]);
   });
 
+  it("keeps only the newest list answer when an older search answers late", async () => {
+    const other = { ...payment, id: "t2", receipt: "SGR9ZZ0000", name: "PETER OTIENO" };
+    let answerSearch: (value: unknown) => void = () => undefined;
+    calls.fetchMpesaReceived
+      .mockResolvedValueOnce({ payments: [payment, other] })
+      .mockImplementationOnce(() => new Promise((resolve) => (answerSearch = resolve)))
+      .mockResolvedValueOnce({ payments: [payment, other] });
+    await draw();
+    await tap("Already paid to the till?");
+    await wait(0);
+    type(field("Search"), "grace");
+    await tap("Find");
+    type(field("Search"), "");
+    await wait(0);
+    expect(calls.fetchMpesaReceived).toHaveBeenCalledTimes(3);
+    await act(async () => answerSearch({ payments: [] }));
+    await wait(0);
+    expect(text()).toContain("PETER OTIENO");
+    expect(text()).not.toContain("Nothing waiting matches that.");
+  });
+
   it("reloads without search after a failed claim", async () => {
     calls.fetchMpesaReceived.mockResolvedValue({ payments: [payment] });
     calls.claimMpesaPayment.mockRejectedValue(new ApiError("That payment is already on another job.", 409));

@@ -98,7 +98,11 @@ export function TillPaymentFinder(props: TillPaymentFinderProps) {
     setLookup(null);
   };
 
+  // Only the newest list load's answer is shown: an older search answering late is dropped.
+  const latestLoad = useRef(0);
+
   const load = async (text: string) => {
+    const mine = ++latestLoad.current;
     if (!isOnline()) {
       setError(FIND_NEEDS_CONNECTION);
       return;
@@ -107,13 +111,13 @@ export function TillPaymentFinder(props: TillPaymentFinderProps) {
     setError("");
     try {
       const answer = await fetchMpesaReceived(target, text || undefined);
-      if (!live.current) return;
+      if (!live.current || mine !== latestLoad.current) return;
       setList(asPayments(Array.isArray(answer.payments) ? answer.payments : []));
       setLastSearch(text);
     } catch (e) {
-      if (live.current) setError(failureSentence(e));
+      if (live.current && mine === latestLoad.current) setError(failureSentence(e));
     } finally {
-      if (live.current) setLoading(false);
+      if (live.current && mine === latestLoad.current) setLoading(false);
     }
   };
 

@@ -70,6 +70,11 @@ describe("the reason a take-in cannot go yet", () => {
   it("counts the custom line only with a label and an amount", () => {
     expect(deriveTakeIn(form({ name: "Ann", customLabel: "Duvet", customAmount: "450" }), REF).totalCents).toBe(45_000);
     expect(deriveTakeIn(form({ name: "Ann", customLabel: "D", customAmount: "450" }), REF).customCounts).toBe(false);
+    expect(deriveTakeIn(form({ name: "Ann", customLabel: "Duvet", customAmount: "1,450" }), REF).totalCents).toBe(145_000);
+    expect(deriveTakeIn(form({ name: "Ann", customLabel: "Duvet", customAmount: "0x10" }), REF)).toMatchObject({
+      customCounts: false,
+      reason: "The one-off amount should be typed in digits, like 1,500 or 1,500.50.",
+    });
   });
 });
 

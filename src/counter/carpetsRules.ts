@@ -1,11 +1,11 @@
 // The rules of the carpets board and the take-in form: pure, so the screen only draws them.
-import { normalizeKenyanMobile } from "../core";
+import { figureProblem, figureValue, normalizeKenyanMobile } from "../core";
 import type { Job } from "../ops/records";
 import { priceMeasuredService } from "../ops/measuredPrice";
 import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap, CatalogueService } from "../store";
 import type { NotifyChannel } from "./checkinShared";
-import { isOtherService } from "./checkinForm";
+import { isOtherService, ONE_OFF_AMOUNT_FIELD } from "./checkinForm";
 import { instantOf } from "./jobMarks";
 
 export const GOODS_DESCRIPTION_MAX = 200;
@@ -97,9 +97,9 @@ export interface TakeInDerived {
   somethingEntered: boolean;
 }
 
+/** The one-off line's cents; blank or an amount that does not read is 0 (the reason then says why). */
 export function customCentsOf(amount: string): number {
-  const n = Number(amount.trim());
-  return amount.trim() !== "" && Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return figureValue(amount, ONE_OFF_AMOUNT_FIELD) ?? 0;
 }
 
 export function deriveTakeIn(form: TakeInForm, ref: Bootstrap): TakeInDerived {
@@ -143,6 +143,7 @@ export function deriveTakeIn(form: TakeInForm, ref: Bootstrap): TakeInDerived {
   else if (!phoneValid) reason = "Check the phone number.";
   else if (sizesWrong) reason = "Check the carpet size.";
   else if (emptySize) reason = "Type the carpet size, or remove it.";
+  else if (other && figureProblem(form.customAmount, ONE_OFF_AMOUNT_FIELD)) reason = figureProblem(form.customAmount, ONE_OFF_AMOUNT_FIELD);
   else if (items.length === 0 && hasCarpetServices) reason = "Add a service to continue.";
   else if (description.length < 2) reason = "Describe what was dropped off.";
   else if (description.length > GOODS_DESCRIPTION_MAX) reason = "Shorten the notes — too long to fit on the receipt.";

@@ -1,6 +1,6 @@
 // The check-in form and everything worked out from it on each change: what is offered, what
 // it comes to, whether it may be sent, and what the main button says.
-import { formatMoney, isPlausiblePlate, normalizeKenyanMobile } from "../core";
+import { figureProblem, figureValue, formatMoney, isPlausiblePlate, normalizeKenyanMobile, type FigureField } from "../core";
 import { priceMeasuredService, type MeasuredPrice } from "../ops/measuredPrice";
 import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap, CatalogueService, VehicleClass } from "../store";
@@ -60,6 +60,8 @@ export interface CheckInDerived {
   other: CatalogueService | undefined;
   chosen: CatalogueService[];
   customCents: number | null;
+  /** The sentence for a one-off amount that does not read, else null. */
+  customProblem: string | null;
   customCounts: boolean;
   parkingOnly: boolean;
   timed: CatalogueService[];
@@ -84,11 +86,13 @@ export interface CheckInDerived {
   somethingEntered: boolean;
 }
 
+/** The one-off line's price: blank is no line; a typed amount is read like every other amount. */
+export const ONE_OFF_AMOUNT_FIELD: FigureField = { label: "the one-off amount", kind: "money", min: 1, blank: 0 };
+/** How many hours or days of a timed service, read as a whole number; 1 to 20 is checked beside it. */
+const UNITS_FIELD: FigureField = { label: "the number", kind: "count", max: 1_000_000 };
+
 function customCentsOf(text: string): number | null {
-  const t = text.trim();
-  if (t === "") return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? Math.round(n * 100) : null;
+  return figureValue(text, ONE_OFF_AMOUNT_FIELD);
 }
 
 export function deriveCheckIn(form: CheckInForm, ref: Bootstrap, now: number, saving = false): CheckInDerived {
@@ -100,11 +104,13 @@ export function deriveCheckIn(form: CheckInForm, ref: Bootstrap, now: number, sa
 
   const customCents = customCentsOf(form.customAmount);
   const customCounts = !!other && customCents !== null && customCents > 0 && form.customLabel.trim().length >= 2;
+  // A one-off amount that does not read holds the check-in: the car is never saved without its line.
+  const customProblem = other ? figureProblem(form.customAmount, ONE_OFF_AMOUNT_FIELD) : null;
   const parkingOnly = chosen.length > 0 && !customCounts && chosen.every((s) => s.category === "parking");
 
   const timed = chosen.filter((s) => s.pricing === "time");
   const units: Record<string, number> = {};
-  for (const s of timed) units[s.id] = Math.floor(Number((form.units[s.id] ?? "1").trim() || Number.NaN));
+  for (const s of timed) units[s.id] = figureValue(form.units[s.id] ?? "1", UNITS_FIELD) ?? Number.NaN;
   const unitsValid = parkingOnly || timed.every((s) => units[s.id] >= 1 && units[s.id] <= 20);
 
   const prices: Record<string, number | undefined> = {};
@@ -136,7 +142,7 @@ export function deriveCheckIn(form: CheckInForm, ref: Bootstrap, now: number, sa
   const somethingToSell = chosen.length > 0 || customCounts;
   const plausiblePlate = isPlausiblePlate(form.plate);
   const classChosen = activeClasses(ref).some((c) => c.id === form.classId);
-  const ready = plausiblePlate && classChosen && somethingToSell && phoneValid && timeValid && sizesValid && unitsValid && !saving;
+  const ready = plausiblePlate && classChosen && somethingToSell && phoneValid && timeValid && sizesValid && unitsValid && customProblem === null && !saving;
   const somethingEntered =
     form.plate !== "" || form.serviceIds.length > 0 || form.belongings.length > 0 || form.name !== "" || form.phone !== "" ||
     form.make !== "" || form.model !== "" || form.washers.length > 0 || form.photos.length > 0;
@@ -144,7 +150,7 @@ export function deriveCheckIn(form: CheckInForm, ref: Bootstrap, now: number, sa
   return {
     servicesCard: offeredList.filter((s) => s.category !== "goods"),
     goodsCard: offeredList.filter((s) => s.category === "goods"),
-    offered, other, chosen, customCents, customCounts, parkingOnly, timed, timedChosen: timed.length > 0, units, unitsValid,
+    offered, other, chosen, customCents, customCounts, customProblem, parkingOnly, timed, timedChosen: timed.length > 0, units, unitsValid,
     prices, areaPrices, sizesValid, totalCents, phoneValid, booking, bookingAt, backdated, tooOld, timeValid, somethingToSell,
     plausiblePlate, classChosen, ready, somethingEntered,
   };

@@ -1,5 +1,6 @@
 // The drawer's rules as pure functions: typed amounts, when each button may act, the count
 // against the expected cash, the count-result badge and the earlier shifts.
+import { figureProblem, figureValue, MAX_TYPED_CENTS, type FigureField } from "../core/figures";
 import { formatMoney } from "../core/money";
 import type { Shift } from "../ops/records";
 
@@ -18,14 +19,19 @@ export const EXPENSE_CATEGORIES = [
 export const CLOSE_NOTE_MAX = 500;
 export const EXPENSE_DESCRIPTION_MAX = 200;
 
-const TYPED_AMOUNT = /^-?(\d+(\.\d*)?|\.\d+)$/;
+/** An amount of cash typed at the counter: none of the drawer's ops takes more than KES 1,000,000 at once. */
+export function cashField(label: string): FigureField {
+  return { label, kind: "money", max: MAX_TYPED_CENTS };
+}
 
-/** Shillings typed with decimals as cents; null for a blank field or one that is not a number. */
+/** Shillings typed with decimals as cents; null for a blank field or one the shared reader refuses. */
 export function typedCents(text: string): number | null {
-  const trimmed = text.trim();
-  if (!TYPED_AMOUNT.test(trimmed)) return null;
-  const cents = Math.round(Number(trimmed) * 100);
-  return Number.isFinite(cents) ? cents + 0 : null;
+  return figureValue(text, cashField("the amount"));
+}
+
+/** The sentence under a cash field that does not read, naming the field; null while blank or fine. */
+export function typedCentsProblem(text: string, label: string): string | null {
+  return figureProblem(text, cashField(label));
 }
 
 export function canOpenDrawer(floatText: string, branchId: string | null, opening: boolean): boolean {

@@ -12,6 +12,9 @@ describe("splitShares", () => {
     ["a missing amount", ["a", "b"], "amount", { a: "300" }, null, "Type an amount for everyone on the car."],
     ["a zero percent", ["a", "b"], "percent", { a: "100", b: "0" }, null, "Type a percent for everyone on the car."],
     ["one person by amount", ["a"], "amount", {}, [10_000], null],
+    ["KES 1,500 and 500", ["a", "b"], "amount", { a: "1,500", b: "500" }, [7500, 2500], null],
+    ["an amount in hexadecimal", ["a", "b"], "amount", { a: "0x10", b: "100" }, null, "Each amount should be typed in digits, like 1,500 or 1,500.50."],
+    ["a percent with an exponent", ["a", "b"], "percent", { a: "5e1", b: "50" }, null, "Each percent should be typed in digits, as a number, like 12 or 12.5."],
     ["nobody", [], "even", {}, [], null],
   ] as const)("%s", (_w, chosen, way, values, shares, problem) => {
     const r = splitShares(chosen, way, values as Record<string, string>, "car");

@@ -1,6 +1,6 @@
 // The rules of the job page's editing cards, apart from their screens: how a split of the
 // work is worked out, and what a corrections form changes.
-import { evenSharesBps, normalizeKenyanMobile, normalizePlate, proportionalSharesBps } from "../core";
+import { evenSharesBps, normalizeKenyanMobile, normalizePlate, proportionalSharesBps, readFigure, type FigureField } from "../core";
 import type { Assignment, Job } from "../ops/records";
 import type { JobCorrections } from "../ops/jobWriters";
 
@@ -30,10 +30,21 @@ function shortNumber(n: number): string {
   return String(Math.round(n * 100) / 100);
 }
 
+/** A person's typed part of a job: an amount (cents, at most what one assignment takes) or a percent. */
+export function splitField(way: SplitWay): FigureField {
+  return way === "amount"
+    ? { label: "each amount", kind: "money", max: 100_000_000 }
+    : { label: "each percent", kind: "number", decimals: 3, max: 100 };
+}
+
 export function splitShares(chosen: readonly string[], way: SplitWay, values: Record<string, string>, unit: string): SplitResult {
   if (chosen.length === 0) return { shares: [], problem: null };
   if (way === "even" || chosen.length === 1) return { shares: evenSharesBps(chosen.length), problem: null };
-  const typed = chosen.map((id) => Number((values[id] ?? "").trim() || Number.NaN));
+  const field = splitField(way);
+  const readings = chosen.map((id) => readFigure(values[id], field));
+  const refused = readings.find((r) => !r.ok && !r.blank);
+  if (refused && !refused.ok) return { shares: null, problem: refused.problem };
+  const typed = readings.map((r) => (r.ok ? (r.value ?? 0) : 0));
   if (typed.some((v) => !(v > 0))) {
     return { shares: null, problem: way === "amount" ? `Type an amount for everyone on the ${unit}.` : `Type a percent for everyone on the ${unit}.` };
   }

@@ -6,6 +6,10 @@ describe("amounts", () => {
     expect(wholeShillings(125_050, 0)).toEqual({ due: 1250, most: 1250 });
     expect(askedShillings("", 1250)).toBe(1250);
     expect(askedShillings("1250.9", 1250)).toBe(1250);
+    expect(askedShillings("1,200", 1250)).toBe(1200);
+    expect(askedShillings("1e3", 1250)).toBeNaN();
+    expect(askedShillings("0x10", 1250)).toBeNaN();
+    expect(askedShillings("99999999999999999999", 1250)).toBeNaN();
     expect(amountLines("", 1250, 125_050, 0)).toEqual(["M-Pesa takes whole shillings; the cents are left to settle in cash."]);
   });
 

@@ -2,6 +2,7 @@
 // under it, M-Pesa codes, times of till payments and the sentence of a failure.
 import { ApiError } from "../api/errors";
 import { businessNouns } from "../core/business";
+import { figureValue, MAX_TYPED_CENTS } from "../core/figures";
 import { formatMoney } from "../core/money";
 
 export const STK_POLL_INTERVAL_MS = 3_000;
@@ -33,8 +34,9 @@ export function wholeShillings(balanceCents: number, earlierCents: number): { du
 export function askedShillings(typed: string, due: number): number {
   const trimmed = typed.trim();
   if (trimmed === "") return due;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
+  // Read like every other amount (so "1e3" or "0x10" is no amount), then cut to the whole shillings asked.
+  const cents = figureValue(trimmed, { label: "the amount", kind: "money", max: MAX_TYPED_CENTS });
+  return cents === null ? Number.NaN : Math.trunc(cents / 100);
 }
 
 export function canAsk(amount: number, most: number, phoneOk: boolean, busy: boolean): boolean {

@@ -6,7 +6,7 @@ import { businessNouns, isGasBusiness, localDate, normalizePlate } from "../core
 type Row = Record<string, unknown>;
 import type { VehicleClass } from "../store/bootstrap";
 import { InvoiceList } from "./AccountsScreen";
-import { errorText, lastMonthBounds } from "./accountRules";
+import { detailsFigures, errorText, lastMonthBounds } from "./accountRules";
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 
@@ -182,8 +182,8 @@ export function DetailsCard({
   save: () => void;
   close: () => void;
 }) {
-  const days = form.days.trim() === "" ? 0 : Number(form.days);
-  const ok = form.name.trim() !== "" && Number.isInteger(days) && days >= 0;
+  const { problem } = detailsFigures(form);
+  const ok = form.name.trim() !== "" && problem === null;
   const field = (label: string, key: keyof DetailsForm, props: Record<string, string> = {}) => (
     <label className="field">
       <span>{label}</span>
@@ -203,6 +203,7 @@ export function DetailsCard({
       {field("Their KRA PIN", "kraPin")}
       {field("Accounts email", "email", { type: "email" })}
       {field("Billing address", "address")}
+      {problem ? <p className="error small">{problem}</p> : null}
       <div className="sticky-actions">
         <button type="button" className="btn primary" disabled={!ok || busy} onClick={save}>
           {open ? "Save" : "Reopen the account"}

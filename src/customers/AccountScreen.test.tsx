@@ -161,6 +161,32 @@ describe("the account page", () => {
   });
 
   it.each([
+    ["60,000", 6_000_000],
+    ["", 0],
+  ])("saves a credit limit typed %j as %i cents", async (typed, limitCents) => {
+    serve((r) => (r.method === "PATCH" ? jsonAnswer({}) : undefined));
+    await show();
+    typeInto(byLabel(drawn!.host, "Credit limit (KES) — blank for no limit"), typed);
+    tap(button(drawn!.host, "Save"));
+    await until(() => text().includes("Saved."));
+    expect(writes()[0].json).toMatchObject({ creditLimitCents: limitCents });
+  });
+
+  it.each([
+    ["-20000", "The credit limit cannot be below 0."],
+    ["KES 50000", "The credit limit should be typed in digits, like 1,500 or 1,500.50."],
+  ])("keeps Save disabled for a credit limit typed %j and says why", async (typed, sentence) => {
+    serve();
+    await show();
+    typeInto(byLabel(drawn!.host, "Credit limit (KES) — blank for no limit"), typed);
+    expect(text()).toContain(sentence);
+    expect(button(drawn!.host, "Save").disabled).toBe(true);
+    tap(button(drawn!.host, "Save"));
+    expect(writes()).toEqual([]);
+    expect(text()).not.toContain("Saved.");
+  });
+
+  it.each([
     [false, "nothing"],
     [true, "closes"],
   ])("asks before closing (answered %s: %s)", async (yes) => {

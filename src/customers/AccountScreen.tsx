@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchCustomer, fetchCustomerVehicles, fetchInvoices, saveCustomerAccount, type CustomerDetail, type Invoice } from "../api/customerCalls";
 import { markCacheOutdated } from "../api/cache";
-import { businessNouns, countUnits, formatMoney, isGasBusiness } from "../core";
+import { businessNouns, countUnits, formatMoney, isGasBusiness, readFigure } from "../core";
 type Row = Record<string, unknown>;
 import { MpesaDialog } from "../counter/MpesaDialog";
 import { settleDebt } from "../ops/moneyWriters";
@@ -12,7 +12,7 @@ import { useAlive } from "../shell/useAlive";
 import type { VehicleClass } from "../store/bootstrap";
 import { scheduleSync, syncNow } from "../sync/engine";
 import { CarsCard, closingQuestion, DetailsCard, InvoicesCard, type DetailsForm } from "./AccountCards";
-import { errorText, settleDebtArgs, type AccountPayMethod } from "./accountRules";
+import { DEBT_AMOUNT_FIELD, detailsFigures, errorText, settleDebtArgs, type AccountPayMethod } from "./accountRules";
 import { waitingDebtCents } from "./customerPage";
 import "./accounts.css";
 
@@ -155,8 +155,10 @@ export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoic
   const open = c.account !== false;
   const owed = cents(data.detail.totals?.owed_cents);
   const unpaid = cents(data.detail.totals?.unpaid);
-  const formLimit = Math.round(Number(form.limit) * 100) || 0;
-  const amountCents = Math.round(Number(amount) * 100) || 0;
+  const figures = detailsFigures(form);
+  const formLimit = figures.limitCents;
+  const amountRead = readFigure(amount, DEBT_AMOUNT_FIELD);
+  const amountCents = amountRead.ok ? (amountRead.value ?? 0) : 0;
   const hasPhone = Boolean(c.phone_e164);
 
   const record = async () => {
@@ -183,13 +185,13 @@ export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoic
   };
 
   const saveDetails = () =>
-    void change(
+    figures.problem !== null ? setError(figures.problem) : void change(
       () =>
         saveCustomerAccount(customerId, {
           account: true,
           fullName: form.name.trim(),
           creditLimitCents: formLimit,
-          paymentTermsDays: form.days.trim() === "" ? 0 : Number(form.days),
+          paymentTermsDays: figures.days,
           kraPin: form.kraPin.trim() || null,
           email: form.email.trim() || null,
           billingAddress: form.address.trim() || null,
@@ -264,6 +266,7 @@ export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoic
                 <span>Amount (KES)</span>
                 <input inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
               </label>
+              {!amountRead.ok && !amountRead.blank ? <p className="error small">{amountRead.problem}</p> : null}
               {method === "bank" ? (
                 <label className="field">
                   <span>Transfer reference</span>

@@ -113,6 +113,34 @@ describe("PhonebookScreen", () => {
     expect(host.textContent).toContain("1 change on this tablet waiting to sync.");
   });
 
+  it.each([
+    ["At least this many visits", "0.5", "The number of visits should be a whole number, without decimals."],
+    ["Spent at least (KES)", "0.004", "The amount spent takes at most 2 decimals."],
+    ["Spent at least (KES)", "1e3", "The amount spent should be typed in digits, like 1,500 or 1,500.50."],
+  ])("sets no filter for %s typed %j and says why", async (label, typed, sentence) => {
+    serve(3);
+    const host = open();
+    await until(() => names().length > 0);
+    tap(button(host, "Filters"));
+    const field = [...host.querySelectorAll("label")].find((l) => l.textContent?.startsWith(label))!.querySelector("input")!;
+    typeInto(field, typed);
+    expect(host.textContent).toContain(sentence);
+    expect(host.textContent).not.toContain("Filters (1)");
+  });
+
+  it("filters on visits and spend typed with thousands commas", async () => {
+    serve(3);
+    const host = open();
+    await until(() => names().length > 0);
+    tap(button(host, "Filters"));
+    const field = (label: string) => [...host.querySelectorAll("label")].find((l) => l.textContent?.startsWith(label))!.querySelector("input")!;
+    typeInto(field("At least this many visits"), "3");
+    typeInto(field("Spent at least (KES)"), "1,000");
+    await until(() => listCalls().some((p) => p.includes("minSpendCents")));
+    expect(host.textContent).toContain("Filters (2)");
+    expect(listCalls().at(-1)).toBe("/v1/customers?limit=50&minVisits=3&minSpendCents=100000");
+  });
+
   it("messages the listed selection: three selected, one listed", async () => {
     serve(5);
     const host = open();

@@ -6,7 +6,7 @@ import { customerSearch, fetchCustomers, type CustomerFilters, type CustomerSumm
 import { ApiError } from "../api/errors";
 import { fetchWhatsappAudience, type MessageSendResult } from "../api/messagingCalls";
 import { applyPendingCustomerOps, pendingBackOfficeOps } from "../api/overlays";
-import { formatMoney, localDate } from "../core";
+import { figureProblem, figureValue, formatMoney, localDate, type FigureField } from "../core";
 import { canPickContacts } from "../lib/contacts";
 import type { OpRecord } from "../ops/records";
 import { removeCustomer, updateCustomer } from "../ops/backOfficeCustomers";
@@ -44,10 +44,14 @@ const plural = (n: number) => (n === 1 ? "" : "s");
 const sentence = (failure: unknown, fallback: string) => (failure instanceof ApiError ? failure.message : fallback);
 const customerOps = (ops: readonly OpRecord[]) => ops.filter((op) => op.kind.startsWith("customer.")).length;
 
-function wholeOrNull(text: string): number | null {
-  const n = Number(text);
-  return text.trim() !== "" && Number.isFinite(n) && n > 0 ? n : null;
-}
+// A filter that does not read narrows nothing, so it is not set (and not counted) and says why.
+const VISITS_FILTER: FigureField = { label: "the number of visits", kind: "count", min: 1, max: 1_000_000, blank: null };
+const SPEND_FILTER: FigureField = { label: "the amount spent", kind: "money", min: 1, blank: null };
+const visitsOrNull = (text: string) => figureValue(text, VISITS_FILTER);
+const shillingsOrNull = (text: string) => {
+  const cents = figureValue(text, SPEND_FILTER);
+  return cents === null ? null : cents / 100;
+};
 
 export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps) {
   const alive = useAlive();
@@ -259,28 +263,26 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
               <label className="field">
                 <span>At least this many visits</span>
                 <input
-                  type="number"
-                  min={1}
                   inputMode="numeric"
                   value={visitsText}
                   onChange={(e) => {
                     setVisitsText(e.target.value);
-                    setFilter({ minVisits: wholeOrNull(e.target.value) });
+                    setFilter({ minVisits: visitsOrNull(e.target.value) });
                   }}
                 />
+                {figureProblem(visitsText, VISITS_FILTER) ? <span className="error small">{figureProblem(visitsText, VISITS_FILTER)}</span> : null}
               </label>
               <label className="field">
                 <span>Spent at least (KES)</span>
                 <input
-                  type="number"
-                  min={1}
-                  inputMode="numeric"
+                  inputMode="decimal"
                   value={spendText}
                   onChange={(e) => {
                     setSpendText(e.target.value);
-                    setFilter({ minSpendKes: wholeOrNull(e.target.value) });
+                    setFilter({ minSpendKes: shillingsOrNull(e.target.value) });
                   }}
                 />
+                {figureProblem(spendText, SPEND_FILTER) ? <span className="error small">{figureProblem(spendText, SPEND_FILTER)}</span> : null}
               </label>
             </div>
           </div>

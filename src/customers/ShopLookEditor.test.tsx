@@ -40,6 +40,8 @@ describe("the look rules", () => {
     ["callPhone", "The Call number does not look right."],
     ["hours", "The opening hours do not look right."],
     ["slogan", "Something here does not look right."],
+    ["toString", "Something here does not look right."],
+    ["constructor", "Something here does not look right."],
   ])("names %s", (field, sentence) => expect(brandIssueMessage(field)).toBe(sentence));
 
   it("rounds a pin to 5 decimals, a half up, and hints past 80% of the maximum", () => {
@@ -107,6 +109,33 @@ describe("the preview", () => {
 
 describe("the look editor", () => {
   const shop = { brand: null, logoUrl: null, coverUrl: null, slug: "mama" };
+  it.each([
+    ["-5", "The delivery fee cannot be below 0."],
+    ["KES 50", "The delivery fee should be typed in digits, like 1,500 or 1,500.50."],
+    ["100,000.01", "The delivery fee can be at most KES 100,000."],
+  ])("refuses a delivery fee typed %j with its sentence and saves nothing", (typed, sentence) => {
+    kit.answer(() => jsonAnswer({}));
+    drawn = draw(<ShopLookEditor shop={{ ...shop, brand: { deliveryFeeCents: 10_000 } }} changed={vi.fn()} />);
+    typeText(byLabel(drawn.host, "Delivery fee, KES"), typed);
+    tap(button(drawn.host, "Save the look"));
+    expect(drawn.host.querySelector('[role="alert"]')?.textContent).toBe(sentence);
+    expect(drawn.host.textContent).not.toContain("Saved.");
+    expect(kit.sent.filter((r) => r.method === "PUT")).toHaveLength(0);
+  });
+
+  it.each([
+    ["1,500", { deliveryFeeCents: 150_000 }],
+    ["0", { deliveryFeeCents: 0 }],
+    ["", {}],
+  ])("saves a delivery fee typed %j", async (typed, saved) => {
+    kit.answer(() => jsonAnswer({}));
+    drawn = draw(<ShopLookEditor shop={{ ...shop, brand: { deliveryFeeCents: 10_000 } }} changed={vi.fn()} />);
+    typeText(byLabel(drawn.host, "Delivery fee, KES"), typed);
+    tap(button(drawn.host, "Save the look"));
+    await settle();
+    expect(kit.sent.filter((r) => r.method === "PUT").map((r) => r.json)).toEqual([saved]);
+  });
+
   it("refuses a bad own colour and a landline, saves an empty Call number, and keeps the record over a reload", async () => {
     kit.answer(() => jsonAnswer({}));
     const changed = vi.fn();

@@ -31,6 +31,7 @@ export function ShopLookEditor({ shop, changed }: ShopLookEditorProps) {
   const [message, setMessage] = useState<Message>(null);
   const [feeText, setFeeText] = useState(record.deliveryFeeCents !== undefined ? String(record.deliveryFeeCents / 100) : "");
   const check = shopSettingsSchema.check(record);
+  const fee = typedFeeCents(feeText);
   const theme: ShopThemeKey = record.theme ?? "forest";
 
   const edit = (changes: Partial<ShopBrand>) => {
@@ -43,6 +44,11 @@ export function ShopLookEditor({ shop, changed }: ShopLookEditorProps) {
   };
 
   const save = async () => {
+    // A fee the reader refuses is never saved as the old fee: the person is told which field.
+    if (!fee.ok) {
+      setMessage({ text: fee.problem, good: false });
+      return;
+    }
     if (!check.ok) {
       setMessage({ text: brandIssueMessage(check.issues[0]?.path[0]), good: false });
       return;
@@ -243,17 +249,17 @@ export function ShopLookEditor({ shop, changed }: ShopLookEditorProps) {
             Delivery fee, KES <span className="muted">— 0 for free, blank to say nothing</span>
           </span>
           <input
-            type="number"
-            min={0}
             inputMode="decimal"
             value={feeText}
             onChange={(e) => {
               setFeeText(e.target.value);
-              const cents = typedFeeCents(e.target.value);
-              if (cents !== undefined) edit({ deliveryFeeCents: cents ?? undefined });
+              const typed = typedFeeCents(e.target.value);
+              if (typed.ok) edit({ deliveryFeeCents: typed.value ?? undefined });
+              else setMessage(null);
             }}
           />
         </label>
+        {!fee.ok && !fee.blank ? <p className="error small">{fee.problem}</p> : null}
       </LookSection>
       <div className="look-bar sticky-actions">
         {message ? (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../api/errors";
-import { errorText, formatInvoiceDate, lastMonthBounds, owedWarns, settleDebtArgs } from "./accountRules";
+import { detailsFigures, errorText, formatInvoiceDate, lastMonthBounds, owedWarns, settleDebtArgs } from "./accountRules";
 
 describe("account rules", () => {
   it("names an ApiError's sentence, else the fallback", () => {
@@ -21,9 +21,18 @@ describe("account rules", () => {
 
   it.each([
     [{ method: "cash", amountText: "1500", reference: "x", sendReceipt: true }, true, { amountCents: 150_000, sendReceipt: true, bank: null }],
-    [{ method: "bank", amountText: "20.505", reference: " FT123 ", sendReceipt: true }, false, { amountCents: 2051, sendReceipt: false, bank: { reference: "FT123" } }],
+    [{ method: "bank", amountText: "20.50", reference: " FT123 ", sendReceipt: true }, false, { amountCents: 2050, sendReceipt: false, bank: { reference: "FT123" } }],
+    [{ method: "cash", amountText: "1,500", reference: "", sendReceipt: false }, false, { amountCents: 150_000, sendReceipt: false, bank: null }],
     [{ method: "bank", amountText: "5", reference: "  ", sendReceipt: false }, true, { amountCents: 500, sendReceipt: false, bank: { reference: null } }],
   ] as const)("settles %j", (form, phone, args) => expect(settleDebtArgs(form, phone)).toEqual(args));
+
+  it.each([
+    [{ limit: "60,000", days: "30" }, { limitCents: 6_000_000, days: 30, problem: null }],
+    [{ limit: "", days: "" }, { limitCents: 0, days: 0, problem: null }],
+    [{ limit: "-20000", days: "30" }, { limitCents: 0, days: 30, problem: "The credit limit cannot be below 0." }],
+    [{ limit: "KES 50000", days: "30" }, { limitCents: 0, days: 30, problem: "The credit limit should be typed in digits, like 1,500 or 1,500.50." }],
+    [{ limit: "5000", days: "7.5" }, { limitCents: 500_000, days: 0, problem: "The days to pay should be a whole number, without decimals." }],
+  ])("the details %j read as %j", (form, read) => expect(detailsFigures(form)).toEqual(read));
 
   // The words of the day shown, whatever order the device's language puts them in.
   const words = (shown: string) => shown.replace(/,/g, "").split(/\s+/).sort();

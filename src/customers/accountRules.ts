@@ -1,6 +1,7 @@
 // The credit accounts' small rules: the sentence of a failure, last month's days, when what is
 // owed nears the limit, the payment's arguments and the day an invoice shows.
 import { ApiError } from "../api/errors";
+import { readFigure, type FigureField } from "../core";
 
 /** The sentence of an `ApiError`, else the fallback. */
 export function errorText(error: unknown, fallback: string): string {
@@ -21,11 +22,30 @@ export function owedWarns(owedCents: number, limitCents: number): boolean {
   return limitCents > 0 && owedCents * 10 > limitCents * 9;
 }
 
+/** A credit limit is a ceiling on debt, not one payment, so it may run past a single amount's bound. */
+export const CREDIT_LIMIT_FIELD: FigureField = { label: "the credit limit", kind: "money", blank: 0, max: 1_000_000_000 };
+export const TERMS_DAYS_FIELD: FigureField = { label: "the days to pay", kind: "count", blank: 0, max: 3_650 };
+
+/** The limit and days as typed in the details form, or the sentence that keeps Save disabled. */
+export function detailsFigures(form: { limit: string; days: string }): { limitCents: number; days: number; problem: string | null } {
+  const limit = readFigure(form.limit, CREDIT_LIMIT_FIELD);
+  const days = readFigure(form.days, TERMS_DAYS_FIELD);
+  return {
+    limitCents: limit.ok ? (limit.value ?? 0) : 0,
+    days: days.ok ? (days.value ?? 0) : 0,
+    problem: !limit.ok ? limit.problem : !days.ok ? days.problem : null,
+  };
+}
+
+/** The amount of a cash or bank payment against what is owed. */
+export const DEBT_AMOUNT_FIELD: FigureField = { label: "the amount", kind: "money", min: 1 };
+
 export type AccountPayMethod = "bank" | "cash" | "mpesa";
 
 /** The arguments of `settleDebt` for a cash or bank payment typed on the account page. */
 export function settleDebtArgs(form: { method: "bank" | "cash"; amountText: string; reference: string; sendReceipt: boolean }, hasPhone: boolean) {
-  const amountCents = Math.round(Number(form.amountText) * 100);
+  const read = readFigure(form.amountText, DEBT_AMOUNT_FIELD);
+  const amountCents = read.ok ? (read.value ?? 0) : 0;
   const reference = form.reference.trim().slice(0, 80);
   return {
     amountCents,

@@ -1,5 +1,6 @@
 // The look editor's small rules: the sentence for a field that fails its check, the pin's
 // rounding, the fee typed, the length hint of a text field and moving a section.
+import { readFigure, type FigureField, type FigureReading } from "../core";
 import type { ShopSectionKey } from "./shopLook";
 
 const PHRASES: Readonly<Record<string, string>> = {
@@ -15,12 +16,16 @@ const PHRASES: Readonly<Record<string, string>> = {
 // The hours' phrase is plural, so its whole sentence stands apart.
 const SENTENCES: Readonly<Record<string, string>> = { hours: "The opening hours do not look right." };
 
+// Own entries only: a field named like something every object has ("toString") is no phrase.
+const own = (table: Readonly<Record<string, string>>, key: string | undefined): string | undefined =>
+  key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+
 /** The sentence for a field that failed its check. */
 export function brandIssueMessage(field: string | number | undefined): string {
-  const whole = field === undefined ? undefined : SENTENCES[String(field)];
+  const key = field === undefined ? undefined : String(field);
+  const whole = own(SENTENCES, key);
   if (whole) return whole;
-  const phrase = field === undefined ? undefined : PHRASES[String(field)];
-  return `${phrase ?? "Something here"} does not look right.`;
+  return `${own(PHRASES, key) ?? "Something here"} does not look right.`;
 }
 
 /** A coordinate to the nearest 0.00001, a half going up. */
@@ -28,12 +33,12 @@ export function roundCoordinate(value: number): number {
   return Math.floor(value * 100_000 + 0.5 + 1e-9) / 100_000;
 }
 
-/** The delivery fee typed: absent for blank, else cents; undefined marks no amount. */
-export function typedFeeCents(text: string): number | null | undefined {
-  const t = text.trim();
-  if (t === "") return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : undefined;
+/** Free delivery (0) up to KES 100,000, as the shop's settings check takes it; blank says nothing. */
+export const DELIVERY_FEE_FIELD: FigureField = { label: "the delivery fee", kind: "money", blank: null, max: 10_000_000 };
+
+/** The delivery fee typed: a value of null for blank, else cents; or the sentence refusing it. */
+export function typedFeeCents(text: string): FigureReading {
+  return readFigure(text, DELIVERY_FEE_FIELD);
 }
 
 /** " · <N> left" once the text is longer than 80% of the maximum. */

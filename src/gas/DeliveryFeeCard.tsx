@@ -1,7 +1,8 @@
 // The standard delivery fee a delivery sale starts with.
 import { useState } from "react";
 import { CatalogueError, saveGasDeliveryFee } from "../api/catalogueCalls";
-import { canSaveFee, typedFee } from "./priceGroups";
+import { canSaveFee, GAS_DELIVERY_FEE_FIELD, typedFee } from "./priceGroups";
+import { figureProblem } from "../core";
 
 export interface DeliveryFeeCardProps {
   feeCents: number | null;
@@ -50,6 +51,7 @@ export function DeliveryFeeCard({ feeCents }: DeliveryFeeCardProps) {
           {saving ? "Saving…" : "Save"}
         </button>
       </div>
+      {figureProblem(text, GAS_DELIVERY_FEE_FIELD) ? <p className="error small">{figureProblem(text, GAS_DELIVERY_FEE_FIELD)}</p> : null}
       {sentence ? <p className={sentence === "Saved." ? "good" : "error"}>{sentence}</p> : null}
       {later ? <p className="muted small">{later}</p> : null}
     </section>

@@ -77,7 +77,10 @@ export function GasDeliveryScreen({ jobId, bootstrap, onBack, onDone, onPay }: G
   const customer = name.trim() !== "" || phone.trim() !== "";
   const bad = phone.trim() !== "" && normalizeKenyanMobile(phone) === null;
   const chosen = places.find((p) => p.id === chosenId);
-  const placeNoCustomer = placeTyped && !chosenId && !customer;
+  // The sale's place may not be among this phone's places (moved out, or the phone corrected at
+  // the door): the fields stay open so where the gas went can always be recorded.
+  const unlisted = chosenId !== null && !chosen;
+  const placeNoCustomer = placeTyped && !chosen && !customer;
   const blocked = saving || bad || placeNoCustomer;
   const d = job.delivery;
 
@@ -86,7 +89,7 @@ export function GasDeliveryScreen({ jobId, bootstrap, onBack, onDone, onPay }: G
     setSaving(true);
     setError(null);
     const newPlace =
-      !chosenId && placeTyped
+      !chosen && placeTyped
         ? {
             id: newPlaceId,
             ...Object.fromEntries(PLACE_KEYS.map((k) => [k, String(place[k] ?? "").trim()]).filter(([, v]) => v !== "")),
@@ -175,7 +178,8 @@ export function GasDeliveryScreen({ jobId, bootstrap, onBack, onDone, onPay }: G
             {chosen ? <PlaceView address={addressLabel(chosen)} note={chosen.note} gatePhone={chosen.gatePhone} lat={chosen.lat} lng={chosen.lng} mapLink={chosen.mapLink} /> : null}
           </>
         ) : null}
-        {!chosenId ? <PlaceFields values={place} onChange={setPlace} pinText={pinText} onPinText={setPinText} /> : null}
+        {unlisted ? <p className="muted small">The place set at the sale is not among this customer’s places. Type where the gas went, or leave it blank to keep the sale’s place.</p> : null}
+        {!chosen ? <PlaceFields values={place} onChange={setPlace} pinText={pinText} onPinText={setPinText} /> : null}
         {placeNoCustomer ? <div className="banner warn" role="alert">Add the customer’s name or phone, so the address is theirs.</div> : null}
       </section>
       <div className="gas-spacer" />

@@ -10,6 +10,7 @@ import { DeliveryFeeCard } from "./DeliveryFeeCard";
 import {
   brandsAlone,
   canSavePrice,
+  priceFormProblem,
   existingGroup,
   groupMembers,
   groupOfBrand,
@@ -214,6 +215,7 @@ export function GasPricesScreen({ bootstrap, onBack }: GasPricesScreenProps) {
           <span>New cylinder price (KES), on top of the refill — leave empty if you do not sell cylinders</span>
           <input inputMode="decimal" value={form.cylinder} onChange={(e) => set({ cylinder: e.target.value })} />
         </label>
+        {priceFormProblem(form) ? <p className="error small">{priceFormProblem(form)}</p> : null}
         {error ? <div className="banner warn gas-error">{error}</div> : null}
         {later ? <p className="muted small">{later}</p> : null}
         <button type="button" className="btn primary" disabled={running || !canSavePrice(form, products)} onClick={() => void savePrice()}>

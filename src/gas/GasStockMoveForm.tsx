@@ -10,6 +10,7 @@ import { downscaleImage } from "../sync/photosShrink";
 import { gasStockKey, gasStockLabel, parseShillings } from "./brands";
 import {
   canSaveMove,
+  moveFormProblem,
   GAS_MOVE_FORM_TEXTS,
   GAS_MOVE_SAVED,
   owedAfter,
@@ -215,6 +216,7 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
           {formatMoney(owed)} goes on what you owe {values.distributor.trim()}.
         </p>
       ) : null}
+      {moveFormProblem(values, rows) ? <p className="error small">{moveFormProblem(values, rows)}</p> : null}
       {failure ? <p className="error">{failure}</p> : null}
       <div className="sticky-actions">
         <button type="button" className="btn primary" disabled={!enabled} onClick={() => void save()}>

@@ -56,13 +56,14 @@ describe("the stock book screen", () => {
   });
 
   it.each([
-    ["3", 3],
-    ["0", 0],
-    ["-1", null],
-    ["2.5", null],
-    ["five", null],
-    [null, null],
-  ])("saves the warning level answered %j", async (answer, sent) => {
+    ["3", 3, null],
+    ["0", 0, null],
+    ["1,000", 1000, null],
+    ["-1", null, "The warning level cannot be below 0."],
+    ["2.5", null, "The warning level should be a whole number, without decimals."],
+    ["five", null, "The warning level should be typed in digits, as a whole number, like 12."],
+    [null, null, null],
+  ])("saves the warning level answered %j", async (answer, sent, sentence) => {
     const prompt = vi.fn(() => answer);
     vi.stubGlobal("prompt", prompt);
     window.prompt = prompt;
@@ -73,6 +74,7 @@ describe("the stock book screen", () => {
     expect(prompt).toHaveBeenCalledWith("Warn when K-Gas 13kg is down to how many full? 0 turns it off.", "2");
     const puts = kit.sent.filter((r) => r.path === "/v1/gas/low");
     expect(puts.map((r) => r.json)).toEqual(sent === null ? [] : [{ brand: "K-Gas", sizeKg: 13, lowAt: sent }]);
+    if (sentence) expect(host.textContent).toContain(sentence);
   });
 
   it("receives an order into a restock form, which the back button closes first", async () => {

@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import { ApiError } from "../api";
 import { saveGasLowLevel, type GasMoveKind, type GasStockLevel, type GasStockMove } from "../api/gasCalls";
-import { formatMoney, formatPhone } from "../core";
+import { formatMoney, formatPhone, readFigure } from "../core";
 import { notifyChanged } from "../ops/queue";
 import { pushBackHandler } from "../shell/backHandlers";
 import { OverflowMenu } from "../shell/OverflowMenu";
@@ -116,8 +116,14 @@ export function GasStockScreen({ session, bootstrap, onBack, seesMoney, view = "
   const askLowLevel = (row: GasStockLevel) => {
     const label = gasStockLabel(row);
     const answer = window.prompt(`Warn when ${label} is down to how many full? 0 turns it off.`, String(levelInForce(row)));
-    if (answer === null || !/^\d+$/.test(answer.trim())) return;
-    saveGasLowLevel({ brand: row.brand, sizeKg: row.sizeKg, lowAt: Number(answer.trim()) }).then(
+    if (answer === null) return;
+    // An answer that does not read is told, never taken as "no change" in silence.
+    const read = readFigure(answer, { label: "the warning level", kind: "count", max: 10_000 });
+    if (!read.ok) {
+      setMessage(read.problem);
+      return;
+    }
+    saveGasLowLevel({ brand: row.brand, sizeKg: row.sizeKg, lowAt: read.value ?? 0 }).then(
       () => notifyChanged(),
       (failure: unknown) => setMessage(failure instanceof ApiError ? failure.message : "Could not save. Try again."),
     );

@@ -26,6 +26,7 @@ import {
   otherService,
   refillCents,
   saleHint,
+  typedPriceProblem,
   type GasExtraItem,
   type GasSaleLine,
   type HandOver,
@@ -273,6 +274,7 @@ export function SellGasScreen({ session, bootstrap, phone: givenPhone, onCancel,
               <label className="field">
                 <span>Price each (KES)</span>
                 <input inputMode="decimal" value={item.price} onChange={(e) => setItem(item.key, { price: e.target.value })} />
+                {typedPriceProblem(item.price, "price") ? <span className="error small">{typedPriceProblem(item.price, "price")}</span> : null}
               </label>
               <div className="row">
                 <button type="button" className="btn small" aria-label="One fewer" disabled={item.qty <= 1} onClick={() => setItem(item.key, { qty: item.qty - 1 })}>

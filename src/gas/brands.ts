@@ -1,6 +1,7 @@
 // Brands are typed by hand at the counter and in the stock book, so "K-Gas", " k-gas " and
 // "K-Gas  " must all land on one stock row. Matching ignores case and spacing; the stored text
 // keeps the letter case the person typed.
+import { figureValue, type FigureField } from "../core/figures";
 
 /** The brand trimmed, with every inner run of white space made one blank. */
 export function tidyBrand(brand: string): string {
@@ -77,22 +78,19 @@ export function isGasStockLow(level: { full: number; lowAt?: number | null }): b
   return at > 0 && level.full <= at;
 }
 
-// Decimal text only: Number() would also read "0x10" and "1e3", which nobody types as a count.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// Read by the shared reader, so "1,000" is a thousand and "0x10" or "1e3" is no figure at all.
+// The bounds here are wide; each form checks its field's own bound and says so (moveForm).
+const ANY_COUNT: FigureField = { label: "the number", kind: "count", min: -Number.MAX_SAFE_INTEGER, blank: 0 };
+const ANY_SHILLINGS: FigureField = { label: "the amount", kind: "money", min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, blank: 0 };
 
-/** A typed count: blank or not a number gives 0; a decimal is cut toward zero. */
+/** A typed count: blank, a decimal or not a number gives 0 (the form refuses those with a sentence). */
 export function parseWholeNumber(text: string | null | undefined): number {
-  const trimmed = String(text ?? "").trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const n = Math.trunc(Number(trimmed));
-  return Number.isFinite(n) ? n + 0 : 0;
+  const n = figureValue(text, ANY_COUNT) ?? 0;
+  return n + 0;
 }
 
-/** Typed shillings as whole cents; blank is 0; null when the text is not a plain decimal. */
+/** Typed shillings as whole cents; blank is 0; null when the text does not read as an amount. */
 export function parseShillings(text: string | null | undefined): number | null {
-  const trimmed = String(text ?? "").trim();
-  if (trimmed === "") return 0;
-  if (!DECIMAL.test(trimmed)) return null;
-  const cents = Math.round(Number(trimmed) * 100);
-  return Number.isFinite(cents) ? cents + 0 : null;
+  const cents = figureValue(text, ANY_SHILLINGS);
+  return cents === null ? null : cents + 0;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GasMoveKind } from "../api/gasCalls";
-import { canSaveMove, owedAfter, readLines, restockCost, startingRows, type MoveFormValues, type TypedRow } from "./moveForm";
+import { canSaveMove, moveFormProblem, owedAfter, readLines, restockCost, startingRows, type MoveFormValues, type TypedRow } from "./moveForm";
 
 const pairs = [
   { brand: "K-Gas", sizeKg: 6 },
@@ -58,12 +58,26 @@ describe("reading the move form", () => {
     expect(owedAfter(v, pairs)).toBe(40_000);
   });
 
-  it("keeps every row of a count and only moving rows otherwise; 2.9 counts 2, a letter 0", () => {
-    expect(readLines(values("count", { "k-gas|6": { full: "2.9", empty: "x" } }), pairs)).toEqual([
-      { brand: "K-Gas", sizeKg: 6, full: 2, empty: 0 },
+  it("keeps every row of a count and only moving rows otherwise; what does not read counts 0 and holds Save with its sentence", () => {
+    const count = values("count", { "k-gas|6": { full: "2.9", empty: "x" } });
+    expect(readLines(count, pairs)).toEqual([
+      { brand: "K-Gas", sizeKg: 6, full: 0, empty: 0 },
       { brand: "Pro Gas", sizeKg: 13, full: 0, empty: 0 },
     ]);
+    expect(moveFormProblem(count, pairs)).toBe("The full cylinders of K-Gas 6kg should be a whole number, without decimals.");
+    expect(canSaveMove(count, pairs)).toBe(false);
     expect(readLines(values("damaged", { "k-gas|6": { empty: "1" } }), pairs)).toEqual([{ brand: "K-Gas", sizeKg: 6, full: 0, empty: 1 }]);
+    expect(readLines(values("restock", { "k-gas|6": { full: "1,200" } }), pairs)).toEqual([{ brand: "K-Gas", sizeKg: 6, full: 1200, empty: 0 }]);
+  });
+
+  it.each<[string, MoveFormValues, string | null]>([
+    ["a restock of 12,000 fulls", values("restock", { "k-gas|6": { full: "12,000", unitCost: "2,500" } }), "The full cylinders of K-Gas 6kg can be at most 10,000."],
+    ["a unit cost in hexadecimal", values("restock", { "k-gas|6": { full: "5", unitCost: "0x10" } }), "The cost of each K-Gas 6kg should be typed in digits, like 1,500 or 1,500.50."],
+    ["a payment past a million", values("payment", {}, { paid: "1,000,001" }), "The amount paid can be at most KES 1,000,000."],
+    ["a correction of -3", values("adjust", { "k-gas|6": { full: "-3" } }, { note: "miscount" }), null],
+    ["a count of -3", values("count", { "k-gas|6": { full: "-3" } }), "The full cylinders of K-Gas 6kg cannot be below 0."],
+  ])("%s", (_what, form, problem) => {
+    expect(moveFormProblem(form, pairs)).toBe(problem);
   });
 
   it("starts a count at the levels, negatives as 0, and an order received at its fulls", () => {

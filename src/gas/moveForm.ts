@@ -4,7 +4,8 @@ import type { GasMoveKind, GasStockLevel, GasStockMove } from "../api/gasCalls";
 import type { GasStockLine } from "../ops/backOfficeGas";
 import type { Bootstrap } from "../store";
 import { priceFor } from "../ops/moneyReaders";
-import { gasStockKey, parseShillings, parseWholeNumber } from "./brands";
+import { figureProblem, type FigureField } from "../core/figures";
+import { gasStockKey, gasStockLabel, parseShillings, parseWholeNumber } from "./brands";
 import { gasProducts, type GasPair } from "./products";
 
 export const GAS_MOVE_KIND_LABELS: Record<GasMoveKind, string> = {
@@ -125,8 +126,36 @@ export function moneyIsValid(values: MoveFormValues, pairs: readonly GasPair[]):
   return moneyOk(restockCost(values, lines)) && moneyOk(parseShillings(values.paid));
 }
 
+/**
+ * The sentence for the first typed figure of the form that does not read within its field's
+ * bound, or null. Counts are whole cylinders (a correction may go below 0); amounts keep to the
+ * op's limits.
+ */
+export function moveFormProblem(values: MoveFormValues, pairs: readonly GasPair[]): string | null {
+  const most = (label: string, max: number): FigureField => ({ label, kind: "money", max, blank: 0 });
+  const count = (label: string): FigureField => ({ label, kind: "count", min: values.kind === "adjust" ? -MAX_COUNT : 0, max: MAX_COUNT, blank: 0 });
+  const checks: [string, FigureField][] = [];
+  if (values.kind !== "payment") {
+    for (const pair of pairs) {
+      const typed = values.rows[gasStockKey(pair)] ?? blankRow;
+      const name = gasStockLabel(pair);
+      checks.push([typed.full, count(`the full cylinders of ${name}`)]);
+      if (values.kind !== "order") checks.push([typed.empty, count(`the empties of ${name}`)]);
+      if (values.kind === "restock") checks.push([typed.unitCost, most(`the cost of each ${name}`, MAX_UNIT_COST_CENTS)]);
+    }
+  }
+  if (values.kind === "restock") checks.push([values.cost, most("the total cost", MAX_MONEY_CENTS)]);
+  if (values.kind === "restock" || values.kind === "payment") checks.push([values.paid, most("the amount paid", MAX_MONEY_CENTS)]);
+  for (const [text, field] of checks) {
+    const problem = figureProblem(text, field);
+    if (problem) return problem;
+  }
+  return null;
+}
+
 /** When "Save" may be pressed (no save running is the screen's part). */
 export function canSaveMove(values: MoveFormValues, pairs: readonly GasPair[]): boolean {
+  if (moveFormProblem(values, pairs) !== null) return false;
   if (!moneyIsValid(values, pairs)) return false;
   const lines = readLines(values, pairs);
   if (lines.some((l) => Math.abs(l.full ?? 0) > MAX_COUNT || Math.abs(l.empty ?? 0) > MAX_COUNT)) return false;

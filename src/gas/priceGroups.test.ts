@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CatalogueService } from "../store";
-import { canSaveFee, canSavePrice, priceGroups, priceSteps, type PriceForm } from "./priceGroups";
+import { canSaveFee, canSavePrice, priceFormProblem, priceGroups, priceSteps, typedFee, type PriceForm } from "./priceGroups";
 import { gasProducts } from "./products";
 import { addTag, tagSuggestions } from "./TagsField";
 
@@ -55,6 +55,9 @@ describe("price groups", () => {
     ["a new group with a brand", { name: "Premium", refill: "1250", newBrands: ["Oryx Gas"] }, true],
     ["a brand in a group", { mode: "brand", name: "pro gas", refill: "1250" }, false],
     ["a brand alone", { mode: "brand", name: "Total Gaz", refill: "1250" }, true],
+    ["a refill with thousands commas", { name: "Standard", refill: "1,250" }, true],
+    ["a refill in hexadecimal", { name: "Standard", refill: "0x10" }, false],
+    ["a refill past a million", { name: "Standard", refill: "1,000,001" }, false],
   ])("Save price with %s: %s", (_name, f, enabled) => {
     expect(canSavePrice(form(f), products)).toBe(enabled);
   });
@@ -68,6 +71,8 @@ describe("price groups", () => {
     ["abc", null, false],
     ["", 0, true],
     ["0", 0, false],
+    ["1,500", 20_000, true],
+    ["1e3", 20_000, false],
   ])("the delivery fee %j against %j may be saved: %s", (text, current, enabled) => {
     expect(canSaveFee(text, current)).toBe(enabled);
   });
@@ -82,5 +87,15 @@ describe("TagsField rules", () => {
 
   it("suggests brands not chosen yet, those beginning with the text first", () => {
     expect(tagSuggestions("gas", ["Pro Gas"], ["Gasky", "K-Gas", "Pro Gas", "Oryx Gas"])).toEqual(["Gasky", "K-Gas", "Oryx Gas"]);
+  });
+
+  it.each<[Partial<PriceForm>, string | null]>([
+    [{ refill: "1,250" }, null],
+    [{ refill: "0x10" }, "The refill price should be typed in digits, like 1,500 or 1,500.50."],
+    [{ refill: "1250", cylinder: "-5" }, "The new cylinder price cannot be below 0."],
+    [{ refill: "99999999999999999999" }, "The refill price can be at most KES 1,000,000."],
+  ])("the price form %j says %j", (f, problem) => {
+    expect(priceFormProblem(form(f))).toBe(problem);
+    expect(typedFee("-5")).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@
 // a price.
 import type { Bootstrap } from "../store";
 import { priceFor } from "../ops/moneyReaders";
+import { figureProblem, MAX_TYPED_CENTS, readFigure, type FigureField } from "../core/figures";
 import { parseShillings, sameBrand, sizeNumber, tidyBrand } from "./brands";
 import type { GasProduct } from "./products";
 
@@ -50,6 +51,15 @@ export function typedCents(text: string): number | null | undefined {
   return parseShillings(text);
 }
 
+const REFILL_FIELD: FigureField = { label: "the refill price", kind: "money", min: 1, max: MAX_TYPED_CENTS };
+const CYLINDER_FIELD: FigureField = { label: "the new cylinder price", kind: "money", min: 1, max: MAX_TYPED_CENTS, blank: null };
+export const GAS_DELIVERY_FEE_FIELD: FigureField = { label: "the delivery fee", kind: "money", max: MAX_TYPED_CENTS, blank: null };
+
+/** The sentence for a typed price that does not read within its bound, or null. */
+export function priceFormProblem(form: Pick<PriceForm, "refill" | "cylinder">): string | null {
+  return figureProblem(form.refill, REFILL_FIELD) ?? figureProblem(form.cylinder, CYLINDER_FIELD);
+}
+
 export function isNewGroup(form: PriceForm, groups: readonly string[]): boolean {
   return form.mode === "group" && form.name.trim() !== "" && !groups.some((g) => sameBrand(g, form.name));
 }
@@ -65,6 +75,7 @@ export function canSavePrice(form: PriceForm, products: readonly GasProduct[]): 
   const refill = typedCents(form.refill);
   const cylinder = typedCents(form.cylinder);
   if (form.name.trim() === "" || !(size > 0)) return false;
+  if (priceFormProblem(form) !== null) return false;
   if (!(typeof refill === "number" && refill > 0)) return false;
   if (cylinder !== undefined && !(typeof cylinder === "number" && cylinder > 0)) return false;
   if (isNewGroup(form, groups) && form.newBrands.length === 0) return false;
@@ -98,9 +109,8 @@ export function priceSteps(form: PriceForm, products: readonly GasProduct[]): Pr
 
 /** The delivery fee typed: null for blank, cents, or undefined when it is no amount. */
 export function typedFee(text: string): number | null | undefined {
-  if (text.trim() === "") return null;
-  const cents = parseShillings(text);
-  return cents === null || cents < 0 ? undefined : cents;
+  const read = readFigure(text, GAS_DELIVERY_FEE_FIELD);
+  return read.ok ? read.value : undefined;
 }
 
 export function canSaveFee(text: string, current: number | null): boolean {

@@ -1,7 +1,7 @@
 // The sell-gas wizard as rules: lines and items, their prices, the hint above the buttons, the
 // names a line shows until the service's copy arrives, and the customer match.
 import { phoneDigits } from "../counter/jobMarks";
-import { normalizeKenyanMobile } from "../core";
+import { figureProblem, figureValue, MAX_TYPED_CENTS, normalizeKenyanMobile, type FigureField } from "../core";
 import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap, CatalogueService } from "../store";
 import { sameBrand } from "./brands";
@@ -37,15 +37,13 @@ export function effectiveMode(line: GasSaleLine, handOver: HandOver): LineMode {
   return line.mode === "owe" && handOver === "delivery" ? "swap" : line.mode;
 }
 
-const typedCents = (text: string | undefined): number | null => {
-  const t = String(text ?? "").trim();
-  if (t === "" || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Math.round(Number(t) * 100);
-};
+// A deposit below 0 counts as none, as the wizard has always taken it; past the op's bound it is no figure.
+const DEPOSIT_FIELD: FigureField = { label: "the deposit", kind: "money", min: -10_000_000, max: 10_000_000 };
+const ITEM_PRICE_FIELD: FigureField = { label: "the price", kind: "money", max: MAX_TYPED_CENTS };
 
 export function depositCents(line: GasSaleLine, handOver: HandOver): number {
   if (effectiveMode(line, handOver) !== "owe") return 0;
-  return Math.max(0, typedCents(line.deposit) ?? 0);
+  return Math.max(0, figureValue(line.deposit, DEPOSIT_FIELD) ?? 0);
 }
 
 export function refillCents(ref: Bootstrap, product: GasProduct): number {
@@ -62,7 +60,12 @@ export function linePriceCents(ref: Bootstrap, line: GasSaleLine, handOver: Hand
 }
 
 export function itemCents(item: GasExtraItem): number | null {
-  return typedCents(item.price);
+  return figureValue(item.price, ITEM_PRICE_FIELD);
+}
+
+/** The sentence for an item price or deposit that does not read, or null. */
+export function typedPriceProblem(text: string | undefined, what: "price" | "deposit"): string | null {
+  return figureProblem(text, what === "price" ? ITEM_PRICE_FIELD : DEPOSIT_FIELD);
 }
 
 export function isValidItem(item: GasExtraItem): boolean {

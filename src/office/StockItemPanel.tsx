@@ -6,7 +6,7 @@ import type { StockItem } from "../api/overlaysStock";
 import { fetchStockMovements } from "../api/stockCalls";
 import { formatMoney, newId } from "../core";
 import { recordStockMove, updateStockItem } from "../ops/backOfficeStock";
-import { costCents, countLine, formatQuantity, STOCK_LIMITS, validQuantity, warnLevelToSave, type StockMoveKind } from "./stockRules";
+import { costCents, countLine, formatQuantity, STOCK_LIMITS, stockFormProblem, validQuantity, warnLevelToSave, type StockMoveKind } from "./stockRules";
 
 export interface StockMovement {
   id: string;
@@ -45,11 +45,13 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
   const [movementId] = useState(newId);
 
   const valid = validQuantity(kind, quantity);
-  const cents = kind === "delivery" ? costCents(cost) : 0;
+  const typedCost = kind === "delivery" ? costCents(cost) : 0;
+  const cents = typedCost ?? 0;
+  const problem = stockFormProblem(kind, quantity, cost);
   const warnLevel = warnLevelToSave(warn, item.reorderLevel);
 
   const record = async () => {
-    if (valid === null) return;
+    if (valid === null || typedCost === null) return;
     const trimmed = note.trim().slice(0, STOCK_LIMITS.noteMax);
     try {
       await recordStockMove({ movementId, itemId: item.id, kind, quantity: valid, ...(cents > 0 ? { costCents: cents } : {}), ...(trimmed ? { note: trimmed } : {}) });
@@ -86,20 +88,21 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
       </div>
       <label className="field">
         <span>{`${KINDS.find(([k]) => k === kind)![2]} (${item.unit})`}</span>
-        <input type="number" inputMode="decimal" min="0" value={quantity} onChange={(e) => setQuantity(e.target.value)} />
+        <input inputMode="decimal" value={quantity} onChange={(e) => setQuantity(e.target.value)} />
       </label>
       {kind === "count" && valid !== null ? <p className="muted">{countLine(item.level, valid, item.unit)}</p> : null}
       {kind === "delivery" ? (
         <label className="field">
           <span>What it cost (KES, optional)</span>
-          <input type="number" inputMode="decimal" min="0" value={cost} onChange={(e) => setCost(e.target.value)} />
+          <input inputMode="decimal" value={cost} onChange={(e) => setCost(e.target.value)} />
         </label>
       ) : null}
       <label className="field">
         <span>Note (optional)</span>
         <input value={note} maxLength={STOCK_LIMITS.noteMax} onChange={(e) => setNote(e.target.value)} />
       </label>
-      <button type="button" className="btn primary" disabled={valid === null} onClick={() => void record()}>
+      {problem ? <p className="error small">{problem}</p> : null}
+      <button type="button" className="btn primary" disabled={valid === null || typedCost === null} onClick={() => void record()}>
         Record
       </button>
       {error ? <p className="error">{error}</p> : null}
@@ -107,7 +110,7 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
       <div className="row stock-warn">
         <label className="field">
           <span>{`Warn me at (${item.unit})`}</span>
-          <input type="number" inputMode="decimal" min="0" value={warn} onChange={(e) => setWarn(e.target.value)} />
+          <input inputMode="decimal" value={warn} onChange={(e) => setWarn(e.target.value)} />
         </label>
         <button type="button" className="btn" disabled={warnLevel === null} onClick={() => warnLevel !== null && void updateStockItem(item.id, { reorderLevel: warnLevel })}>
           Save

@@ -54,4 +54,17 @@ describe("StockScreen", () => {
     expect(host.textContent).toContain("not yet synced");
     expect(host.textContent).toContain("12 litres");
   });
+
+  it("keeps Record disabled for a cost that does not read, and says why", async () => {
+    const host = await open(() => true);
+    tap(button(host, "Wax"));
+    typeInto(byLabel(host, "Arrived"), "5");
+    typeInto(byLabel(host, "What it cost (KES, optional)"), "1e3");
+    expect(host.textContent).toContain("The cost should be typed in digits, like 1,500 or 1,500.50.");
+    expect(button(host, "Record").disabled).toBe(true);
+    typeInto(byLabel(host, "What it cost (KES, optional)"), "1,250");
+    tap(button(host, "Record"));
+    await settle(6);
+    expect((await queued())[0]).toMatch(/"kind":"delivery","quantity":5,"costCents":125000\}$/);
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyPendingStockOps, type StockItem } from "../api/overlaysStock";
-import { costCents, countLine, formatQuantity, lowBanner, newItemFields, stockLists, usageLine, validQuantity, warnLevelToSave } from "./stockRules";
+import { costCents, countLine, stockFormProblem, formatQuantity, lowBanner, newItemFields, stockLists, usageLine, validQuantity, warnLevelToSave } from "./stockRules";
 
 const item = (over: Partial<StockItem> = {}): StockItem => ({
   id: "i1", name: "Shampoo", unit: "litres", reorderLevel: 5, level: 7.5, used30d: 0, lastDelivery: null, lastCount: null, archived: false, low: false, ...over,
@@ -28,12 +28,22 @@ describe("stock rules", () => {
     ["delivery", "-1", null],
     ["delivery", "2.5", 2.5],
     ["count", "1000001", null],
+    ["delivery", "1,200", 1200],
+    ["delivery", "1e3", null],
+    ["usage", "0x10", null],
+    ["usage", "2.555", null],
   ] as const)("a %s of %j is %s", (kind, typed, valid) => expect(validQuantity(kind, typed)).toBe(valid));
 
   it("sends a cost above 0 only, in cents", () => {
     expect(costCents("12.5")).toBe(1_250);
     expect(costCents("")).toBe(0);
     expect(costCents("0")).toBe(0);
+    expect(costCents("1,250.50")).toBe(125_050);
+    expect(costCents("-5")).toBeNull();
+    expect(costCents("1e3")).toBeNull();
+    expect(stockFormProblem("delivery", "12", "1e3")).toBe("The cost should be typed in digits, like 1,500 or 1,500.50.");
+    expect(stockFormProblem("usage", "0.5x", "")).toBe("The quantity should be typed in digits, as a number, like 12 or 12.5.");
+    expect(stockFormProblem("usage", "", "")).toBeNull();
   });
 
   it("saves a warn level only when it differs, blank being 0", () => {

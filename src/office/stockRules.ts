@@ -2,7 +2,7 @@
 // lines the panel shows. The forms keep to the op contract, so nothing is queued that the service
 // must refuse.
 import type { StockItem } from "../api/overlaysStock";
-import { shillingsToCents } from "./catalogueRules";
+import { figureProblem, figureValue, MAX_TYPED_CENTS, type FigureField } from "../core";
 
 export const STOCK_LIMITS = { nameMin: 2, nameMax: 60, unitMin: 1, unitMax: 20, quantityMax: 1_000_000, noteMax: 200 } as const;
 
@@ -13,11 +13,20 @@ export function formatQuantity(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
-/** A typed number, or null when blank or not a finite number. */
+/** A quantity as the op takes it: 0 to 1,000,000, to two decimals (2.5 litres). */
+export const QUANTITY_FIELD: FigureField = { label: "the quantity", kind: "number", decimals: 2, max: STOCK_LIMITS.quantityMax };
+export const WARN_LEVEL_FIELD: FigureField = { ...QUANTITY_FIELD, label: "the warning level", blank: 0 };
+/** A delivery's cost: optional, at most KES 1,000,000. */
+export const STOCK_COST_FIELD: FigureField = { label: "the cost", kind: "money", max: MAX_TYPED_CENTS, blank: 0 };
+
+/** A typed quantity, or null when blank or when the shared reader refuses it. */
 export function typedNumber(typed: string): number | null {
-  if (typed.trim() === "") return null;
-  const n = Number(typed);
-  return Number.isFinite(n) ? n : null;
+  return figureValue(typed, QUANTITY_FIELD);
+}
+
+/** The sentence under the record form for a figure that does not read, or null. */
+export function stockFormProblem(kind: StockMoveKind, quantity: string, cost: string): string | null {
+  return figureProblem(quantity, QUANTITY_FIELD) ?? (kind === "delivery" ? figureProblem(cost, STOCK_COST_FIELD) : null);
 }
 
 /** A count may be 0; a delivery or usage must be above it. */
@@ -35,16 +44,15 @@ export function countLine(level: number, counted: number, unit: string): string 
   return `The book says ${formatQuantity(level)}. This records ${tidy >= 0 ? "+" : ""}${formatQuantity(tidy)} ${unit}.`;
 }
 
-/** The delivery's cost in cents; blank, 0, negative or unreadable is none. */
-export function costCents(typed: string): number {
-  const cents = shillingsToCents(typed);
-  return cents !== null && cents > 0 ? cents : 0;
+/** The delivery's cost in cents; blank or 0 is none; null when it does not read (Record waits). */
+export function costCents(typed: string): number | null {
+  return figureValue(typed, STOCK_COST_FIELD);
 }
 
 /** The warn level to save, or null when Save must stay disabled. Blank counts as 0. */
 export function warnLevelToSave(typed: string, current: number): number | null {
-  const n = typed.trim() === "" ? 0 : typedNumber(typed);
-  if (n === null || n < 0 || n > STOCK_LIMITS.quantityMax || n === current) return null;
+  const n = figureValue(typed, WARN_LEVEL_FIELD);
+  if (n === null || n === current) return null;
   return n;
 }
 
@@ -58,7 +66,7 @@ export interface NewItemFields {
 export function newItemFields(name: string, unit: string, warn: string): NewItemFields | null {
   const n = name.trim();
   const u = unit.trim();
-  const level = warn.trim() === "" ? 0 : typedNumber(warn);
+  const level = figureValue(warn, WARN_LEVEL_FIELD);
   if (n.length < STOCK_LIMITS.nameMin || n.length > STOCK_LIMITS.nameMax) return null;
   if (u.length < STOCK_LIMITS.unitMin || u.length > STOCK_LIMITS.unitMax) return null;
   if (level === null || level < 0 || level > STOCK_LIMITS.quantityMax) return null;

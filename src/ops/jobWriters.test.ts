@@ -152,6 +152,19 @@ describe("createJob", () => {
     expect(stored).not.toHaveProperty("damageNote");
   });
 
+  it.each([
+    ["whatsapp", true],
+    ["sms", true],
+    ["call", false],
+    ["none", false],
+    [undefined, true],
+  ] as const)("asks for a start notice with the channel %s: %s", async (notifyChannel, sent) => {
+    await createJob({ ...base, customerPhone: "0712345678", notifyChannel, notifyOnStart: true });
+    const op = await lastOp();
+    expectWithinContract(op);
+    expect(op.payload.notifyOnStart).toBe(sent);
+  });
+
   it("makes a new id when none is passed", async () => {
     const id = await createJob({ ...base, jobId: undefined });
     expect(id).toMatch(/^[0-9a-f-]{36}$/);

@@ -35,6 +35,9 @@ export interface NewVehicleJob {
   createdByName?: string;
 }
 
+/** Channels by which nothing is sent: a start notice asked with one of them would never go out. */
+const SILENT_CHANNELS: ReadonlySet<NotifyChannel> = new Set<NotifyChannel>(["call", "none"]);
+
 /** Checks a vehicle in (walk-in, booked ahead, backdated or parking); gives the job id. */
 export function createJob(input: NewVehicleJob): Promise<string> {
   return queueNew(planCreateJob(input));
@@ -58,7 +61,9 @@ export function planCreateJob(input: NewVehicleJob): PlannedOp {
   putGivenTexts(payload, input, ["make", "model", "customerName", "customerPhone", "notifyChannel", "damageNote"]);
   if (isPresent(input.waOptIn)) payload.waOptIn = input.waOptIn;
   if (isPresent(input.fuelLevel)) payload.fuelLevel = input.fuelLevel;
-  if (isPresent(input.notifyOnStart) && !parking && !backdated) payload.notifyOnStart = input.notifyOnStart;
+  if (isPresent(input.notifyOnStart) && !parking && !backdated) {
+    payload.notifyOnStart = input.notifyOnStart && !(input.notifyChannel !== undefined && SILENT_CHANNELS.has(input.notifyChannel));
+  }
   if (washers.length > 0) payload.washerIds = washers.map((w) => w.userId);
   if (booked) payload.scheduledFor = input.scheduledFor;
   if (backdated) payload.backdatedTo = input.backdatedTo;
