@@ -10,9 +10,11 @@ export interface EndJobFormProps {
   reason: string;
   onReason(reason: string): void;
   onEnd(reason: string): void;
+  /** The end is being written: the button waits for it. */
+  busy?: boolean;
 }
 
-export function EndJobForm({ target, title, reason, onReason, onEnd }: EndJobFormProps) {
+export function EndJobForm({ target, title, reason, onReason, onEnd, busy = false }: EndJobFormProps) {
   const [armed, setArmed] = useState(false);
   const voiding = target === "voided";
   const ok = reason.trim().length >= 2;
@@ -43,7 +45,7 @@ export function EndJobForm({ target, title, reason, onReason, onEnd }: EndJobFor
       <button
         type="button"
         className="btn danger"
-        disabled={!ok}
+        disabled={!ok || busy}
         onClick={() => {
           if (!armed) {
             setArmed(true);

@@ -8,6 +8,7 @@ import { customerDebt, type CustomerDebt } from "../ops/moneyReaders";
 import { opKindLabel } from "../ops/opLabels";
 import type { Job, OpRecord } from "../ops/records";
 import { pushBackHandler } from "../shell/backHandlers";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import type { Capabilities } from "../shell/permissions/matrix";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
 import type { Bootstrap, Session } from "../store";
@@ -66,6 +67,8 @@ function subLine(job: Job): string {
   return s;
 }
 
+const STEP_FAILED = "That step was not saved. Try again.";
+
 interface PendingQuestion extends StepQuestion {
   answer(at: string | null): void;
 }
@@ -83,6 +86,8 @@ export function JobPage(props: JobPageProps) {
   const [question, setQuestion] = useState<PendingQuestion | null>(null);
   const [reason, setReason] = useState("");
   const payActed = useRef(false);
+  // The step bar, the hand-over and the end of the job: one move at a time, a failure told.
+  const moving = useSingleFlight(STEP_FAILED);
 
   // The open dialogs, newest first, take the back button before the navigation does.
   const open = useRef({ question, release, sheet });
@@ -163,27 +168,28 @@ export function JobPage(props: JobPageProps) {
   const balance = balanceOf(job);
   const tellDefault = !job.backdated;
 
+  const move = (write: () => Promise<unknown>) => moving.run(write);
   const run = (b: StepButton) => {
     const a = b.action;
     switch (a.kind) {
       case "step":
-        void takeStep(job, a.to as JobStatus, a.override ? { overrideAcknowledged: true } : {}, hooks);
+        void move(() => takeStep(job, a.to as JobStatus, a.override ? { overrideAcknowledged: true } : {}, hooks));
         return;
       case "delivery":
         props.onDelivery(job.id);
         return;
       case "leaveParking":
-        void leaveParking(job, hooks);
+        void move(() => leaveParking(job, hooks));
         return;
       case "finishPaid":
-        void finishPaid(job, hooks);
+        void move(() => finishPaid(job, hooks));
         return;
       case "pay":
         setSheet(true);
         return;
       case "handOver":
         if (heldItems(job).length > 0) setRelease(true);
-        else void takeStep(job, "released", {}, hooks);
+        else void move(() => takeStep(job, "released", {}, hooks));
         return;
       case "done":
         onDone();
@@ -210,7 +216,7 @@ export function JobPage(props: JobPageProps) {
         </p>
       ) : null}
 
-      {banner ? <div className="banner warn job-banner">{banner}</div> : null}
+      {banner || moving.error ? <div className="banner warn job-banner">{banner || moving.error}</div> : null}
       {rejected.length > 0 ? (
         <section className="card job-rejected">
           <h2>
@@ -251,7 +257,7 @@ export function JobPage(props: JobPageProps) {
             <button
               type="button"
               className={b.primary ? "btn primary large" : "btn large"}
-              disabled={b.disabled}
+              disabled={b.disabled || moving.busy}
               onClick={() => run(b)}
             >
               {b.label}
@@ -273,7 +279,8 @@ export function JobPage(props: JobPageProps) {
           title={offer === "voided" ? "Void this sale" : typeWords(job.type).cancelTitle}
           reason={reason}
           onReason={setReason}
-          onEnd={(r) => void takeStep(job, offer, { reason: r, overrideAcknowledged: true }, hooks)}
+          busy={moving.busy}
+          onEnd={(r) => void move(() => takeStep(job, offer, { reason: r, overrideAcknowledged: true }, hooks))}
         />
       ) : null}
       {!ended && mayApprove && job.status !== "paid" ? <DiscountCard job={job} onApply={() => undefined} /> : null}
@@ -287,8 +294,8 @@ export function JobPage(props: JobPageProps) {
           balanceCents={balance}
           debt={debt}
           onClose={() => setSheet(false)}
-          onTakeCash={(offeredCents, tell, print, debtCents) =>
-            void takeCash(job, { offeredCents, tell, print, debtCents, payFirst: !!pay }, hooks)
+          onTakeCash={(offeredCents, tell, print, debtCents, paymentId) =>
+            takeCash(job, { offeredCents, tell, print, debtCents, payFirst: !!pay, paymentId }, hooks)
           }
         />
       ) : null}
@@ -299,11 +306,11 @@ export function JobPage(props: JobPageProps) {
           onClose={() => setRelease(false)}
           onReturned={() => {
             setRelease(false);
-            void handOverReturned(job, hooks);
+            void move(() => handOverReturned(job, hooks));
           }}
           onOverride={() => {
             setRelease(false);
-            void takeStep(job, "released", { overrideAcknowledged: true }, hooks);
+            void move(() => takeStep(job, "released", { overrideAcknowledged: true }, hooks));
           }}
         />
       ) : null}
