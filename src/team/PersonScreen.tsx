@@ -313,7 +313,7 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
             canStrike={can.managePeople}
             canStrikeCharged={can.payPeople}
             onOpenJob={onOpenJob}
-            onStrike={(id, reason) => void act(() => voidStaffIncident(id, reason))}
+            onStrike={(id, reason) => act(() => voidStaffIncident(id, reason))}
           />
           <StaffLedgerCard
             userId={userId}
@@ -321,7 +321,7 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
             entries={rows("entries", ledger.entries) as unknown as LedgerEntry[]}
             more={more("entries")}
             canStrike={can.payPeople}
-            onStrike={(id, reason) => void act(() => voidStaffEntry(id, reason))}
+            onStrike={(id, reason) => act(() => voidStaffEntry(id, reason))}
           />
           <DaysPaidCard payouts={rows("payouts", ledger.payouts) as unknown as DayPayout[]} more={more("payouts")} />
         </>
