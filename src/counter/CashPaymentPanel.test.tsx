@@ -69,7 +69,43 @@ describe("the cash panel", () => {
     expect(host.textContent).toContain("Change to giveKES 100");
     expect(button("Take KES 1,000 and print")).toBeUndefined();
     act(() => button("Take KES 1,000")!.click());
-    expect(onTake).toHaveBeenCalledWith(100_000, true, false, 20_000);
+    expect(onTake).toHaveBeenCalledWith(100_000, true, false, 20_000, expect.any(String));
+  });
+
+  const panel = (onTake: (...args: unknown[]) => Promise<void>) =>
+    act(() =>
+      root.render(
+        <CashPaymentPanel tellDefault={false} canMessage={false} canPrint balanceCents={50_000} debt={{ cents: 0, jobs: [] }} onCancel={() => undefined} onTake={onTake} />,
+      ),
+    );
+
+  it("takes the cash once for two taps in the same moment, on either take button", async () => {
+    for (const label of ["Take KES 500 and print", "Take KES 500"]) {
+      let answer = () => undefined as void;
+      const onTake = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+      panel(onTake);
+      act(() => {
+        button(label)!.click();
+        button(label)!.click();
+      });
+      expect(onTake).toHaveBeenCalledTimes(1);
+      expect(button(label)!.disabled).toBe(true);
+      await act(async () => answer());
+    }
+  });
+
+  it("keeps the typed cash and tells a failed take, and a retry repeats the same payment", async () => {
+    const onTake = vi.fn(async () => Promise.reject(new Error("Could not write to this device's storage.")));
+    panel(onTake);
+    type(host.querySelector("input[inputmode='decimal']")!, "1000");
+    await act(async () => button("Take KES 1,000")!.click());
+    expect(host.querySelector(".cash-panel .error")?.textContent).toBe("Could not write to this device's storage.");
+    expect(host.querySelector<HTMLInputElement>("input[inputmode='decimal']")!.value).toBe("1000");
+    expect(host.textContent).toContain("Change to giveKES 500");
+    await act(async () => button("Take KES 1,000")!.click());
+    expect(onTake).toHaveBeenCalledTimes(2);
+    const calls = onTake.mock.calls as unknown as unknown[][];
+    expect(calls[1][4]).toBe(calls[0][4]);
   });
 
   it.each([

@@ -7,12 +7,15 @@ import { paymentMethodLabel } from "../core/payments";
 import { normalizePlate } from "../core/plate";
 import type { CustomerDebt } from "../ops/moneyReaders";
 import type { Job } from "../ops/records";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { typedCents, typedCentsProblem } from "./drawerRules";
 import { formatDateTimeOrNone } from "./stepTime";
 import "./money.css";
 
 /** One-tap bank-note amounts, in cents, in the order offered. */
 export const QUICK_CASH_AMOUNTS = [200_000, 100_000, 50_000, 20_000] as const;
+
+const CASH_FAILED = "The cash was not recorded. Try again.";
 
 export interface CashValues {
   offeredCents: number;
@@ -98,7 +101,8 @@ export interface CashPaymentPanelProps {
   canPrint: boolean;
   debt: CustomerDebt;
   onCancel(): void;
-  onTake(offeredCents: number, tell: boolean, print: boolean, debtCents: number): void;
+  /** `paymentId` is made once per panel, so a retried take repeats the same payment. */
+  onTake(offeredCents: number, tell: boolean, print: boolean, debtCents: number, paymentId: string): Promise<void> | void;
 }
 
 export function CashPaymentPanel({ tellDefault, balanceCents, canMessage, canPrint, debt, onCancel, onTake }: CashPaymentPanelProps) {
@@ -110,7 +114,11 @@ export function CashPaymentPanel({ tellDefault, balanceCents, canMessage, canPri
   const nouns = businessNouns();
   const v = cashValues(typed, balanceCents, debt.cents, againstDebt);
   const shillings = (cents: number) => String(cents / 100);
-  const take = (print: boolean) => v.offeredCents > 0 && onTake(v.offeredCents, tell && canMessage, print, v.toOldBillCents);
+  const taking = useSingleFlight(CASH_FAILED);
+  const take = (print: boolean) => {
+    if (v.offeredCents <= 0) return;
+    void taking.run(() => onTake(v.offeredCents, tell && canMessage, print, v.toOldBillCents, taking.id("payment")));
+  };
   const debtJobs = debt.jobs.length;
 
   return (
@@ -186,16 +194,17 @@ export function CashPaymentPanel({ tellDefault, balanceCents, canMessage, canPri
           <span>Tell the customer</span>
         </label>
       )}
+      {taking.error ? <p className="error">{taking.error}</p> : null}
       <div className="row dialog-actions">
         <button type="button" className="btn ghost" onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className="btn primary" disabled={v.offeredCents <= 0} onClick={() => take(false)}>
+        <button type="button" className="btn primary" disabled={v.offeredCents <= 0 || taking.busy} onClick={() => take(false)}>
           Take {formatMoney(Math.max(0, v.offeredCents))}
           {v.shortCents > 0 ? " part-payment" : ""}
         </button>
         {canPrint && (
-          <button type="button" className="btn" disabled={v.offeredCents <= 0} onClick={() => take(true)}>
+          <button type="button" className="btn" disabled={v.offeredCents <= 0 || taking.busy} onClick={() => take(true)}>
             Take {formatMoney(Math.max(0, v.offeredCents))} and print the receipt
           </button>
         )}

@@ -15,6 +15,8 @@ export interface EndJobFormProps {
   heldCents?: number;
   /** Opens the give-money-back form, offered before a void of a job that holds money. */
   onGiveBack?(): void;
+  /** The end is being written: the button waits for it. */
+  busy?: boolean;
 }
 
 /** The sentence above the void of a job that still holds money. */
@@ -22,7 +24,7 @@ export function voidHoldsMoneyText(heldCents: number): string {
   return `This sale holds ${formatMoney(heldCents)} that was paid. Voiding it does not give the money back: it stays in the drawer's expected cash. Give the money back first if it goes back to the customer.`;
 }
 
-export function EndJobForm({ target, title, reason, onReason, onEnd, heldCents = 0, onGiveBack }: EndJobFormProps) {
+export function EndJobForm({ target, title, reason, onReason, onEnd, heldCents = 0, onGiveBack, busy = false }: EndJobFormProps) {
   const [armed, setArmed] = useState(false);
   const voiding = target === "voided";
   const holdsMoney = voiding && heldCents > 0;
@@ -64,7 +66,7 @@ export function EndJobForm({ target, title, reason, onReason, onEnd, heldCents =
       <button
         type="button"
         className="btn danger"
-        disabled={!ok}
+        disabled={!ok || busy}
         onClick={() => {
           if (!armed) {
             setArmed(true);

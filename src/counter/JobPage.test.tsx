@@ -98,6 +98,20 @@ describe("JobPage", () => {
     expect(runBackHandlers()).toBe(false);
   });
 
+  it.each([
+    ["Take KES 300", { status: "ready", totalCents: 30_000, subtotalCents: 30_000 }, true, "payment.cash"],
+    ["Start washing", { status: "checked_in" }, false, "job.transition"],
+  ] as const)("queues one op for a double tap on %s", async (label, extra, pay, kind) => {
+    await draw(seededJob(extra as Partial<Job>), { pay });
+    act(() => {
+      const b = buttonByText(host, label)!;
+      b.click();
+      b.click();
+    });
+    await settle();
+    expect((await queuedOps()).map((o) => o.kind)).toEqual(pay ? [kind, "job.transition"] : [kind]);
+  });
+
   it("hides the steps while a cancel reason is typed, and cancels on the second tap", async () => {
     await draw(seededJob({ status: "checked_in" }));
     expect(buttonByText(host, "Start washing")).toBeDefined();

@@ -8,6 +8,7 @@ import { customerDebt, type CustomerDebt } from "../ops/moneyReaders";
 import { opKindLabel } from "../ops/opLabels";
 import type { Job, OpRecord } from "../ops/records";
 import { pushBackHandler } from "../shell/backHandlers";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import type { Capabilities } from "../shell/permissions/matrix";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
 import type { Bootstrap, Session } from "../store";
@@ -66,6 +67,8 @@ function subLine(job: Job): string {
   return s;
 }
 
+const STEP_FAILED = "That step was not saved. Try again.";
+
 interface PendingQuestion extends StepQuestion {
   answer(at: string | null): void;
 }
@@ -85,6 +88,8 @@ export function JobPage(props: JobPageProps) {
   // Raised by the void step's "Give money back…": opens the refund form of the money card.
   const [giveBackAsked, setGiveBackAsked] = useState(0);
   const payActed = useRef(false);
+  // The step bar, the hand-over and the end of the job: one move at a time, a failure told.
+  const moving = useSingleFlight(STEP_FAILED);
 
   // The open dialogs, newest first, take the back button before the navigation does.
   const open = useRef({ question, release, sheet });
@@ -165,27 +170,28 @@ export function JobPage(props: JobPageProps) {
   const balance = balanceOf(job);
   const tellDefault = !job.backdated;
 
+  const move = (write: () => Promise<unknown>) => moving.run(write);
   const run = (b: StepButton) => {
     const a = b.action;
     switch (a.kind) {
       case "step":
-        void takeStep(job, a.to as JobStatus, a.override ? { overrideAcknowledged: true } : {}, hooks);
+        void move(() => takeStep(job, a.to as JobStatus, a.override ? { overrideAcknowledged: true } : {}, hooks));
         return;
       case "delivery":
         props.onDelivery(job.id);
         return;
       case "leaveParking":
-        void leaveParking(job, hooks);
+        void move(() => leaveParking(job, hooks));
         return;
       case "finishPaid":
-        void finishPaid(job, hooks);
+        void move(() => finishPaid(job, hooks));
         return;
       case "pay":
         setSheet(true);
         return;
       case "handOver":
         if (heldItems(job).length > 0) setRelease(true);
-        else void takeStep(job, "released", {}, hooks);
+        else void move(() => takeStep(job, "released", {}, hooks));
         return;
       case "done":
         onDone();
@@ -212,7 +218,7 @@ export function JobPage(props: JobPageProps) {
         </p>
       ) : null}
 
-      {banner ? <div className="banner warn job-banner">{banner}</div> : null}
+      {banner || moving.error ? <div className="banner warn job-banner">{banner || moving.error}</div> : null}
       {rejected.length > 0 ? (
         <section className="card job-rejected">
           <h2>
@@ -253,7 +259,7 @@ export function JobPage(props: JobPageProps) {
             <button
               type="button"
               className={b.primary ? "btn primary large" : "btn large"}
-              disabled={b.disabled}
+              disabled={b.disabled || moving.busy}
               onClick={() => run(b)}
             >
               {b.label}
@@ -275,7 +281,8 @@ export function JobPage(props: JobPageProps) {
           title={offer === "voided" ? "Void this sale" : typeWords(job.type).cancelTitle}
           reason={reason}
           onReason={setReason}
-          onEnd={(r) => void takeStep(job, offer, { reason: r, overrideAcknowledged: true }, hooks)}
+          busy={moving.busy}
+          onEnd={(r) => void move(() => takeStep(job, offer, { reason: r, overrideAcknowledged: true }, hooks))}
           heldCents={job.paidCents}
           onGiveBack={() => setGiveBackAsked((n) => n + 1)}
         />
@@ -291,8 +298,8 @@ export function JobPage(props: JobPageProps) {
           balanceCents={balance}
           debt={debt}
           onClose={() => setSheet(false)}
-          onTakeCash={(offeredCents, tell, print, debtCents) =>
-            void takeCash(job, { offeredCents, tell, print, debtCents, payFirst: !!pay }, hooks)
+          onTakeCash={(offeredCents, tell, print, debtCents, paymentId) =>
+            takeCash(job, { offeredCents, tell, print, debtCents, payFirst: !!pay, paymentId }, hooks)
           }
         />
       ) : null}
@@ -303,11 +310,11 @@ export function JobPage(props: JobPageProps) {
           onClose={() => setRelease(false)}
           onReturned={() => {
             setRelease(false);
-            void handOverReturned(job, hooks);
+            void move(() => handOverReturned(job, hooks));
           }}
           onOverride={() => {
             setRelease(false);
-            void takeStep(job, "released", { overrideAcknowledged: true }, hooks);
+            void move(() => takeStep(job, "released", { overrideAcknowledged: true }, hooks));
           }}
         />
       ) : null}

@@ -7,6 +7,7 @@ import type { Assignment, Job } from "../ops/records";
 import { assignWorkers, type ChosenWorker } from "../ops/workerWriters";
 import type { Bootstrap, StaffMember } from "../store";
 import { scheduleSync } from "../sync/engine";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { CHECKIN_LIMITS } from "./checkinForm";
 import { canonicalBelonging, COMMON_BELONGINGS } from "./checkinShared";
 import { correctionDiff, correctionStart, SPLIT_MAX_PEOPLE, splitField, splitShares, splitStart, type SplitWay } from "./jobEdits";
@@ -14,16 +15,22 @@ import { MakeModelFields, VEHICLE_TEXT_MAX } from "./MakeModelFields";
 import { DeliveryPlaceCorrection } from "../gas/DeliveryPlaceCorrection";
 
 const SYNC_MS = 400;
+const PEOPLE_FAILED = "That change was not saved. Try again.";
 async function written(write: Promise<unknown>): Promise<void> {
   await write;
   scheduleSync(SYNC_MS);
 }
 
+/** A form's save: true once written, so the form clears or closes only then. */
+type Saved = Promise<boolean> | boolean | void;
+const whenSaved = (saved: Saved, then: () => void) => void Promise.resolve(saved).then((ok) => ok !== false && then());
+
 export interface CommissionSplitEditorProps {
   staff: readonly StaffMember[];
   assignments: readonly Assignment[];
-  onSave(split: ChosenWorker[]): void;
+  onSave(split: ChosenWorker[]): Saved;
   onCancel(): void;
+  busy?: boolean;
 }
 
 const WAYS: [SplitWay, string][] = [
@@ -32,7 +39,7 @@ const WAYS: [SplitWay, string][] = [
   ["percent", "By percent"],
 ];
 
-export function CommissionSplitEditor({ staff, assignments, onSave, onCancel }: CommissionSplitEditorProps) {
+export function CommissionSplitEditor({ staff, assignments, onSave, onCancel, busy = false }: CommissionSplitEditorProps) {
   const start = splitStart(assignments);
   const [chosen, setChosen] = useState(start.chosen);
   const [way, setWay] = useState<SplitWay>(start.way);
@@ -45,7 +52,7 @@ export function CommissionSplitEditor({ staff, assignments, onSave, onCancel }: 
   const amountOf = (id: string) => figureValue(values[id], splitField("amount")) ?? 0;
   const sumOfAmounts = chosen.reduce((s, id) => s + amountOf(id), 0) / 100;
   const save = () => {
-    if (!result.shares) return;
+    if (!result.shares || busy) return;
     onSave(
       chosen.map((id, i) => {
         const person: ChosenWorker = { userId: id, name: staff.find((s) => s.id === id)?.name ?? "", shareBps: result.shares![i] };
@@ -122,7 +129,7 @@ export function CommissionSplitEditor({ staff, assignments, onSave, onCancel }: 
         <button type="button" className="btn ghost" onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className="btn primary" disabled={result.problem !== null} onClick={save}>
+        <button type="button" className="btn primary" disabled={result.problem !== null || busy} onClick={save}>
           {chosen.length === 0 ? `Nobody on this ${unit}` : `Save ${chosen.length}`}
         </button>
       </div>
@@ -145,6 +152,7 @@ export function workersEditable(job: Pick<Job, "status">, mayApprove: boolean): 
 
 export function JobWorkersCard({ job, bootstrap, mayApprove }: PeopleCardProps) {
   const [editing, setEditing] = useState(false);
+  const saving = useSingleFlight(PEOPLE_FAILED);
   const unit = businessNouns().unit;
   const list = job.assignments ?? [];
   return (
@@ -174,39 +182,41 @@ export function JobWorkersCard({ job, bootstrap, mayApprove }: PeopleCardProps) 
         <CommissionSplitEditor
           staff={bootstrap.staff ?? []}
           assignments={list}
+          busy={saving.busy}
           onCancel={() => setEditing(false)}
-          onSave={(split) => {
-            setEditing(false);
-            void written(assignWorkers(job.id, split));
-          }}
+          onSave={(split) => void saving.run(() => written(assignWorkers(job.id, split))).then((ok) => ok && setEditing(false))}
         />
       ) : null}
+      {saving.error ? <p className="error">{saving.error}</p> : null}
     </section>
   );
 }
 
 export interface BelongingsFormProps {
   logged: readonly string[];
-  onAdd(label: string, valuable: boolean): void;
+  onAdd(label: string, valuable: boolean): Saved;
   onClose(): void;
+  busy?: boolean;
 }
 
-export function BelongingsForm({ logged, onAdd, onClose }: BelongingsFormProps) {
+export function BelongingsForm({ logged, onAdd, onClose, busy = false }: BelongingsFormProps) {
   const [text, setText] = useState("");
   const [valuable, setValuable] = useState(false);
   const have = new Set(logged.map((l) => l.toLowerCase()));
   const label = canonicalBelonging(text);
   const ok = label !== "" && !have.has(label.toLowerCase());
   const add = (l: string) => {
-    onAdd(l, valuable);
-    setText("");
-    setValuable(false);
+    if (busy) return;
+    whenSaved(onAdd(l, valuable), () => {
+      setText("");
+      setValuable(false);
+    });
   };
   return (
     <div className="belongings-form">
       <div className="chips">
         {COMMON_BELONGINGS.filter((b) => !have.has(b.toLowerCase())).map((b) => (
-          <button key={b} type="button" className="chip" onClick={() => add(b)}>
+          <button key={b} type="button" className="chip" disabled={busy} onClick={() => add(b)}>
             {b}
           </button>
         ))}
@@ -226,7 +236,7 @@ export function BelongingsForm({ logged, onAdd, onClose }: BelongingsFormProps) 
             }
           }}
         />
-        <button type="button" className="btn" disabled={!ok} onClick={() => add(label)}>
+        <button type="button" className="btn" disabled={!ok || busy} onClick={() => add(label)}>
           Add
         </button>
       </div>
@@ -243,6 +253,7 @@ export function BelongingsForm({ logged, onAdd, onClose }: BelongingsFormProps) 
 
 export function JobBelongingsCard({ job }: PeopleCardProps) {
   const [open, setOpen] = useState(false);
+  const writing = useSingleFlight(PEOPLE_FAILED);
   const goods = job.type === "goods";
   const items = job.items ?? [];
   const held = items.filter((i) => !i.returnedAt).length;
@@ -271,18 +282,20 @@ export function JobBelongingsCard({ job }: PeopleCardProps) {
             {i.returnedAt ? (
               <span className="muted">returned</span>
             ) : (
-              <button type="button" className="btn small" onClick={() => void written(returnItem(job.id, i.id))}>
+              <button type="button" className="btn small" disabled={writing.busy} onClick={() => void writing.run(() => written(returnItem(job.id, i.id)))}>
                 Hand back
               </button>
             )}
           </li>
         ))}
       </ul>
+      {writing.error ? <p className="error">{writing.error}</p> : null}
       {job.status === "cancelled" || job.status === "voided" ? null : open ? (
         <BelongingsForm
           logged={items.map((i) => i.label)}
           onClose={() => setOpen(false)}
-          onAdd={(label, valuable) => void written(addItem(job.id, label, { quantity: 1, highValue: valuable }))}
+          busy={writing.busy}
+          onAdd={(label, valuable) => writing.run(() => written(addItem(job.id, label, { itemId: writing.id(label), quantity: 1, highValue: valuable })))}
         />
       ) : (
         <button type="button" className="btn wide" onClick={() => setOpen(true)}>
@@ -296,10 +309,11 @@ export function JobBelongingsCard({ job }: PeopleCardProps) {
 export interface JobCorrectionsFormProps {
   job: Job;
   bootstrap: Bootstrap;
-  onSave(changes: JobCorrections): void;
+  onSave(changes: JobCorrections): Saved;
+  busy?: boolean;
 }
 
-export function JobCorrectionsForm({ job, bootstrap, onSave }: JobCorrectionsFormProps) {
+export function JobCorrectionsForm({ job, bootstrap, onSave, busy = false }: JobCorrectionsFormProps) {
   const [f, setF] = useState(() => correctionStart(job));
   const classes = (bootstrap.vehicleClasses ?? []).filter((c) => !c.deactivated_at || c.id === job.vehicleClassId);
   const names = Object.fromEntries(classes.map((c) => [c.id, c.name]));
@@ -357,7 +371,7 @@ export function JobCorrectionsForm({ job, bootstrap, onSave }: JobCorrectionsFor
         {diff.phoneValid ? null : <span className="error">That does not look like a Kenyan mobile number.</span>}
       </label>
       {diff.emptied ? <p className="muted small">A value can be changed here but not removed.</p> : null}
-      <button type="button" className="btn primary" disabled={!diff.changed || !diff.phoneValid} onClick={() => onSave(diff.changes)}>
+      <button type="button" className="btn primary" disabled={!diff.changed || !diff.phoneValid || busy} onClick={() => onSave(diff.changes)}>
         {gas ? "Save customer" : "Save corrections"}
       </button>
       {gas && job.delivery ? <DeliveryPlaceCorrection job={job} /> : null}
@@ -368,6 +382,7 @@ export function JobCorrectionsForm({ job, bootstrap, onSave }: JobCorrectionsFor
 export function JobCorrectionsCard({ job, bootstrap }: PeopleCardProps) {
   const [open, setOpen] = useState(false);
   const [round, setRound] = useState(0);
+  const saving = useSingleFlight(PEOPLE_FAILED);
   const title = job.type === "gas" ? (job.delivery ? "Correct the customer or where it went" : "Correct the customer") : "Correct these details";
   return (
     <details className="card corrections-card" open={open} onToggle={(e) => setOpen((e.currentTarget as HTMLDetailsElement).open)}>
@@ -377,13 +392,17 @@ export function JobCorrectionsCard({ job, bootstrap }: PeopleCardProps) {
           key={round}
           job={job}
           bootstrap={bootstrap}
-          onSave={(changes) => {
-            setOpen(false);
-            setRound((r) => r + 1);
-            void written(amendJob(job.id, changes));
-          }}
+          busy={saving.busy}
+          onSave={(changes) =>
+            void saving.run(() => written(amendJob(job.id, changes))).then((ok) => {
+              if (!ok) return;
+              setOpen(false);
+              setRound((r) => r + 1);
+            })
+          }
         />
       ) : null}
+      {saving.error ? <p className="error">{saving.error}</p> : null}
     </details>
   );
 }

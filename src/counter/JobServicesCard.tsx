@@ -8,6 +8,7 @@ import { priceMeasuredService } from "../ops/measuredPrice";
 import { priceFor, runningTotals } from "../ops/moneyReaders";
 import type { Job, JobLine } from "../ops/records";
 import type { Bootstrap, CatalogueService } from "../store";
+import { useSingleFlight, type SingleFlight } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";
 import { AREA_UNIT_LABELS } from "./carpets";
 import { CHECKIN_LIMITS, isOtherService, ONE_OFF_AMOUNT_FIELD, timeUnitOf } from "./checkinForm";
@@ -17,10 +18,16 @@ import { formatDateTimeOrNone } from "./stepTime";
 const SYNC_MS = 400;
 const unitLabel = (s: CatalogueService) => AREA_UNIT_LABELS[s.area_unit === "m" ? "m" : "ft"];
 
+const LINE_FAILED = "That change to the services was not saved. Try again.";
+
 async function written(write: Promise<unknown>): Promise<void> {
   await write;
   scheduleSync(SYNC_MS);
 }
+
+/** A form's add: true once written, so the form clears only then. */
+type Added = Promise<boolean> | boolean | void;
+const whenAdded = (added: Added, then: () => void) => void Promise.resolve(added).then((ok) => ok !== false && then());
 
 export function jobTiles(ref: Bootstrap): CatalogueService[] {
   const list = (ref.services ?? []).filter((s) => s.category !== "callout" && !isOtherService(s));
@@ -37,18 +44,19 @@ export function tilePrice(s: CatalogueService, price: number | undefined): strin
 export interface AreaSizeFormProps {
   service: CatalogueService;
   rateCents: number;
-  onAdd(size: string): void;
+  onAdd(size: string): Added;
   onCancel?: () => void;
+  busy?: boolean;
 }
 
-export function AreaSizeForm({ service, rateCents, onAdd, onCancel }: AreaSizeFormProps) {
+export function AreaSizeForm({ service, rateCents, onAdd, onCancel, busy = false }: AreaSizeFormProps) {
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   const unit = unitLabel(service);
   const priced = text.trim() ? priceMeasuredService(text.trim(), service, rateCents) : null;
   const min = Number(service.min_charge_cents ?? 0);
-  const add = () => priced?.ok && onAdd(text.trim());
+  const add = () => priced?.ok && !busy && onAdd(text.trim());
   return (
     <div className="area-form">
       <label className="field">
@@ -84,7 +92,7 @@ export function AreaSizeForm({ service, rateCents, onAdd, onCancel }: AreaSizeFo
         <p className="error">{priced.error}</p>
       )}
       <div className="row">
-        <button type="button" className="btn primary" disabled={!priced?.ok} onClick={add}>
+        <button type="button" className="btn primary" disabled={!priced?.ok || busy} onClick={add}>
           {priced?.ok ? `Add ${formatMoney(priced.cents)}` : "Add"}
         </button>
         {onCancel ? (
@@ -97,7 +105,7 @@ export function AreaSizeForm({ service, rateCents, onAdd, onCancel }: AreaSizeFo
   );
 }
 
-export function CustomLineForm({ onAdd }: { onAdd(name: string, cents: number): void }) {
+export function CustomLineForm({ onAdd, busy = false }: { onAdd(name: string, cents: number): Added; busy?: boolean }) {
   const [name, setName] = useState("");
   const [amount, setAmount] = useState("");
   const read = readFigure(amount, ONE_OFF_AMOUNT_FIELD);
@@ -111,12 +119,13 @@ export function CustomLineForm({ onAdd }: { onAdd(name: string, cents: number): 
         <button
           type="button"
           className="btn"
-          disabled={!ok}
-          onClick={() => {
-            onAdd(name.trim(), cents);
-            setName("");
-            setAmount("");
-          }}
+          disabled={!ok || busy}
+          onClick={() =>
+            whenAdded(onAdd(name.trim(), cents), () => {
+              setName("");
+              setAmount("");
+            })
+          }
         >
           Add
         </button>
@@ -134,9 +143,13 @@ export interface ServiceLineRowProps {
   ended: boolean;
   workerOpen: boolean;
   onToggleWorker(): void;
+  /** The card's one write at a time; the row writes alone when not given. */
+  writing?: SingleFlight;
 }
 
-export function ServiceLineRow({ line, job, bootstrap, ended, workerOpen, onToggleWorker }: ServiceLineRowProps) {
+export function ServiceLineRow({ line, job, bootstrap, ended, workerOpen, onToggleWorker, writing }: ServiceLineRowProps) {
+  const own = useSingleFlight(LINE_FAILED);
+  const flight = writing ?? own;
   const service = bootstrap.services?.find((s) => s.id === line.serviceId);
   const parking = service?.category === "parking" || !!line.timedFrom;
   const running = !!line.timedFrom && !line.timedTo;
@@ -171,10 +184,8 @@ export function ServiceLineRow({ line, job, bootstrap, ended, workerOpen, onTogg
                 key={s.id}
                 type="button"
                 className={line.userId === s.id ? "chip on" : "chip"}
-                onClick={() => {
-                  onToggleWorker();
-                  void written(setLineWorker(job.id, line.id, s.id, s.name));
-                }}
+                disabled={flight.busy}
+                onClick={() => void flight.run(() => written(setLineWorker(job.id, line.id, s.id, s.name))).then((ok) => ok && onToggleWorker())}
               >
                 {s.name}
               </button>
@@ -192,7 +203,7 @@ export function ServiceLineRow({ line, job, bootstrap, ended, workerOpen, onTogg
           <span>{formatMoney(line.lineTotalCents)}</span>
         )}
         {ended ? null : (
-          <button type="button" className="x" aria-label={`Remove ${line.name}`} onClick={() => void written(removeService(job.id, line.id))}>
+          <button type="button" className="x" aria-label={`Remove ${line.name}`} disabled={flight.busy} onClick={() => void flight.run(() => written(removeService(job.id, line.id)))}>
             ✕
           </button>
         )}
@@ -211,18 +222,21 @@ export function JobServicesCard({ job, bootstrap }: { job: Job; bootstrap: Boots
   const running = runningTotals(job);
   const other = (bootstrap.services ?? []).find(isOtherService);
   const staff = bootstrap.staff ?? [];
+  // One change to the lines at a time: a double tap on a tile adds one line, not two.
+  const writing = useSingleFlight(LINE_FAILED);
 
   const tap = (s: CatalogueService, price: number) => {
     if (s.pricing === "area") {
       setSizing((open) => (open === s.id ? null : s.id));
       return;
     }
+    const lineId = writing.id(`line ${s.id}`);
     if (s.pricing === "time") {
       const clocked = job.type === "parking" && job.status === "in_progress";
-      void written(addTimedService(job.id, s, price, clocked ? { clocked: true } : { units: 1 }));
+      void writing.run(() => written(addTimedService(job.id, s, price, clocked ? { clocked: true, lineId } : { units: 1, lineId })));
       return;
     }
-    void written(addService(job.id, { id: s.id, name: s.name }, price, { quantity: 1, ...(worker ? { workerId: worker } : {}) }));
+    void writing.run(() => written(addService(job.id, { id: s.id, name: s.name }, price, { quantity: 1, lineId, ...(worker ? { workerId: worker } : {}) })));
   };
   const sizingService = sizing ? bootstrap.services?.find((s) => s.id === sizing) : undefined;
   const sizingRate = sizingService ? priceFor(bootstrap, sizingService.id, job.vehicleClassId) : undefined;
@@ -241,9 +255,11 @@ export function JobServicesCard({ job, bootstrap }: { job: Job; bootstrap: Boots
             ended={ended}
             workerOpen={workerLine === l.id}
             onToggleWorker={() => setWorkerLine((open) => (open === l.id ? null : l.id))}
+            writing={writing}
           />
         ))}
       </ul>
+      {writing.error ? <p className="error">{writing.error}</p> : null}
       {ended ? null : (
         <button
           type="button"
@@ -275,7 +291,7 @@ export function JobServicesCard({ job, bootstrap }: { job: Job; bootstrap: Boots
             {jobTiles(bootstrap).map((s) => {
               const price = priceFor(bootstrap, s.id, job.vehicleClassId);
               return (
-                <button key={s.id} type="button" className={sizing === s.id ? "btn tile on" : "btn tile"} disabled={price === undefined} onClick={() => price !== undefined && tap(s, price)}>
+                <button key={s.id} type="button" className={sizing === s.id ? "btn tile on" : "btn tile"} disabled={price === undefined || writing.busy} onClick={() => price !== undefined && tap(s, price)}>
                   <span className="tile-name">{s.name}</span>
                   <span className="tile-price">{tilePrice(s, price)}</span>
                 </button>
@@ -288,13 +304,21 @@ export function JobServicesCard({ job, bootstrap }: { job: Job; bootstrap: Boots
               service={sizingService}
               rateCents={sizingRate}
               onCancel={() => setSizing(null)}
+              busy={writing.busy}
               onAdd={(size) => {
-                setSizing(null);
-                void written(addMeasuredService(job.id, sizingService, sizingRate, size, worker ? { workerId: worker } : {})).catch(() => undefined);
+                const lineId = writing.id(`size ${sizingService.id}`);
+                void writing
+                  .run(() => written(addMeasuredService(job.id, sizingService, sizingRate, size, { lineId, ...(worker ? { workerId: worker } : {}) })))
+                  .then((ok) => ok && setSizing(null));
               }}
             />
           ) : null}
-          {other ? <CustomLineForm onAdd={(name, cents) => void written(addCustomService(job.id, other.id, name, cents, { quantity: 1 }))} /> : null}
+          {other ? (
+            <CustomLineForm
+              busy={writing.busy}
+              onAdd={(name, cents) => writing.run(() => written(addCustomService(job.id, other.id, name, cents, { quantity: 1, lineId: writing.id("custom") })))}
+            />
+          ) : null}
         </div>
       ) : null}
       <dl className="job-totals">

@@ -10,6 +10,7 @@ import {
   canStrike,
   DiscountCard,
   fiscalLine,
+  JobLoyaltyCard,
   LoyaltyCard,
   mayApplyReward,
   MoneyTakenCard,
@@ -199,5 +200,65 @@ describe("the receipt card", () => {
     await tap("Print receipt");
     expect(printed.mock.calls[0][0]).toMatchObject({ text: expect.stringContaining("R-000042") });
     expect(text()).toContain(status);
+  });
+});
+
+describe("a money card's write button", () => {
+  const paid = () => pricedJob({ status: "ready", payments: [cash(IDS.pay1, 150_000, "2026-03-02T08:00:00.000Z")], paidCents: 150_000 });
+  const fill = (amountLabel: string, reasonText: string) => {
+    type(field(amountLabel), "300");
+    type(field("Reason"), reasonText);
+  };
+  const cases: [string, (job: Job) => React.ReactNode, () => Promise<void> | void, string, string][] = [
+    ["Apply discount", (job) => <DiscountCard job={job} onApply={() => undefined} />, () => fill("Amount off (KES)", "Regular customer"), "Apply discount", "job.setDiscount"],
+    [
+      "Apply KES 500 off",
+      (job) => <JobLoyaltyCard job={{ ...job, loyalty: { stamps: 5, required: 5, rewardCents: 50_000, redeemed: false } }} role="cashier" />,
+      () => undefined,
+      "Apply KES 500 off",
+      "loyalty.redeem",
+    ],
+    [
+      "Refund",
+      (job) => <MoneyTakenCard job={job} onStrike={() => undefined} onRefund={() => undefined} />,
+      async () => {
+        await tap("Give money back…");
+        fill("Amount (KES)", "Wheels were not done");
+      },
+      "Refund KES 300",
+      "payment.refund",
+    ],
+    [
+      "Strike",
+      (job) => <MoneyTakenCard job={job} onStrike={() => undefined} onRefund={() => undefined} askText={() => "Typed twice"} />,
+      () => undefined,
+      "Strike",
+      "payment.void",
+    ],
+  ];
+
+  it.each(cases)("%s queues one op for two taps in the same moment", async (_name, card, prepare, label, kind) => {
+    const job = paid();
+    await activeDb.jobs.put(job);
+    await draw(card(job));
+    await prepare();
+    await act(async () => {
+      button(label)!.click();
+      button(label)!.click();
+    });
+    for (let i = 0; i < 3; i += 1) await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect((await activeDb.ops.toArray()).map((o) => o.kind)).toEqual([kind]);
+  });
+
+  it.each(cases)("%s keeps its form and tells a failed write", async (_name, card, prepare, label) => {
+    const job = paid();
+    await activeDb.jobs.put(job);
+    await draw(card(job));
+    await prepare();
+    activeDb.close();
+    await tap(label);
+    expect(host.querySelector(".error")?.textContent).toMatch(/^The .* Try again\.$/);
+    expect(button(label)!.disabled).toBe(false);
+    for (const input of host.querySelectorAll<HTMLInputElement>("input:not([type=checkbox])")) expect(input.value).not.toBe("");
   });
 });

@@ -11,6 +11,7 @@ import { refundPayment, voidPayment } from "../ops/moneyWriters";
 import type { Job, LoyaltyState, Payment } from "../ops/records";
 import type { Bootstrap, Session } from "../store";
 import { usePolledValue } from "../shell/usePolledValue";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";
 import { typedCents, typedCentsProblem } from "./drawerRules";
 import { formatDateTimeOrNone } from "./stepTime";
@@ -36,9 +37,15 @@ export function canApplyDiscount(amount: string, reason: string, subtotalCents: 
   return cents !== null && cents > 0 && cents <= subtotalCents && reasoned(reason);
 }
 
-export function DiscountForm({ maxCents, onApply }: { maxCents: number; onApply(cents: number, reason: string): void }) {
+const DISCOUNT_FAILED = "The discount was not saved. Try again.";
+const REWARD_FAILED = "The reward was not applied. Try again.";
+const STRIKE_FAILED = "The payment was not struck. Try again.";
+const REFUND_FAILED = "The refund was not recorded. Try again.";
+
+export function DiscountForm({ maxCents, onApply }: { maxCents: number; onApply(cents: number, reason: string): Promise<void> | void }) {
   const [amount, setAmount] = useState("");
   const [reason, setReason] = useState("");
+  const applying = useSingleFlight(DISCOUNT_FAILED);
   const ok = canApplyDiscount(amount, reason, maxCents);
   return (
     <div className="discount-form">
@@ -51,7 +58,13 @@ export function DiscountForm({ maxCents, onApply }: { maxCents: number; onApply(
         <span>Reason</span>
         <input maxLength={REASON_MAX} placeholder="Regular customer" value={reason} onChange={(e) => setReason(e.target.value)} />
       </label>
-      <button type="button" className="btn primary" disabled={!ok} onClick={() => ok && onApply(typedCents(amount)!, reason.trim())}>
+      {applying.error ? <p className="error">{applying.error}</p> : null}
+      <button
+        type="button"
+        className="btn primary"
+        disabled={!ok || applying.busy}
+        onClick={() => ok && void applying.run(() => onApply(typedCents(amount)!, reason.trim()))}
+      >
         Apply discount
       </button>
     </div>
@@ -64,8 +77,9 @@ export function DiscountCard({ job, onApply }: { job: Job; onApply(cents: number
       <summary>Apply a discount</summary>
       <DiscountForm
         maxCents={job.subtotalCents}
-        onApply={(cents, reason) => {
-          void setDiscount(job.id, cents, reason).then(() => scheduleSync(MONEY_SYNC_DELAY_MS));
+        onApply={async (cents, reason) => {
+          await setDiscount(job.id, cents, reason);
+          scheduleSync(MONEY_SYNC_DELAY_MS);
           onApply(cents, reason);
         }}
       />
@@ -79,7 +93,16 @@ export function mayApplyReward(job: Pick<Job, "status" | "subtotalCents">, role:
   return !ended && job.status !== "paid" && role !== "attendant" && job.subtotalCents > 0;
 }
 
-export function LoyaltyCard({ loyalty, canApply, onApply }: { loyalty: LoyaltyState; canApply: boolean; onApply(): void }) {
+export interface LoyaltyCardProps {
+  loyalty: LoyaltyState;
+  canApply: boolean;
+  onApply(): void;
+  /** The reward is being written. */
+  busy?: boolean;
+  error?: string | null;
+}
+
+export function LoyaltyCard({ loyalty, canApply, onApply, busy = false, error = null }: LoyaltyCardProps) {
   const unit = businessNouns().unit;
   const due = loyalty.stamps >= loyalty.required;
   const reward = formatMoney(loyalty.rewardCents);
@@ -93,9 +116,10 @@ export function LoyaltyCard({ loyalty, canApply, onApply }: { loyalty: LoyaltySt
           <p>
             <strong>Reward due:</strong> {reward} off — {loyalty.stamps} visits on the card.
           </p>
-          <button type="button" className="btn primary" disabled={!canApply} onClick={onApply}>
+          <button type="button" className="btn primary" disabled={!canApply || busy} onClick={onApply}>
             Apply {reward} off
           </button>
+          {error ? <p className="error">{error}</p> : null}
           {!canApply && <p className="muted small">Add the services first. The cashier applies it before taking payment.</p>}
         </>
       ) : (
@@ -116,12 +140,20 @@ export function LoyaltyCard({ loyalty, canApply, onApply }: { loyalty: LoyaltySt
 
 /** The page's loyalty card with the redemption wired to its writer. */
 export function JobLoyaltyCard({ job, role }: { job: Job; role: string | undefined }) {
+  const redeeming = useSingleFlight(REWARD_FAILED);
   if (!job.loyalty) return null;
   return (
     <LoyaltyCard
       loyalty={job.loyalty}
       canApply={mayApplyReward(job, role)}
-      onApply={() => void redeemLoyalty(job.id).then(() => scheduleSync(MONEY_SYNC_DELAY_MS))}
+      busy={redeeming.busy}
+      error={redeeming.error}
+      onApply={() =>
+        void redeeming.run(async () => {
+          await redeemLoyalty(job.id, { redemptionId: redeeming.id("redemption") });
+          scheduleSync(MONEY_SYNC_DELAY_MS);
+        })
+      }
     />
   );
 }
@@ -152,31 +184,40 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
   }, [refundAsked]);
   const [amount, setAmount] = useState("");
   const [reason, setReason] = useState("");
-  const [error, setError] = useState("");
+  const striking = useSingleFlight(STRIKE_FAILED);
+  const refundFlight = useSingleFlight(REFUND_FAILED);
   const drawerOpen = usePolledValue(async () => !!(await currentShift()), [], true);
   const cents = typedCents(amount);
   const canRefund = cents !== null && cents > 0 && cents <= job.paidCents && reasoned(reason);
 
-  const strike = (p: Payment) => {
-    const answer = askText(STRIKE_QUESTION);
-    if (answer === null || answer.trim().length < 2) return;
-    if (answer.trim().length > REASON_MAX) {
-      setError(REASON_TOO_LONG);
-      return;
-    }
-    setError("");
-    void voidPayment(job.id, p.id, answer.trim()).then(() => scheduleSync(MONEY_SYNC_DELAY_MS));
-    onStrike(p.id, answer.trim());
-  };
+  // The question is asked inside the flight, so a second tap while a strike is written asks nothing.
+  const strike = (p: Payment) =>
+    void striking.run(async () => {
+      const answer = askText(STRIKE_QUESTION);
+      if (answer === null || answer.trim().length < 2) return;
+      if (answer.trim().length > REASON_MAX) throw new Error(REASON_TOO_LONG);
+      await voidPayment(job.id, p.id, answer.trim());
+      scheduleSync(MONEY_SYNC_DELAY_MS);
+      onStrike(p.id, answer.trim());
+    });
 
+  // The form stays as typed until the refund is written; a failure leaves it open with its sentence.
   const refund = () => {
     if (!canRefund || cents === null) return;
-    void refundPayment(job.id, cents, reason.trim()).then(() => scheduleSync(MONEY_SYNC_DELAY_MS));
-    onRefund(cents, reason.trim());
-    setRefunding(false);
-    setAmount("");
-    setReason("");
+    void refundFlight
+      .run(async () => {
+        await refundPayment(job.id, cents, reason.trim(), { id: refundFlight.id("refund") });
+        scheduleSync(MONEY_SYNC_DELAY_MS);
+      })
+      .then((ok) => {
+        if (!ok) return;
+        onRefund(cents, reason.trim());
+        setRefunding(false);
+        setAmount("");
+        setReason("");
+      });
   };
+  const error = striking.error;
 
   return (
     <section className="card money-taken">
@@ -196,7 +237,7 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
               <div className="money-line-end">
                 <span className={struck ? "crossed" : undefined}>{formatMoney(p.amountCents)}</span>
                 {canStrike(job, p) && (
-                  <button type="button" className="btn small" onClick={() => strike(p)}>
+                  <button type="button" className="btn small" disabled={striking.busy} onClick={() => strike(p)}>
                     Strike
                   </button>
                 )}
@@ -234,11 +275,12 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
             <span>Reason</span>
             <input maxLength={REASON_MAX} placeholder="Wheels were not done" value={reason} onChange={(e) => setReason(e.target.value)} />
           </label>
+          {refundFlight.error ? <p className="error">{refundFlight.error}</p> : null}
           <div className="row">
             <button type="button" className="btn" onClick={() => setRefunding(false)}>
               Cancel
             </button>
-            <button type="button" className="btn danger" disabled={!canRefund} onClick={refund}>
+            <button type="button" className="btn danger" disabled={!canRefund || refundFlight.busy} onClick={refund}>
               {cents !== null && cents > 0 ? `Refund ${formatMoney(cents)}` : "Refund"}
             </button>
           </div>

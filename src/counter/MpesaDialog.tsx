@@ -23,6 +23,7 @@ import {
 } from "./mpesaRules";
 import { TillPaymentFinder } from "./TillPaymentFinder";
 import "./mpesa.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 /** The app's mark, turning while a prompt waits on the customer's phone. */
 export const BRAND_MARK_IMAGE = "/favicon.svg";
@@ -197,6 +198,7 @@ export function MpesaDialog(props: MpesaDialogProps) {
   const offerSave = paid && !!customerId && !!normalizeKenyanMobile(payerPhone) && !known.includes(normalizeKenyanMobile(payerPhone));
 
   const [saveError, setSaveError] = useState("");
+  const saveOnce = useSingleFlight();
   const save = async () => {
     if (!customerId || !payerPhone) return;
     try {
@@ -268,7 +270,7 @@ export function MpesaDialog(props: MpesaDialogProps) {
               <button type="button" className="btn" onClick={() => setOffer("hidden")}>
                 Not now
               </button>
-              <button type="button" className="btn" onClick={() => void save()}>
+              <button type="button" className="btn" disabled={saveOnce.busy} onClick={() => void saveOnce.run(save)}>
                 Save
               </button>
             </div>

@@ -16,7 +16,7 @@ export interface PaymentSheetProps {
   balanceCents: number;
   debt: CustomerDebt;
   onClose(): void;
-  onTakeCash(offeredCents: number, tell: boolean, print: boolean, debtCents: number): void;
+  onTakeCash(offeredCents: number, tell: boolean, print: boolean, debtCents: number, paymentId: string): Promise<void> | void;
 }
 
 export function PaymentSheet({ job, method, onMethod, tellDefault, balanceCents, debt, onClose, onTakeCash }: PaymentSheetProps) {

@@ -22,6 +22,7 @@ import {
   LOOKUP_POLL_INTERVAL_MS,
   type PaymentTarget,
 } from "./mpesaRules";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface TillPayment {
   id: string;
@@ -85,6 +86,8 @@ export function TillPaymentFinder(props: TillPaymentFinderProps) {
   const [chosen, setChosen] = useState<TillPayment | null>(null);
   const [tell, setTell] = useState(receiptByDefault);
   const [claiming, setClaiming] = useState(false);
+  // The claim's state lands after the task: a second tap in the same moment is stopped here.
+  const claimOnce = useSingleFlight();
   const [recorded, setRecorded] = useState<TillPayment | null>(null);
   const live = useRef(true);
   // The look-up poll belongs to the finder; typing or leaving ends it, and its late answer.
@@ -241,7 +244,7 @@ export function TillPaymentFinder(props: TillPaymentFinderProps) {
           <button type="button" className="btn" disabled={claiming} onClick={() => setChosen(null)}>
             Back
           </button>
-          <button type="button" className="btn primary" disabled={claiming} onClick={claim}>
+          <button type="button" className="btn primary" disabled={claiming} onClick={() => void claimOnce.run(claim)}>
             {claiming ? "Recording…" : `Put ${formatMoney(chosen.amountCents)} on ${words}`}
           </button>
         </div>

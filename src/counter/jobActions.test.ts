@@ -66,6 +66,24 @@ describe("takeCash", () => {
     expect(h.banners).toEqual([ALREADY_COVERED]);
   });
 
+  it.each([
+    ["KES 1,000 handed over on a drawn KES 1,000 that fell to KES 500", 100_000, 100_000, 50_000, 0, "Only KES 500 was still owed, so KES 500 was recorded: give KES 500 back as change."],
+    ["KES 2,000 handed over, KES 200 of it against an old bill", 200_000, 100_000, 60_000, 20_000, "Only KES 600 was still owed, so KES 600 was recorded: give KES 1,200 back as change."],
+  ])("tells the cut when %s", async (_case, offered, drawnBalance, nowBalance, debtCents, sentence) => {
+    const drawn = { ...stored, totalCents: drawnBalance };
+    stored = { ...stored, totalCents: drawnBalance, paidCents: drawnBalance - nowBalance };
+    const h = hooks();
+    await takeCash(drawn, take(offered, { debtCents }), h);
+    expect(calls[0]).toBe(`cash ${nowBalance}`);
+    expect(h.banners).toContain(sentence);
+  });
+
+  it("says nothing more when all the cash offered within the balance was recorded", async () => {
+    const h = hooks();
+    await takeCash(stored, take(70_000), h);
+    expect(h.banners.filter(Boolean)).toEqual([]);
+  });
+
   it("leaves a backdated job at ready when the time question is cancelled", async () => {
     stored = { ...stored, backdated: true };
     await takeCash(stored, take(50_000), hooks(null));

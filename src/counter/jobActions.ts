@@ -2,6 +2,7 @@
 // Each runs its writes in order through the op writers; the page hands in how to ask the step
 // time, show a sentence, open or close the payment sheet and go home, so tests can drive them.
 import type { JobStatus } from "../core";
+import { formatMoney } from "../core/money";
 import { returnItem } from "../ops/itemWriters";
 import { settleDebt } from "../ops/moneyWriters";
 import { recordCashWithinBalance } from "../ops/cashWithinBalance";
@@ -16,6 +17,11 @@ export const JOB_SYNC_DELAY_MS = 400;
 export const NOT_ALLOWED = "Not allowed";
 export const PRINT_FAILED = "Cash taken, but the receipt did not print.";
 export const ALREADY_COVERED = "This job was already paid in full, so no cash was recorded.";
+
+/** Cash cut down to a balance that fell after the sheet was drawn (paid meanwhile elsewhere). */
+export function cashCutText(recordedCents: number, changeCents: number): string {
+  return `Only ${formatMoney(recordedCents)} was still owed, so ${formatMoney(recordedCents)} was recorded: give ${formatMoney(changeCents)} back as change.`;
+}
 
 /** The writers and reads the actions use; replaced in tests. */
 export const jobActionDeps = {
@@ -112,13 +118,15 @@ export interface CashTake {
   debtCents: number;
   /** The page was opened to take payment first. */
   payFirst: boolean;
+  /** Made once per payment form, so a retried take repeats the same payment. */
+  paymentId?: string;
 }
 
 export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): Promise<void> {
   const balance = balanceOf(job);
   if (balance <= 0 || take.offeredCents <= 0) return;
   const cash = Math.min(take.offeredCents, balance);
-  const recorded = await jobActionDeps.recordCash(job.id, cash, take.tell);
+  const recorded = await jobActionDeps.recordCash(job.id, cash, take.tell, { id: take.paymentId });
   if (recorded <= 0) {
     hooks.closeSheet();
     hooks.setBanner(ALREADY_COVERED);
@@ -127,6 +135,8 @@ export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): P
   if (take.debtCents > 0 && job.customerId) {
     await jobActionDeps.settleDebt(job.customerId, take.debtCents, take.tell, { cents: recorded, jobId: job.id });
   }
+  // The cut is right (a job is never paid past its balance), but the cashier holds the rest.
+  if (recorded < cash) hooks.setBanner(cashCutText(recorded, take.offeredCents - recorded - Math.max(0, take.debtCents)));
   const after = (await jobActionDeps.readJob(job.id)) ?? job;
   if (after.status === "ready" && after.paidCents >= after.totalCents) {
     hooks.closeSheet();

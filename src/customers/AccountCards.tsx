@@ -7,10 +7,12 @@ type Row = Record<string, unknown>;
 import type { VehicleClass } from "../store/bootstrap";
 import { InvoiceList } from "./AccountsScreen";
 import { detailsFigures, errorText, lastMonthBounds } from "./accountRules";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 
 export function InvoicesCard({ customerId, invoices, onOpenInvoice }: { customerId: string; invoices: readonly Invoice[]; onOpenInvoice: (id: string) => void }) {
+  const once = useSingleFlight();
   const [bounds, setBounds] = useState(lastMonthBounds);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -46,7 +48,7 @@ export function InvoicesCard({ customerId, invoices, onOpenInvoice }: { customer
           {error}
         </div>
       ) : null}
-      <button type="button" className="btn primary" disabled={!ok || busy} onClick={() => void make()}>
+      <button type="button" className="btn primary" disabled={!ok || busy || once.busy} onClick={() => void once.run(make)}>
         Make invoice for these dates
       </button>
       <p className="muted small">Every finished {businessNouns().unit} in the period not already invoiced — paid ones too, so it matches their records.</p>
@@ -66,6 +68,7 @@ export interface CarsCardProps {
 }
 
 export function CarsCard({ customerId, vehicles, classes, ask, change, setVehicles, afterChange }: CarsCardProps) {
+  const once = useSingleFlight();
   const [plate, setPlate] = useState("");
   const [classId, setClassId] = useState(classes[0]?.id ?? "");
   const [error, setError] = useState<string | null>(null);
@@ -123,7 +126,7 @@ export function CarsCard({ customerId, vehicles, classes, ask, change, setVehicl
                 {shown}
                 <div className="muted small">{className(v)}</div>
               </div>
-              <button type="button" className={armed === id ? "btn small danger" : "btn small"} aria-label={`Take ${shown} off this account`} onClick={() => void remove(id)}>
+              <button type="button" className={armed === id ? "btn small danger" : "btn small"} aria-label={`Take ${shown} off this account`} disabled={once.busy} onClick={() => (armed === id ? void once.run(() => remove(id)) : void remove(id))}>
                 {armed === id ? "Tap again to confirm" : "✕"}
               </button>
             </li>
@@ -145,7 +148,7 @@ export function CarsCard({ customerId, vehicles, classes, ask, change, setVehicl
             </option>
           ))}
         </select>
-        <button type="button" className="btn" disabled={busy || plate.trim().length < 3 || classId === ""} onClick={() => void add()}>
+        <button type="button" className="btn" disabled={busy || once.busy || plate.trim().length < 3 || classId === ""} onClick={() => void once.run(add)}>
           Add
         </button>
       </div>

@@ -15,6 +15,7 @@ import { CarsCard, closingQuestion, DetailsCard, InvoicesCard, type DetailsForm 
 import { DEBT_AMOUNT_FIELD, detailsFigures, errorText, settleDebtArgs, type AccountPayMethod } from "./accountRules";
 import { waitingDebtCents } from "./customerPage";
 import "./accounts.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 
@@ -50,6 +51,7 @@ interface Loaded {
 }
 
 export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoice, ask = (q) => window.confirm(q) }: AccountScreenProps) {
+  const once = useSingleFlight();
   const alive = useAlive();
   const [data, setData] = useState<Loaded | null>(null);
   const [waitingCents, setWaitingCents] = useState(0);
@@ -113,7 +115,15 @@ export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoic
     await load(refill);
   };
 
+  // Every change of the account runs alone: a second tap while one is written is ignored.
   const change = async (act: () => Promise<unknown>, success: string, refill = false): Promise<boolean> => {
+    let done = false;
+    await once.run(async () => {
+      done = await changeNow(act, success, refill);
+    });
+    return done;
+  };
+  const changeNow = async (act: () => Promise<unknown>, success: string, refill = false): Promise<boolean> => {
     setError(null);
     setInfo(null);
     setBusy(true);

@@ -9,6 +9,7 @@ import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
 import { errorText, owedWarns } from "./accountRules";
 import "./accounts.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 const str = (v: unknown) => (typeof v === "string" ? v : "");
@@ -37,6 +38,7 @@ export function InvoiceList({ invoices, open, showNames }: { invoices: readonly 
 }
 
 export function OpenAccountPanel({ cancel, opened }: { cancel: () => void; opened: (customerId: string) => void }) {
+  const once = useSingleFlight();
   const [text, setText] = useState("");
   const [found, setFound] = useState<CustomerSummary[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -90,7 +92,7 @@ export function OpenAccountPanel({ cancel, opened }: { cancel: () => void; opene
               {c.full_name ?? "No name"}
               <div className="muted small">{c.phone_e164 ?? ""}</div>
             </div>
-            <button type="button" className="btn small" onClick={() => void open(c.id)}>
+            <button type="button" className="btn small" disabled={once.busy} onClick={() => void once.run(() => open(c.id))}>
               Open account
             </button>
           </li>

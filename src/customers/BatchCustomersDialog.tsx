@@ -7,6 +7,7 @@ import { useDialogFocus } from "../lib/dialogFocus";
 import { pushBackHandler } from "../shell/backHandlers";
 import { useAlive } from "../shell/useAlive";
 import { stillOweSentence, type BatchAction } from "./phonebook";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface BatchCustomersDialogProps {
   rows: readonly CustomerSummary[];
@@ -17,6 +18,7 @@ export interface BatchCustomersDialogProps {
 const plural = (n: number) => (n === 1 ? "" : "s");
 
 export function BatchCustomersDialog({ rows, onApply, onCancel }: BatchCustomersDialogProps) {
+  const once = useSingleFlight();
   const alive = useAlive();
   const panel = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
@@ -64,7 +66,7 @@ export function BatchCustomersDialog({ rows, onApply, onCancel }: BatchCustomers
             <p>Notify them by</p>
             <div className="row">
               {NOTIFY_CHANNELS.map((c) => (
-                <button key={c} type="button" className="btn" disabled={busy} onClick={() => void apply({ kind: "channel", channel: c })}>
+                <button key={c} type="button" className="btn" disabled={busy || once.busy} onClick={() => void once.run(() => apply({ kind: "channel", channel: c }))}>
                   {NOTIFY_CHANNEL_LABELS[c]}
                 </button>
               ))}
@@ -86,7 +88,7 @@ export function BatchCustomersDialog({ rows, onApply, onCancel }: BatchCustomers
               <button type="button" className="btn" disabled={busy} onClick={() => setConfirming(false)}>
                 Keep them
               </button>
-              <button type="button" className="btn danger" disabled={busy} onClick={() => void apply({ kind: "remove" })}>
+              <button type="button" className="btn danger" disabled={busy || once.busy} onClick={() => void once.run(() => apply({ kind: "remove" }))}>
                 {busy ? "Removing…" : `Remove ${n}`}
               </button>
             </div>

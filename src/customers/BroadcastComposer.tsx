@@ -8,6 +8,7 @@ import { useAlive } from "../shell/useAlive";
 import { MESSAGE_MAX_LENGTH, MESSAGE_TEMPLATES } from "./messages";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./customers.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface BroadcastRecipient {
   id: string;
@@ -36,6 +37,7 @@ export function statementStateOf(answer: Record<string, unknown>, asked: boolean
 }
 
 export function BroadcastComposer({ recipients, onBack, onSent }: BroadcastComposerProps) {
+  const once = useSingleFlight();
   const alive = useAlive();
   const [text, setText] = useState(MESSAGE_TEMPLATES[0].body);
   const [statement, setStatement] = useState(MESSAGE_TEMPLATES[0].statement);
@@ -154,7 +156,7 @@ export function BroadcastComposer({ recipients, onBack, onSent }: BroadcastCompo
       </section>
       <section className="card">
         <p className="muted">Anyone who has not agreed to WhatsApp, or has opted out, is skipped. Messages go out spaced apart over a few minutes.</p>
-        <button type="button" className="btn primary wide" disabled={disabled} onClick={() => void send()}>
+        <button type="button" className="btn primary wide" disabled={disabled || once.busy} onClick={() => void once.run(send)}>
           {busy ? "Queueing…" : armed ? `Tap again to send to ${n}` : `Send to ${n} customer${plural(n)}`}
         </button>
       </section>

@@ -24,6 +24,7 @@ import {
 } from "./messages";
 import { Sheet } from "./Sheet";
 import "./customers.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface ConversationScreenProps {
   customerId: string;
@@ -51,6 +52,7 @@ function shownTime(iso: string | null): string {
 const sentence = (failure: unknown, fallback: string) => (failure instanceof ApiError ? failure.message : fallback);
 
 export function ConversationScreen({ customerId, customerName, maySend, onBack, onOpenJob }: ConversationScreenProps) {
+  const once = useSingleFlight();
   const alive = useAlive();
   const [page, setPage] = useState<CustomerMessagesPage | null>(null);
   const [messages, setMessages] = useState<CustomerMessage[] | null>(null);
@@ -238,7 +240,7 @@ export function ConversationScreen({ customerId, customerName, maySend, onBack, 
                 value={text}
                 onChange={(e) => setText(e.target.value)}
               />
-              <button type="button" className="btn primary" disabled={!sendable} onClick={() => void send()}>
+              <button type="button" className="btn primary" disabled={!sendable || once.busy} onClick={() => void once.run(send)}>
                 {busy ? "Sending…" : "Send"}
               </button>
             </div>

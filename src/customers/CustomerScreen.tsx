@@ -22,6 +22,7 @@ import { EditContactForm, RecordNoteForm, TakeDebtCashForm } from "./CustomerFor
 import { averageCents, CUSTOMER_ISSUE_LABELS, issuesOf, platesOf, totalsOf, waitingDebtCents } from "./customerPage";
 import { effectiveNotifyChannel } from "./phonebook";
 import "./customers.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface CustomerScreenProps {
   customerId: string;
@@ -38,6 +39,7 @@ const day = (iso: string | null) => (iso ? localDate(iso) : "");
 export const DEBT_SYNC_DELAY_MS = 400;
 
 export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }: CustomerScreenProps) {
+  const once = useSingleFlight();
   const alive = useAlive();
   const [record, setRecord] = useState<PendingCustomerDetail | null>(null);
   const [answer, setAnswer] = useState<CustomerDetail | null>(null);
@@ -196,8 +198,8 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
           visits={totals.visits}
           busy={busy}
           removeArmed={armed}
-          onSave={(changes) => void save(changes)}
-          onRemove={() => void remove()}
+          onSave={(changes) => void once.run(() => save(changes))}
+          onRemove={() => (armed ? void once.run(remove) : void remove())}
           onCancel={() => {
             setEditing(false);
             setArmed(false);
@@ -283,7 +285,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
                   </button>
                 ))}
               </div>
-              <TakeDebtCashForm owedCents={totals.owedCents} busy={busy} onTake={(cents, tell) => void takeCash(cents, tell)} onCancel={() => setPaying(false)} />
+              <TakeDebtCashForm owedCents={totals.owedCents} busy={busy} onTake={(cents, tell) => void once.run(() => takeCash(cents, tell))} onCancel={() => setPaying(false)} />
             </>
           )}
         </section>
@@ -300,7 +302,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
                   </span>
                   <span className="muted small-text">{[n.author ?? "unknown", day(n.created_at)].filter((x) => x !== "").join(" · ")}</span>
                 </div>
-                <button type="button" className="btn small" disabled={busy} onClick={() => void settle(n.id)}>
+                <button type="button" className="btn small" disabled={busy || once.busy} onClick={() => void once.run(() => settle(n.id))}>
                   Settled
                 </button>
               </li>
@@ -329,7 +331,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
       ) : null}
       <section className="card">
         {noting ? (
-          <RecordNoteForm busy={busy} onSave={(body, kind, remind) => void recordNote(body, kind, remind)} onCancel={() => setNoting(false)} />
+          <RecordNoteForm busy={busy} onSave={(body, kind, remind) => void once.run(() => recordNote(body, kind, remind))} onCancel={() => setNoting(false)} />
         ) : (
           <button type="button" className="btn" disabled={busy} onClick={() => setNoting(true)}>
             + Record something about this customer

@@ -6,6 +6,7 @@ import { ApiError } from "../api/errors";
 import { readAllContacts } from "../lib/contacts";
 import { contactMatches, importRequest, listableContacts, type ContactImportResult, type ListedContact } from "./contactImport";
 import "./importContacts.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface ImportContactsScreenProps {
   onBack: () => void;
@@ -13,6 +14,7 @@ export interface ImportContactsScreenProps {
 }
 
 export function ImportContactsScreen({ onBack, onDone }: ImportContactsScreenProps) {
+  const once = useSingleFlight();
   const [listed, setListed] = useState<ListedContact[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState("");
@@ -122,7 +124,7 @@ export function ImportContactsScreen({ onBack, onDone }: ImportContactsScreenPro
           <button type="button" className="btn" disabled={busy} onClick={() => setTicked([])}>
             Clear {ticked.length}
           </button>
-          <button type="button" className="btn primary" disabled={busy} onClick={() => void send()}>
+          <button type="button" className="btn primary" disabled={busy || once.busy} onClick={() => void once.run(send)}>
             {busy ? "Importing…" : `Import ${ticked.length}`}
           </button>
         </div>

@@ -8,6 +8,7 @@ import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
 import { errorText, formatInvoiceDate } from "./accountRules";
 import "./accounts.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 
@@ -114,6 +115,7 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
 }
 
 export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt(q), canPrint = deviceCanPrint, printElement = devicePrint }: InvoiceScreenProps) {
+  const once = useSingleFlight();
   const alive = useAlive();
   const [doc, setDoc] = useState<InvoiceDocument | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -161,16 +163,18 @@ export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt
     const answer = prompt(`Withdraw this invoice? Its ${businessNouns().units} can then go on a corrected one.\n\nWhy?`);
     const reason = (answer ?? "").trim();
     if (reason.length < 2) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const got = await voidInvoice(invoiceId, reason);
-      if (alive.current) setDoc(got);
-    } catch (failure) {
-      if (alive.current) setError(errorText(failure, "Could not withdraw it."));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    await once.run(async () => {
+      setBusy(true);
+      setError(null);
+      try {
+        const got = await voidInvoice(invoiceId, reason);
+        if (alive.current) setDoc(got);
+      } catch (failure) {
+        if (alive.current) setError(errorText(failure, "Could not withdraw it."));
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    });
   };
 
   const banner = error ? (
@@ -200,7 +204,7 @@ export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt
       </section>
       {doc.invoice.voidedAt ? null : (
         <section className="card no-print">
-          <button type="button" className="btn danger" disabled={busy} onClick={() => void withdraw()}>
+          <button type="button" className="btn danger" disabled={busy || once.busy} onClick={() => void withdraw()}>
             Withdraw this invoice
           </button>
           <p className="muted small">Payments are recorded on the account, not here — they clear the oldest {businessNouns().units} first.</p>

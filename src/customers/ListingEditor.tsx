@@ -11,6 +11,7 @@ import { shopOrigin } from "./shopLook";
 import { typedPrice, type ListingView } from "./shopRequests";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./shop.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export function ListingThumb({ path }: { path: string | null }) {
   if (!path) return <span className="shop-thumb empty" aria-hidden="true" />;
@@ -25,6 +26,7 @@ export interface ListingEditorProps {
 type Busy = null | "Shrinking picture…" | "Saving…" | "Uploading picture…" | "Removing…";
 
 export function ListingEditor({ item, done }: ListingEditorProps) {
+  const once = useSingleFlight();
   const id = useMemo(() => item?.id ?? newId(), [item]);
   const [title, setTitle] = useState(item?.title ?? "");
   const [description, setDescription] = useState(item?.description ?? "");
@@ -134,11 +136,11 @@ export function ListingEditor({ item, done }: ListingEditorProps) {
         </label>
         <FailureBanner text={error} />
         <div className="row">
-          <button type="button" className="btn primary" disabled={busy !== null || title.trim() === "" || cents === undefined} onClick={() => void save()}>
+          <button type="button" className="btn primary" disabled={busy !== null || once.busy || title.trim() === "" || cents === undefined} onClick={() => void once.run(save)}>
             {busy ?? "Save item"}
           </button>
           {item ? (
-            <button type="button" className="btn danger" disabled={busy !== null} onClick={() => void remove()}>
+            <button type="button" className="btn danger" disabled={busy !== null || once.busy} onClick={() => void once.run(remove)}>
               Remove item
             </button>
           ) : null}

@@ -9,6 +9,7 @@ import { useAlive } from "../shell/useAlive";
 import { formFromRule, last30Text, LOYALTY_START, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./customers.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface LoyaltyScreenProps {
   onBack: () => void;
@@ -17,6 +18,7 @@ export interface LoyaltyScreenProps {
 const sentence = (failure: unknown, fallback: string) => (failure instanceof ApiError ? failure.message : fallback);
 
 export function LoyaltyScreen({ onBack }: LoyaltyScreenProps) {
+  const once = useSingleFlight();
   const alive = useAlive();
   const [answer, setAnswer] = useState<LoyaltyAnswer | null>(null);
   const [form, setForm] = useState<LoyaltyForm>(LOYALTY_START);
@@ -85,7 +87,7 @@ export function LoyaltyScreen({ onBack }: LoyaltyScreenProps) {
           <input inputMode="decimal" placeholder="0" value={form.minimum} onChange={(e) => set({ minimum: e.target.value })} />
         </label>
         {sample !== null ? <p className="sample-box">{sample}</p> : null}
-        <button type="button" className="btn primary" disabled={!valid || saving} onClick={() => void save()}>
+        <button type="button" className="btn primary" disabled={!valid || saving || once.busy} onClick={() => void once.run(save)}>
           {saving ? "Saving…" : "Save"}
         </button>
         {saved ? <p className="good">Saved. The counter sees it on each {businessNouns().unit} from now on.</p> : null}

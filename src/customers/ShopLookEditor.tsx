@@ -12,6 +12,7 @@ import { brandIssueMessage, roundCoordinate, typedFeeCents } from "./shopLookRul
 import { shopPalette } from "./shopPalette";
 import { shopSettingsSchema } from "./shopSettings";
 import "./shop.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 type Busy = "Saving…" | "Uploading logo…" | "Uploading cover…" | "Removing…" | "Finding you…";
 type Message = { text: string; good: boolean } | null;
@@ -25,6 +26,7 @@ export interface ShopLookEditorProps {
 }
 
 export function ShopLookEditor({ shop, changed }: ShopLookEditorProps) {
+  const once = useSingleFlight();
   // Taken from the shop once: a reload after a picture or a save keeps what was typed.
   const [record, setRecord] = useState<ShopBrand>(() => ({ ...(shop.brand ?? {}) }));
   const [busy, setBusy] = useState<Busy | null>(null);
@@ -131,7 +133,7 @@ export function ShopLookEditor({ shop, changed }: ShopLookEditorProps) {
         <SectionOrderEditor order={record.order} hidden={record.hidden} changed={(u) => edit(u)} />
       </LookSection>
       <LookSection title="Brand" hint="Logo, cover, slogan, about us" open>
-        <PicturePicker label="Logo" hint="Square works best. Also the icon in the browser tab." path={shop.logoUrl} round busy={busy !== null} picked={(f) => void upload("logo", f)} removed={() => void remove("logo")} />
+        <PicturePicker label="Logo" hint="Square works best. Also the icon in the browser tab." path={shop.logoUrl} round busy={busy !== null} picked={(f) => void upload("logo", f)} removed={() => void once.run(() => remove("logo"))} />
         <PicturePicker
           label="Cover photo"
           hint="Across the top, behind your name: the shop front, your best product."
@@ -139,7 +141,7 @@ export function ShopLookEditor({ shop, changed }: ShopLookEditorProps) {
           round={false}
           busy={busy !== null}
           picked={(f) => void upload("cover", f)}
-          removed={() => void remove("cover")}
+          removed={() => void once.run(() => remove("cover"))}
         />
         {!shop.slug ? <p className="muted">Pictures show once the shop has its link (Settings).</p> : null}
         {text("slogan", "Slogan", 90, "Fresh from the farm, every morning")}
@@ -267,7 +269,7 @@ export function ShopLookEditor({ shop, changed }: ShopLookEditorProps) {
             {message.text}
           </div>
         ) : null}
-        <button type="button" className="btn primary large" disabled={busy !== null} onClick={() => void save()}>
+        <button type="button" className="btn primary large" disabled={busy !== null || once.busy} onClick={() => (check.ok ? void once.run(save) : void save())}>
           {busy ?? "Save the look"}
         </button>
       </div>

@@ -6,6 +6,7 @@ import { formatMoney } from "../core/money";
 import type { ShopRequestRow } from "./shopLook";
 import { payOf, payWords, requestItems, requestTotal, sentAt, telLink, whatsappLink } from "./shopRequests";
 import "./shop.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface ShopRequestLineProps {
   request: ShopRequestRow;
@@ -15,6 +16,7 @@ export interface ShopRequestLineProps {
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 
 export function ShopRequestLine({ request, toggled }: ShopRequestLineProps) {
+  const once = useSingleFlight();
   const [sending, setSending] = useState(false);
   const done = Boolean(request.doneAt);
   const items = requestItems(request);
@@ -67,7 +69,7 @@ export function ShopRequestLine({ request, toggled }: ShopRequestLineProps) {
           WhatsApp
         </a>
       </div>
-      <button type="button" className="btn small" disabled={sending} onClick={() => void toggle()}>
+      <button type="button" className="btn small" disabled={sending || once.busy} onClick={() => void once.run(toggle)}>
         {done ? "Reopen" : "Mark done"}
       </button>
     </li>

@@ -7,6 +7,7 @@ import { shopOrigin, type ShopNotifyChannel, type ShopOverview } from "./shopLoo
 import { reminderChoices, slugify, slugTyped } from "./shopRequests";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./shop.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 const sentence = (failure: unknown) => (failure instanceof ApiError ? failure.message : "Could not save.");
 
@@ -14,7 +15,10 @@ const sentence = (failure: unknown) => (failure instanceof ApiError ? failure.me
 function useCardSave() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const save = async (write: () => Promise<void>) => {
+  // The saving state lands after the tap's task; the flight stops a second tap in the same moment.
+  const once = useSingleFlight();
+  const save = (write: () => Promise<void>) => once.run(() => saveNow(write));
+  const saveNow = async (write: () => Promise<void>) => {
     setSaving(true);
     setError(null);
     try {

@@ -13,6 +13,7 @@ import {
 import { businessNouns } from "../core/business";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./whatsapp.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export const WHATSAPP_POLL_MS = 2_500;
 export const OWNER_ONLY_LINKING = "Only the owner can link or unlink this number.";
@@ -57,6 +58,7 @@ export interface WhatsAppLinkScreenProps {
 }
 
 export function WhatsAppLinkScreen({ onBack, canLink }: WhatsAppLinkScreenProps) {
+  const once = useSingleFlight();
   const [status, setStatus] = useState<WhatsAppLinkStatus | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -252,7 +254,7 @@ export function WhatsAppLinkScreen({ onBack, canLink }: WhatsAppLinkScreenProps)
             />
             <p className="muted">This screen changes to Linked when it works. Use only the newest code — asking for another one cancels this one.</p>
             {canLink ? (
-              <button type="button" className="btn" disabled={busy} onClick={() => void askCode()}>
+              <button type="button" className="btn" disabled={busy || once.busy} onClick={() => void once.run(askCode)}>
                 {busy ? "Asking WhatsApp…" : "Get a new code"}
               </button>
             ) : null}

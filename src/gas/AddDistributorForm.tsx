@@ -2,6 +2,7 @@
 import { useState } from "react";
 import { normalizeKenyanMobile, newId } from "../core";
 import { saveGasDistributor } from "../ops/backOfficeGas";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface AddDistributorFormProps {
   onDone: (sentence: string) => void;
@@ -12,6 +13,7 @@ export function AddDistributorForm({ onDone }: AddDistributorFormProps) {
   const [phone, setPhone] = useState("");
   const [note, setNote] = useState("");
   const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
   const [failure, setFailure] = useState<string | null>(null);
   // Once per form: a save retried after a failure repeats it.
   const [distributorId] = useState(newId);
@@ -54,7 +56,7 @@ export function AddDistributorForm({ onDone }: AddDistributorFormProps) {
         <input type="text" maxLength={200} placeholder="K-Gas and Pro Gas, delivers Tuesdays" value={note} onChange={(e) => setNote(e.target.value)} />
       </label>
       {failure ? <p className="error">{failure}</p> : null}
-      <button type="button" className="btn primary" disabled={!enabled} onClick={save}>
+      <button type="button" className="btn primary" disabled={!enabled || once.busy} onClick={() => void once.run(save)}>
         {saving ? "Saving…" : "Save distributor"}
       </button>
     </section>

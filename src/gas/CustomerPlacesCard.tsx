@@ -7,6 +7,7 @@ import { PlaceForm } from "./PlaceForm";
 import { PlaceView } from "./PlaceView";
 import { addressLabel, type CustomerPlace } from "./places";
 import "./gas.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface CustomerPlacesCardProps {
   customerId: string;
@@ -53,6 +54,7 @@ export function CustomerPlacesCard({ customerId }: CustomerPlacesCardProps) {
     setEditing(null);
   };
 
+  const once = useSingleFlight();
   const move = async (place: CustomerPlace, out: boolean) => {
     if (out && !window.confirm("Mark this place as moved out? It stays on past deliveries, and is no longer offered.")) return;
     try {
@@ -97,7 +99,7 @@ export function CustomerPlacesCard({ customerId }: CustomerPlacesCardProps) {
                 <button type="button" className="btn small" onClick={() => setEditing(place.id)}>
                   Edit
                 </button>
-                <button type="button" className="btn small" onClick={() => void move(place, true)}>
+                <button type="button" className="btn small" disabled={once.busy} onClick={() => void once.run(() => move(place, true))}>
                   Moved out
                 </button>
               </div>
@@ -115,7 +117,7 @@ export function CustomerPlacesCard({ customerId }: CustomerPlacesCardProps) {
                   {place.label ? `${place.label}: ` : ""}
                   {addressLabel(place)} · moved out {dayMonthYear(String(place.movedOutAt))}
                 </span>
-                <button type="button" className="link" onClick={() => void move(place, false)}>
+                <button type="button" className="link" disabled={once.busy} onClick={() => void once.run(() => move(place, false))}>
                   They are back
                 </button>
               </li>

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { CatalogueError, saveGasDeliveryFee } from "../api/catalogueCalls";
 import { canSaveFee, GAS_DELIVERY_FEE_FIELD, typedFee } from "./priceGroups";
 import { figureProblem } from "../core";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface DeliveryFeeCardProps {
   feeCents: number | null;
@@ -12,6 +13,7 @@ export function DeliveryFeeCard({ feeCents }: DeliveryFeeCardProps) {
   const current = typeof feeCents === "number" && Number.isFinite(feeCents) ? feeCents : null;
   const [text, setText] = useState(current ? String(current / 100) : "");
   const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
   const [sentence, setSentence] = useState<string | null>(null);
   const [later, setLater] = useState<string | null>(null);
 
@@ -47,7 +49,7 @@ export function DeliveryFeeCard({ feeCents }: DeliveryFeeCardProps) {
             setLater(null);
           }}
         />
-        <button type="button" className="btn primary" disabled={saving || !canSaveFee(text, current)} onClick={() => void save()}>
+        <button type="button" className="btn primary" disabled={saving || once.busy || !canSaveFee(text, current)} onClick={() => void once.run(save)}>
           {saving ? "Saving…" : "Save"}
         </button>
       </div>

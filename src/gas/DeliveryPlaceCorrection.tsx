@@ -8,6 +8,7 @@ import { PlaceForm } from "./PlaceForm";
 import { PlaceView } from "./PlaceView";
 import { addressLabel, type CustomerPlace } from "./places";
 import { useKnownAddresses } from "./useKnownAddresses";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface DeliveryPlaceCorrectionProps {
   job: Job;
@@ -20,6 +21,7 @@ export function DeliveryPlaceCorrection({ job }: DeliveryPlaceCorrectionProps) {
   const [done, setDone] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
+  const once = useSingleFlight();
   const pointAt = async (place: CustomerPlace) => {
     setFailure(null);
     try {
@@ -53,7 +55,7 @@ export function DeliveryPlaceCorrection({ job }: DeliveryPlaceCorrectionProps) {
       ) : form ? (
         <>
           {/* The form's own place op is queued before the delivery is pointed at it. */}
-          <PlaceForm customerId={job.customerId} place={form === "fix" ? current : undefined} onSaved={(p) => void pointAt(p)} onCancel={() => setForm(null)} />
+          <PlaceForm customerId={job.customerId} place={form === "fix" ? current : undefined} onSaved={(p) => void once.run(() => pointAt(p))} onCancel={() => setForm(null)} />
           {form === "fix" ? (
             <p className="muted small">
               This changes the place for next time too. If they moved, use “A different place” and mark the old one moved out on their page.
@@ -67,7 +69,7 @@ export function DeliveryPlaceCorrection({ job }: DeliveryPlaceCorrectionProps) {
               <span>It went to:</span>
               <div className="row">
                 {others.map((p) => (
-                  <button key={p.id} type="button" className="btn small" onClick={() => void pointAt(p)}>
+                  <button key={p.id} type="button" className="btn small" disabled={once.busy} onClick={() => void once.run(() => pointAt(p))}>
                     {p.label ? `${p.label}: ` : ""}
                     {addressLabel(p)}
                   </button>

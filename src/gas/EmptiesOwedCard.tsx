@@ -8,6 +8,7 @@ import { formatKg } from "./brands";
 import { dayShortMonth } from "./dates";
 import { readPendingGasOps } from "./useGasStock";
 import { newId } from "../core";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface EmptiesOwedCardProps {
   seesMoney: boolean;
@@ -29,6 +30,7 @@ function ReturnForm({ owed, onDone, onCancel }: { owed: OwedEmpty; onDone: () =>
   // Once per return, so a second press after a failure repeats the same refund.
   const [refundId] = useState(newId);
   const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
   const [failure, setFailure] = useState<string | null>(null);
   return (
     <div className="gas-return">
@@ -47,15 +49,17 @@ function ReturnForm({ owed, onDone, onCancel }: { owed: OwedEmpty; onDone: () =>
         <button
           type="button"
           className="btn primary"
-          disabled={brand.trim() === "" || saving}
-          onClick={() => {
-            setSaving(true);
-            setFailure(null);
-            recordEmptyReturned(owed, brand, giveBack && deposit > 0, { refundId }).then(onDone, () => {
-              setSaving(false);
-              setFailure("Could not save on this tablet. Try again.");
-            });
-          }}
+          disabled={brand.trim() === "" || saving || once.busy}
+          onClick={() =>
+            void once.run(() => {
+              setSaving(true);
+              setFailure(null);
+              return recordEmptyReturned(owed, brand, giveBack && deposit > 0, { refundId }).then(onDone, () => {
+                setSaving(false);
+                setFailure("Could not save on this tablet. Try again.");
+              });
+            })
+          }
         >
           Empty is back
         </button>

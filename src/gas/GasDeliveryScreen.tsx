@@ -14,6 +14,7 @@ import { gasBrandChoices } from "./products";
 import { SuggestField } from "./SuggestField";
 import { useKnownAddresses } from "./useKnownAddresses";
 import "./gas.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface GasDeliveryScreenProps {
   jobId: string;
@@ -38,6 +39,7 @@ export function GasDeliveryScreen({ jobId, bootstrap, onBack, onDone, onPay }: G
   // Once per screen: a retry sends the same new place.
   const [newPlaceId] = useState(newId);
   const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   const choices = useMemo(() => gasBrandChoices(bootstrap), [bootstrap]);
   const places = useKnownAddresses(phone);
@@ -185,10 +187,10 @@ export function GasDeliveryScreen({ jobId, bootstrap, onBack, onDone, onPay }: G
       <div className="gas-spacer" />
       <div className="sticky-actions">
         {error ? <div className="banner warn gas-error">{error}</div> : null}
-        <button type="button" className="btn primary large wide" disabled={blocked} onClick={() => void save(true)}>
+        <button type="button" className="btn primary large wide" disabled={blocked || once.busy} onClick={() => void once.run(() => save(true))}>
           {saving ? "Saving…" : `Delivered — take payment · ${formatMoney(toCollect)}`}
         </button>
-        <button type="button" className="btn wide" disabled={blocked || !customer} onClick={() => void save(false)}>
+        <button type="button" className="btn wide" disabled={blocked || once.busy || !customer} onClick={() => void once.run(() => save(false))}>
           Delivered — pay later
         </button>
       </div>

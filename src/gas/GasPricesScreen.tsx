@@ -26,6 +26,7 @@ import { gasBrandChoices, gasProducts, type GasProduct } from "./products";
 import { SuggestField } from "./SuggestField";
 import { TagsField } from "./TagsField";
 import "./gas.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface GasPricesScreenProps {
   bootstrap: Bootstrap;
@@ -52,6 +53,7 @@ export function GasPricesScreen({ bootstrap, onBack }: GasPricesScreenProps) {
   const [nameKey, setNameKey] = useState(0);
   const [waiting, setWaiting] = useState<Record<string, string[]>>({});
   const [running, setRunning] = useState(false);
+  const once = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   const [later, setLater] = useState<string | null>(null);
   // Destructive taps arm first; the second tap on the same button acts.
@@ -61,6 +63,13 @@ export function GasPricesScreen({ bootstrap, onBack }: GasPricesScreenProps) {
 
   /** The one runner of every write: a failure stops the sequence and leaves its sentence. */
   const run = async (steps: readonly PriceStep[]): Promise<boolean> => {
+    let done = false;
+    await once.run(async () => {
+      done = await runSteps(steps);
+    });
+    return done;
+  };
+  const runSteps = async (steps: readonly PriceStep[]): Promise<boolean> => {
     setRunning(true);
     setError(null);
     setLater(null);

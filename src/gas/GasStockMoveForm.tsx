@@ -23,6 +23,7 @@ import {
 } from "./moveForm";
 import type { GasPair } from "./products";
 import { SuggestField } from "./SuggestField";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface GasStockMoveFormProps {
   kind: GasMoveKind;
@@ -57,6 +58,7 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
   }));
   const [picture, setPicture] = useState<File | null>(null);
   const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
   const [failure, setFailure] = useState<string | null>(null);
   // Made once per form; `queued` holds once the move is in the queue, so a retry after a
   // failed picture keeps only the picture and never queues the move again.
@@ -219,7 +221,7 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
       {moveFormProblem(values, rows) ? <p className="error small">{moveFormProblem(values, rows)}</p> : null}
       {failure ? <p className="error">{failure}</p> : null}
       <div className="sticky-actions">
-        <button type="button" className="btn primary" disabled={!enabled} onClick={() => void save()}>
+        <button type="button" className="btn primary" disabled={!enabled || once.busy} onClick={() => void once.run(save)}>
           {saving ? "Saving…" : "Save"}
         </button>
       </div>

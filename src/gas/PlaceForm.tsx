@@ -6,6 +6,7 @@ import { saveCustomerAddress, type PlaceValues } from "../ops/placeWriters";
 import { scheduleSync } from "../sync/engine";
 import { PlaceFields, pinOf, type PlaceFieldValues } from "./PlaceFields";
 import { addressPayload, type CustomerPlace } from "./places";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface PlaceFormProps {
   customerId: string;
@@ -34,6 +35,7 @@ export function PlaceForm({ customerId, place, onSaved, onCancel }: PlaceFormPro
   const [values, setValues] = useState<PlaceFieldValues>(() => addressPayload(place));
   const [pinText, setPinText] = useState(place?.mapLink ?? "");
   const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
   const [failure, setFailure] = useState<string | null>(null);
   // Once per form, so a save tried again names the same place.
   const [placeId] = useState(() => place?.id ?? newId());
@@ -73,7 +75,7 @@ export function PlaceForm({ customerId, place, onSaved, onCancel }: PlaceFormPro
         <button type="button" className="btn" onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className="btn primary" disabled={saving} onClick={() => void save()}>
+        <button type="button" className="btn primary" disabled={saving || once.busy} onClick={() => void once.run(save)}>
           {saving ? "Saving…" : place ? "Save changes" : "Save place"}
         </button>
       </div>

@@ -37,6 +37,7 @@ import { useKnownAddresses } from "./useKnownAddresses";
 import { ownBranchId, useGasStock } from "./useGasStock";
 import { priceFor } from "../ops/moneyReaders";
 import "./gas.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface SellGasScreenProps {
   session: Session;
@@ -61,6 +62,7 @@ export function SellGasScreen({ session, bootstrap, phone: givenPhone, onCancel,
   const [lines, setLines] = useState<GasSaleLine[]>([]);
   const [items, setItems] = useState<GasExtraItem[]>([]);
   const [saving, setSaving] = useState(false);
+  const once = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   // Made once per wizard: a retried save sends the same job and line ids.
   const [jobId] = useState(newId);
@@ -336,15 +338,15 @@ export function SellGasScreen({ session, bootstrap, phone: givenPhone, onCancel,
         {error ? <div className="banner warn gas-error">{error}</div> : null}
         {hint ? <p className="muted small">{hint}</p> : null}
         {handOver === "delivery" ? (
-          <button type="button" className="btn primary large wide" disabled={blocked || !deliveryBy} onClick={() => void submit(false)}>
+          <button type="button" className="btn primary large wide" disabled={blocked || once.busy || !deliveryBy} onClick={() => void once.run(() => submit(false))}>
             {saving ? "Saving…" : `Hand over for delivery${deliveryName ? ` · ${deliveryName}` : ""}`}
           </button>
         ) : (
           <>
-            <button type="button" className="btn primary large wide" disabled={blocked} onClick={() => void submit(true)}>
+            <button type="button" className="btn primary large wide" disabled={blocked || once.busy} onClick={() => void once.run(() => submit(true))}>
               {saving ? "Saving…" : `Hand over & take payment${grand !== 0 ? ` · ${formatMoney(grand)}` : ""}`}
             </button>
-            <button type="button" className="btn wide" disabled={blocked || !hasCustomer(state)} onClick={() => void submit(false)}>
+            <button type="button" className="btn wide" disabled={blocked || once.busy || !hasCustomer(state)} onClick={() => void once.run(() => submit(false))}>
               Hand over — pay later
             </button>
           </>

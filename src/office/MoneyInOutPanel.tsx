@@ -15,6 +15,7 @@ import { DRILL_DOWN_STYLE, etimsText, formatDayTime, inOutTiles, num, WAGE_PAYME
 import { CHIP_BUTTON_STYLE } from "./paymentRows";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./office.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v !== null && typeof v === "object" ? (v as Rec) : {});
@@ -127,6 +128,7 @@ export interface MoneyInOutPanelProps {
 }
 
 export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyInOutPanelProps) {
+  const once = useSingleFlight();
   const [period, setPeriod] = useState<Period>({ days: 1 });
   const [summary, setSummary] = useState<Rec | null>(null);
   const [spends, setSpends] = useState<Rec[]>([]);
@@ -169,17 +171,19 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
     const answer = ask("Why is this being struck?");
     const reason = (answer ?? "").trim();
     if (answer === null || reason.length < 2) return;
-    setStriking(true);
-    try {
-      await voidExpense(id, reason);
-      scheduleSync(200);
-      await new Promise((r) => setTimeout(r, 900));
-      load();
-    } catch (e) {
-      setError(failureOf(e, "Could not strike it."));
-    } finally {
-      setStriking(false);
-    }
+    await once.run(async () => {
+      setStriking(true);
+      try {
+        await voidExpense(id, reason);
+        scheduleSync(200);
+        await new Promise((r) => setTimeout(r, 900));
+        load();
+      } catch (e) {
+        setError(failureOf(e, "Could not strike it."));
+      } finally {
+        setStriking(false);
+      }
+    });
   };
 
   const categories = summary ? (rec(summary.expenses).byCategory as ExpenseCategoryTotal[] | undefined) ?? [] : [];
@@ -282,7 +286,7 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
                           {formatMoney(num(e.amount_cents))}
                         </span>
                         {caps.approve && !off && (
-                          <button type="button" className="btn" style={CHIP_BUTTON_STYLE} disabled={striking} onClick={() => void strike(str(e.id))}>
+                          <button type="button" className="btn" style={CHIP_BUTTON_STYLE} disabled={striking || once.busy} onClick={() => void strike(str(e.id))}>
                             Strike
                           </button>
                         )}

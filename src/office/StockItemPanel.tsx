@@ -6,6 +6,7 @@ import type { StockItem } from "../api/overlaysStock";
 import { fetchStockMovements } from "../api/stockCalls";
 import { formatMoney, newId } from "../core";
 import { recordStockMove, updateStockItem } from "../ops/backOfficeStock";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { costCents, countLine, formatQuantity, STOCK_LIMITS, stockFormProblem, validQuantity, warnLevelToSave, type StockMoveKind } from "./stockRules";
 
 export interface StockMovement {
@@ -40,7 +41,9 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
   const [warn, setWarn] = useState(String(item.reorderLevel));
   const [history, setHistory] = useState<StockMovement[] | null>(null);
   const [historyError, setHistoryError] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // One write at a time from the panel: a second tap while one is written is ignored.
+  const writing = useSingleFlight("Could not record that.");
+  const error = writing.error;
   // Made once per panel and reused if recording is tried again, so a retry is never a second move.
   const [movementId] = useState(newId);
 
@@ -50,15 +53,13 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
   const problem = stockFormProblem(kind, quantity, cost);
   const warnLevel = warnLevelToSave(warn, item.reorderLevel);
 
-  const record = async () => {
+  const record = () => {
     if (valid === null || typedCost === null) return;
     const trimmed = note.trim().slice(0, STOCK_LIMITS.noteMax);
-    try {
+    void writing.run(async () => {
       await recordStockMove({ movementId, itemId: item.id, kind, quantity: valid, ...(cents > 0 ? { costCents: cents } : {}), ...(trimmed ? { note: trimmed } : {}) });
       done();
-    } catch (failure) {
-      setError(failure instanceof Error ? failure.message : "Could not record that.");
-    }
+    });
   };
 
   const loadHistory = async () => {
@@ -71,11 +72,12 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
     }
   };
 
-  const stop = async () => {
-    if (!ask(`Stop keeping stock of ${item.name}? Its history stays.`)) return;
-    await updateStockItem(item.id, { archived: true });
-    done();
-  };
+  const stop = () =>
+    void writing.run(async () => {
+      if (!ask(`Stop keeping stock of ${item.name}? Its history stays.`)) return;
+      await updateStockItem(item.id, { archived: true });
+      done();
+    });
 
   return (
     <div className="stock-panel">
@@ -102,7 +104,7 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
         <input value={note} maxLength={STOCK_LIMITS.noteMax} onChange={(e) => setNote(e.target.value)} />
       </label>
       {problem ? <p className="error small">{problem}</p> : null}
-      <button type="button" className="btn primary" disabled={valid === null || typedCost === null} onClick={() => void record()}>
+      <button type="button" className="btn primary" disabled={valid === null || typedCost === null || writing.busy} onClick={record}>
         Record
       </button>
       {error ? <p className="error">{error}</p> : null}
@@ -112,7 +114,12 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
           <span>{`Warn me at (${item.unit})`}</span>
           <input inputMode="decimal" value={warn} onChange={(e) => setWarn(e.target.value)} />
         </label>
-        <button type="button" className="btn" disabled={warnLevel === null} onClick={() => warnLevel !== null && void updateStockItem(item.id, { reorderLevel: warnLevel })}>
+        <button
+          type="button"
+          className="btn"
+          disabled={warnLevel === null || writing.busy}
+          onClick={() => warnLevel !== null && void writing.run(() => updateStockItem(item.id, { reorderLevel: warnLevel }))}
+        >
           Save
         </button>
       </div>
@@ -120,7 +127,7 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
         <button type="button" className="btn" onClick={() => void loadHistory()}>
           History
         </button>
-        <button type="button" className="btn danger" onClick={() => void stop()}>
+        <button type="button" className="btn danger" disabled={writing.busy} onClick={stop}>
           No longer stocked
         </button>
       </div>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { activeDb } from "../store";
 import { button, byLabel, draw, settle, tap, typeInto, type Drawn } from "../gas/gasTestKit";
@@ -66,5 +67,19 @@ describe("StockScreen", () => {
     tap(button(host, "Record"));
     await settle(6);
     expect((await queued())[0]).toMatch(/"kind":"delivery","quantity":5,"costCents":125000\}$/);
+  });
+
+  it("records one move for two taps on Record in the same moment", async () => {
+    const host = await open(() => true);
+    tap(button(host, "Wax"));
+    typeInto(byLabel(host, "Arrived"), "5");
+    act(() => {
+      const record = button(host, "Record");
+      record.click();
+      record.click();
+    });
+    await settle(6);
+    expect((await activeDb.ops.toArray()).map((o) => o.kind)).toEqual(["stock.move"]);
+    expect(host.textContent).toContain("12.50 litres");
   });
 });

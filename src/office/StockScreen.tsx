@@ -13,6 +13,7 @@ import { usePolledValue } from "../shell/usePolledValue";
 import { StockItemPanel } from "./StockItemPanel";
 import { archivedToggle, formatQuantity, lowBanner, newItemFields, stockLists, usageLine } from "./stockRules";
 import "./officeTools.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface StockScreenProps {
   onBack: () => void;
@@ -21,6 +22,7 @@ export interface StockScreenProps {
 }
 
 export function AddStockItemForm({ done, gas = false }: { done: () => void; gas?: boolean }) {
+  const once = useSingleFlight();
   const [name, setName] = useState("");
   const [unit, setUnit] = useState("litres");
   const [warn, setWarn] = useState("");
@@ -48,20 +50,25 @@ export function AddStockItemForm({ done, gas = false }: { done: () => void; gas?
         <button
           type="button"
           className="btn primary"
-          disabled={fields === null}
+          disabled={fields === null || once.busy}
           onClick={() => {
             if (!fields) return;
-            void addStockItem({ itemId, ...fields }).then(done);
+            void once.run(async () => {
+              await addStockItem({ itemId, ...fields });
+              done();
+            });
           }}
         >
           Add
         </button>
       </div>
+      {once.error ? <p className="error">{once.error}</p> : null}
     </div>
   );
 }
 
 export function StockScreen({ onBack, gas = false, ask }: StockScreenProps) {
+  const once = useSingleFlight();
   const [answer, setAnswer] = useState<{ items: StockItem[] } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState<string | null>(null);
@@ -149,7 +156,7 @@ export function StockScreen({ onBack, gas = false, ask }: StockScreenProps) {
             ? archived.map((item) => (
                 <div key={item.id} className="stock-row">
                   <span>{item.name}</span>
-                  <button type="button" className="btn small" onClick={() => void updateStockItem(item.id, { archived: false })}>
+                  <button type="button" className="btn small" disabled={once.busy} onClick={() => void once.run(() => updateStockItem(item.id, { archived: false }))}>
                     Stock again
                   </button>
                 </div>

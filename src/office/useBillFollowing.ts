@@ -1,6 +1,7 @@
 // One bill tab's state: the report, the number being typed, the open form, the error and the
 // busy flag. Each tab loads once when shown; a write's answer becomes the report.
 import { useEffect, useRef, useState } from "react";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { ApiError } from "../api/errors";
 import type { BillReport } from "../api/billCalls";
 
@@ -36,7 +37,10 @@ export function useBillFollowing<A>({ load, save, remove, removeQuestion, ask }:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const write = async (send: () => Promise<BillReport<A>>) => {
+  // One write at a time: the busy flag redraws after the tap's task, the flight at once.
+  const once = useSingleFlight();
+  const write = (send: () => Promise<BillReport<A>>) => once.run(() => writeNow(send)).then(() => undefined);
+  const writeNow = async (send: () => Promise<BillReport<A>>) => {
     setBusy(true);
     setError(null);
     try {

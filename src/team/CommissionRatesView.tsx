@@ -6,6 +6,7 @@ import type { PendingCommissionRule } from "../api/overlaysPay";
 import { setCommissionRule } from "../ops/backOfficeCommission";
 import { failureText, wholeShillings } from "./payRecords";
 import { carpetServices, rateClasses, rateText, readRate, ruleOf, servicesOfClass } from "./commissionRates";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface CommissionRateEditorProps {
   name: string;
@@ -15,6 +16,7 @@ export interface CommissionRateEditorProps {
 }
 
 export function CommissionRateEditor({ name, current, perService = false, onSave }: CommissionRateEditorProps) {
+  const once = useSingleFlight();
   const [open, setOpen] = useState(false);
   const [basis, setBasis] = useState<"flat" | "percent">("flat");
   const [typed, setTyped] = useState("");
@@ -69,7 +71,7 @@ export function CommissionRateEditor({ name, current, perService = false, onSave
               onChange={(e) => setTyped(basis === "flat" ? wholeShillings(e.target.value) : e.target.value)}
             />
           </label>
-          <button type="button" className="btn primary" disabled={busy || typed.trim() === ""} onClick={save}>
+          <button type="button" className="btn primary" disabled={busy || once.busy || typed.trim() === ""} onClick={() => void once.run(save)}>
             {busy ? "Saving…" : "Save"}
           </button>
         </div>

@@ -6,6 +6,7 @@ import { recordPayout } from "../ops/backOfficePay";
 import { HeldBackNote } from "./PayBits";
 import { cents, failureText, overLimitText, PAY_LIMITS, wholeShillings, type DayWagesLine } from "./payRecords";
 import { dayPayoutFigures, differenceBanner, extraCashLine } from "./payFigures";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface DayPayoutFormProps {
   person: DayWagesLine;
@@ -18,6 +19,7 @@ export interface DayPayoutFormProps {
 const halvesUp = (c: number) => String(Math.max(0, Math.floor(c / 100 + 0.5)));
 
 export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayPayoutFormProps) {
+  const once = useSingleFlight();
   const n = businessNouns();
   const name = String(person.name ?? "");
   const [handing, setHanding] = useState(() => halvesUp(cents(person.owedCents)));
@@ -157,7 +159,7 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
           </>
         )}
         {error && <p className="error">{error}</p>}
-        <button type="button" className="btn primary wide" disabled={busy || overLimit} onClick={record}>
+        <button type="button" className="btn primary wide" disabled={busy || once.busy || overLimit} onClick={() => void once.run(record)}>
           {label}
         </button>
         <p className="muted small">

@@ -45,7 +45,7 @@ export function IncidentsCard({
   canStrike: boolean;
   canStrikeCharged: boolean;
   onOpenJob: (jobId: string) => void;
-  onStrike: (incidentId: string, reason: string) => void;
+  onStrike: (incidentId: string, reason: string) => Promise<void> | void;
 }) {
   const gas = isGasBusiness();
   return (
@@ -106,7 +106,7 @@ export function StaffLedgerCard({
   entries: LedgerEntry[];
   more?: ReactNode;
   canStrike: boolean;
-  onStrike: (entryId: string, reason: string) => void;
+  onStrike: (entryId: string, reason: string) => Promise<void> | void;
 }) {
   const place = businessNouns().place;
   return (

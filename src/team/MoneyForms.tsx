@@ -1,6 +1,7 @@
 // An advance given or money paid back, and an incident with an optional charge. The owner of
 // each form queues what it hands over; a failed write is told here and the form is usable again.
 import { useState } from "react";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { businessNouns, formatMoney, isGasBusiness, localDate, newId, normalizePlate } from "../core";
 import {
   failureText,
@@ -18,19 +19,19 @@ const RECORD_FAILED = "Could not record that.";
 
 /** A form's one save: busy from the tap; a failure is told and the form can be tapped again. */
 function useRecordSave() {
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight(RECORD_FAILED);
   const [error, setError] = useState<string | null>(null);
-  const record = async (write: () => Promise<void> | void) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await write();
-    } catch (e) {
-      setError(failureText(e, RECORD_FAILED));
-      setBusy(false);
-    }
-  };
-  return { busy, error, record };
+  const record = (write: () => Promise<void> | void) =>
+    void flight.run(async () => {
+      setError(null);
+      try {
+        await write();
+      } catch (e) {
+        setError(failureText(e, RECORD_FAILED));
+        throw e;
+      }
+    });
+  return { busy: flight.busy, error, record };
 }
 
 function DayField({ day, setDay }: { day: string; setDay: (day: string) => void }) {

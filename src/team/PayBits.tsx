@@ -5,6 +5,7 @@ import "./team.css";
 import { businessNouns, formatBps, formatMoney, normalizePlate } from "../core";
 import { fetchPayoutsForDate } from "../api/teamCalls";
 import { useOnline } from "../access/useOnline";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { cents, PAY_LIMITS, shortTime, type DayCar } from "./payRecords";
 
 export function HeldBackNote({ cents: value, salaried = false }: { cents?: number | null; salaried?: boolean }) {
@@ -24,9 +25,11 @@ export function HeldBackNote({ cents: value, salaried = false }: { cents?: numbe
   );
 }
 
-export function StrikeControl({ label, onStrike }: { label: string; onStrike: (reason: string) => void }) {
+/** Opens a reason field; the strike stays open as typed until it is written, and a failure is told. */
+export function StrikeControl({ label, onStrike }: { label: string; onStrike: (reason: string) => Promise<void> | void }) {
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState("");
+  const striking = useSingleFlight("Could not strike that. Try again.");
   if (!open) {
     return (
       <button type="button" className="btn small ghost strike-open" onClick={() => setOpen(true)}>
@@ -45,7 +48,18 @@ export function StrikeControl({ label, onStrike }: { label: string; onStrike: (r
         aria-label="Why?"
         onChange={(e) => setReason(e.target.value)}
       />
-      <button type="button" className="btn small danger" disabled={trimmed.length < 2} onClick={() => onStrike(trimmed)}>
+      <button
+        type="button"
+        className="btn small danger"
+        disabled={trimmed.length < 2 || striking.busy}
+        onClick={() =>
+          void striking.run(() => onStrike(trimmed)).then((ok) => {
+            if (!ok) return;
+            setOpen(false);
+            setReason("");
+          })
+        }
+      >
         Strike
       </button>
       <button
@@ -58,6 +72,7 @@ export function StrikeControl({ label, onStrike }: { label: string; onStrike: (r
       >
         Cancel
       </button>
+      {striking.error ? <p className="error">{striking.error}</p> : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { setBusinessKind } from "../core";
 import { PayTermsCard, payTermsParagraph } from "./PayTermsCard";
-import { DayCarsList, HeldBackNote } from "./PayBits";
+import { DayCarsList, HeldBackNote, StrikeControl } from "./PayBits";
 import { DaysPaidCard, StaffLedgerCard } from "./LedgerCards";
 import { formatShortDay } from "./payRecords";
 
@@ -100,5 +100,40 @@ describe("small pieces", () => {
     );
     expect(text()).toContain("Earned KES 1,000 · KES 100 off what they owed · KES 300 kept back · “mirror”");
     expect(text()).toContain("—");
+  });
+});
+
+describe("the strike control", () => {
+  const type = (input: HTMLInputElement, value: string) =>
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, value);
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+  const strikeButton = () => [...host.querySelectorAll<HTMLButtonElement>(".strike-control button")].find((b) => b.textContent === "Strike")!;
+
+  it("strikes once for two taps in the same moment, and closes once written", async () => {
+    const struck: string[] = [];
+    let answer = () => undefined as void;
+    await draw(<StrikeControl label="Strike" onStrike={(r) => new Promise<void>((resolve) => (struck.push(r), (answer = resolve)))} />);
+    await act(async () => button("Strike").click());
+    type(host.querySelector("input")!, "typed twice");
+    act(() => {
+      strikeButton().click();
+      strikeButton().click();
+    });
+    expect(struck).toEqual(["typed twice"]);
+    expect(host.querySelector("input")).not.toBeNull();
+    await act(async () => answer());
+    expect(host.querySelector("input")).toBeNull();
+  });
+
+  it("stays open as typed with the failure's sentence", async () => {
+    await draw(<StrikeControl label="Strike" onStrike={async () => Promise.reject(new Error("disk"))} />);
+    await act(async () => button("Strike").click());
+    type(host.querySelector("input")!, "typed twice");
+    await act(async () => strikeButton().click());
+    expect(host.querySelector<HTMLInputElement>("input")!.value).toBe("typed twice");
+    expect(text()).toContain("Could not strike that. Try again.");
+    expect(strikeButton().disabled).toBe(false);
   });
 });

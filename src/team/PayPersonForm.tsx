@@ -9,6 +9,7 @@ import { ApiError } from "../api/errors";
 import { payWages } from "../ops/backOfficePay";
 import { failureText, formatShortDay, overLimitText, PAY_LIMITS, shillingsToCents, wholeShillings, type PersonLedger, type UnpaidDay } from "./payRecords";
 import { isValidPayAmount, payPersonFigures, payPersonParagraph, payPreview, untouchedAmountText } from "./payFigures";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface PayPersonFormProps {
   userId: string;
@@ -26,6 +27,7 @@ export async function ledgerWithQueued(userId: string): Promise<PersonLedger> {
 }
 
 export function PayPersonForm({ userId, presetDay, cashless = false, onCancel, onDone }: PayPersonFormProps) {
+  const once = useSingleFlight();
   const [ledger, setLedger] = useState<PersonLedger | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [day, setDay] = useState<string | null>(presetDay ?? null);
@@ -127,7 +129,7 @@ export function PayPersonForm({ userId, presetDay, cashless = false, onCancel, o
         <button type="button" className="btn" onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className="btn primary" disabled={!valid || busy || handedOn === ""} onClick={record}>
+        <button type="button" className="btn primary" disabled={!valid || busy || once.busy || handedOn === ""} onClick={() => void once.run(record)}>
           {label}
         </button>
       </div>

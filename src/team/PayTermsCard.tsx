@@ -18,6 +18,7 @@ import {
   overLimitText,
   type PayTerms,
 } from "./payRecords";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export type PayMode = "commission" | "salary" | "both";
 
@@ -94,6 +95,7 @@ export function PayTermsCard({ name, pay, nextPay, pending, active, canChange, o
 }
 
 function PayTermsEditor({ name, pay, gas, onSave }: { name: string; pay: PayTerms | null; gas: boolean; onSave: (v: PayTermsValues) => Promise<void> }) {
+  const once = useSingleFlight();
   const [mode, setMode] = useState<PayMode>(pay?.withCommission && !gas ? "both" : "salary");
   const [amount, setAmount] = useState(pay ? centsToShillingsText(cents(pay.amountCents)) : "");
   const [period, setPeriod] = useState<string>(pay?.period && PAY_PERIODS.includes(pay.period as never) ? pay.period : "month");
@@ -172,7 +174,7 @@ function PayTermsEditor({ name, pay, gas, onSave }: { name: string; pay: PayTerm
       </label>
       <p className="muted small">{explain}</p>
       {error && <p className="error">{error}</p>}
-      <button type="button" className="btn primary wide" disabled={disabled} onClick={save}>
+      <button type="button" className="btn primary wide" disabled={disabled || once.busy} onClick={() => void once.run(save)}>
         {label}
       </button>
     </div>

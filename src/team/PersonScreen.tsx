@@ -26,6 +26,7 @@ import { balanceBlock, PERSON_ACTION_LABELS, personActions, type PersonAction } 
 import { cents, type DayPayout, type Incident, type LedgerEntry, type PersonLedger, type RecentCar, type UnpaidDay } from "./payRecords";
 import type { StaffDocsState } from "./staffDocView";
 import { FailureBanner } from "../shell/FailureBanner";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 type Row = Record<string, unknown>;
 type Pages = Partial<Record<PersonHistoryList, { rows: Row[]; cursor: string | null }>>;
@@ -56,6 +57,7 @@ export function sectionRows(section: PersonHistoryList, first: readonly Row[] | 
 }
 
 export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: PersonScreenProps) {
+  const once = useSingleFlight();
   const [ledger, setLedger] = useState<PersonLedger | null>(null);
   const [raw, setRaw] = useState<unknown>(null);
   const [queued, setQueued] = useState(0);
@@ -166,7 +168,8 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
     else toggle({ kind: a });
   };
 
-  const saveEdit = async (values: StaffChanges) => {
+  const saveEdit = (values: StaffChanges) => once.run(() => saveEditNow(values));
+  const saveEditNow = async (values: StaffChanges) => {
     setSaving(true);
     try {
       await updateStaff(userId, values);
@@ -313,7 +316,7 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
             canStrike={can.managePeople}
             canStrikeCharged={can.payPeople}
             onOpenJob={onOpenJob}
-            onStrike={(id, reason) => void act(() => voidStaffIncident(id, reason))}
+            onStrike={(id, reason) => act(() => voidStaffIncident(id, reason))}
           />
           <StaffLedgerCard
             userId={userId}
@@ -321,7 +324,7 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
             entries={rows("entries", ledger.entries) as unknown as LedgerEntry[]}
             more={more("entries")}
             canStrike={can.payPeople}
-            onStrike={(id, reason) => void act(() => voidStaffEntry(id, reason))}
+            onStrike={(id, reason) => act(() => voidStaffEntry(id, reason))}
           />
           <DaysPaidCard payouts={rows("payouts", ledger.payouts) as unknown as DayPayout[]} more={more("payouts")} />
         </>

@@ -6,6 +6,7 @@ import { checkStaffDocFields, docExpiryDate, normalizeDocField, type StaffDocFie
 import { fetchStaffDocFile, prepareStaffDocFile, removeStaffDoc, saveStaffDoc, type PreparedDocFile, type StaffDocument } from "./staffDocStore";
 import { docFileLabel, formatDocDate, formatFileSize } from "./staffDocView";
 import { DocumentFileViewer, NEEDS_CONNECTION } from "./StaffDocBits";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 const DOC_SAVE_SYNC_MS = 400;
 
@@ -79,6 +80,7 @@ export interface StaffDocumentEditorProps {
 }
 
 export function StaffDocumentEditor({ spec, userId, first, existing, canEdit, onClose }: StaffDocumentEditorProps) {
+  const once = useSingleFlight();
   const [values, setValues] = useState<Record<string, string>>(() => ({ ...(existing?.fields ?? {}) }));
   const [touched, setTouched] = useState<Set<string>>(new Set());
   const [tried, setTried] = useState(false);
@@ -274,14 +276,14 @@ export function StaffDocumentEditor({ spec, userId, first, existing, canEdit, on
       {canEdit && (
         <div className="row form-actions">
           {existing && (
-            <button type="button" className="btn danger" disabled={busy} onClick={() => void removeRecord()}>
+            <button type="button" className="btn danger" disabled={busy || once.busy} onClick={() => void once.run(removeRecord)}>
               Remove this record
             </button>
           )}
           <button type="button" className="btn" disabled={busy} onClick={onClose}>
             Cancel
           </button>
-          <button type="button" className="btn primary" disabled={busy} onClick={() => void save()}>
+          <button type="button" className="btn primary" disabled={busy || once.busy} onClick={() => void once.run(save)}>
             {busy ? "Saving…" : "Save"}
           </button>
         </div>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { businessNouns, isGasBusiness } from "../core";
 import { ApiError } from "../api/errors";
 import { fetchStaffImport, importStaff, type ImportPerson, type StaffImportAnswer, type StaffRecord } from "../api/teamCalls";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export const STAFF_ROLES = ["manager", "cashier", "attendant"] as const;
 export type StaffFormRole = (typeof STAFF_ROLES)[number];
@@ -155,6 +156,7 @@ export function StaffEditForm({ member, busy, onSave }: { member: StaffRecord; b
 type ImportState = { step: "choose" } | { step: "chosen"; person: ImportPerson } | { step: "results"; person: ImportPerson; results: { tenantId: string; name: string; outcome: string }[] };
 
 export function StaffImportPanel({ onClose }: { onClose: () => void }) {
+  const once = useSingleFlight();
   const place = businessNouns().place;
   const [offer, setOffer] = useState<StaffImportAnswer | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -310,7 +312,7 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
             <button type="button" className="btn" disabled={sending} onClick={() => setState({ step: "choose" })}>
               Back
             </button>
-            <button type="button" className="btn primary" disabled={sending || ticked.size === 0 || !pinOk(pin)} onClick={() => void send(state.person)}>
+            <button type="button" className="btn primary" disabled={sending || ticked.size === 0 || !pinOk(pin)} onClick={() => void once.run(() => send(state.person))}>
               {sending ? "Adding…" : `Add to ${ticked.size} ${ticked.size === 1 ? "business" : "businesses"}`}
             </button>
           </div>

@@ -21,6 +21,7 @@ import { followStaffPerson, rememberStaffPerson, staffScreenPerson } from "./sta
 import { mergeTeamList, teamRowLine, teamTotals, type TeamRow } from "./teamList";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./team.css";
+import { useSingleFlight } from "../shell/useSingleFlight";
 
 export function OwingSummary({ weOwe, theyOwe }: { weOwe: number; theyOwe: number }) {
   if (weOwe === 0 && theyOwe === 0) return <span className="muted owing">Square</span>;
@@ -55,6 +56,7 @@ export interface StaffListScreenProps {
 }
 
 export function StaffListScreen({ can, documents, onBack, onPick }: StaffListScreenProps) {
+  const once = useSingleFlight();
   const place = businessNouns().place;
   const [rows, setRows] = useState<TeamRow[] | null>(null);
   const [raw, setRaw] = useState<PeopleAnswer | null>(null);
@@ -95,16 +97,22 @@ export function StaffListScreen({ can, documents, onBack, onPick }: StaffListScr
     };
   }, [load]);
 
-  const action = async (run: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await run();
-    } catch (e) {
-      setProblem(e instanceof ApiError ? e.message : "Something went wrong.");
-    } finally {
-      setBusy(false);
-      await load();
-    }
+  /** One change at a time; true when it was written. */
+  const action = async (run: () => Promise<unknown>): Promise<boolean> => {
+    let done = false;
+    await once.run(async () => {
+      setBusy(true);
+      try {
+        await run();
+        done = true;
+      } catch (e) {
+        setProblem(e instanceof ApiError ? e.message : "Something went wrong.");
+      } finally {
+        setBusy(false);
+        await load();
+      }
+    });
+    return done;
   };
 
   const activeRows = (rows ?? []).filter((r) => r.active);
@@ -177,12 +185,14 @@ export function StaffListScreen({ can, documents, onBack, onPick }: StaffListScr
             <NewStaffForm
               busy={busy}
               onCancel={() => setPanel(null)}
-              onCreate={(v) => {
-                setPanel(null);
-                const userId = newUserId;
-                setNewUserId(newId());
-                void action(() => addStaff({ ...v, userId }));
-              }}
+              onCreate={(v) =>
+                // The form stays as typed until the person is written; the same id is kept for a retry.
+                void action(() => addStaff({ ...v, userId: newUserId })).then((done) => {
+                  if (!done) return;
+                  setPanel(null);
+                  setNewUserId(newId());
+                })
+              }
             />
           ) : panel === "import" ? (
             <StaffImportPanel
