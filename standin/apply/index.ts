@@ -10,6 +10,7 @@ import { roleHandlers, roleRefusal } from "./roles";
 import { stockHandlers } from "./stock";
 import { transitionHandlers } from "./transition";
 import { logOp } from "./activity";
+import { bookJob } from "../areas/gasBook";
 
 export type { ApplyContext, Outcome } from "./context";
 
@@ -39,6 +40,12 @@ export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
     return applied();
   }
   const outcome = handler(ctx, env.payload as never);
-  if (outcome.status === "applied") logOp(ctx, env);
+  if (outcome.status === "applied") {
+    // A gas sale's lines move the stock book as they are made and changed, not when it is next read.
+    const jobId = (env.payload as { jobId?: unknown } | null)?.jobId;
+    const job = typeof jobId === "string" ? ctx.tenant.jobs.get(jobId) : undefined;
+    if (job?.type === "gas") bookJob(ctx.tenant, job);
+    logOp(ctx, env);
+  }
   return outcome;
 }
