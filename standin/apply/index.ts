@@ -11,6 +11,7 @@ import { stockHandlers } from "./stock";
 import { transitionHandlers } from "./transition";
 import { logOp } from "./activity";
 import { bookJob } from "../areas/gasBook";
+import { loyaltyHandlers, refreshCards } from "./loyalty";
 
 export type { ApplyContext, Outcome } from "./context";
 
@@ -24,6 +25,7 @@ const HANDLERS: HandlerTable = {
   ...roleHandlers,
   ...gasHandlers,
   ...stockHandlers,
+  ...loyaltyHandlers,
 };
 
 /**
@@ -45,6 +47,7 @@ export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
     const jobId = (env.payload as { jobId?: unknown } | null)?.jobId;
     const job = typeof jobId === "string" ? ctx.tenant.jobs.get(jobId) : undefined;
     if (job?.type === "gas") bookJob(ctx.tenant, job);
+    if (job) refreshCards(ctx, job);
     logOp(ctx, env);
   }
   return outcome;

@@ -310,12 +310,6 @@ export const jobHandlers: HandlerTable = {
     return applied();
   },
 
-  "loyalty.redeem"(ctx, p) {
-    const job = findJob(ctx, p.jobId);
-    if (!job) return rejected(JOB_NOT_FOUND);
-    // The stand-in runs no loyalty scheme, so there is never a reward to take off.
-    return applied();
-  },
 };
 
 /** A place in one line, as the delivery screens show it. */
