@@ -143,6 +143,27 @@ describe("the gas stock book", () => {
     expect(await owes()).toBe(290_000);
   });
 
+  it("puts distributor payments and gas profit in the financials", async () => {
+    const services = (await call("/v1/bootstrap")).body.services as { id: string; gas_brand?: string; gas_size_kg?: number; gas_line?: string }[];
+    const totalGaz = services.find((x) => x.gas_brand === "Total Gaz" && Number(x.gas_size_kg) === 13 && x.gas_line === "refill")!.id;
+    const sale = async (serviceId: string) => {
+      const jobId = randomUUID();
+      await sync(op("job.createGas", { jobId, branchId: GS.langata }), op("job.addService", { jobId, lineId: randomUUID(), serviceId, quantity: 1 }));
+      const total = s.state.tenants.get(GS.tenant)!.jobs.get(jobId)!.totalCents;
+      await sync(op("payment.cash", { paymentId: randomUUID(), jobId, amountCents: total }), op("job.transition", { jobId, to: "paid" }), op("job.transition", { jobId, to: "released" }));
+    };
+    await sync(op("gas.stock", { moveId: randomUUID(), branchId: GS.langata, kind: "payment", distributor: "Kiserian Gas Depot", paidCents: 400_000 }));
+    await sale(K13);
+    await sale(totalGaz);
+    const f = (await call("/v1/financials?days=1")).body;
+    // A K-Gas 13 kg full cost KES 2,500; Total Gaz has no cost price recorded.
+    expect(f.gas).toMatchObject({ distributorsPaidCents: 400_000, costOfGasSoldCents: 250_000, fullsWithoutCost: 1 });
+    const left = f.takings.totalCents - f.takings.refundedCents - f.expenses.totalCents - f.wages.paidCents;
+    expect(f.takings.totalCents).toBeGreaterThanOrEqual(290_000 + 310_000);
+    expect(f.gas.profitCents).toBe(left - 250_000);
+    expect(f.netCents).toBe(left - 400_000);
+  });
+
   it("keeps an invoice picture only once its move is known, for GET /v1/photos", async () => {
     const moveId = randomUUID();
     const photoId = randomUUID();
