@@ -10,6 +10,7 @@ import { roleHandlers, roleRefusal } from "./roles";
 import { stockHandlers } from "./stock";
 import { transitionHandlers } from "./transition";
 import { logOp } from "./activity";
+import { priorOf } from "./activityRecords";
 import { bookJob } from "../areas/gasBook";
 import { loyaltyHandlers, refreshCards } from "./loyalty";
 
@@ -36,9 +37,10 @@ export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
   const refused = roleRefusal(ctx, env.kind as OpKind);
   if (refused) return refused;
   const handler = HANDLERS[env.kind as OpKind] as Handler<OpKind> | undefined;
+  const prior = priorOf(ctx, env);
   if (!handler) {
     ctx.tenant.recordedOps.push({ opId: env.opId, kind: env.kind, payload: env.payload });
-    logOp(ctx, env);
+    logOp(ctx, env, prior, applied());
     return applied();
   }
   const outcome = handler(ctx, env.payload as never);
@@ -48,7 +50,7 @@ export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
     const job = typeof jobId === "string" ? ctx.tenant.jobs.get(jobId) : undefined;
     if (job?.type === "gas") bookJob(ctx.tenant, job);
     if (job) refreshCards(ctx, job);
-    logOp(ctx, env);
+    logOp(ctx, env, prior, outcome);
   }
   return outcome;
 }
