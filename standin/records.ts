@@ -55,6 +55,16 @@ export interface Assignment {
   commissionCents: number | null;
 }
 
+/** A customer's loyalty card as it stands on one of their jobs. */
+export interface LoyaltyCard {
+  rewardCents: number;
+  required: number;
+  /** Visits on the card. */
+  stamps: number;
+  /** The reward was taken off this job. */
+  redeemed: boolean;
+}
+
 export interface GasDelivery {
   by: string;
   byName: string;
@@ -117,6 +127,7 @@ export interface JobRow {
   releasedAt: string | null;
   delivery?: GasDelivery;
   onAccount?: boolean;
+  loyalty?: LoyaltyCard;
   photos?: { id: string; takenAt: string }[];
   local: false;
   updatedAt: string;

@@ -16,6 +16,7 @@ import { seedDemoDay } from "./areas/demoDay";
 import { seedBillsDemo } from "./areas/bills";
 import { seedConsumablesDemo } from "./areas/consumables";
 import { seedActivityDemo } from "./areas/activityLog";
+import { seedDemoCommissions } from "./areas/payBookDemo";
 import { bootstrapCatalogue } from "./catalogue";
 
 export interface Device {
@@ -258,6 +259,7 @@ export class StandinState {
         seedBillsDemo(this, t);
         seedConsumablesDemo(this, t);
         seedActivityDemo(this, t);
+        seedDemoCommissions(this, t);
       }
     }
   }

@@ -10,6 +10,9 @@ import { roleHandlers, roleRefusal } from "./roles";
 import { stockHandlers } from "./stock";
 import { transitionHandlers } from "./transition";
 import { logOp } from "./activity";
+import { priorOf } from "./activityRecords";
+import { bookJob } from "../areas/gasBook";
+import { loyaltyHandlers, refreshCards } from "./loyalty";
 
 export type { ApplyContext, Outcome } from "./context";
 
@@ -23,6 +26,7 @@ const HANDLERS: HandlerTable = {
   ...roleHandlers,
   ...gasHandlers,
   ...stockHandlers,
+  ...loyaltyHandlers,
 };
 
 /**
@@ -33,12 +37,20 @@ export function applyOp(ctx: ApplyContext, env: CheckedOpEnvelope): Outcome {
   const refused = roleRefusal(ctx, env.kind as OpKind);
   if (refused) return refused;
   const handler = HANDLERS[env.kind as OpKind] as Handler<OpKind> | undefined;
+  const prior = priorOf(ctx, env);
   if (!handler) {
     ctx.tenant.recordedOps.push({ opId: env.opId, kind: env.kind, payload: env.payload });
-    logOp(ctx, env);
+    logOp(ctx, env, prior, applied());
     return applied();
   }
   const outcome = handler(ctx, env.payload as never);
-  if (outcome.status === "applied") logOp(ctx, env);
+  if (outcome.status === "applied") {
+    // A gas sale's lines move the stock book as they are made and changed, not when it is next read.
+    const jobId = (env.payload as { jobId?: unknown } | null)?.jobId;
+    const job = typeof jobId === "string" ? ctx.tenant.jobs.get(jobId) : undefined;
+    if (job?.type === "gas") bookJob(ctx.tenant, job);
+    if (job) refreshCards(ctx, job);
+    logOp(ctx, env, prior, outcome);
+  }
   return outcome;
 }

@@ -13,6 +13,7 @@ import {
 } from "./context";
 import { areaPriceCents, readSizes } from "./sizes";
 import { priceFor, serviceOf, unitCount } from "./pricing";
+import { withCommissions } from "./commission";
 
 // Jobs: making them and changing their lines, belongings, people and discount.
 
@@ -304,16 +305,11 @@ export const jobHandlers: HandlerTable = {
       ...p.workers.map((w) => ({ userId: w.userId, name: staffName(ctx, w.userId), shareBps: w.shareBps, commissionCents: null })),
       ...ownWorkOnly.map((a) => ({ ...a, commissionCents: null })),
     ];
-    saveJob(ctx, job);
+    // A job already handed over has its earnings worked out again for the people now on it.
+    saveJob(ctx, withCommissions(ctx.tenant, job, Date.parse(ctx.now)));
     return applied();
   },
 
-  "loyalty.redeem"(ctx, p) {
-    const job = findJob(ctx, p.jobId);
-    if (!job) return rejected(JOB_NOT_FOUND);
-    // The stand-in runs no loyalty scheme, so there is never a reward to take off.
-    return applied();
-  },
 };
 
 /** A place in one line, as the delivery screens show it. */

@@ -1,6 +1,7 @@
 import type { JobRow } from "../records";
 import { applied, findJob, isManager, JOB_NOT_FOUND, rejected, saveJob, superseded, withTotals, type HandlerTable } from "./context";
 import { billedUnits, issueReceipt, unitCount } from "./pricing";
+import { withCommissions } from "./commission";
 
 // Moving a job through its steps, with the service's own guards.
 
@@ -80,7 +81,8 @@ export const transitionHandlers: HandlerTable = {
       const keep = field === "checkedInAt" || field === "startedAt";
       if (!keep || !job[field]) (job as unknown as Record<string, unknown>)[field] = stepAt;
     }
-    const totalled = withTotals(job);
+    // Handing over is when each person's earning on it is settled.
+    const totalled = withCommissions(ctx.tenant, withTotals(job), Date.parse(ctx.now));
     const paidInFull = totalled.totalCents > 0 && totalled.paidCents >= totalled.totalCents;
     if (!totalled.receipt && (to === "paid" || (to === "released" && paidInFull))) {
       totalled.receipt = issueReceipt(ctx.tenant, totalled, stepAt);

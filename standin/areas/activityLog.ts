@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { areaMemory } from "../memory";
-import { ok, refuse, type Route } from "../router";
+import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
 import { route } from "./extrasShared";
 
@@ -39,6 +39,8 @@ export const WORTH_A_LOOK = new Set([
   "staff_incident_voided",
   "price_set",
   "gas_group_set",
+  "commission_recomputed",
+  "invoice_voided",
 ]);
 
 const PAGE = 50;
@@ -49,6 +51,27 @@ export function activityLog(t: TenantState): { entries: ActivityRow[] } {
 
 export function recordActivity(t: TenantState, row: Omit<ActivityRow, "id"> & { id?: string }): void {
   activityLog(t).entries.push({ ...row, id: row.id ?? randomUUID() });
+}
+
+/** An entry for a change made through a call rather than an op: by the caller, on their device, now. */
+export function recordCallActivity(
+  ctx: RouteContext,
+  t: TenantState,
+  entry: Pick<ActivityRow, "action" | "entity_type" | "entity_id"> & { before?: Record<string, unknown> | null; after?: Record<string, unknown> | null },
+): void {
+  recordActivity(t, {
+    action: entry.action,
+    before: entry.before ?? null,
+    after: entry.after ?? null,
+    entity_type: entry.entity_type,
+    entity_id: entry.entity_id,
+    plate_raw: null,
+    job_number: null,
+    actor_name: ctx.staff?.name ?? null,
+    actor_role: ctx.staff?.role ?? null,
+    device_label: ctx.device?.label ?? null,
+    at: new Date(ctx.state.now()).toISOString(),
+  });
 }
 
 /** The Nairobi day of an instant, as YYYY-MM-DD. */
@@ -105,7 +128,9 @@ export function seedActivityDemo(state: StandinState, t: TenantState): void {
   const cashier = staff("cashier");
   const attendant = staff("attendant");
   const at = (hoursAgo: number) => new Date(now - hoursAgo * hour).toISOString();
-  const base = (who: typeof owner, device: string, hoursAgo: number) => ({
+  // The demo's past happened on the demo's own tablet, not on a device someone enrolls today.
+  const counter = t.seed.devices[0]?.label ?? null;
+  const base = (who: typeof owner, device: string | null, hoursAgo: number) => ({
     actor_name: who?.name ?? null,
     actor_role: who?.role ?? null,
     device_label: device,
@@ -118,8 +143,8 @@ export function seedActivityDemo(state: StandinState, t: TenantState): void {
     const plate = job?.plateRaw ?? plates[i % plates.length];
     const number = job?.jobNumber ?? String(1001 + i);
     const id = job?.id ?? randomUUID();
-    recordActivity(t, { action: "job_created", before: null, after: { type: "walk_in" }, entity_type: "job", entity_id: id, plate_raw: plate, job_number: number, ...base(cashier, "Front counter", 14 * 24 - i * 13) });
-    recordActivity(t, { action: "cash_received", before: null, after: { amountCents: 50_000 }, entity_type: "job", entity_id: id, plate_raw: plate, job_number: number, ...base(cashier, "Front counter", 14 * 24 - i * 13 - 1) });
+    recordActivity(t, { action: "job_created", before: null, after: { type: "walk_in" }, entity_type: "job", entity_id: id, plate_raw: plate, job_number: number, ...base(cashier, counter, 14 * 24 - i * 13) });
+    recordActivity(t, { action: "cash_received", before: null, after: { amountCents: 50_000 }, entity_type: "job", entity_id: id, plate_raw: plate, job_number: number, ...base(cashier, counter, 14 * 24 - i * 13 - 1) });
   }
   const first = jobs[0];
   recordActivity(t, {
@@ -130,7 +155,7 @@ export function seedActivityDemo(state: StandinState, t: TenantState): void {
     entity_id: first?.id ?? randomUUID(),
     plate_raw: first?.plateRaw ?? "KDA 512X",
     job_number: first?.jobNumber ?? "1001",
-    ...base(owner, "Wanjiru’s phone", 30),
+    ...base(owner, counter, 30),
   });
   const second = jobs[1];
   recordActivity(t, {
@@ -141,7 +166,7 @@ export function seedActivityDemo(state: StandinState, t: TenantState): void {
     entity_id: second?.id ?? randomUUID(),
     plate_raw: second?.plateRaw ?? "KCB 404Q",
     job_number: second?.jobNumber ?? "1002",
-    ...base(owner, "Wanjiru’s phone", 50),
+    ...base(owner, counter, 50),
   });
   const stamped = jobs.slice(2, 4).map((j) => ({
     id: j.id,
@@ -162,7 +187,7 @@ export function seedActivityDemo(state: StandinState, t: TenantState): void {
     entity_id: randomUUID(),
     plate_raw: null,
     job_number: null,
-    ...base(owner, "Wanjiru’s phone", 20),
+    ...base(owner, counter, 20),
     detail: { payout: { net_cents: net, user_name: attendant?.name ?? "Kiprono Kiptoo", period_start: at(8 * 24), period_end: at(24) }, jobs: stamped },
   });
 }

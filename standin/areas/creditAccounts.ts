@@ -6,6 +6,7 @@ import { figures } from "./customerBook";
 import { money } from "./customerPages";
 import { officeMemory, type Account, type Invoice } from "./officeCustomers";
 import { body, DAY, jobs, nairobiDay, num, route, text } from "./officeKit";
+import { recordCallActivity } from "./activityLog";
 
 // Credit accounts and their invoices: the accounts list, opening, saving and closing an account,
 // and invoices that bill a customer's finished jobs of a period, read and withdrawn.
@@ -170,13 +171,17 @@ export const creditAccountRoutes: Route[] = [
     if (typeof b.account !== "boolean") return refuse(400, "bad_request");
     const accounts = officeMemory(t).accounts;
     const held = accounts.get(c.id);
+    const wasOpen = held?.open === true;
+    const log = (action: string) => recordCallActivity(ctx, t, { action, entity_type: "customer", entity_id: c.id, before: { name: c.name }, after: { name: t.customers.get(c.id)?.name ?? c.name } });
     if (!b.account) {
       // What is owed stays owed, and the terms stay for a reopening.
       if (held) held.open = false;
+      if (wasOpen) log("account_closed");
       return ok({ ok: true });
     }
     if (Object.keys(b).length === 1) {
       accounts.set(c.id, held ? { ...held, open: true } : { open: true, fullName: null, creditLimitCents: null, paymentTermsDays: null, kraPin: null, email: null, billingAddress: null });
+      if (!wasOpen) log("account_opened");
       return ok({ ok: true });
     }
     if (!wholeNotNegative(b.creditLimitCents) || !wholeNotNegative(b.paymentTermsDays)) return refuse(400, "bad_request");
@@ -192,6 +197,7 @@ export const creditAccountRoutes: Route[] = [
     });
     // The name on the invoice is the customer's name: the page fills its form from it.
     if (fullName) t.customers.set(c.id, { ...c, name: fullName });
+    log(wasOpen ? "account_terms_set" : "account_opened");
     return ok({ ok: true });
   }),
   route("GET", "/v1/accounts", (ctx, t) => {
@@ -217,7 +223,9 @@ export const creditAccountRoutes: Route[] = [
     if (!t.customers.has(customerId)) return refuse(404, "not_found");
     const invoice = makeInvoice(t, customerId, from, to, new Date(ctx.state.now()).toISOString());
     if (!invoice) return refuse(409, "nothing_to_invoice");
-    return ok({ invoice: invoiceRow(ctx.state, t, invoice) });
+    const row = invoiceRow(ctx.state, t, invoice);
+    recordCallActivity(ctx, t, { action: "invoice_issued", entity_type: "invoice", entity_id: invoice.id, after: { number: invoice.number, customerId, jobs: invoice.job_ids?.length ?? 0, periodStart: from, periodEnd: to } });
+    return ok({ invoice: row });
   }),
   route("GET", "/v1/invoices/:id", (ctx, t) => {
     const invoice = officeMemory(t).invoices.find((i) => i.id === ctx.params.id);
@@ -230,6 +238,7 @@ export const creditAccountRoutes: Route[] = [
     if (reason.length < 2) return refuse(400, "bad_request");
     if (invoice.voided_at !== null) return refuse(409, "already_voided");
     Object.assign(invoice, { status: "void", voided_at: new Date(ctx.state.now()).toISOString(), void_reason: reason });
+    recordCallActivity(ctx, t, { action: "invoice_voided", entity_type: "invoice", entity_id: invoice.id, before: { number: invoice.number }, after: { reason } });
     return ok(invoiceDocument(t, invoice));
   }),
 ];

@@ -1,5 +1,6 @@
 import { addAreaControl } from "../areaControls";
 import { areaMemory } from "../memory";
+import { LOYALTY_OFF, loyaltyMemory, seedLoyaltyDemo, type Loyalty, type LoyaltyMemory } from "./loyaltyBook";
 import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
@@ -10,24 +11,6 @@ import { body, counted, jobs, num, route } from "./officeKit";
 // switch that sends the money of customer answers as decimal text, as some services do.
 
 const DAY = 86_400_000;
-
-interface Loyalty {
-  enabled: boolean;
-  visitsRequired: number;
-  rewardCents: number;
-  minSpendCents: number;
-}
-
-interface CustomerPagesMemory {
-  loyalty: Loyalty | null;
-  /** Rewards given, by when and how much. */
-  rewards: { at: number; cents: number }[];
-  demoSeeded: boolean;
-}
-
-function memory(t: TenantState): CustomerPagesMemory {
-  return areaMemory<CustomerPagesMemory>(t, "customerPages", () => ({ loyalty: null, rewards: [], demoSeeded: false }));
-}
 
 interface MoneySwitch {
   decimalMoney: boolean;
@@ -42,19 +25,12 @@ export function money(state: StandinState, cents: number): number | string {
 }
 
 // The carwash's demo day runs a rule that has already given one reward this month.
-function seedDemo(ctx: RouteContext, t: TenantState): CustomerPagesMemory {
-  const m = memory(t);
-  if (!m.demoSeeded) {
-    m.demoSeeded = true;
-    if ([...t.jobs.values()].some((j) => j.customerId === DEMO_CUSTOMER.id)) {
-      m.loyalty = { enabled: true, visitsRequired: 5, rewardCents: 50_000, minSpendCents: 0 };
-      m.rewards.push({ at: ctx.state.now() - 3 * DAY, cents: 50_000 });
-    }
-  }
-  return m;
+function seedDemo(ctx: RouteContext, t: TenantState): LoyaltyMemory {
+  seedLoyaltyDemo(t, ctx.state.now(), DEMO_CUSTOMER.id);
+  return loyaltyMemory(t);
 }
 
-const OFF: Loyalty = { enabled: false, visitsRequired: 5, rewardCents: 0, minSpendCents: 0 };
+const OFF = LOYALTY_OFF;
 
 /** Newest first; the job id breaks a tie, as the cursor does. */
 function newestFirst(a: JobRow, b: JobRow): number {

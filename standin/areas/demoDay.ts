@@ -5,6 +5,7 @@ import { seedDemoMessaging } from "./customerMessages";
 import { seedDemoCustomers } from "./customerBook";
 import { seedMoneyDemo } from "./moneyDemo";
 import { seedAccountsDemo } from "./accountsDemo";
+import { cardFor, seedLoyaltyDemo } from "./loyaltyBook";
 import type { StandinState, TenantState } from "../state";
 
 // A busy day at Karen for the demo and the browser tests, laid out around the stand-in's clock
@@ -168,4 +169,13 @@ export function seedDemoDay(state: StandinState): void {
   seedDemoMessaging(state, tenant, DEMO_CUSTOMER.id);
   // Last: its job numbers come after every other demo job's.
   seedAccountsDemo(state, tenant);
+  // The regular's card rides on each of the demo's jobs that has a customer.
+  seedLoyaltyDemo(tenant, state.now(), DEMO_CUSTOMER.id);
+  for (const job of tenant.jobs.values()) {
+    const loyalty = cardFor(tenant, job);
+    if (!loyalty) continue;
+    const carded = { ...job, loyalty };
+    tenant.jobs.set(job.id, carded);
+    state.record(tenant.id, job.branchId, "job", "put", job.id, carded);
+  }
 }

@@ -108,6 +108,62 @@ describe("the gas stock book", () => {
     expect((await call("/v1/gas/low", "PUT", { brand: "K-Gas", sizeKg: 13, lowAt: 2.5 })).status).toBe(400);
   });
 
+  it("books a door swap again: the sold brand's empty back out, the brand brought in put in", async () => {
+    const jobId = randomUUID();
+    const lineId = randomUUID();
+    await sync(op("job.createGas", { jobId, branchId: GS.langata, deliveryBy: MANAGER }), op("job.addService", { jobId, lineId, serviceId: K13, quantity: 1 }));
+    let st = await stock();
+    expect(level(st, "K-Gas", 13)).toMatchObject({ full: 11, empty: 6 });
+    await sync(op("gas.deliver", { jobId, empties: [{ lineId, emptyBrand: "Pro Gas" }] }));
+    st = await stock();
+    expect(level(st, "K-Gas", 13)).toMatchObject({ full: 11, empty: 5 });
+    expect(level(st, "Pro Gas", 13)).toMatchObject({ full: 2, empty: 5 });
+    // No empty at the door at all: nothing comes in; and a line taken off gives its full back.
+    await sync(op("job.createGas", { jobId: randomUUID(), branchId: GS.langata }));
+    const other = randomUUID();
+    const otherLine = randomUUID();
+    await sync(op("job.createGas", { jobId: other, branchId: GS.langata, deliveryBy: MANAGER }), op("job.addService", { jobId: other, lineId: otherLine, serviceId: K13, quantity: 2 }));
+    await sync(op("gas.deliver", { jobId: other, empties: [{ lineId: otherLine, emptyBrand: null }] }));
+    expect(level(await stock(), "K-Gas", 13)).toMatchObject({ full: 9, empty: 5 });
+    await sync(op("job.removeService", { jobId: other, lineId: otherLine }));
+    expect(level(await stock(), "K-Gas", 13)).toMatchObject({ full: 11, empty: 5 });
+  });
+
+  it("counts a returned deposit as money given back, not as debt, for the known customer", async () => {
+    const owes = async () => (await call(`/v1/gas/customer?phone=${encodeURIComponent("0712345678")}`)).body.owedCents;
+    const jobId = randomUUID();
+    await sync(
+      op("job.createGas", { jobId, branchId: GS.langata, customerName: "Wairimu Njeri", customerPhone: "+254712345678" }),
+      op("job.addService", { jobId, lineId: randomUUID(), serviceId: K13, quantity: 1 }),
+      op("job.transition", { jobId, to: "released" }),
+    );
+    expect(await owes()).toBe(290_000);
+    const owed = (await call("/v1/gas/owed")).body.owed.find((o: { name: string }) => o.name === "Wairimu Njeri");
+    await sync(op("gas.emptyReturned", { jobId: owed.jobId, lineId: owed.lineId, emptyBrand: "K-Gas", sizeKg: 13, refundId: randomUUID() }));
+    expect(await owes()).toBe(290_000);
+  });
+
+  it("puts distributor payments and gas profit in the financials", async () => {
+    const services = (await call("/v1/bootstrap")).body.services as { id: string; gas_brand?: string; gas_size_kg?: number; gas_line?: string }[];
+    const totalGaz = services.find((x) => x.gas_brand === "Total Gaz" && Number(x.gas_size_kg) === 13 && x.gas_line === "refill")!.id;
+    const sale = async (serviceId: string) => {
+      const jobId = randomUUID();
+      await sync(op("job.createGas", { jobId, branchId: GS.langata }), op("job.addService", { jobId, lineId: randomUUID(), serviceId, quantity: 1 }));
+      const total = s.state.tenants.get(GS.tenant)!.jobs.get(jobId)!.totalCents;
+      await sync(op("payment.cash", { paymentId: randomUUID(), jobId, amountCents: total }), op("job.transition", { jobId, to: "paid" }), op("job.transition", { jobId, to: "released" }));
+    };
+    await sync(op("gas.stock", { moveId: randomUUID(), branchId: GS.langata, kind: "payment", distributor: "Kiserian Gas Depot", paidCents: 400_000 }));
+    await sale(K13);
+    await sale(totalGaz);
+    const f = (await call("/v1/financials?days=1")).body;
+    // A K-Gas 13 kg full cost KES 2,500; Total Gaz has no cost price recorded.
+    expect(f.gas).toMatchObject({ distributorsPaidCents: 400_000, costOfGasSoldCents: 250_000, fullsWithoutCost: 1 });
+    const left = f.takings.totalCents - f.takings.refundedCents - f.expenses.totalCents - f.wages.paidCents;
+    expect(f.takings.totalCents).toBeGreaterThanOrEqual(290_000 + 310_000);
+    expect(f.gas.profitCents).toBe(left - 250_000);
+    expect(f.netCents).toBe(left - 400_000);
+  });
+
   it("keeps an invoice picture only once its move is known, for GET /v1/photos", async () => {
     const moveId = randomUUID();
     const photoId = randomUUID();

@@ -1,11 +1,12 @@
 import { areaMemory } from "../memory";
-import type { JobRow } from "../records";
+import type { JobLine, JobRow } from "../records";
 import type { TenantState } from "../state";
 
 // The stand-in's cylinder stock book: per branch the full and empty counts of each brand and
 // size, the distributors with what is owed to each, and the moves recorded. Stock ops change it
-// as they are applied; refill lines of gas sales are booked in the order they arrived, before
-// each stock move and each read, so a count after a sale counts what the sale left.
+// as they are applied; refill lines of gas sales are booked as the ops that make and change them
+// apply, so a count after a sale counts what the sale left, and a line whose empty changed at the
+// door is booked again: the first brand's empty taken back out, the one brought in put in.
 
 export interface BookLevel {
   brand: string;
@@ -52,12 +53,28 @@ export interface StoredPhoto {
   body: Buffer;
 }
 
+/** What booking one sale line did to the stock, so it can be undone when the line changes. */
+export interface LineBooking {
+  jobId: string;
+  branchId: string;
+  brand: string;
+  sizeKg: number;
+  quantity: number;
+  /** The brand of the empty taken in; null when none came. */
+  emptyBrand: string | null;
+  /** A full's cost price when it went out, if one was recorded. */
+  costCents: number | null;
+}
+
 export interface GasBook {
   levels: Map<string, BookLevel[]>;
   distributors: BookDistributor[];
   moves: BookMove[];
   lowAt: Map<string, number>;
+  /** Lines booked before bookings were kept, by line id: taken as booked as they stand. */
   booked: Set<string>;
+  /** Every sale line booked, by line id. */
+  bookings: Map<string, LineBooking>;
   /** Returned empties by sale line. */
   returned: Set<string>;
   photos: Map<string, StoredPhoto>;
@@ -91,6 +108,7 @@ export function gasBook(t: TenantState): GasBook {
       moves: [],
       lowAt: new Map(),
       booked: new Set(),
+      bookings: new Map(),
       returned: new Set(),
       photos: new Map(),
     };
@@ -130,23 +148,60 @@ function refillOf(t: TenantState, serviceId: string): { brand: string; sizeKg: n
   return Number.isFinite(size) && size > 0 ? { brand: service.gas_brand, sizeKg: size } : null;
 }
 
-/** Books the refill lines of gas sales not yet booked: a full out, the empty taken in. */
-export function bookSales(t: TenantState): void {
+/** What a sale line should have done to the stock: a full out and the empty that came in. */
+function bookingOf(t: TenantState, job: JobRow, line: JobLine): LineBooking | null {
+  if (job.type !== "gas") return null;
+  const refill = refillOf(t, line.serviceId);
+  if (!refill) return null;
+  const emptyBrand = line.emptyBrand !== undefined ? line.emptyBrand : line.emptyOwed ? null : refill.brand;
+  return { jobId: job.id, branchId: job.branchId, brand: refill.brand, sizeKg: refill.sizeKg, quantity: line.quantity || 1, emptyBrand: emptyBrand || null, costCents: null };
+}
+
+const sameBooking = (a: LineBooking, b: LineBooking) =>
+  a.branchId === b.branchId && levelKey(a.brand, a.sizeKg) === levelKey(b.brand, b.sizeKg) && a.quantity === b.quantity && (a.emptyBrand === null ? b.emptyBrand === null : b.emptyBrand !== null && levelKey(a.emptyBrand, 0) === levelKey(b.emptyBrand, 0));
+
+function shift(book: GasBook, b: LineBooking, sign: 1 | -1): void {
+  const levels = branchLevels(book, b.branchId);
+  rowOf(levels, b.brand, b.sizeKg).full -= sign * b.quantity;
+  if (b.emptyBrand) rowOf(levels, b.emptyBrand, b.sizeKg).empty += sign * b.quantity;
+}
+
+/**
+ * Books one sale's refill lines as they now stand: a line not yet booked takes a full out and
+ * puts its empty in; a line booked before whose brand, count or empty changed is booked again;
+ * a line taken off the sale gives its full back.
+ */
+export function bookJob(t: TenantState, job: JobRow): void {
   const book = gasBook(t);
-  for (const job of t.jobs.values()) {
-    if (job.type !== "gas") continue;
-    for (const line of job.services) {
-      if (book.booked.has(line.id)) continue;
-      book.booked.add(line.id);
-      const refill = refillOf(t, line.serviceId);
-      if (!refill) continue;
-      const levels = branchLevels(book, job.branchId);
-      const quantity = line.quantity || 1;
-      rowOf(levels, refill.brand, refill.sizeKg).full -= quantity;
-      const emptyBrand = line.emptyBrand !== undefined ? line.emptyBrand : line.emptyOwed ? null : refill.brand;
-      if (emptyBrand) rowOf(levels, emptyBrand, refill.sizeKg).empty += quantity;
+  const present = new Set<string>();
+  for (const line of job.services) {
+    present.add(line.id);
+    const want = bookingOf(t, job, line);
+    const had = book.bookings.get(line.id);
+    if (!had && book.booked.has(line.id)) {
+      // Booked before bookings were kept: its effect is taken as what the line says now.
+      if (want) book.bookings.set(line.id, want);
+      book.booked.delete(line.id);
+      continue;
     }
+    if (had && want && sameBooking(had, want)) continue;
+    if (had) shift(book, had, -1);
+    if (want) {
+      want.costCents = had?.costCents ?? rowOf(branchLevels(book, want.branchId), want.brand, want.sizeKg).costCents ?? null;
+      shift(book, want, 1);
+      book.bookings.set(line.id, want);
+    } else book.bookings.delete(line.id);
   }
+  for (const [lineId, had] of book.bookings) {
+    if (had.jobId !== job.id || present.has(lineId)) continue;
+    shift(book, had, -1);
+    book.bookings.delete(lineId);
+  }
+}
+
+/** Books every gas sale's lines as they now stand (the ops book them as they apply; this catches any made otherwise). */
+export function bookSales(t: TenantState): void {
+  for (const job of t.jobs.values()) if (job.type === "gas") bookJob(t, job);
 }
 
 /** The sale lines sold without an empty that are still owed. */
@@ -227,7 +282,8 @@ export function gasCustomerAnswer(t: TenantState, phone: string | null) {
       break;
     }
   }
-  const owedCents = jobs.filter((j) => j.status === "released").reduce((sum, j) => sum + Math.max(0, j.totalCents - j.paidCents + (j.refundedCents ?? 0)), 0);
+  // A deposit handed back is money returned, not money owed: paid already has the refund taken off.
+  const owedCents = jobs.filter((j) => j.status === "released").reduce((sum, j) => sum + Math.max(0, j.totalCents - j.paidCents), 0);
   const owedIds = new Set(owedEmpties(t).map((o) => o.lineId));
   const emptiesOwed = jobs.reduce((n, j) => n + j.services.filter((l) => owedIds.has(l.id)).length, 0);
   return { customer: { id: customer.id, name: customer.name, phone: customer.phone }, lastGas, sales: jobs.length, owedCents, emptiesOwed };

@@ -2,6 +2,7 @@ import { ok, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { branchOf, inPeriod, jobs, periodOf, route } from "./officeKit";
 import { payBook } from "./payBook";
+import { gasMoney } from "./gasMoney";
 import { addAreaControl } from "../areaControls";
 import { areaMemory } from "../memory";
 
@@ -166,7 +167,8 @@ moneyBookRoutes.push(
     const unpaid = jobs(t).filter(
       (j) => j.status !== "cancelled" && j.status !== "voided" && (!branch || j.branchId === branch) && j.totalCents > j.paidCents && !j.onAccount && inPeriod(j.checkedInAt, period),
     );
-    const gas = t.seed.tenant.business_kind === "gas";
+    const gas = t.seed.tenant.business_kind === "gas" ? gasMoney(t, period, branch) : null;
+    const left = totalCents - refunded - spentCents - wagesCents;
     return ok({
       takings: {
         totalCents, jobs: new Set(paid.map((p) => p.job_id)).size, cashCents: sum((p) => p.method === "cash"),
@@ -174,8 +176,9 @@ moneyBookRoutes.push(
       },
       expenses: { totalCents: spentCents, byCategory: [...byCategory.values()] },
       wages: { paidCents: wagesCents, people: new Set(wages.map((w) => w.person)).size },
-      ...(gas ? { gas: { distributorsPaidCents: 0, profitCents: 0, costOfGasSoldCents: 0, fullsWithoutCost: 0 } } : {}),
-      netCents: totalCents - refunded - spentCents - wagesCents,
+      // Profit counts the gas sold at its cost; what is left counts the money paid to distributors.
+      ...(gas ? { gas: { ...gas, profitCents: left - gas.costOfGasSoldCents } } : {}),
+      netCents: left - (gas?.distributorsPaidCents ?? 0),
       owed: { cents: unpaid.reduce((s, j) => s + j.totalCents - j.paidCents, 0), jobs: unpaid.length },
     });
   }),

@@ -106,7 +106,7 @@ export function buildMoneyDemo(tenant: TenantState, now: number): { jobs: JobRow
   // A week of spends in several categories, one struck as typed twice.
   const spend = (k: number, days: number, category: string, description: string, cents: number, paidFrom: ExpenseRow["paidFrom"], extra: Partial<ExpenseRow> = {}): ExpenseRow => ({
     id: moneyDemoJobId(20_000 + k), shiftId: null, branchId: CW.karen, category, description, amountCents: cents, paidFrom,
-    spentAt: iso(midnight - days * DAY + (9 + k) * 60 * MIN), recordedByName: "Wanjiru Kamau", voidedAt: null, voidReason: null, deviceLabel: "Wanjiru’s phone",
+    spentAt: iso(midnight - days * DAY + (9 + k) * 60 * MIN), recordedByName: "Wanjiru Kamau", voidedAt: null, voidReason: null, deviceLabel: tenant.seed.devices[0]?.label ?? null,
     ...extra,
   });
   const expenses: ExpenseRow[] = [

@@ -186,35 +186,48 @@ export function termsOn(book: PayBook, userId: string, day: string): BookTerms |
   return book.terms.filter((t) => t.userId === userId && t.from <= day && (t.to === null || t.to >= day)).at(-1);
 }
 
+/** What one job earns one person on the day it was checked in: their lines, or their share of the rest. */
+export function jobEarning(book: PayBook, job: JobRow, userId: string, day: string): { commissionCents: number; services: DayCarRow["services"] } {
+  const terms = termsOn(book, userId, day);
+  const earnsCommission = !terms || terms.mode !== "salary";
+  const mine = job.assignments.find((a) => a.userId === userId);
+  let commission = 0;
+  const services = job.services.map((l) => {
+    const isMine = l.userId ? l.userId === userId : !!mine;
+    if (isMine && earnsCommission) {
+      const whole = lineCommission(ruleFor(book, job.vehicleClassId, l.serviceId, day), l.lineTotalCents);
+      commission += l.userId ? whole : Math.round((whole * (mine?.shareBps ?? 0)) / 10_000);
+    }
+    return { name: l.name, mine: isMine, ...(l.userId && !isMine && l.workerName ? { doneBy: l.workerName } : {}) };
+  });
+  return { commissionCents: commission, services };
+}
+
+/** Each person's earning on a job, as its row carries it once handed over. */
+export function jobCommissions(book: PayBook, job: JobRow): Map<string, number> {
+  const day = nairobiDay(job.checkedInAt ?? job.releasedAt ?? job.updatedAt);
+  return new Map(job.assignments.map((a) => [a.userId, jobEarning(book, job, a.userId, day).commissionCents]));
+}
+
 /** One person's cars of one day, with what each earned them. */
 export function carsOf(t: TenantState, book: PayBook, userId: string, day: string): DayCarRow[] {
   const seeded = book.days.filter((d) => d.userId === userId && d.date === day).flatMap((d) => d.cars);
-  const terms = termsOn(book, userId, day);
-  const earnsCommission = !terms || terms.mode !== "salary";
   const out: DayCarRow[] = [...seeded];
   for (const job of t.jobs.values()) {
     if (!settled(job) || nairobiDay(job.checkedInAt!) !== day) continue;
     const mine = job.assignments.find((a) => a.userId === userId);
     const credited = job.services.some((l) => l.userId === userId);
     if (!mine && !credited) continue;
-    let commission = 0;
-    const services = job.services.map((l) => {
-      const isMine = l.userId ? l.userId === userId : !!mine;
-      if (isMine && earnsCommission) {
-        const whole = lineCommission(ruleFor(book, job.vehicleClassId, l.serviceId, day), l.lineTotalCents);
-        commission += l.userId ? whole : Math.round((whole * (mine?.shareBps ?? 0)) / 10_000);
-      }
-      return { name: l.name, mine: isMine, ...(l.userId && !isMine && l.workerName ? { doneBy: l.workerName } : {}) };
-    });
+    const earning = jobEarning(book, job, userId, day);
     out.push({
       jobId: job.id,
       plate: job.plateRaw,
       vehicleClass: job.vehicleClass,
       jobNumber: job.jobNumber,
       checkedInAt: job.checkedInAt,
-      services,
+      services: earning.services,
       shareBps: mine?.shareBps ?? 0,
-      commissionCents: commission,
+      commissionCents: earning.commissionCents,
       owingCents: Math.max(0, job.totalCents - job.paidCents),
     });
   }

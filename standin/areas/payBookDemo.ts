@@ -1,6 +1,6 @@
-import type { TenantState } from "../state";
+import type { StandinState, TenantState } from "../state";
 import { nairobiDay } from "./officeKit";
-import { addDays, carsOf, setPayBookSeeder, stableId, type PayBook } from "./payBook";
+import { addDays, carsOf, jobCommissions, payBook, setPayBookSeeder, stableId, type PayBook } from "./payBook";
 
 // The demo's pay history, dated from the day the book is first used. The two attendants' work
 // is the demo day's finished jobs (standin/areas/demoDay.ts); here are the commission rates it
@@ -56,3 +56,15 @@ function seedCarwash(t: TenantState, book: PayBook, now: number): void {
 setPayBookSeeder((t, book, now) => {
   if (t.seed.tenant.business_kind === "carwash") seedCarwash(t, book, now);
 });
+
+/** The demo's jobs already handed over carry what each person earned on them, as any released job does. */
+export function seedDemoCommissions(state: StandinState, t: TenantState): void {
+  const book = payBook(t, state.now());
+  for (const job of t.jobs.values()) {
+    if (job.status !== "released" || job.assignments.length === 0) continue;
+    const earned = jobCommissions(book, job);
+    const stamped = { ...job, assignments: job.assignments.map((a) => ({ ...a, commissionCents: earned.get(a.userId) ?? 0 })) };
+    t.jobs.set(job.id, stamped);
+    state.record(t.id, job.branchId, "job", "put", job.id, stamped);
+  }
+}
