@@ -9,6 +9,7 @@ import { checkSignature } from "./signing";
 import { StandinState, type Device, type StaffMember, type StaffSession, type TenantState } from "./state";
 import { openState } from "./persist";
 import { serveStatic } from "./static";
+import { guardRefusal } from "./areas/roleGuard";
 
 // The stand-in service: the built app and /v1 on one origin, as the app meets them in
 // production, with demo data and, for tests only, a control surface under /__control.
@@ -178,6 +179,10 @@ async function dispatch(
     if (refusal) return refuse(403, refusal.error, "serverTime" in refusal ? { serverTime: refusal.serverTime } : {});
   }
   Object.assign(ctx, checked);
+  if (route.auth === "staff") {
+    const refused = guardRefusal(route, ctx);
+    if (refused) return refused;
+  }
   try {
     return await route.handle(ctx);
   } catch (e) {
