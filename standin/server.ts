@@ -10,6 +10,7 @@ import { StandinState, type Device, type StaffMember, type StaffSession, type Te
 import { openState } from "./persist";
 import { serveStatic } from "./static";
 import { guardRefusal } from "./areas/roleGuard";
+import { serveShopPage } from "./areas/shopPublic";
 
 // The stand-in service: the built app and /v1 on one origin, as the app meets them in
 // production, with demo data and, for tests only, a control surface under /__control.
@@ -294,6 +295,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     if (url.pathname === "/v1" || url.pathname.startsWith("/v1/")) {
       await api(req, res, url, pathWithQuery);
+      return;
+    }
+    // A shop's link is its public page; every other path is the app.
+    if (await serveShopPage(state, req, res, url.pathname, date())) {
+      persistence?.changed();
+      if (req.method === "POST") persistence?.flush();
       return;
     }
     serveStatic(distDir, req, res, url.pathname, date());
