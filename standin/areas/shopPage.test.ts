@@ -86,6 +86,14 @@ describe("the public shop page", () => {
     expect((await fetch(`${demo.s.url}/${slug}`)).headers.get("x-quib-page")).toBeNull();
   });
 
+  it("keeps one link to one shop: another business's link is refused as taken", async () => {
+    const gasLink = SEED[1].tenant.shop_slug;
+    expect((await demo.call("/v1/shop/slug", "PUT", { slug: gasLink })).body).toEqual({ error: "slug_taken" });
+    const doc = parse(await (await fetch(`${demo.s.url}/${gasLink}`)).text());
+    expect(doc.querySelector("h1")!.textContent).toBe(SEED[1].tenant.name);
+    expect((await demo.call("/v1/shop/slug", "PUT", { slug: WASH.tenant.shop_slug })).body).toEqual({ slug: WASH.tenant.shop_slug });
+  });
+
   it("takes a request from the page's form and from the control action, and refuses a bad phone keeping what was typed", async () => {
     const slug = WASH.tenant.shop_slug;
     const post = (fields: Record<string, string>) =>
