@@ -45,7 +45,7 @@ describe("the public shop page", () => {
     expect(doc.querySelector("form button")!.textContent).toBe(bad);
     // The stylesheet is the page's own: what was typed never reaches it.
     expect(doc.querySelector("style")!.textContent).not.toContain("script");
-    expect(drawn.csp).toMatch(/^default-src 'none'; img-src 'self'; style-src 'sha256-[A-Za-z0-9+/=]+'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'$/);
+    expect(drawn.csp).toMatch(/^default-src 'none'; img-src 'self' data:; style-src 'sha256-[A-Za-z0-9+/=]+'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'$/);
   });
 
   it("draws the sections in the owner's order without the hidden ones (the items always show), in stock items only, featured first", () => {

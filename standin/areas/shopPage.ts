@@ -243,11 +243,15 @@ export function drawShopPage(input: ShopPageInput): DrawnPage {
   const css = stylesheet(look);
   const hash = createHash("sha256").update(css, "utf8").digest("base64");
   const images = input.pictureOrigin ? input.pictureOrigin : "'self'";
-  const csp = `default-src 'none'; img-src ${images}; style-src 'sha256-${hash}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
+  const inPage = `default-src 'none'; img-src ${images} data:; style-src 'sha256-${hash}'; form-action 'self'; base-uri 'none'`;
+  // The header adds what a policy in the page cannot say: no other site may frame it.
+  const csp = `${inPage}; frame-ancestors 'none'`;
   const html = [
     "<!doctype html><html lang=en><head><meta charset=utf-8>",
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(csp)}">`,
+    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(inPage)}">`,
+    // No icon of its own, so the browser asks for none.
+    '<link rel="icon" href="data:,">',
     `<title>${escapeHtml(input.name)}</title><style>${css}</style></head><body>`,
     cover ? `<img class="cover" src="${escapeHtml(cover)}" alt="">` : "",
     "<header>",
