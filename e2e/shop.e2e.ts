@@ -99,6 +99,34 @@ describe("the shop page", () => {
     await context.close();
   });
 
+  it("opens the public page from Open shop page, and a customer's request from its form reaches the owner", async () => {
+    const { page, context, errors } = await ownerPhone(suite.browser);
+    await openBusinessTile(page, /^Shop page/);
+    await page.getByRole("heading", { name: "Requests · 5 · KES 450 paid" }).waitFor();
+    await page.getByRole("button", { name: "Shop menu" }).click();
+    const [shop] = await Promise.all([context.waitForEvent("page"), page.getByRole("menuitem", { name: "Open shop page" }).click()]);
+    const shopErrors: string[] = [];
+    shop.on("console", (m) => m.type() === "error" && shopErrors.push(m.text()));
+    await shop.getByRole("heading", { name: "Splash & Shine Carwash", level: 1 }).waitFor();
+    expect(await shop.locator("script").count()).toBe(0);
+    expect(await shop.locator("h2").allTextContents()).toEqual(["Items", "About us", "Opening hours", "Find us", "Delivery"]);
+    await screenshot(shop, "shop-public-page-phone");
+    await shop.getByLabel("Your name").fill("Halima");
+    await shop.getByLabel("Your phone").fill("0712 900 100");
+    await shop.getByLabel("What").selectOption("Gas burner");
+    await shop.getByRole("button", { name: "Send request" }).click();
+    await shop.getByText("We will call or text you soon.").waitFor();
+    expect(shopErrors).toEqual([]);
+    await shop.close();
+    // Back on the app, the board's card has the new request first.
+    await page.reload();
+    const card = page.locator(".shop-requests-card");
+    await card.getByRole("heading", { name: "6 new shop requests" }).waitFor();
+    await card.locator(".shop-request").first().getByText("Halima").waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("edits the look with its preview and saves it", async () => {
     const { page, context, errors } = await ownerPhone(suite.browser);
     await openBusinessTile(page, /^Shop page/);

@@ -20,6 +20,7 @@ import { customerMessageRoutes } from "./areas/customerMessages";
 import { customerBookRoutes } from "./areas/customerBook";
 import { customerDetailRoutes } from "./areas/customerDetail";
 import { moneyBookRoutes } from "./areas/moneyBook";
+import { exportRoutes } from "./areas/exports";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
@@ -37,3 +38,5 @@ export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasR
 (ROUTES as Route[]).unshift(...customerPageRoutes, ...customerMessageRoutes, ...customerBookRoutes, ...customerDetailRoutes);
 // The Money screen's own answers, ahead of the office's older ones for the same paths.
 (ROUTES as Route[]).unshift(...moneyBookRoutes);
+// The spreadsheets of the Export screen.
+(ROUTES as Route[]).push(...exportRoutes);

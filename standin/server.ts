@@ -9,6 +9,8 @@ import { checkSignature } from "./signing";
 import { StandinState, type Device, type StaffMember, type StaffSession, type TenantState } from "./state";
 import { openState } from "./persist";
 import { serveStatic } from "./static";
+import { guardRefusal } from "./areas/roleGuard";
+import { serveShopPage } from "./areas/shopPublic";
 
 // The stand-in service: the built app and /v1 on one origin, as the app meets them in
 // production, with demo data and, for tests only, a control surface under /__control.
@@ -178,6 +180,10 @@ async function dispatch(
     if (refusal) return refuse(403, refusal.error, "serverTime" in refusal ? { serverTime: refusal.serverTime } : {});
   }
   Object.assign(ctx, checked);
+  if (route.auth === "staff") {
+    const refused = guardRefusal(route, ctx);
+    if (refused) return refused;
+  }
   try {
     return await route.handle(ctx);
   } catch (e) {
@@ -289,6 +295,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     if (url.pathname === "/v1" || url.pathname.startsWith("/v1/")) {
       await api(req, res, url, pathWithQuery);
+      return;
+    }
+    // A shop's link is its public page; every other path is the app.
+    if (await serveShopPage(state, req, res, url.pathname, date())) {
+      persistence?.changed();
+      if (req.method === "POST") persistence?.flush();
       return;
     }
     serveStatic(distDir, req, res, url.pathname, date());

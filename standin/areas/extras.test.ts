@@ -95,7 +95,7 @@ describe("extra routes", () => {
     await expect(saveShopSlug("No Good")).rejects.toThrow("Use 3 to 40 small letters");
     expect(await saveShopSlug("karen-wash")).toBe("karen-wash");
     expect((await fetchShop()).slug).toBe("karen-wash");
-    expect(await drawShopPreview({ slogan: "Karen's best" })).toContain("<p class=slogan>Karen&#39;s best</p>");
+    expect(await drawShopPreview({ slogan: "Karen's best" })).toContain('<p class="slogan">Karen&#39;s best</p>');
 
     await savePowerAccount({ meterNumber: "012345678" });
     expect((await fetchPowerAccount()).account).toMatchObject({ meterNumber: "012345678" });

@@ -4,6 +4,7 @@ import { smsSenderChosen } from "./phone";
 import { whatsappConnected } from "./whatsapp";
 import { body, nowIso, num, route, text, type ExtrasMemory, type Notice } from "./extrasShared";
 import { keepShopPicture } from "./shopPictures";
+import { shopBySlug } from "./shopPublic";
 
 // M-Pesa, WhatsApp and SMS, notices, the shop page, bills, stock, gas and the price lists: the
 // least the app's calls need to be answered in the shape they read. Answers are canned or kept
@@ -122,7 +123,7 @@ const shopRoutes: Route[] = [
     m.shop.remindMinutes = minutes;
     return ok({ remindMinutes: minutes });
   }),
-  route("PUT", "/v1/shop/slug", (ctx, _t, m) => {
+  route("PUT", "/v1/shop/slug", (ctx, t, m) => {
     const given = body(ctx).slug;
     // Null turns the shop off; its link is free again.
     if (given === null) {
@@ -132,6 +133,9 @@ const shopRoutes: Route[] = [
     const slug = String(given ?? "");
     if (!/^[a-z0-9-]{3,40}$/.test(slug)) return refuse(400, "bad_slug");
     if (slug === "taken") return refuse(409, "slug_taken");
+    // One link opens one shop: another business's link stays theirs.
+    const holder = shopBySlug(ctx.state, slug);
+    if (holder && holder.tenant !== t) return refuse(409, "slug_taken");
     m.shop.slug = slug;
     return ok({ slug });
   }),

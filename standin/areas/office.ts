@@ -1,20 +1,18 @@
 import { activityRoutes } from "./activityLog";
-import { ok, refuse, type Route, type RouteContext } from "../router";
+import { ok, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { customerRoutes } from "./officeCustomers";
 import { creditAccountRoutes } from "./creditAccounts";
-import { body, branchOf, counted, DAY, inPeriod, jobs, periodOf, route, text } from "./officeKit";
+import { body, branchOf, counted, inPeriod, jobs, periodOf, route, text } from "./officeKit";
 
 // The back office's online reads and writes (staff and pay are in team.ts and teamStaff.ts): customers with their vehicles,
-// credit accounts, invoices and loyalty, the money reports and spreadsheet exports. Answers are
+// credit accounts, invoices and loyalty, and the money reports (the spreadsheets are in exports.ts). Answers are
 // small and drawn from the demo data where that is cheap; every request, with its query, is in
 // the control surface's request log for tests to read.
 
 // --- Money and reports ---------------------------------------------------------------------
 
 const PAYMENTS_PAGE = 50;
-const EXPORT_KINDS = ["visits", "payments", "expenses", "wages", "wage-payments", "drawers", "services", "customers", "gas-sales", "gas-stock", "deposits"];
-const SPREADSHEET = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
 function payments(ctx: RouteContext, t: TenantState) {
   const period = periodOf(ctx);
@@ -104,19 +102,6 @@ const moneyRoutes: Route[] = [
       vatRegistered: false,
       last30: { issued: receipts.filter((s) => s === "issued").length, pending: receipts.filter((s) => s === "pending").length, failed: 0 },
     });
-  }),
-  route("GET", "/v1/export/:kind", (ctx) => {
-    const { kind } = ctx.params;
-    if (!EXPORT_KINDS.includes(kind)) return refuse(404, "not_found");
-    const from = ctx.url.searchParams.get("from");
-    const to = ctx.url.searchParams.get("to");
-    if (from && to && from > to) return refuse(400, "bad_request");
-    // Not a real workbook: the app only saves what it gets, under the name given here.
-    return {
-      status: 200,
-      body: { kind, from, to, rows: [] },
-      headers: { "content-type": SPREADSHEET, "content-disposition": `attachment; filename="${kind}-export.xlsx"` },
-    };
   }),
 ];
 
