@@ -40,10 +40,12 @@ const jobArb = fc.record({
   totalCents: fc.option(fc.integer({ min: 0, max: 100_000 }), { nil: undefined }),
 });
 
+type JobSpec = typeof jobArb extends fc.Arbitrary<infer T> ? T : never;
+
 const texts = fc.constantFrom("", " ", "kaa", "KAA 123", "12", "123", "0712", "712 345", "wanj", "rug", "20", "2012", "zz", "254 7");
 const shows = fc.constantFrom(1, 3, 10, 50, 100);
 
-function jobOf(spec: fc.infer<typeof jobArb>, i: number): Job {
+function jobOf(spec: JobSpec, i: number): Job {
   const { n, totalCents, ...fields } = spec;
   return seededJob({
     id: `h-${String(i).padStart(4, "0")}`,
