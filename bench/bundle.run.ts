@@ -1,7 +1,7 @@
 // `npm run bench -- bundle`: builds the app as shipped and prints the gzipped JavaScript the start
 // page loads (its script and every chunk that script imports before it runs), then the largest
-// modules of that JavaScript. The budget of the start page is 150 KiB with the board; the shell
-// alone should stay at 130 KiB or under.
+// modules of that JavaScript. The start page holds what the PIN pad needs; the working shell and
+// the board load while the pad is up. Its budget is 130 KiB (also checked by e2e/build.e2e.ts).
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { build, type Rolldown } from "vite";

@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { E2E_DIST } from "./global-setup";
@@ -11,6 +12,18 @@ import { E2E_DIST } from "./global-setup";
 
 const root = new URL("..", import.meta.url).pathname;
 const TEST_MARKS = ["__quibTestShell", "__quibTestHooks", "__quibShellPlugins"];
+/** The start page's JavaScript up to the PIN pad, gzipped (bench/bundle.run.ts lists it module by module). */
+const START_PAGE_BUDGET_KIB = 130;
+
+/** The gzipped size of the scripts the start page loads before it runs: its own and those it preloads. */
+function startPageKib(dist: string, page: string): number {
+  const names = [
+    ...page.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g),
+    ...page.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  const bytes = [...new Set(names)].reduce((sum, name) => sum + gzipSync(readFileSync(join(dist, name)), { level: 9 }).length, 0);
+  return bytes / 1024;
+}
 
 function scan(dist: string) {
   const assets = readdirSync(join(dist, "assets"));
@@ -47,6 +60,7 @@ describe("the shipped build", () => {
     expect(policy).toContain("script-src 'self' https://challenges.cloudflare.com;");
     expect(policy).toContain("connect-src 'self';");
     expect(page.indexOf("Content-Security-Policy")).toBeLessThan(page.indexOf("<script"));
+    expect(startPageKib(dist, page)).toBeLessThanOrEqual(START_PAGE_BUDGET_KIB);
   });
 
   it("differs from the browser tests' build only by the test shell, and both use React's production build", () => {

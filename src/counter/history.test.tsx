@@ -78,6 +78,11 @@ describe("searchHistory", () => {
   });
 });
 
+/** Lets the screen's reads answer until `check` holds (a search first reads every job once). */
+async function settleUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await settle(1);
+}
+
 describe("HistoryScreen", () => {
   const screen = mountEachTest(NOW);
 
@@ -98,17 +103,17 @@ describe("HistoryScreen", () => {
     await settle();
     expect(cards()).toHaveLength(100);
     buttonByText(screen.host, "Show more (22 older)")!.click();
-    await settle();
+    await settleUntil(() => cards().length === 122);
     expect(cards()).toHaveLength(122);
     expect(screen.host.textContent).toContain("Gas sale");
     expect(screen.host.textContent).toContain("DuvetWanjiruCarpets & goods");
     typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "KAB1");
-    await settle();
+    await settleUntil(() => cards().length === 50);
     expect(cards()).toHaveLength(50);
     (cards()[0] as HTMLButtonElement).click();
     expect(opened).toEqual([jobs[0].id]);
     typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "nothing like it");
-    await settle();
+    await settleUntil(() => cards().length === 0);
     expect(screen.host.textContent).toContain("No match on this device");
   });
 });

@@ -49,16 +49,27 @@ type Searchable = Pick<Job, "plate" | "customerName" | "goodsDescription" | "job
 
 /** Whether a job answers the board's and History's search text. */
 export function jobMatchesSearch(job: Searchable, text: string): boolean {
+  return searchMatcher(text)(job);
+}
+
+/**
+ * The search text made ready once, for going through many jobs: the same answers as
+ * `jobMatchesSearch` for each of them.
+ */
+export function searchMatcher(text: string): (job: Searchable) => boolean {
   const trimmed = text.trim();
-  if (trimmed === "") return true;
+  if (trimmed === "") return () => true;
   const key = normalizePlate(trimmed);
   const upper = trimmed.toUpperCase();
-  if (key !== "" && (job.plate ?? "").toUpperCase().includes(key)) return true;
-  if ((job.customerName ?? "").toUpperCase().includes(upper)) return true;
-  if ((job.goodsDescription ?? "").toUpperCase().includes(upper)) return true;
-  if ((job.jobNumber ?? "").toUpperCase().includes(upper)) return true;
   const digits = phoneDigits(trimmed);
-  return digits.length >= 3 && phoneDigits(job.customerPhone).includes(digits);
+  const byPhone = digits.length >= 3;
+  return (job) => {
+    if (key !== "" && (job.plate ?? "").toUpperCase().includes(key)) return true;
+    if ((job.customerName ?? "").toUpperCase().includes(upper)) return true;
+    if ((job.goodsDescription ?? "").toUpperCase().includes(upper)) return true;
+    if ((job.jobNumber ?? "").toUpperCase().includes(upper)) return true;
+    return byPhone && phoneDigits(job.customerPhone).includes(digits);
+  };
 }
 
 export type JobAgeClass = "late" | "aging" | "";

@@ -19,7 +19,8 @@ export interface CallerCard {
 
 export const CANCELLED_STATUSES: readonly string[] = ["cancelled", "voided"];
 
-const DAY_AND_MONTH = new Intl.DateTimeFormat("en-KE", { day: "numeric", month: "short" });
+// Made when first needed: the first formatter a page builds costs a new renderer its locale data.
+let dayAndMonth: Intl.DateTimeFormat | undefined;
 
 function cardKey(phone: string | null): string | null {
   const digits = (phone ?? "").replace(/\D/g, "");
@@ -39,7 +40,7 @@ function lastVisit(job: Job): string {
 function checkInDay(at: string | null): string {
   if (!at) return "";
   const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? "" : DAY_AND_MONTH.format(date);
+  return Number.isNaN(date.getTime()) ? "" : (dayAndMonth ??= new Intl.DateTimeFormat("en-KE", { day: "numeric", month: "short" })).format(date);
 }
 
 function latestFirst(a: Job, b: Job): number {

@@ -5,10 +5,14 @@ import { setSyncFollowUps } from "../sync/followUps";
 import { bundleClientReport, forgetReportedBundleEvents } from "./bundles";
 import { bundleSigningKey } from "./bundleKey";
 import { bundlesPlugin } from "./bundlesPlugin";
+import { isNativeShell } from "./bridge";
 
 export function registerPhoneFollowUps(): void {
   setSyncFollowUps({
-    refreshCallerCards: async () => (await import("./callerCards")).refreshCallerCards(),
+    // Caller cards live in the Android shell only: a plain browser never loads their code.
+    refreshCallerCards: async () => {
+      if (isNativeShell()) await (await import("./callerCards")).refreshCallerCards();
+    },
     runSmsGateway: async () => (await import("./smsGateway")).runSmsGateway(),
     bundleClientReport: () => bundleClientReport(),
     forgetReportedBundleEvents: (sent) => forgetReportedBundleEvents(sent),

@@ -1,7 +1,8 @@
 // What the counter asks of the local database about the cash drawer: the open shift, who holds
 // its till, and how much cash it should hold.
 import { activeDb } from "../store";
-import type { Job, OpRecord, Shift } from "./records";
+import type { OpRecord, Shift } from "./records";
+import { jobDigests, type JobDigest } from "./jobDigests";
 
 /** The open shift opened last, or nothing. */
 export async function currentShift(): Promise<Shift | undefined> {
@@ -57,7 +58,9 @@ export async function drawerExpectation(shift: Shift): Promise<DrawerExpectation
   let taken = 0;
   let jobs = 0;
   let refunded = 0;
-  await activeDb.jobs.each((job: Job) => {
+  // Every job's cash and refunds, from the in-memory copy that reads only the jobs written since.
+  const all = await jobDigests().current();
+  all.forEach((job: JobDigest) => {
     for (const refund of job.refunds ?? []) {
       if (refund.shiftId === shift.id) refunded += refund.amountCents;
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { endSupportSession } from "../access/support";
@@ -9,6 +9,7 @@ import { startSyncLoop } from "../sync";
 import { notifyChanged } from "../ops/queue";
 import { App } from "./App";
 import { pushBackHandler } from "./backHandlers";
+import { loadWorkingShell } from "./shellLoader";
 import { PERMISSIONS_REF_KEY } from "./permissions/store";
 import { termsToShow } from "./terms/acceptance";
 import { latestLegalDoc } from "./terms/docs";
@@ -57,6 +58,9 @@ vi.mock("../access/support", async (original) => ({
 }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The shell's code is in by the time the PIN pad is used, as on a tablet.
+beforeAll(() => loadWorkingShell());
 
 const TENANT = "t1";
 const BASE: Session = { deviceId: "d1", deviceToken: "dev_1", tenantId: TENANT, tenantName: "Splash", branchId: "b1" };

@@ -6,8 +6,9 @@ import { StaffPickerScreen } from "../access/StaffPickerScreen";
 import { signOutStaff } from "../access/signOut";
 import { setBusinessKind } from "../core";
 import { listenNotificationTaps } from "../lib/notify";
+import { isNativeShell } from "../lib/bridge";
 import { reconcileBundleOnStart } from "../lib/bundles";
-import { forgetPushOnSignOut, onPushTap, syncPushRegistration } from "../lib/push";
+import { forgetPushOnSignOut, onPushTap, syncPushRegistration } from "../lib/pushLater";
 import { CHANGED_EVENT } from "../ops/queue";
 import {
   emptyBootstrap,
@@ -27,16 +28,15 @@ import { isRestingScreen, routeAllowed } from "./guard";
 import { entryFromLink, entryFromTarget, homeStack, stepStack, topOf, type ScreenEntry } from "./navigation";
 import { capabilitiesFor, defaultMatrix, DEFAULT_PERMISSIONS, type PermissionMatrix } from "./permissions/matrix";
 import { effectivePermissions } from "./permissions/store";
-import { flushAcceptances, termsToShow } from "./terms/acceptance";
 import { latestLegalDoc, legalKindForRole, type LegalDoc } from "./terms/docs";
 import { useIdleUpdate, type IdleUpdateMode } from "./useIdleUpdate";
 import { usePolledState, usePolledValue } from "./usePolledValue";
 import { endSupportSession, useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers";
-import { WorkingShell } from "./WorkingShell";
 import { countOpenGoodsJobs } from "./openGoods";
 import { openActiveBusiness } from "./startUp";
 import { useAlive } from "./useAlive";
 import { lazyNamed } from "./lazyScreen";
+import { loadWorkingShellSoon, workingShell } from "./shellLoader";
 import { loadSync } from "./syncOnDemand";
 import { sameValue } from "./sameValue";
 
@@ -107,6 +107,7 @@ export function App() {
   const tenantId = session?.tenantId;
 
   const alive = useAlive();
+  const shellType = useRef<ReturnType<typeof workingShell> | undefined>(undefined);
 
   const heldReads = useRef({ enrolments, session, bootstrap });
   heldReads.current = { enrolments, session, bootstrap };
@@ -150,8 +151,11 @@ export function App() {
     if (!ready || readyOnce.current) return;
     readyOnce.current = true;
     void reconcileBundleOnStart().catch(() => undefined);
-    // Asked once, after the first screen is up; its code comes then.
-    void import("../lib/phonePermissions").then((phone) => phone.askPermissionsAtStart()).catch(() => undefined);
+    loadWorkingShellSoon();
+    // Asked once, after the first screen is up, and only in the Android shell; its code comes then.
+    if (isNativeShell()) {
+      void import("../lib/phonePermissions").then((phone) => phone.askPermissionsAtStart()).catch(() => undefined);
+    }
   }, [ready]);
 
   useEffect(() => {
@@ -226,7 +230,9 @@ export function App() {
     if (!current?.staffId) return;
     let live = true;
     const key = termsKey(current);
-    termsToShow(current).then(
+    // The terms' code comes with the first sign-in, not with the start page.
+    const acceptance = import("./terms/acceptance");
+    acceptance.then((terms) => terms.termsToShow(current)).then(
       (doc) => {
         if (live) setTerms({ key, doc });
       },
@@ -235,7 +241,7 @@ export function App() {
         if (live) setTerms({ key, doc: current.support ? null : latestLegalDoc(legalKindForRole(current.staffRole)) });
       },
     );
-    const flush = () => void flushAcceptances(current).catch(() => undefined);
+    const flush = () => void acceptance.then((terms) => terms.flushAcceptances(current)).catch(() => undefined);
     flush();
     window.addEventListener("online", flush);
     return () => {
@@ -376,6 +382,9 @@ export function App() {
       />
     );
   } else {
+    // Drawn the lazy way only while the shell's code is still on its way; the type chosen first
+    // is kept, so the shell is never drawn afresh when the code lands.
+    const WorkingShell = (shellType.current ??= workingShell());
     content = (
       <WorkingShell
         session={session}

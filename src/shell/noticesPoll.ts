@@ -3,9 +3,8 @@
 import { fetchInbox, countUnread, type Inbox, type Notice } from "../api/noticeCalls";
 import { parseDeepLink } from "../customers/deepLinks";
 import { claimNotificationKeys, showNotification, NOTICES_TARGET, type NotificationRequest } from "../lib/notify";
-import { shownPushDeliveryIds } from "../lib/push";
+import { shownPushDeliveryIds } from "../lib/pushLater";
 
-export const NOTICES_POLL_MS = 120_000;
 export const NOTICES_TAG = "notices";
 
 export interface NoticesPollDeps {

@@ -3,6 +3,14 @@ import { activeDb } from "../store";
 
 const CLOSED = new Set(["released", "cancelled", "voided"]);
 
+/**
+ * Through the status index, past the finished jobs: the count costs what is still open, not
+ * every job the device ever held. The index holds every job (a job always has a status).
+ */
 export async function countOpenGoodsJobs(): Promise<number> {
-  return activeDb.jobs.filter((job) => job.type === "goods" && !CLOSED.has(job.status)).count();
+  return activeDb.jobs
+    .where("status")
+    .noneOf([...CLOSED])
+    .filter((job) => job.type === "goods")
+    .count();
 }

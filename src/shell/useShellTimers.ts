@@ -3,9 +3,9 @@
 import { useEffect, useRef } from "react";
 import { readCache } from "../api/cache";
 import { sessionStore, type Session } from "../store";
-import { NOTICES_POLL_MS, runNoticesPoll } from "./noticesPoll";
 
 export const WARM_UP_DELAY_MS = 5_000;
+export const NOTICES_POLL_MS = 120_000;
 export const SYNCED_EVENT = "quib:synced";
 // Timers cannot wait longer than this; a longer wait is taken in steps.
 const LONGEST_TIMER_MS = 2_147_483_647;
@@ -14,6 +14,7 @@ const LONGEST_TIMER_MS = 2_147_483_647;
 // start page.
 const warmUp = () => import("../api/warmUp");
 const catalogueCalls = () => import("../api/catalogueCalls");
+const noticesPoll = () => import("./noticesPoll");
 export const endSupportSession = async (): Promise<void> => (await import("../access/support")).endSupportSession();
 
 async function refreshCatalogueIfOld(): Promise<void> {
@@ -58,10 +59,14 @@ export function useNoticesPoll(active: boolean, onUnread: (count: number) => voi
     if (!active) return;
     let live = true;
     const round = () => {
-      void runNoticesPoll(
-        () => live,
-        (count) => report.current(count),
-      ).catch(() => undefined);
+      void noticesPoll()
+        .then((poll) =>
+          poll.runNoticesPoll(
+            () => live,
+            (count) => report.current(count),
+          ),
+        )
+        .catch(() => undefined);
     };
     round();
     const timer = setInterval(round, NOTICES_POLL_MS);

@@ -5,6 +5,7 @@ import { CounterDatabase, type CounterDatabaseOptions } from "./schema";
 import { emptyBootstrap, type Bootstrap } from "./bootstrap";
 import type { Session } from "./session";
 import { activeEnrolment, practiceTenantId } from "./enrolmentList";
+import { noteJobChanges } from "./jobChanges";
 
 /** The database of the first business enrolled on the device. */
 export const FIRST_DB_NAME = "quib-counter";
@@ -70,11 +71,12 @@ export function closeActiveDb(): void {
 
 /** Deletes a business database by name. The caller closes it first when it is the active one. */
 export async function deleteDatabase(name: string): Promise<void> {
-  if (databaseOptions.indexedDB) {
-    await new CounterDatabase(name, databaseOptions).delete();
-    return;
+  try {
+    if (databaseOptions.indexedDB) await new CounterDatabase(name, databaseOptions).delete();
+    else await Dexie.delete(name);
+  } finally {
+    noteJobChanges(name, null);
   }
-  await Dexie.delete(name);
 }
 
 export async function getMeta<T>(key: string, fallback: T): Promise<T> {

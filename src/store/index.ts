@@ -34,6 +34,8 @@ export {
   readBootstrap,
 } from "./db";
 export type { MetaStore } from "./db";
+export { watchJobChanges, noteJobChanges } from "./jobChanges";
+export type { JobChangeListener } from "./jobChanges";
 export { EMPTY_BOOTSTRAP, emptyBootstrap } from "./bootstrap";
 export type {
   Bootstrap,

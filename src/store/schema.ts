@@ -1,6 +1,6 @@
 // The business database. Each version only adds tables; every index stays declared (also those
 // no query uses) so that a database made by any earlier build opens and upgrades in place.
-import Dexie, { type Table, type Transaction } from "dexie";
+import Dexie, { type DBCore, type Middleware, type Table, type Transaction } from "dexie";
 import type { Expense, Job, OpRecord, Reminder, Shift } from "../ops/records";
 import type {
   CacheEntry,
@@ -11,6 +11,7 @@ import type {
   StaffDocRecord,
 } from "./rows";
 import { upgradeStaffDocRow } from "./staffDocUpgrade";
+import { noteJobWrites } from "./jobChanges";
 
 export const SCHEMA_VERSION = 10;
 
@@ -78,11 +79,37 @@ export class CounterDatabase extends Dexie {
     // Nothing subscribes to Dexie's change hooks, live queries or query cache; each would still
     // run on every request. The virtual-index layer stays: compound-index prefixes need it.
     for (const name of UNUSED_MIDDLEWARES) this.unuse({ stack: "dbcore", name });
+    this.use(jobWritesHeard(name));
     for (let v = 1; v <= SCHEMA_VERSION; v++) {
       const step = this.version(v).stores(SCHEMA_STEPS[v]);
       if (v === 9) step.upgrade(upgradeStaffDocsToRecords);
     }
   }
+}
+
+/** Tells the views that keep a digest of every job which jobs a committed write touched. */
+function jobWritesHeard(dbName: string): Middleware<DBCore> {
+  return {
+    stack: "dbcore",
+    name: "JobWrites",
+    create: (down) => ({
+      ...down,
+      table(tableName) {
+        const table = down.table(tableName);
+        if (tableName !== "jobs") return table;
+        return {
+          ...table,
+          mutate: (req) =>
+            table.mutate(req).then((res) => {
+              const keys =
+                req.type === "deleteRange" ? null : req.type === "delete" ? req.keys : (res.results ?? req.keys ?? null);
+              noteJobWrites(req.trans as unknown as IDBTransaction, dbName, keys as unknown[] | null);
+              return res;
+            }),
+        };
+      },
+    }),
+  };
 }
 
 /** Older document rows held their number, expiry and picture on one row; split them. */

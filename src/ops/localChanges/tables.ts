@@ -2,6 +2,8 @@
 // IndexedDB transaction. Queueing is the counter's hottest path; a library layer here costs more
 // script per op than the database work itself.
 
+import { noteJobWrites } from "../../store/jobChanges";
+
 /** What a local change may do to one table inside the op's transaction. */
 export interface LocalTable<T, K extends IDBValidKey = string> {
   get(key: K): Promise<T | undefined>;
@@ -49,7 +51,46 @@ function written<R>(request: IDBRequest<R>): Promise<R> {
   });
 }
 
+/** The key of a row about to be written to a store whose key is one field of the row. */
+function keyOfRow(store: IDBObjectStore, row: unknown): unknown {
+  const path = store.keyPath;
+  return typeof path === "string" ? (row as Record<string, unknown> | null)?.[path] : undefined;
+}
+
 export function localTable<T, K extends IDBValidKey = string>(store: IDBObjectStore): LocalTable<T, K> {
+  // Views keeping a digest of every job hear which jobs this transaction wrote once it commits.
+  const heard = store.name === "jobs" ? (keys: unknown[]) => noteJobWrites(store.transaction, store.transaction.db.name, keys) : null;
+  if (heard) return heardTable(localTableOver<T, K>(store), store, heard);
+  return localTableOver<T, K>(store);
+}
+
+function heardTable<T, K extends IDBValidKey>(
+  table: LocalTable<T, K>,
+  store: IDBObjectStore,
+  heard: (keys: unknown[]) => void,
+): LocalTable<T, K> {
+  return {
+    ...table,
+    put(row) {
+      heard([keyOfRow(store, row)]);
+      return table.put(row);
+    },
+    bulkPut(rows) {
+      heard(rows.map((row) => keyOfRow(store, row)));
+      return table.bulkPut(rows);
+    },
+    update(key, changes) {
+      heard([key]);
+      return table.update(key, changes);
+    },
+    delete(key) {
+      heard([key]);
+      return table.delete(key);
+    },
+  };
+}
+
+function localTableOver<T, K extends IDBValidKey = string>(store: IDBObjectStore): LocalTable<T, K> {
   return {
     get: (key) => requested(store.get(key) as IDBRequest<T | undefined>),
     put: (row) => written(store.put(row) as unknown as IDBRequest<K>),

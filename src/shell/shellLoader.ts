@@ -1,0 +1,38 @@
+// The working shell (top and tab bars, every screen's routes, the board) is not needed for the
+// PIN pad: it loads while the pad is up, so the start page stays small and the board is ready.
+import { lazyNamed } from "./lazyScreen";
+
+type ShellModule = typeof import("./WorkingShell");
+
+let loaded: ShellModule | undefined;
+let loading: Promise<ShellModule> | undefined;
+
+export function loadWorkingShell(): Promise<ShellModule> {
+  loading ??= import("./WorkingShell").then(
+    (m) => (loaded = m),
+    (err: unknown) => {
+      // A failed load (offline, no worker yet) is tried again when next asked for.
+      loading = undefined;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** The shell, drawn through Suspense until its code is in. */
+export const LazyWorkingShell = lazyNamed(loadWorkingShell, "WorkingShell");
+
+/** The shell itself once its code is in, else the lazy one. */
+export function workingShell(): ShellModule["WorkingShell"] | typeof LazyWorkingShell {
+  return loaded?.WorkingShell ?? LazyWorkingShell;
+}
+
+type IdleCallback = (run: () => void, options?: { timeout: number }) => number;
+
+/** Loads the shell when the page is next idle (at the latest in a couple of seconds). */
+export function loadWorkingShellSoon(): void {
+  const load = () => void loadWorkingShell().catch(() => undefined);
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  if (idle) idle(load, { timeout: 2_000 });
+  else setTimeout(load, 500);
+}
