@@ -56,7 +56,7 @@ export function CodeRequestDialog({ onClose }: CodeRequestDialogProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const panel = useRef<HTMLDivElement>(null);
-  useDialogFocus(panel);
+  useDialogFocus(panel, () => closeRef.current());
 
   useEffect(() => {
     alive.current = true;

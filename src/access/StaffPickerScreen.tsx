@@ -96,7 +96,7 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
               <span className="staff-badge" aria-hidden="true">
                 {initials(person.name)}
               </span>
-              <span className="staff-name">{person.name}</span>
+              <span className="staff-name"><bdi>{person.name}</bdi></span>
               <span className="staff-role muted">{person.role}</span>
             </button>
           ))}
@@ -108,11 +108,11 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
             <h2>Switch to</h2>
             {others.map((e) => (
               <button key={e.tenantId} type="button" className="btn large wide" onClick={() => onSwitch(e.tenantId)}>
-                {e.tenantName}
+                <bdi>{e.tenantName}</bdi>
               </button>
             ))}
             <button type="button" className="link" onClick={() => setSwitching(false)}>
-              Stay at {session.tenantName}
+              Stay at <bdi>{session.tenantName}</bdi>
             </button>
           </div>
         ) : (

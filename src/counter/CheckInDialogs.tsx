@@ -1,4 +1,6 @@
 // The check-in's questions: a car already on the premises, and promises made to its customer.
+import { useRef } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 import type { Reminder } from "../ops/records";
 import { formatTimeShort } from "./historyDays";
 import { jobStatusLabel } from "./jobMarks";
@@ -7,9 +9,12 @@ import type { OnSiteJob } from "./plateLookup";
 export function OnSiteDialog({ plateKey, job, onExit, onEdit }: { plateKey: string; job: OnSiteJob; onExit(): void; onEdit(): void }) {
   const label = jobStatusLabel(job.status, job.type);
   const at = formatTimeShort(job.checkedInAt);
+  const panel = useRef<HTMLDivElement>(null);
+  // It must be answered: Escape does not close it.
+  useDialogFocus(panel);
   return (
     <div className="scrim">
-      <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="onsite-title">
+      <div ref={panel} className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="onsite-title">
         <h2 id="onsite-title">{plateKey} is already here</h2>
         <p>{at ? `${label}, checked in at ${at}.` : `${label}.`}</p>
         <div className="row dialog-actions">
@@ -26,9 +31,12 @@ export function OnSiteDialog({ plateKey, job, onExit, onEdit }: { plateKey: stri
 }
 
 export function RemindersDialog({ reminders, onAcknowledge }: { reminders: Reminder[]; onAcknowledge(): void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  // The promises are acknowledged with "Got it", never by Escape.
+  useDialogFocus(panel);
   return (
     <div className="scrim">
-      <div className="dialog reminders-dialog" role="alertdialog" aria-modal="true" aria-labelledby="reminders-title">
+      <div ref={panel} className="dialog reminders-dialog" role="alertdialog" aria-modal="true" aria-labelledby="reminders-title">
         <h2 id="reminders-title">{reminders.length === 1 ? "We promised something" : "We promised some things"}</h2>
         <ul className="reminder-list">
           {reminders.map((r) => (

@@ -30,9 +30,15 @@ const NO_TAKINGS: DayTakings = { count: 0, totalCents: 0 };
 export function JobBoard({ onOpen, onOpenDrawer, searching, setSearching, caps, top }: JobBoardProps) {
   // "none" once the read has answered that no drawer is open; the banner waits for that.
   const drawer = usePolledValue<Shift | "none" | null>(async () => (await currentShift()) ?? "none", [], null);
-  const openCars = usePolledValue(readOpenCars, [], NO_JOBS);
-  const bookings = usePolledValue(readBookings, [], NO_JOBS);
-  const parked = usePolledValue(readParked, [], NO_JOBS);
+  // Null until first read: what sits above the car grid (the drawer's banner, bookings, parked
+  // cars) is drawn together with the grid, once, so nothing jumps down as the reads answer.
+  const openRead = usePolledValue<Job[] | null>(readOpenCars, [], null);
+  const bookingsRead = usePolledValue<Job[] | null>(readBookings, [], null);
+  const parkedRead = usePolledValue<Job[] | null>(readParked, [], null);
+  const loaded = openRead !== null && bookingsRead !== null && parkedRead !== null && (drawer !== null || !caps.runDrawer);
+  const openCars = openRead ?? NO_JOBS;
+  const bookings = bookingsRead ?? NO_JOBS;
+  const parked = parkedRead ?? NO_JOBS;
   const today = usePolledValue(() => readTodayTakings(), [], NO_TAKINGS);
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
@@ -95,7 +101,8 @@ export function JobBoard({ onOpen, onOpenDrawer, searching, setSearching, caps, 
         </div>
       ) : null}
       {top}
-      {drawer === "none" && caps.runDrawer ? (
+      {!loaded ? <div className="board-wait" aria-busy="true" /> : null}
+      {loaded && drawer === "none" && caps.runDrawer ? (
         <div className="banner warn board-drawer">
           <span>
             <strong>No drawer open</strong> Open one with the float before taking cash.
@@ -105,9 +112,9 @@ export function JobBoard({ onOpen, onOpenDrawer, searching, setSearching, caps, 
           </button>
         </div>
       ) : null}
-      {!typed && bookings.length > 0 ? <BookedCard today={bookedToday} later={later} now={now} onOpen={onOpen} /> : null}
+      {loaded && !typed && bookings.length > 0 ? <BookedCard today={bookedToday} later={later} now={now} onOpen={onOpen} /> : null}
       {parkedShown.length > 0 ? <ParkedCard parked={parkedShown} now={now} onOpen={onOpen} /> : null}
-      {cars.length > 0 ? (
+      {!loaded ? null : cars.length > 0 ? (
         <div className="job-grid">
           {cars.map((job) => {
             const age = jobAgeClass(job, now);

@@ -37,7 +37,7 @@ export function JobCard({ job, title, kindLine, tags, lastLine, age = "", onOpen
       onClick={() => onOpen(job.id)}
     >
       <span className="job-card-plate">{title}</span>
-      {job.customerName ? <span className="job-card-name">{job.customerName}</span> : null}
+      {job.customerName ? <span className="job-card-name"><bdi>{job.customerName}</bdi></span> : null}
       <span className="job-card-kind muted">{kindLine}</span>
       <span className="job-card-foot">
         <StatusPill job={job} />

@@ -1,6 +1,7 @@
 // The job page's dialogs: the time a step of a backdated job happened, and handing a job over
 // while belongings are still held.
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 import { businessNouns } from "../core";
 import type { JobItem } from "../ops/records";
 import { floorToMinute, formatDateTimeOrNone, stepTimeProblem, toDateTimeLocal } from "./stepTime";
@@ -16,10 +17,12 @@ export function StepTimeDialog({ question, floor, onAnswer }: StepTimeDialogProp
   const [value, setValue] = useState(() => toDateTimeLocal(cut ?? Date.now()));
   const now = Date.now();
   const problem = stepTimeProblem(value, cut, now);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, () => onAnswer(null));
   return (
     // The scrim does not close it: a step waits on its answer.
     <div className="scrim">
-      <div className="dialog step-time-dialog" role="dialog" aria-modal="true" aria-labelledby="step-time-title">
+      <div ref={panel} className="dialog step-time-dialog" role="dialog" aria-modal="true" aria-labelledby="step-time-title">
         <h2 id="step-time-title">{question}</h2>
         <p className="muted">
           This car was entered after the fact, so each step is given the time it really happened.
@@ -54,9 +57,11 @@ export interface ReleaseDialogProps {
 export function ReleaseDialog({ held, mayApprove, onReturned, onOverride, onClose }: ReleaseDialogProps) {
   const nouns = businessNouns();
   const n = held.length;
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onClose);
   return (
     <div className="scrim" onClick={onClose}>
-      <div className="dialog release-dialog" role="dialog" aria-modal="true" aria-labelledby="release-title" onClick={(e) => e.stopPropagation()}>
+      <div ref={panel} className="dialog release-dialog" role="dialog" aria-modal="true" aria-labelledby="release-title" onClick={(e) => e.stopPropagation()}>
         <h2 id="release-title">
           {n} thing{n === 1 ? "" : "s"} not handed back
         </h2>

@@ -1,4 +1,7 @@
 // The question asked when a take-in form with something typed in is left.
+import { useRef } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
+
 export interface LeaveDialogProps {
   titleId: string;
   title: string;
@@ -9,9 +12,11 @@ export interface LeaveDialogProps {
 }
 
 export function LeaveDialog({ titleId, title, subject, onStay, onDiscard }: LeaveDialogProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onStay);
   return (
     <div className="scrim" onClick={onStay}>
-      <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
+      <div ref={panel} className="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
         <h2 id={titleId}>{title}</h2>
         <p>{subject ? `Nothing has been saved for ${subject}.` : "Nothing has been saved."}</p>
         <div className="row dialog-actions">

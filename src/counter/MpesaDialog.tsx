@@ -1,11 +1,12 @@
 // The one M-Pesa dialog: a payment prompt sent to the customer's phone and watched until it
 // ends, or a payment already made to the till. The service records the money; this device only
 // asks, watches and shows, and the caller's sync brings the payment in.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { fetchMpesaStkStatus, startMpesaStk, type MpesaPrompt } from "../api/mpesaCalls";
 import { formatMoney } from "../core/money";
 import { formatPhone, normalizeKenyanMobile } from "../core/phone";
 import { isOnline } from "../lib/deviceCall";
+import { useDialogFocus } from "../lib/dialogFocus";
 import { updateCustomer } from "../ops/backOffice";
 import { setCustomerPayPhone } from "../ops/customerPayPhone";
 import { pushBackHandler } from "../shell/backHandlers";
@@ -108,6 +109,9 @@ export function MpesaDialog(props: MpesaDialogProps) {
     if (now.current.moneyIn) onClose.current(true);
     else setConfirm(true);
   };
+
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, askClose);
 
   useEffect(
     () =>
@@ -344,31 +348,42 @@ export function MpesaDialog(props: MpesaDialogProps) {
 
   return (
     <div className="scrim" onClick={(e) => e.target === e.currentTarget && askClose()}>
-      <div className="dialog mpesa-dialog" role="dialog" aria-modal="true" aria-label="M-Pesa">
+      <div ref={panel} className="dialog mpesa-dialog" role="dialog" aria-modal="true" aria-label="M-Pesa">
         {body}
       </div>
       {confirm && (
-        <div className="scrim mpesa-confirm" onClick={(e) => e.target === e.currentTarget && setConfirm(false)}>
-          <div className="dialog" role="alertdialog" aria-modal="true">
-            <h2>{pending ? "Stop watching for the money?" : "Close M-Pesa?"}</h2>
-            <p>
-              {pending
-                ? `The prompt is still on their phone. If they pay, it is recorded against ${words} on its own.`
-                : finder
-                  ? `No payment has been put on ${words}.`
-                  : "No money has been taken by M-Pesa."}
-            </p>
-            <div className="row mpesa-actions">
-              <button type="button" className="btn" onClick={() => setConfirm(false)}>
-                Stay
-              </button>
-              <button type="button" className="btn danger" onClick={() => onClose.current(false)}>
-                Close
-              </button>
-            </div>
-          </div>
-        </div>
+        <MpesaCloseQuestion onStay={() => setConfirm(false)} onClose={() => onClose.current(false)}>
+          <h2>{pending ? "Stop watching for the money?" : "Close M-Pesa?"}</h2>
+          <p>
+            {pending
+              ? `The prompt is still on their phone. If they pay, it is recorded against ${words} on its own.`
+              : finder
+                ? `No payment has been put on ${words}.`
+                : "No money has been taken by M-Pesa."}
+          </p>
+        </MpesaCloseQuestion>
       )}
+    </div>
+  );
+}
+
+/** "Close M-Pesa?" over the dialog: Escape and the scrim keep the dialog open. */
+function MpesaCloseQuestion({ onStay, onClose, children }: { onStay(): void; onClose(): void; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onStay);
+  return (
+    <div className="scrim mpesa-confirm" onClick={(e) => e.target === e.currentTarget && onStay()}>
+      <div ref={panel} className="dialog" role="alertdialog" aria-modal="true">
+        {children}
+        <div className="row mpesa-actions">
+          <button type="button" className="btn" onClick={onStay}>
+            Stay
+          </button>
+          <button type="button" className="btn danger" onClick={onClose}>
+            Close
+          </button>
+        </div>
+      </div>
     </div>
   );
 }

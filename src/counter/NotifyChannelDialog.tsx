@@ -1,5 +1,6 @@
 // "How should we notify them?": asked when a new phone number is taken at the counter.
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 import { pushBackHandler } from "../shell/backHandlers";
 import { NOTIFY_CHANNEL_HINTS, NOTIFY_CHANNEL_LABELS, NOTIFY_CHANNELS, type NotifyChannel } from "./checkinShared";
 import "./checkin.css";
@@ -10,6 +11,8 @@ export interface NotifyChannelDialogProps {
 }
 
 export function NotifyChannelDialog({ onPick, onCancel }: NotifyChannelDialogProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onCancel);
   useEffect(
     () =>
       pushBackHandler(() => {
@@ -20,7 +23,7 @@ export function NotifyChannelDialog({ onPick, onCancel }: NotifyChannelDialogPro
   );
   return (
     <div className="scrim" onClick={onCancel}>
-      <div className="dialog channel-dialog" role="dialog" aria-modal="true" aria-labelledby="channel-dialog-title" onClick={(e) => e.stopPropagation()}>
+      <div ref={panel} className="dialog channel-dialog" role="dialog" aria-modal="true" aria-labelledby="channel-dialog-title" onClick={(e) => e.stopPropagation()}>
         <h2 id="channel-dialog-title">How should we notify them?</h2>
         <p className="muted">Ask the customer. You can change it later in the phonebook.</p>
         <div className="channel-choices">

@@ -1,5 +1,7 @@
 // The job page's payment sheet: cash or M-Pesa, over the page. The page keeps which method is
 // chosen and carries out the cash taking it hands back.
+import { useRef } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 import type { CustomerDebt } from "../ops/moneyReaders";
 import type { Job } from "../ops/records";
 import { syncNow } from "../sync/engine";
@@ -20,9 +22,11 @@ export interface PaymentSheetProps {
 }
 
 export function PaymentSheet({ job, method, onMethod, tellDefault, balanceCents, debt, onClose, onTakeCash }: PaymentSheetProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onClose);
   return (
     <div className="scrim sheet-scrim" onClick={onClose}>
-      <div className="sheet" role="dialog" aria-modal="true" aria-label="Take payment" onClick={(e) => e.stopPropagation()}>
+      <div ref={panel} className="sheet" role="dialog" aria-modal="true" aria-label="Take payment" onClick={(e) => e.stopPropagation()}>
         <h2>Take payment</h2>
         {MPESA_OFFERED ? (
           <div className="segmented pay-methods">

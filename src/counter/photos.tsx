@@ -1,6 +1,7 @@
 // The pieces screens show job photos with: a button that takes or picks pictures, a thumbnail
 // that fetches its picture on demand, and a full-screen viewer.
 import { useEffect, useRef, useState } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 import { SYNCED_EVENT } from "../sync/apply";
 import { loadPhoto } from "../sync/photos";
 import { useBlobUrl } from "./useBlobUrl";
@@ -90,9 +91,11 @@ export function PhotoThumb({ photoId, jobId, waiting, onOpen }: PhotoThumbProps)
 
 export function PhotoViewer({ picture, onClose }: { picture: Blob; onClose(): void }) {
   const url = useBlobUrl(picture);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onClose);
   return (
     <div className="scrim photo-viewer-scrim" onClick={onClose}>
-      <div className="photo-viewer" role="dialog" aria-modal="true" aria-label="Photo" onClick={onClose}>
+      <div ref={panel} className="photo-viewer" role="dialog" aria-modal="true" aria-label="Photo" onClick={onClose}>
         {url ? <img src={url} alt="" /> : null}
       </div>
     </div>

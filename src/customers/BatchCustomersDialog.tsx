@@ -24,9 +24,11 @@ export function BatchCustomersDialog({ rows, onApply, onCancel }: BatchCustomers
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  useDialogFocus(panel);
   const state = useRef({ busy, onCancel });
   state.current = { busy, onCancel };
+  useDialogFocus(panel, () => {
+    if (!state.current.busy) state.current.onCancel();
+  });
   useEffect(
     () =>
       pushBackHandler(() => {

@@ -14,7 +14,7 @@ export interface SheetProps {
 export function Sheet({ title, onClose, children, className }: SheetProps) {
   const panel = useRef<HTMLDivElement>(null);
   const heading = useId();
-  useDialogFocus(panel);
+  useDialogFocus(panel, onClose);
   const close = useRef(onClose);
   close.current = onClose;
   useEffect(

@@ -32,6 +32,7 @@ import { latestLegalDoc, legalKindForRole, type LegalDoc } from "./terms/docs";
 import { useIdleUpdate, type IdleUpdateMode } from "./useIdleUpdate";
 import { usePolledState, usePolledValue } from "./usePolledValue";
 import { endSupportSession, useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers";
+import { PAGE_HOST, useFocusRescue, useScreenFocus } from "./screenFocus";
 import { countOpenGoodsJobs } from "./openGoods";
 import { openActiveBusiness } from "./startUp";
 import { useAlive } from "./useAlive";
@@ -337,6 +338,16 @@ export function App() {
   ) : null;
 
   let content;
+  let gate: string;
+  if (startFailed) gate = "failed";
+  else if (!ready) gate = "loading";
+  else if (!session || addingPlace) gate = addingPlace ? "adding" : "setup";
+  else if (!staffId) gate = "picker";
+  else if (!terms || terms.key !== termsKey(session)) gate = "loading";
+  else gate = terms.doc ? "terms" : "shell";
+  // Each start-up gate is a screen of its own: its heading takes the focus as it opens.
+  useScreenFocus(PAGE_HOST, gate);
+  useFocusRescue();
   if (startFailed) {
     content = (
       <div className="loading" role="alert">

@@ -10,7 +10,7 @@ export interface ExitDialogProps {
 export function ExitDialog({ onStay, onClose }: ExitDialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   // Starts on "Stay", the first button.
-  useDialogFocus(panel);
+  useDialogFocus(panel, onStay);
   return (
     <div className="scrim" onClick={onStay}>
       <div

@@ -88,6 +88,8 @@ describe("TabBar", () => {
     expect(tab("Carpets").querySelector(".tab-badge")).toBeNull();
     draw("owner", { openGoods: 2 });
     expect(tab("Carpets").querySelector(".tab-badge")?.textContent).toBe("2");
+    // The word and the count are named apart.
+    expect(tab("Carpets").getAttribute("aria-label")).toBe("Carpets, 2 open");
   });
 
   it("calls each tab's action", () => {

@@ -40,7 +40,7 @@ function Tab({ word, icon, on, primary, spoken, badge, onClick }: TabSpec) {
     >
       <span className="tab-icon">
         <LineIcon name={icon} size={22} />
-        {badge !== undefined && badge > 0 && <span className="tab-badge">{badge}</span>}
+        {badge !== undefined && badge > 0 && <span className="tab-badge" aria-hidden="true">{badge}</span>}
       </span>
       <span className="tab-word">{word}</span>
     </button>
@@ -63,7 +63,9 @@ function tabsFor(props: TabBarProps): TabSpec[] {
     tabs.push({ word: "History", icon: "clock", on: active === "history", onClick: props.onHistory });
   }
   if (!gas) {
-    tabs.push({ word: "Carpets", icon: "carpet", on: active === "carpets", badge: props.openGoods, onClick: props.onCarpets });
+    // Spoken as the word and then the count, never run together ("1Carpets").
+    const open = props.openGoods;
+    tabs.push({ word: "Carpets", spoken: open > 0 ? `Carpets, ${open} open` : undefined, icon: "carpet", on: active === "carpets", badge: open, onClick: props.onCarpets });
   }
   return tabs;
 }

@@ -170,9 +170,11 @@ export function TopBar(props: TopBarProps) {
   return (
     <header className="topbar">
       <button type="button" className="topbar-brand" onClick={props.onHome}>
-        <span className="topbar-business">{session.tenantName}</span>
+        <span className="topbar-business">
+          <bdi>{session.tenantName}</bdi>
+        </span>
         <span className="topbar-person small muted">
-          {session.staffName ?? ""}
+          <bdi>{session.staffName ?? ""}</bdi>
           {session.staffRole ? ` · ${session.staffRole}` : ""}
         </span>
       </button>

@@ -8,6 +8,7 @@ import type { ScreenEntry, StackStep } from "./navigation";
 import type { Capabilities } from "./permissions/matrix";
 import { renderScreen, type Navigation, type ScreenContext } from "./screens";
 import { useScreenFocus } from "./screenFocus";
+import { focusScreenStart } from "../lib/dialogFocus";
 import { SupportBanner, ViewOnlyBanner } from "./ShellBanners";
 import { SmsSenderBanner } from "./SmsSenderBanner";
 import { StatusBanners } from "./StatusBanners";
@@ -109,6 +110,9 @@ export function WorkingShell(props: WorkingShellProps) {
 
   return (
     <div className={withTabBar ? "app has-tabbar" : "app"}>
+      <button type="button" className="btn skip-link" onClick={focusScreenStart}>
+        Skip to the screen
+      </button>
       <TourOverlay gas={gas} />
       <div className="topbar-host" ref={topBarHost}>
         <SyncedTopBar

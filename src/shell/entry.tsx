@@ -10,6 +10,7 @@ import { connectServices } from "./services";
 import { installTestShell } from "./testShell";
 import { applyTheme, followSystemTheme, readThemeSetting } from "./theme";
 import "./app.css";
+import "./touch.css";
 
 /** True only in the browser tests' own build (`vite build --mode e2e`); a shipped build is false. */
 declare const __QUIB_TEST_BUILD__: boolean;

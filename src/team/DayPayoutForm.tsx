@@ -88,7 +88,7 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
         <button type="button" className="btn" onClick={onBack}>
           ← Back
         </button>
-        <h1>Pay {name}</h1>
+        <h1>Pay <bdi>{name}</bdi></h1>
       </div>
       <section className="card">
         <p>
@@ -110,7 +110,7 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
         {f.debt > 0 && f.earned > 0 && (
           <div className="panel debt-panel">
             <p>
-              {name} owes the {n.place} <strong>{formatMoney(f.debt)}</strong>.
+              <bdi>{name}</bdi> owes the {n.place} <strong>{formatMoney(f.debt)}</strong>.
             </p>
             <div className="row">
               <label className="field">
@@ -139,7 +139,7 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
                   To be paid later
                   <br />
                   <span className="muted small">
-                    {formatMoney(-f.difference)} goes on what the {n.place} owes {name}, to pay from their page.
+                    {formatMoney(-f.difference)} goes on what the {n.place} owes <bdi>{name}</bdi>, to pay from their page.
                   </span>
                 </span>
               </label>

@@ -54,7 +54,7 @@ export function DayPayoutRow({ line, open, salaried, otherDays, onToggle, onPayo
         <button type="button" className="tap-row" aria-expanded={open} onClick={onToggle}>
           <span className="tap-row-main">
             <span className="tap-row-title">
-              {name} {open ? "▾" : "▸"}
+              <bdi>{name}</bdi> {open ? "▾" : "▸"}
             </span>
             <span className="muted small">{dayPayoutSummary(line)}</span>
             {payout?.variance_reason && <span className="small">“{payout.variance_reason}”</span>}
@@ -88,7 +88,7 @@ export function DayPayoutRow({ line, open, salaried, otherDays, onToggle, onPayo
         <>
           <DayCarsList cars={line.cars as DayCar[] | null | undefined} total={cents(line.owedCents)} onOpenJob={onOpenJob} />
           <button type="button" className="link small" onClick={() => onOpenPerson(line.userId)}>
-            {name}’s page — balance, advances, incidents ›
+            <bdi>{name}</bdi>’s page — balance, advances, incidents ›
           </button>
         </>
       )}

@@ -63,7 +63,7 @@ export function PayTermsCard({ name, pay, nextPay, pending, active, canChange, o
     <section className="card pay-terms-card">
       <div className="card-head row">
         <h2>
-          How {name} is paid
+          How <bdi>{name}</bdi> is paid
           {pending && <UnsyncedMark mark="edited" />}
         </h2>
         {canChange && active && (

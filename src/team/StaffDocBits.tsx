@@ -1,5 +1,6 @@
 // A person's round face from their picture document, and the full-screen viewer of one copy.
 import { useEffect, useRef, useState } from "react";
+import { useDialogFocus } from "../lib/dialogFocus";
 import { pushBackHandler } from "../shell/backHandlers";
 import { fetchStaffDocFile } from "./staffDocStore";
 import { useDocFileUrl } from "./staffDocView";
@@ -59,8 +60,10 @@ export function DocumentFileViewer({ fileId, onClose }: { fileId: string; onClos
     };
   }, [fileId]);
   const url = useDocFileUrl(state.blob);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, () => close.current());
   return (
-    <div className="scrim doc-viewer" role="dialog" aria-label="Document" onClick={() => close.current()}>
+    <div ref={panel} className="scrim doc-viewer" role="dialog" aria-modal="true" aria-label="Document" onClick={() => close.current()}>
       {!state.done ? <p className="doc-viewer-note">Opening…</p> : url ? <img src={url} alt="" /> : <p className="doc-viewer-note">{NEEDS_CONNECTION}</p>}
     </div>
   );

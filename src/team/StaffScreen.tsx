@@ -156,7 +156,7 @@ export function StaffListScreen({ can, documents, onBack, onPick }: StaffListScr
                 <StaffAvatar fileId={latestPhotoFileId(documents.docs, r.userId)} name={r.name} />
                 <span className="tap-row-main">
                   <span className="tap-row-title">
-                    {r.name}
+                    <bdi>{r.name}</bdi>
                     {can.isOwner && <UnsyncedMark mark={r.staff?.pending} />}
                   </span>
                   <span className="muted small">{teamRowLine(r, payRuleLabel, (d) => formatShortDay(d))}</span>
@@ -220,7 +220,7 @@ export function StaffListScreen({ can, documents, onBack, onPick }: StaffListScr
             <div key={r.userId} className="row team-gone-row">
               <button type="button" className="tap-row team-row" onClick={() => onPick(r.userId)}>
                 <span className="tap-row-main">
-                  <span className="tap-row-title">{r.name}</span>
+                  <span className="tap-row-title"><bdi>{r.name}</bdi></span>
                   <span className="muted small">{r.role}</span>
                 </span>
                 <span className="row team-owing">
