@@ -7,6 +7,7 @@ import { currentShift, holdsTill, recentShifts } from "../ops/drawer";
 import { openShift } from "../ops/drawerWriters";
 import type { Shift } from "../ops/records";
 import type { Bootstrap, Session } from "../store";
+import { Money } from "../shell/Money";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
 import { useAlive } from "../shell/useAlive";
 import { scheduleSync } from "../sync/engine";
@@ -88,10 +89,19 @@ function EarlierShifts({ shifts }: { shifts: Shift[] }) {
                 {localDate(s.openedAt)} · {s.openedByName}
               </div>
               <div className="muted small">
-                {s.countedCashCents === null || s.countedCashCents === undefined
-                  ? "never counted"
-                  : `counted ${formatMoney(s.countedCashCents)}` +
-                    (typeof s.expectedCashCents === "number" ? ` · expected ${formatMoney(s.expectedCashCents)}` : "")}
+                {s.countedCashCents === null || s.countedCashCents === undefined ? (
+                  "never counted"
+                ) : (
+                  <>
+                    counted <Money cents={s.countedCashCents} />
+                    {typeof s.expectedCashCents === "number" ? (
+                      <>
+                        {" · expected "}
+                        <Money cents={s.expectedCashCents} />
+                      </>
+                    ) : null}
+                  </>
+                )}
               </div>
             </div>
             <VarianceBadge varianceCents={s.varianceCents} countedCents={s.countedCashCents} />
@@ -114,7 +124,7 @@ export function DrawerScreen({ session, bootstrap, onBack }: DrawerScreenProps) 
   const branchId = session.branchId ?? bootstrap.branches[0]?.id ?? null;
 
   return (
-    <div className="screen drawer-screen narrow centred">
+    <div className="screen drawer-screen">
       <div className="screen-head">
         <button type="button" className="btn" onClick={onBack}>
           ← Back
