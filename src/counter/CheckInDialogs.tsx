@@ -1,4 +1,5 @@
 // The check-in's questions: a car already on the premises, and promises made to its customer.
+import { formatDay } from "../core";
 import type { Reminder } from "../ops/records";
 import { formatTimeShort } from "./historyDays";
 import { jobStatusLabel } from "./jobMarks";
@@ -35,7 +36,7 @@ export function RemindersDialog({ reminders, onAcknowledge }: { reminders: Remin
             <li key={r.id}>
               <p>{r.body}</p>
               <p className="muted small">
-                {r.authorName || "somebody"} · {new Date(r.createdAt).toLocaleDateString()}
+                {r.authorName || "somebody"} · {formatDay(r.createdAt)}
               </p>
             </li>
           ))}

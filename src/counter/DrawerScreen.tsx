@@ -1,6 +1,7 @@
 // The cash drawer: open a shift with a counted float, follow the cash it should hold, pay money
 // out, close it with the cash counted, and see how the last shifts counted out.
 import { useEffect, useRef, useState } from "react";
+import { formatDay } from "../core/dates";
 import { newId } from "../core/ids";
 import { formatMoney } from "../core/money";
 import { currentShift, holdsTill, recentShifts } from "../ops/drawer";
@@ -71,11 +72,6 @@ export function OpenDrawerForm({ branchId, openedByName }: { branchId: string | 
   );
 }
 
-function localDate(iso: string): string {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? "" : at.toLocaleDateString();
-}
-
 function EarlierShifts({ shifts }: { shifts: Shift[] }) {
   if (shifts.length === 0) return null;
   return (
@@ -86,7 +82,7 @@ function EarlierShifts({ shifts }: { shifts: Shift[] }) {
           <li key={s.id} className="drawer-line">
             <div>
               <div>
-                {localDate(s.openedAt)} · {s.openedByName}
+                {formatDay(s.openedAt)} · {s.openedByName}
               </div>
               <div className="muted small">
                 {s.countedCashCents === null || s.countedCashCents === undefined ? (
