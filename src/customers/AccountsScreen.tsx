@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchAccounts, fetchCustomers, fetchInvoices, saveCustomerAccount, type AccountRow, type Invoice } from "../api/customerCalls";
 import type { CustomerSummary } from "../api/customerCalls";
-import { isGasBusiness } from "../core";
+import { formatDay, formatPhone, isGasBusiness } from "../core";
 import { formatMoney } from "../core/money";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
@@ -24,8 +24,8 @@ export function InvoiceList({ invoices, open, showNames }: { invoices: readonly 
               {str(inv.invoice_number) || str(inv.number)}
               {showNames ? ` · ${str(inv.full_name)}` : ""}
               <div className="muted small">
-                {str(inv.period_start)} to {str(inv.period_end)}
-                {withdrawn ? " · withdrawn" : ` · due ${str(inv.due_on)}`}
+                {formatDay(str(inv.period_start)) || str(inv.period_start)} to {formatDay(str(inv.period_end)) || str(inv.period_end)}
+                {withdrawn ? " · withdrawn" : ` · due ${formatDay(str(inv.due_on)) || str(inv.due_on)}`}
               </div>
             </button>
             <span>{withdrawn ? <s>{formatMoney(cents(inv.total_cents))}</s> : cents(inv.balance_cents) === 0 ? <span className="good">paid</span> : formatMoney(cents(inv.balance_cents))}</span>
@@ -164,7 +164,7 @@ export function AccountsScreen({ onBack, onOpenAccount, onOpenInvoice }: Account
                   return (
                     <li key={id} className="account-line">
                       <button type="button" className="link-button" onClick={() => onOpenAccount(id)}>
-                        {str(a.full_name) || str(a.phone_e164) || "Unnamed"}
+                        {str(a.full_name) || formatPhone(str(a.phone_e164)) || "Unnamed"}
                         <div className="muted small">
                           {gas ? "On credit" : `${cars} car${cars === 1 ? "" : "s"} registered`}
                           {unbilled > 0 ? ` · ${unbilled} not yet invoiced` : ""}

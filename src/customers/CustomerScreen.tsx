@@ -6,7 +6,7 @@ import { fetchCustomer, type CustomerDetail } from "../api/customerCalls";
 import { ApiError } from "../api/errors";
 import { applyPendingCustomerDetailOps, pendingBackOfficeOps } from "../api/overlays";
 import type { PendingCustomerDetail } from "../api/overlaysCustomers";
-import { formatMoney, isGasBusiness, localDate, normalizePlate } from "../core";
+import { formatDay, formatMoney, isGasBusiness, localDate, normalizePlate } from "../core";
 import { NOTIFY_CHANNEL_LABELS } from "../counter/checkinShared";
 import { MpesaDialog } from "../counter/MpesaDialog";
 import { markCacheOutdated } from "../api/cache";
@@ -32,7 +32,7 @@ export interface CustomerScreenProps {
 
 const plural = (n: number) => (n === 1 ? "" : "s");
 const sentence = (failure: unknown, fallback: string) => (failure instanceof ApiError ? failure.message : fallback);
-const day = (iso: string | null) => (iso ? localDate(iso) : "");
+const day = (iso: string | null) => formatDay(iso);
 
 /** A debt paid in cash asks for its sync this long after it is queued. */
 export const DEBT_SYNC_DELAY_MS = 400;
