@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { formatDay, formatDayTime, formatNamedDayTime, formatTime, formatWhen, localDate, timeAgo } from "./dates";
+import { formatDay, formatDayTime, formatNamedDay, formatNamedDayTime, formatTime, formatWhen, localDate, timeAgo } from "./dates";
 
 afterEach(() => vi.useRealTimers());
 
@@ -79,6 +79,12 @@ describe("the short date style", () => {
       expect(formatDayTime(t, now)).toBe("");
       expect(formatWhen(t, now)).toBe("");
     }
+  });
+
+  it("names the day alone", () => {
+    expect(formatNamedDay("2026-12-27", now)).toBe("Sun 27 Dec");
+    expect(formatNamedDay("2025-09-01", now)).toBe("Mon 1 Sep 2025");
+    expect(formatNamedDay("not a day", now)).toBe("");
   });
 
   it("takes milliseconds and Dates alike", () => {

@@ -77,6 +77,12 @@ export function formatDayTime(time: TimeInput | null | undefined, now: TimeInput
   return d ? `${formatDay(d, now)}, ${formatTime(d)}` : "";
 }
 
+/** "Sun 27 Dec"; "Sun 27 Dec 2025" in another year. */
+export function formatNamedDay(time: TimeInput | null | undefined, now: TimeInput = new Date()): string {
+  const d = readTime(time);
+  return d ? `${WEEKDAYS[d.getDay()]} ${formatDay(d, now)}` : "";
+}
+
 /** "Sun 27 Dec, 16:39": the day named, whichever day it is. */
 export function formatNamedDayTime(time: TimeInput | null | undefined, now: TimeInput = new Date()): string {
   const d = readTime(time);
