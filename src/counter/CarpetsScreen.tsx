@@ -89,7 +89,7 @@ function CarpetsBoard({ onOpen, onBack }: { onOpen(jobId: string): void; onBack(
           <strong className="carpet-desc">{job.goodsDescription ?? ""}</strong>
           <span>
             {job.customerName || "No name"}
-            {job.customerPhone ? ` · ${job.customerPhone}` : ""}
+            {job.customerPhone ? ` · ${formatPhone(job.customerPhone)}` : ""}
           </span>
           <span className="carpet-meta">
             <span className={`status-pill status-${job.status}`}>{goodsStatusWord(job.status)}</span>

@@ -88,7 +88,7 @@ export function OpenAccountPanel({ cancel, opened }: { cancel: () => void; opene
           <li key={c.id} className="account-line">
             <div>
               {c.full_name ?? "No name"}
-              <div className="muted small">{c.phone_e164 ?? ""}</div>
+              <div className="muted small">{formatPhone(c.phone_e164)}</div>
             </div>
             <button type="button" className="btn small" onClick={() => void open(c.id)}>
               Open account
