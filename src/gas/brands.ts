@@ -77,6 +77,19 @@ export function isGasStockLow(level: { full: number; lowAt?: number | null }): b
   return at > 0 && level.full <= at;
 }
 
+/**
+ * True for a row that has never held stock: nothing full, nothing empty, and no restock ever gave
+ * it a cost. A priced product first counted at 0 · 0 is not running low, it was never stocked.
+ */
+export function neverHeldStock(level: { full: number; empty: number; costCents?: number | null }): boolean {
+  return level.full === 0 && level.empty === 0 && typeof level.costCents !== "number";
+}
+
+/** The stock book's warning: low, unless the row has never held stock. */
+export function warnsLow(level: { full: number; empty: number; lowAt?: number | null; costCents?: number | null }): boolean {
+  return isGasStockLow(level) && !neverHeldStock(level);
+}
+
 // Decimal text only: Number() would also read "0x10" and "1e3", which nobody types as a count.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
