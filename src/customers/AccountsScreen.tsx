@@ -10,6 +10,9 @@ import { useAlive } from "../shell/useAlive";
 import { errorText, owedWarns } from "./accountRules";
 import "./accounts.css";
 
+/** The service's own summary ("INV-0007, KES 1,300 due 2026-12-31") with its days as people read them. */
+const daysInText = (text: string) => text.replace(/\b\d{4}-\d{2}-\d{2}\b/g, (day) => formatDay(day) || day);
+
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 
@@ -168,7 +171,7 @@ export function AccountsScreen({ onBack, onOpenAccount, onOpenInvoice }: Account
                         <div className="muted small">
                           {gas ? "On credit" : `${cars} car${cars === 1 ? "" : "s"} registered`}
                           {unbilled > 0 ? ` · ${unbilled} not yet invoiced` : ""}
-                          {a.last_invoice ? ` · last ${str(a.last_invoice)}` : ""}
+                          {a.last_invoice ? ` · last ${daysInText(str(a.last_invoice))}` : ""}
                         </div>
                       </button>
                       <span className={owedWarns(cents(a.owed_cents), limit) ? "account-owed warn" : "account-owed"}>

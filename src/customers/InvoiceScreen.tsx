@@ -64,7 +64,9 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
           {gas ? "Sales" : "Washes"} from {formatInvoiceDate(inv.periodStart)} to {formatInvoiceDate(inv.periodEnd)}
         </div>
       </div>
-      <div className="invoice-table-wrap">
+      {/* Narrow screens scroll the lines sideways: the box takes the keyboard's arrows, says what it
+          holds, and shades the edge that has more beyond it. */}
+      <div className="invoice-table-wrap" tabIndex={0} role="region" aria-label="Invoice lines, scrolls sideways">
         <table className="invoice-table">
           <thead>
             <tr>
