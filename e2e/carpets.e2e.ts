@@ -111,7 +111,7 @@ describe("carpets", () => {
 
     await page.getByLabel("Name").fill("gra");
     const suggestion = page.locator(".suggestion", { hasText: "Grace Wambui" });
-    await suggestion.getByText(/\+254712345678 · \d+ visits? · last /).waitFor();
+    await suggestion.getByText(/0712 345 678 · \d+ visits? · last /).waitFor();
     await suggestion.click();
     expect(await page.getByLabel("Name").inputValue()).toBe("Grace Wambui");
     expect(await page.getByLabel("Phone").inputValue()).toBe("+254712345678");
@@ -151,7 +151,7 @@ describe("carpets", () => {
     const card = page.locator(".carpet-card", { hasText: "Grace Wambui" });
     await card.waitFor();
     expect(await card.locator(".carpet-desc").textContent()).toBe("Carpet cleaning 5×8 ft, 2 × Duvet — red and black");
-    await card.getByText("Grace Wambui · +254712345678").waitFor();
+    await card.getByText("Grace Wambui · 0712 345 678").waitFor();
     await card.getByText("Received").waitFor();
     await card.getByText("KES 2,800").waitFor();
     await card.getByText(/ · just now$/).waitFor();

@@ -45,7 +45,7 @@ describe("a customer's page", () => {
     await page.getByRole("button", { name: "SMS", exact: true }).click();
     await page.getByLabel("Other number").fill("");
     await page.getByRole("button", { name: "Save" }).click();
-    await page.getByText("+254712345678 · notify by SMS").waitFor();
+    await page.getByText("0712 345 678 · notify by SMS").waitFor();
     await syncButton(page).click();
     const synced = async () => ((await control("/requests?path=/v1/sync")) as Array<{ body: { ops?: Array<{ kind: string; payload: Record<string, unknown> }> } }>).flatMap((r) => r.body?.ops ?? []);
     await expect.poll(async () => (await synced()).map((o) => o.kind)).toEqual(expect.arrayContaining(["customer.addNote", "customer.update"]));

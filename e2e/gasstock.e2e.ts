@@ -90,7 +90,7 @@ describe("the cylinder stock book", () => {
     const restock = page.locator(".gas-move", { hasText: "Restock · Depot X" });
     await expect.poll(async () => restock.count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => restock.textContent()).toContain("cost KES 5,000, paid KES 3,000");
-    await page.locator(".gas-move", { hasText: "Count" }).getByText("K-Gas 6kg -1 full, 0 empty").waitFor();
+    await page.locator(".gas-move", { hasText: "Count" }).getByText("K-Gas 6kg \u22121 full, 0 empty").waitFor();
     await expect.poll(async () => restock.getByRole("button", { name: "See invoice" }).count(), { timeout: 15_000 }).toBe(1);
     await restock.getByRole("button", { name: "See invoice" }).click();
     await restock.getByRole("img", { name: "Supplier invoice" }).waitFor();

@@ -33,7 +33,7 @@ describe("WhatsApp linking in a browser", () => {
     await signIn(page, OWNER);
     await toWhatsApp(page);
     await page.getByRole("heading", { name: "Linked" }).waitFor();
-    expect(await page.locator(".wa-number").textContent()).toBe("+254711000111");
+    expect(await page.locator(".wa-number").textContent()).toBe("0711 000 111");
     await page.getByRole("heading", { name: "Text messages" }).waitFor();
     await screenshot(page, "whatsapp-linked");
 
@@ -66,7 +66,7 @@ describe("WhatsApp linking in a browser", () => {
     // Back again: the polls go on, and the stand-in pairs within a few of them.
     await page.getByRole("button", { name: /WhatsApp & SMS/ }).click();
     await page.getByRole("heading", { name: "Linked" }).waitFor({ timeout: 15_000 });
-    expect(await page.locator(".wa-number").textContent()).toBe("+254712345678");
+    expect(await page.locator(".wa-number").textContent()).toBe("0712 345 678");
     expect(suite.page.errors).toEqual([]);
   });
 });

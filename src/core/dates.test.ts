@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { localDate, timeAgo } from "./dates";
+import { formatDay, formatDayTime, formatNamedDay, formatNamedDayTime, formatTime, formatWhen, localDate, timeAgo } from "./dates";
 
 afterEach(() => vi.useRealTimers());
 
@@ -53,5 +53,42 @@ describe("timeAgo", () => {
     [ago(400 * D), "400 days ago"],
   ])("%j is %j", (iso, phrase) => {
     expect(timeAgo(iso, now)).toBe(phrase);
+  });
+});
+
+describe("the short date style", () => {
+  const now = "2026-12-28T09:00:00Z"; // a Monday morning in Nairobi
+  it.each([
+    // what, time, day, day and time, when
+    ["today", "2026-12-28T13:39:00Z", "28 Dec", "28 Dec, 16:39", "16:39"],
+    ["yesterday", "2026-12-27T13:39:00Z", "27 Dec", "27 Dec, 16:39", "Sun 27 Dec, 16:39"],
+    ["after midnight local, still the day before in UTC", "2026-12-28T21:05:00Z", "29 Dec", "29 Dec, 00:05", "Tue 29 Dec, 00:05"],
+    ["another year", "2025-03-02T06:05:00Z", "2 Mar 2025", "2 Mar 2025, 09:05", "Sun 2 Mar 2025, 09:05"],
+    ["a bare local day", "2026-12-28", "28 Dec", "28 Dec, 00:00", "00:00"],
+  ])("%s", (_what, time, day, dayTime, when) => {
+    expect(formatDay(time, now)).toBe(day);
+    expect(formatDayTime(time, now)).toBe(dayTime);
+    expect(formatWhen(time, now)).toBe(when);
+    if (when !== formatTime(time)) expect(formatNamedDayTime(time, now)).toBe(when);
+  });
+
+  it("gives nothing for no time or one it cannot read", () => {
+    for (const t of [null, undefined, "", "not a time"]) {
+      expect(formatDay(t, now)).toBe("");
+      expect(formatTime(t)).toBe("");
+      expect(formatDayTime(t, now)).toBe("");
+      expect(formatWhen(t, now)).toBe("");
+    }
+  });
+
+  it("names the day alone", () => {
+    expect(formatNamedDay("2026-12-27", now)).toBe("Sun 27 Dec");
+    expect(formatNamedDay("2025-09-01", now)).toBe("Mon 1 Sep 2025");
+    expect(formatNamedDay("not a day", now)).toBe("");
+  });
+
+  it("takes milliseconds and Dates alike", () => {
+    expect(formatTime(Date.parse("2026-12-28T13:39:00Z"))).toBe("16:39");
+    expect(formatDay(new Date("2026-12-28T13:39:00Z"), now)).toBe("28 Dec");
   });
 });

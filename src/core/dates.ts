@@ -42,3 +42,56 @@ export function timeAgo(iso: string | null | undefined, now: number = Date.now()
   const d = Math.floor(elapsed / DAY);
   return d === 1 ? "yesterday" : `${d} days ago`;
 }
+
+// The one short style in which people read a day or a time of day, the same on every screen and
+// every device language: "28 Dec", "28 Dec 2025" (another year), "16:39", "28 Dec, 16:39".
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A time as a local Date; a bare "YYYY-MM-DD" is that local day, never a UTC midnight. */
+function readTime(time: TimeInput | null | undefined): Date | null {
+  if (time === null || time === undefined || time === "") return null;
+  const day = typeof time === "string" ? DAY_ONLY.exec(time) : null;
+  const d = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : toDate(time);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** "28 Dec"; "28 Dec 2025" when the day lies in another year than now. Empty for no readable time. */
+export function formatDay(time: TimeInput | null | undefined, now: TimeInput = new Date()): string {
+  const d = readTime(time);
+  if (!d) return "";
+  const text = `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  return d.getFullYear() === toDate(now).getFullYear() ? text : `${text} ${d.getFullYear()}`;
+}
+
+/** "16:39", on the 24-hour clock. */
+export function formatTime(time: TimeInput | null | undefined): string {
+  const d = readTime(time);
+  return d ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : "";
+}
+
+/** "28 Dec, 16:39". */
+export function formatDayTime(time: TimeInput | null | undefined, now: TimeInput = new Date()): string {
+  const d = readTime(time);
+  return d ? `${formatDay(d, now)}, ${formatTime(d)}` : "";
+}
+
+/** "Sun 27 Dec"; "Sun 27 Dec 2025" in another year. */
+export function formatNamedDay(time: TimeInput | null | undefined, now: TimeInput = new Date()): string {
+  const d = readTime(time);
+  return d ? `${WEEKDAYS[d.getDay()]} ${formatDay(d, now)}` : "";
+}
+
+/** "Sun 27 Dec, 16:39": the day named, whichever day it is. */
+export function formatNamedDayTime(time: TimeInput | null | undefined, now: TimeInput = new Date()): string {
+  const d = readTime(time);
+  return d ? `${WEEKDAYS[d.getDay()]} ${formatDayTime(d, now)}` : "";
+}
+
+/** "16:39" today; otherwise the day is named: "Sun 27 Dec, 16:39". */
+export function formatWhen(time: TimeInput | null | undefined, now: TimeInput = new Date()): string {
+  const d = readTime(time);
+  if (!d) return "";
+  return localDate(d) === localDate(now) ? formatTime(d) : formatNamedDayTime(d, now);
+}

@@ -6,7 +6,7 @@ export { formatMoney } from "./money";
 export type { FormatMoneyOptions } from "./money";
 export { paymentMethodLabel } from "./payments";
 export { isWeakPin } from "./pin";
-export { localDate, timeAgo } from "./dates";
+export { localDate, timeAgo, formatDay, formatTime, formatDayTime, formatNamedDay, formatNamedDayTime, formatWhen } from "./dates";
 export type { TimeInput } from "./dates";
 export { setBusinessKind, isGasBusiness, businessNouns, countUnits } from "./business";
 export type { BusinessKind, BusinessNouns } from "./business";

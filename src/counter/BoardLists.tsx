@@ -1,8 +1,7 @@
 // The board's "Booked" and "Parked" cards: rows that each open their job.
-import { formatMoney, normalizePlate } from "../core";
+import { formatMoney, formatNamedDayTime, formatWhen, normalizePlate } from "../core";
 import type { Job } from "../ops/records";
 import { runningTotals } from "../ops/moneyReaders";
-import { formatTimeShort } from "./historyDays";
 import { elapsedShort, instantOf, jobStatusLabel } from "./jobMarks";
 import { serviceNames } from "./JobCard";
 
@@ -10,14 +9,7 @@ const LATE_BOOKING_MS = 15 * 60_000;
 
 function nextAfterTodayTime(iso: string | null | undefined): string {
   const at = instantOf(iso);
-  if (Number.isNaN(at)) return "";
-  return new Date(at).toLocaleString(undefined, {
-    weekday: "short",
-    day: "numeric",
-    month: "short",
-    hour: "2-digit",
-    minute: "2-digit",
-  });
+  return Number.isNaN(at) ? "" : formatNamedDayTime(at);
 }
 
 export interface BookedCardProps {
@@ -53,7 +45,8 @@ export function BookedCard({ today, later, now, onOpen }: BookedCardProps) {
               </span>
             </span>
             <span className={late ? "board-row-side late" : "board-row-side"}>
-              {formatTimeShort(job.scheduledFor)}
+              {/* A booking missed on an earlier day names that day. */}
+              {Number.isNaN(at) ? "" : formatWhen(at, now)}
               {late ? " · late" : ""}
             </span>
           </button>

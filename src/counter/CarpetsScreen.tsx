@@ -1,7 +1,7 @@
 // Carpets, rugs and other goods: the board of those not yet collected, and the take-in form.
 import { useLeaveQuestionBack } from "./useLeaveQuestionBack";
 import { useEffect, useState } from "react";
-import { formatMoney } from "../core";
+import { formatDay, formatMoney, formatPhone } from "../core";
 import { listPeopleSeen, type PersonSeen } from "../customers/peopleSeen";
 import { gasCustomerMatches } from "../gas/sellGas";
 import { canPickContacts } from "../lib/contacts";
@@ -89,7 +89,7 @@ function CarpetsBoard({ onOpen, onBack }: { onOpen(jobId: string): void; onBack(
           <strong className="carpet-desc">{job.goodsDescription ?? ""}</strong>
           <span>
             {job.customerName || "No name"}
-            {job.customerPhone ? ` · ${job.customerPhone}` : ""}
+            {job.customerPhone ? ` · ${formatPhone(job.customerPhone)}` : ""}
           </span>
           <span className="carpet-meta">
             <span className={`status-pill status-${job.status}`}>{goodsStatusWord(job.status)}</span>
@@ -190,8 +190,8 @@ export function CarpetTakeIn({ session, bootstrap, onCancel, onDone }: CarpetTak
                 onClick={() => { update({ name: p.name ?? "", phone: p.phone ?? "" }); setQuery(""); }}>
                 <strong>{p.name || "No name"}</strong>
                 <small className="muted">
-                  {p.phone || "no number"} · {p.visits} visit{p.visits === 1 ? "" : "s"}
-                  {p.lastSeen ? ` · last ${new Date(p.lastSeen).toLocaleDateString()}` : ""}
+                  {formatPhone(p.phone) || "no number"} · {p.visits} visit{p.visits === 1 ? "" : "s"}
+                  {p.lastSeen ? ` · last ${formatDay(p.lastSeen)}` : ""}
                 </small>
               </button>
             ))}

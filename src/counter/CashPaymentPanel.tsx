@@ -4,6 +4,7 @@ import { useState } from "react";
 import { businessNouns, isGasBusiness } from "../core/business";
 import { formatMoney } from "../core/money";
 import { paymentMethodLabel } from "../core/payments";
+import { formatDay } from "../core/dates";
 import { normalizePlate } from "../core/plate";
 import type { CustomerDebt } from "../ops/moneyReaders";
 import type { Job } from "../ops/records";
@@ -49,11 +50,6 @@ function debtTitle(job: Job): string {
   if (job.plateRaw || job.plate) return normalizePlate(job.plateRaw || job.plate);
   if (isGasBusiness()) return "Gas sale";
   return job.goodsDescription || "—";
-}
-
-function localDate(iso: string): string {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? "" : at.toLocaleDateString();
 }
 
 function DebtDetail({ job }: { job: Job }) {
@@ -157,7 +153,7 @@ export function CashPaymentPanel({ tellDefault, balanceCents, canMessage, canPri
                       <span className="muted small">
                         {" "}
                         {j.jobNumber}
-                        {j.releasedAt ? ` · ${localDate(j.releasedAt)}` : ""}
+                        {j.releasedAt ? ` · ${formatDay(j.releasedAt)}` : ""}
                         {j.paidCents > 0 ? ` · ${formatMoney(j.paidCents)} of ${formatMoney(j.totalCents)} paid` : ""}
                       </span>
                     </span>

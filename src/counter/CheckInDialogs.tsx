@@ -1,6 +1,7 @@
 // The check-in's questions: a car already on the premises, and promises made to its customer.
 import { useRef } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
+import { formatDay } from "../core";
 import type { Reminder } from "../ops/records";
 import { formatTimeShort } from "./historyDays";
 import { jobStatusLabel } from "./jobMarks";
@@ -43,7 +44,7 @@ export function RemindersDialog({ reminders, onAcknowledge }: { reminders: Remin
             <li key={r.id}>
               <p>{r.body}</p>
               <p className="muted small">
-                {r.authorName || "somebody"} · {new Date(r.createdAt).toLocaleDateString()}
+                {r.authorName || "somebody"} · {formatDay(r.createdAt)}
               </p>
             </li>
           ))}

@@ -3,7 +3,7 @@
 // customer come first. Submitting writes through the op writers only; the sync follows.
 import { useLeaveQuestionBack } from "./useLeaveQuestionBack";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { normalizePlate, stripSpaces } from "../core";
+import { formatDay, normalizePlate, stripSpaces } from "../core";
 import { canPickContacts } from "../lib/contacts";
 import { useContactPick } from "../lib/useContactPick";
 import type { Bootstrap, Session } from "../store";
@@ -163,7 +163,7 @@ export function CheckInScreen({ session, bootstrap, onCancel, onCreated, onOpenJ
             <strong>{known.name ? `${known.name}'s car` : "Seen here before"}</strong>
             <p className="muted">
               {known.visits} previous visit{known.visits === 1 ? "" : "s"}
-              {known.last ? ` · last ${new Date(known.last).toLocaleDateString()}` : ""}
+              {known.last ? ` · last ${formatDay(known.last)}` : ""}
               {someoneElse ? " · this visit is for somebody else" : ""}
             </p>
             {known.name ? (

@@ -1,12 +1,14 @@
 // The cash drawer: open a shift with a counted float, follow the cash it should hold, pay money
 // out, close it with the cash counted, and see how the last shifts counted out.
 import { useEffect, useRef, useState } from "react";
+import { formatDay } from "../core/dates";
 import { newId } from "../core/ids";
 import { formatMoney } from "../core/money";
 import { currentShift, holdsTill, recentShifts } from "../ops/drawer";
 import { openShift } from "../ops/drawerWriters";
 import type { Shift } from "../ops/records";
 import type { Bootstrap, Session } from "../store";
+import { Money } from "../shell/Money";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
 import { useAlive } from "../shell/useAlive";
 import { scheduleSync } from "../sync/engine";
@@ -71,11 +73,6 @@ export function OpenDrawerForm({ branchId, openedByName }: { branchId: string | 
   );
 }
 
-function localDate(iso: string): string {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? "" : at.toLocaleDateString();
-}
-
 function EarlierShifts({ shifts }: { shifts: Shift[] }) {
   if (shifts.length === 0) return null;
   return (
@@ -86,13 +83,22 @@ function EarlierShifts({ shifts }: { shifts: Shift[] }) {
           <li key={s.id} className="drawer-line">
             <div>
               <div>
-                {localDate(s.openedAt)} · {s.openedByName}
+                {formatDay(s.openedAt)} · {s.openedByName}
               </div>
               <div className="muted small">
-                {s.countedCashCents === null || s.countedCashCents === undefined
-                  ? "never counted"
-                  : `counted ${formatMoney(s.countedCashCents)}` +
-                    (typeof s.expectedCashCents === "number" ? ` · expected ${formatMoney(s.expectedCashCents)}` : "")}
+                {s.countedCashCents === null || s.countedCashCents === undefined ? (
+                  "never counted"
+                ) : (
+                  <>
+                    counted <Money cents={s.countedCashCents} />
+                    {typeof s.expectedCashCents === "number" ? (
+                      <>
+                        {" · expected "}
+                        <Money cents={s.expectedCashCents} />
+                      </>
+                    ) : null}
+                  </>
+                )}
               </div>
             </div>
             <VarianceBadge varianceCents={s.varianceCents} countedCents={s.countedCashCents} />
@@ -115,7 +121,7 @@ export function DrawerScreen({ session, bootstrap, onBack }: DrawerScreenProps) 
   const branchId = session.branchId ?? bootstrap.branches[0]?.id ?? null;
 
   return (
-    <div className="screen drawer-screen narrow centred">
+    <div className="screen drawer-screen">
       <div className="screen-head">
         <button type="button" className="btn" onClick={onBack}>
           ← Back

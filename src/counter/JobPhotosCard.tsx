@@ -4,6 +4,7 @@ import type { JobPhotoRef } from "../ops/records";
 import { usePolledValue } from "../shell/usePolledValue";
 import { scheduleSync } from "../sync/engine";
 import { addJobPhoto, listJobPhotos, type ListedPhoto } from "../sync/photos";
+import { kindWords } from "./kindWords";
 import { PhotoCaptureButton, PhotoThumb, PhotoViewer } from "./photos";
 
 export interface JobPhotosCardProps {
@@ -51,7 +52,7 @@ export function JobPhotosCard({ jobId, serverPhotos, canAdd }: JobPhotosCardProp
     <section className="card job-photos">
       <h2>Photos</h2>
       {list.length === 0 ? (
-        <p className="muted">None yet. A picture of each side at check-in settles any argument about scratches later.</p>
+        <p className="muted">{kindWords().photosNone}</p>
       ) : (
         <div className="photo-row">
           {list.map((p) => (

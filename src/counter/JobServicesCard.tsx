@@ -13,6 +13,7 @@ import { scheduleSync } from "../sync/engine";
 import { AREA_UNIT_LABELS } from "./carpets";
 import { CHECKIN_LIMITS, isOtherService, ONE_OFF_AMOUNT_FIELD, timeUnitOf } from "./checkinForm";
 import { elapsedShort } from "./jobMarks";
+import { kindWords } from "./kindWords";
 import { formatDateTimeOrNone } from "./stepTime";
 
 const SYNC_MS = 400;
@@ -156,6 +157,9 @@ export function ServiceLineRow({ line, job, bootstrap, ended, workerOpen, onTogg
   const now = Date.now();
   const billed = running ? runningTotals(job, now).lineCents[line.id] : undefined;
   const unit = line.timeUnit ?? "day";
+  const words = kindWords();
+  // The job's own people already answer for a line nobody was named on: ask, but quietly.
+  const askClass = line.workerName ? "link small" : job.assignments?.length ? "link small who-quiet" : "link small who-missing";
   return (
     <li className="service-line">
       <div className="service-line-main">
@@ -171,10 +175,10 @@ export function ServiceLineRow({ line, job, bootstrap, ended, workerOpen, onTogg
           </span>
         ) : null}
         {parking ? null : ended ? (
-          <span className="muted small">{line.workerName || "nobody said who did this"}</span>
+          <span className="muted small">{line.workerName || words.nobodySaid}</span>
         ) : (
-          <button type="button" className={line.workerName ? "link small" : "link small who-missing"} onClick={onToggleWorker}>
-            {line.workerName || "Who did this?"}
+          <button type="button" className={askClass} onClick={onToggleWorker}>
+            {line.workerName || words.whoDidIt}
           </button>
         )}
         {workerOpen && !ended && !parking ? (

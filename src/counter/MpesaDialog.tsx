@@ -3,6 +3,7 @@
 // asks, watches and shows, and the caller's sync brings the payment in.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { fetchMpesaStkStatus, startMpesaStk, type MpesaPrompt } from "../api/mpesaCalls";
+import { formatTime } from "../core/dates";
 import { formatMoney } from "../core/money";
 import { formatPhone, normalizeKenyanMobile } from "../core/phone";
 import { isOnline } from "../lib/deviceCall";
@@ -67,8 +68,7 @@ function Row({ label, value, grand }: { label: string; value: string; grand?: bo
 }
 
 function hoursMinutes(iso: string): string {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? "" : at.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+  return formatTime(iso);
 }
 
 export function MpesaDialog(props: MpesaDialogProps) {

@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import type { Shift } from "../ops/records";
 import { drawerExpectation } from "../ops/drawer";
 import { takeTill } from "../ops/drawerWriters";
+import { formatTime } from "../core/dates";
 import { formatMoney } from "../core/money";
 import { usePolledState } from "../shell/usePolledValue";
 import { useAlive } from "../shell/useAlive";
@@ -14,12 +15,7 @@ import { MoneyOutCard } from "./MoneyOutCard";
 
 export const TAKE_TILL_SYNC_DELAY_MS = 200;
 
-function hoursMinutes(iso: string): string {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime())
-    ? ""
-    : at.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit", hour12: false });
-}
+const hoursMinutes = (iso: string) => formatTime(iso);
 
 export interface OpenShiftPanelProps {
   shift: Shift;

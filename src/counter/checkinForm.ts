@@ -1,6 +1,6 @@
 // The check-in form and everything worked out from it on each change: what is offered, what
 // it comes to, whether it may be sent, and what the main button says.
-import { figureProblem, figureValue, formatMoney, isPlausiblePlate, normalizeKenyanMobile, type FigureField } from "../core";
+import { figureProblem, figureValue, formatMoney, formatNamedDayTime, isPlausiblePlate, normalizeKenyanMobile, type FigureField } from "../core";
 import { priceMeasuredService, type MeasuredPrice } from "../ops/measuredPrice";
 import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap, CatalogueService, VehicleClass } from "../store";
@@ -156,14 +156,12 @@ export function deriveCheckIn(form: CheckInForm, ref: Bootstrap, now: number, sa
   };
 }
 
+// A check-in entered after the fact, or a booking, always names its day.
 function longTime(at: number): string {
-  return new Date(at).toLocaleString(undefined, { weekday: "short", day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" });
+  return formatNamedDayTime(at);
 }
 
-function bookedFor(at: number): string {
-  const d = new Date(at);
-  return `${d.toLocaleDateString(undefined, { weekday: "short" })} ${d.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })}`;
-}
+const bookedFor = longTime;
 
 export function mainButtonLabel(d: CheckInDerived, saving: boolean): string {
   if (saving) return "Saving…";

@@ -1,5 +1,5 @@
 // Days and times as History heads and lists them, in the device's own locale and time zone.
-import { localDate } from "../core";
+import { formatTime, localDate } from "../core";
 import type { Job } from "../ops/records";
 import { instantOf } from "./jobMarks";
 
@@ -13,7 +13,7 @@ export function localDateKey(iso: string | null | undefined): string {
 export function formatTimeShort(iso: string | null | undefined): string {
   const at = instantOf(iso);
   if (Number.isNaN(at)) return "";
-  return new Date(at).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+  return formatTime(at);
 }
 
 export interface DayGroup {

@@ -6,26 +6,28 @@ import { floorToMinute, formatDateTimeOrNone, stepFloor, stepQuestion, stepTimeP
 
 const item = (returnedAt: string | null) => ({ id: `i${Math.random()}`, label: "Jack", quantity: 1, highValue: false, returnedAt });
 const job = (extra: Partial<Job>) => seededJob({ totalCents: 50_000, paidCents: 0, ...extra });
-const labels = (j: Job, approve = false, reason = false) => stepButtons(j, approve, reason).map((b) => (b.disabled ? `(${b.label})` : b.label));
+// "(x)" is a disabled button, "*x" the filled one: the step the job is waiting for.
+const labels = (j: Job, approve = false, reason = false) =>
+  stepButtons(j, approve, reason).map((b) => (b.disabled ? `(${b.label})` : b.primary ? `*${b.label}` : b.label));
 
 describe("the step bar", () => {
   const rows: [what: string, j: Job, approve: boolean, reason: boolean, want: string[]][] = [
-    ["booked", job({ status: "booked" }), false, false, ["The car is here — check in"]],
-    ["checked in", job({ status: "checked_in" }), false, false, ["Start washing"]],
-    ["washing", job({ status: "in_progress" }), false, false, ["Mark ready"]],
-    ["gas out", job({ status: "in_progress", type: "gas" }), false, false, ["Record delivery"]],
-    ["parked, clock running", job({ status: "in_progress", type: "parking", services: [{ id: "l", serviceId: "s", name: "P", quantity: 1, unitPriceCents: 1, lineTotalCents: 1, timedFrom: "2026-03-01T08:00:00Z", timedTo: null }] }), false, false, ["Car is leaving — work out the bill"]],
-    ["parked, no clock", job({ status: "in_progress", type: "parking" }), false, false, ["Car is leaving"]],
-    ["ready, cashier", job({ status: "ready" }), false, false, ["Take payment"]],
-    ["ready, manager", job({ status: "ready" }), true, false, ["Take payment", "Release unpaid"]],
+    ["booked", job({ status: "booked" }), false, false, ["*The car is here — check in"]],
+    ["checked in", job({ status: "checked_in" }), false, false, ["*Start washing"]],
+    ["washing", job({ status: "in_progress" }), false, false, ["*Mark ready"]],
+    ["gas out", job({ status: "in_progress", type: "gas" }), false, false, ["*Record delivery"]],
+    ["parked, clock running", job({ status: "in_progress", type: "parking", services: [{ id: "l", serviceId: "s", name: "P", quantity: 1, unitPriceCents: 1, lineTotalCents: 1, timedFrom: "2026-03-01T08:00:00Z", timedTo: null }] }), false, false, ["*Car is leaving — work out the bill"]],
+    ["parked, no clock", job({ status: "in_progress", type: "parking" }), false, false, ["*Car is leaving"]],
+    ["ready, cashier", job({ status: "ready" }), false, false, ["*Take payment"]],
+    ["ready, manager", job({ status: "ready" }), true, false, ["*Take payment", "Release unpaid"]],
     ["ready, nothing to pay", job({ status: "ready", totalCents: 0 }), true, false, ["(Take payment)", "Release unpaid"]],
-    ["ready, paid in full", job({ status: "ready", paidCents: 50_000 }), true, false, ["Already paid — finish"]],
-    ["ready, on account", job({ status: "ready", onAccount: true }), true, false, ["Take payment", "Charge to account"]],
-    ["gas ready, no customer", job({ status: "ready", type: "gas", customerName: null, customerPhone: null }), true, false, ["Take payment", "(Release item — pay later)"]],
-    ["gas ready, known customer", job({ status: "ready", type: "gas" }), false, false, ["Take payment", "Release item — pay later"]],
-    ["paid, two held", job({ status: "paid", paidCents: 50_000, items: [item(null), item(null), item("2026-03-01T09:00:00Z")] }), false, false, ["Hand over (2 items outstanding)"]],
-    ["paid goods", job({ status: "paid", type: "goods", paidCents: 50_000 }), false, false, ["Hand it back"]],
-    ["released owing", job({ status: "released" }), false, false, ["Take payment", "Done"]],
+    ["ready, paid in full", job({ status: "ready", paidCents: 50_000 }), true, false, ["*Already paid — finish"]],
+    ["ready, on account", job({ status: "ready", onAccount: true }), true, false, ["*Take payment", "Charge to account"]],
+    ["gas ready, no customer", job({ status: "ready", type: "gas", customerName: null, customerPhone: null }), true, false, ["*Take payment", "(Release item — pay later)"]],
+    ["gas ready, known customer", job({ status: "ready", type: "gas" }), false, false, ["*Take payment", "Release item — pay later"]],
+    ["paid, two held", job({ status: "paid", paidCents: 50_000, items: [item(null), item(null), item("2026-03-01T09:00:00Z")] }), false, false, ["*Hand over (2 items outstanding)"]],
+    ["paid goods", job({ status: "paid", type: "goods", paidCents: 50_000 }), false, false, ["*Hand it back"]],
+    ["released owing", job({ status: "released" }), false, false, ["*Take payment", "Done"]],
     ["a reason typed", job({ status: "ready" }), true, true, []],
     ["cancelled with a reason typed", job({ status: "cancelled" }), true, true, ["Done"]],
   ];

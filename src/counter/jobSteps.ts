@@ -92,6 +92,10 @@ export function stepButtons(job: Job, mayApprove: boolean, reasonTyped: boolean)
     }
   }
   if (s === "released" || s === "cancelled" || s === "voided") out.push({ label: "Done", action: { kind: "done" } });
+  // The step the job is waiting for is filled, so the cashier's eye lands on it first: the first
+  // button, when it moves the job on and the hand-over is not already filled.
+  const next = out[0];
+  if (next && !next.disabled && next.action.kind !== "done" && !out.some((b) => b.primary)) next.primary = true;
   return out;
 }
 

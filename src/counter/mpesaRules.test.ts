@@ -50,9 +50,8 @@ describe("till payment times", () => {
     const now = new Date(2026, 2, 4, 15, 0);
     const today = new Date(2026, 2, 4, 9, 5).toISOString();
     const monday = new Date(2026, 2, 2, 9, 5).toISOString();
-    const time = new Date(today).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
-    expect(formatTimeOrWeekday(today, now)).toBe(time);
-    expect(formatTimeOrWeekday(monday, now)).toBe(`${new Date(monday).toLocaleDateString(undefined, { weekday: "short" })} ${time}`);
+    expect(formatTimeOrWeekday(today, now)).toBe("09:05");
+    expect(formatTimeOrWeekday(monday, now)).toBe("Mon 2 Mar, 09:05");
     expect(formatTimeOrWeekday("not a time", now)).toBe("");
   });
 });

@@ -2,6 +2,7 @@
 // under it, M-Pesa codes, times of till payments and the sentence of a failure.
 import { ApiError } from "../api/errors";
 import { businessNouns } from "../core/business";
+import { formatWhen } from "../core/dates";
 import { figureValue, MAX_TYPED_CENTS } from "../core/figures";
 import { formatMoney } from "../core/money";
 
@@ -70,9 +71,5 @@ export function isMpesaCode(text: string): boolean {
 
 /** The time for today, else the short weekday and the time. */
 export function formatTimeOrWeekday(iso: string, now: Date = new Date()): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return "";
-  const time = at.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
-  const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return sameDay ? time : `${at.toLocaleDateString(undefined, { weekday: "short" })} ${time}`;
+  return formatWhen(iso, now);
 }

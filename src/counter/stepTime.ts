@@ -1,5 +1,6 @@
 // The time a step of a job entered after the fact really happened: the question asked, the last
 // step it cannot be before, and the date-time texts of the job page.
+import { formatDayTime } from "../core/dates";
 import type { Job } from "../ops/records";
 import { instantOf } from "./jobMarks";
 
@@ -42,8 +43,7 @@ export function toDateTimeLocal(at: number | Date): string {
 export function formatDateTimeOrNone(iso: string | number | null | undefined): string {
   const at = typeof iso === "number" ? iso : instantOf(iso);
   if (iso === null || iso === undefined || Number.isNaN(at)) return "not recorded";
-  const d = new Date(at);
-  return `${d.toLocaleDateString(undefined, { dateStyle: "short" })} ${d.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })}`;
+  return formatDayTime(at);
 }
 
 export function floorToMinute(at: number): number {

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchCustomer, fetchCustomerVehicles, fetchInvoices, saveCustomerAccount, type CustomerDetail, type Invoice } from "../api/customerCalls";
 import { markCacheOutdated } from "../api/cache";
-import { businessNouns, countUnits, formatMoney, isGasBusiness, readFigure } from "../core";
+import { businessNouns, countUnits, formatMoney, formatPhone, isGasBusiness, readFigure } from "../core";
 type Row = Record<string, unknown>;
 import { MpesaDialog } from "../counter/MpesaDialog";
 import { settleDebt } from "../ops/moneyWriters";
@@ -223,7 +223,7 @@ export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoic
         <div>
           <h1>{c.full_name || "Account"}</h1>
           <div className="muted">
-            {c.phone_e164 ?? ""}
+            {formatPhone(c.phone_e164)}
             {open ? "" : " · account closed"}
           </div>
         </div>

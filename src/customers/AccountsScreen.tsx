@@ -3,13 +3,16 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchAccounts, fetchCustomers, fetchInvoices, saveCustomerAccount, type AccountRow, type Invoice } from "../api/customerCalls";
 import type { CustomerSummary } from "../api/customerCalls";
-import { isGasBusiness } from "../core";
+import { formatDay, formatPhone, isGasBusiness } from "../core";
 import { formatMoney } from "../core/money";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
 import { errorText, owedWarns } from "./accountRules";
 import "./accounts.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
+
+/** The service's own summary ("INV-0007, KES 1,300 due 2026-12-31") with its days as people read them. */
+const daysInText = (text: string) => text.replace(/\b\d{4}-\d{2}-\d{2}\b/g, (day) => formatDay(day) || day);
 
 const cents = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
 const str = (v: unknown) => (typeof v === "string" ? v : "");
@@ -25,8 +28,8 @@ export function InvoiceList({ invoices, open, showNames }: { invoices: readonly 
               {str(inv.invoice_number) || str(inv.number)}
               {showNames ? ` · ${str(inv.full_name)}` : ""}
               <div className="muted small">
-                {str(inv.period_start)} to {str(inv.period_end)}
-                {withdrawn ? " · withdrawn" : ` · due ${str(inv.due_on)}`}
+                {formatDay(str(inv.period_start)) || str(inv.period_start)} to {formatDay(str(inv.period_end)) || str(inv.period_end)}
+                {withdrawn ? " · withdrawn" : ` · due ${formatDay(str(inv.due_on)) || str(inv.due_on)}`}
               </div>
             </button>
             <span>{withdrawn ? <s>{formatMoney(cents(inv.total_cents))}</s> : cents(inv.balance_cents) === 0 ? <span className="good">paid</span> : formatMoney(cents(inv.balance_cents))}</span>
@@ -90,7 +93,7 @@ export function OpenAccountPanel({ cancel, opened }: { cancel: () => void; opene
           <li key={c.id} className="account-line">
             <div>
               {c.full_name ?? "No name"}
-              <div className="muted small">{c.phone_e164 ?? ""}</div>
+              <div className="muted small">{formatPhone(c.phone_e164)}</div>
             </div>
             <button type="button" className="btn small" disabled={once.busy} onClick={() => void once.run(() => open(c.id))}>
               Open account
@@ -166,11 +169,11 @@ export function AccountsScreen({ onBack, onOpenAccount, onOpenInvoice }: Account
                   return (
                     <li key={id} className="account-line">
                       <button type="button" className="link-button" onClick={() => onOpenAccount(id)}>
-                        {str(a.full_name) || str(a.phone_e164) || "Unnamed"}
+                        {str(a.full_name) || formatPhone(str(a.phone_e164)) || "Unnamed"}
                         <div className="muted small">
                           {gas ? "On credit" : `${cars} car${cars === 1 ? "" : "s"} registered`}
                           {unbilled > 0 ? ` · ${unbilled} not yet invoiced` : ""}
-                          {a.last_invoice ? ` · last ${str(a.last_invoice)}` : ""}
+                          {a.last_invoice ? ` · last ${daysInText(str(a.last_invoice))}` : ""}
                         </div>
                       </button>
                       <span className={owedWarns(cents(a.owed_cents), limit) ? "account-owed warn" : "account-owed"}>

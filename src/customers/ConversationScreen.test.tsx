@@ -76,7 +76,7 @@ describe("ConversationScreen", () => {
     expect(bubbles[1].classList.contains("failed")).toBe(true);
     expect(bubbles[1].textContent).toContain("SMS · J-12 · Phone switched off");
     expect(bubbles[2].textContent).toContain("Money owed waiting to send");
-    expect(bubbles[2].querySelector(".bubble-foot")?.textContent).toMatch(/2026.*10:05.* · WhatsApp · See statement/);
+    expect(bubbles[2].querySelector(".bubble-foot")?.textContent).toMatch(/3 May, 10:05 · WhatsApp · See statement/);
     expect(host.textContent).toContain("The start of this conversation");
     expect(host.textContent).toContain("Goes by WhatsApp: this customer chose WhatsApp.");
     tap(button(host, "J-12"));

@@ -1,6 +1,7 @@
 // Everything sent to one customer, newest at the bottom, paged upward 30 at a time, with a
 // composer for the owner. The service sends; this screen asks it to queue and shows its report.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { formatDayTime } from "../core";
 import { ApiError } from "../api/errors";
 import { fetchCustomerMessages, sendWhatsappMessages, type CustomerMessagesPage, type MessagesCursor } from "../api/messagingCalls";
 import { OfflineBanner } from "../shell/OfflineBanner";
@@ -44,9 +45,7 @@ function cursorOf(page: CustomerMessagesPage): MessagesCursor | null {
 }
 
 function shownTime(iso: string | null): string {
-  if (!iso) return "";
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? "" : at.toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
+  return formatDayTime(iso);
 }
 
 const sentence = (failure: unknown, fallback: string) => (failure instanceof ApiError ? failure.message : fallback);

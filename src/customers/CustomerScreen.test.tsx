@@ -78,7 +78,7 @@ async function open(record: unknown = RECORD) {
 describe("CustomerScreen", { timeout: 20_000 }, () => {
   it("shows the figures, the cars, the debt and the discount with its sign", async () => {
     const host = await open();
-    expect(host.querySelector(".muted")?.textContent).toBe("+254712345678 · notify by WhatsApp");
+    expect(host.querySelector(".muted")?.textContent).toBe("0712 345 678 · notify by WhatsApp");
     expect(host.textContent).toContain("3 paid of 4 visits");
     expect(host.textContent).toContain("KES 1,000");
     expect(host.textContent).toContain("KDA512X");

@@ -6,7 +6,7 @@ import { fetchCustomer, type CustomerDetail } from "../api/customerCalls";
 import { ApiError } from "../api/errors";
 import { applyPendingCustomerDetailOps, pendingBackOfficeOps } from "../api/overlays";
 import type { PendingCustomerDetail } from "../api/overlaysCustomers";
-import { formatMoney, isGasBusiness, localDate, normalizePlate } from "../core";
+import { formatDay, formatMoney, formatPhone, isGasBusiness, localDate, normalizePlate } from "../core";
 import { NOTIFY_CHANNEL_LABELS } from "../counter/checkinShared";
 import { MpesaDialog } from "../counter/MpesaDialog";
 import { markCacheOutdated } from "../api/cache";
@@ -33,7 +33,7 @@ export interface CustomerScreenProps {
 
 const plural = (n: number) => (n === 1 ? "" : "s");
 const sentence = (failure: unknown, fallback: string) => (failure instanceof ApiError ? failure.message : fallback);
-const day = (iso: string | null) => (iso ? localDate(iso) : "");
+const day = (iso: string | null) => formatDay(iso);
 
 /** A debt paid in cash asks for its sync this long after it is queued. */
 export const DEBT_SYNC_DELAY_MS = 400;
@@ -171,7 +171,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
         <div className="customer-title">
           <h1>{name ?? "No name"}</h1>
           <div className="muted">
-            {c.phone_e164 ?? "no number"}
+            {c.phone_e164 ? formatPhone(c.phone_e164) : "no number"}
             {c.phone_e164 ? ` · notify by ${NOTIFY_CHANNEL_LABELS[effectiveNotifyChannel(c)]}` : ""}
           </div>
         </div>

@@ -1,6 +1,7 @@
 // Import contacts: the phone's contacts with a Kenyan mobile number, searched and ticked, sent
 // to the service in one call. Customers already in the phonebook stay exactly as they are.
 import { useEffect, useMemo, useRef, useState } from "react";
+import { formatPhone } from "../core";
 import { importCustomers } from "../api/customerCalls";
 import { ApiError } from "../api/errors";
 import { readAllContacts } from "../lib/contacts";
@@ -107,7 +108,7 @@ export function ImportContactsScreen({ onBack, onDone }: ImportContactsScreenPro
                 />
                 <span>
                   <span className="import-name">{contact.name ?? "No name"}</span>
-                  <span className="muted import-phone">{contact.phone}</span>
+                  <span className="muted import-phone">{formatPhone(contact.phone)}</span>
                 </span>
               </label>
             ))}

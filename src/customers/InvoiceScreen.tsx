@@ -2,7 +2,7 @@
 // reason so its jobs can go on a corrected one.
 import { useEffect, useRef, useState } from "react";
 import { fetchInvoice, voidInvoice, type InvoiceDocument } from "../api/customerCalls";
-import { businessNouns, formatMoney, isGasBusiness, normalizePlate } from "../core";
+import { businessNouns, formatMoney, formatPhone, isGasBusiness, normalizePlate } from "../core";
 import { canPrint as deviceCanPrint, printElement as devicePrint } from "../counter/printing";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../shell/useAlive";
@@ -40,7 +40,7 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
       <div className="invoice-top">
         <div>
           <div className="invoice-business">{doc.business?.name ?? ""}</div>
-          {doc.business?.phone ? <div>{doc.business.phone}</div> : null}
+          {doc.business?.phone ? <div>{formatPhone(doc.business.phone)}</div> : null}
           {doc.business?.kraPin ? <div>KRA PIN {doc.business.kraPin}</div> : null}
         </div>
         <div className="invoice-title-block">
@@ -58,14 +58,16 @@ export function InvoiceDocumentView({ doc }: { doc: InvoiceDocument }) {
           <b>{cust.name ?? ""}</b>
         </div>
         {cust.billingAddress ? <div>{cust.billingAddress}</div> : null}
-        {cust.phone ? <div>{cust.phone}</div> : null}
+        {cust.phone ? <div>{formatPhone(cust.phone)}</div> : null}
         {cust.email ? <div>{cust.email}</div> : null}
         {cust.kraPin ? <div>KRA PIN {cust.kraPin}</div> : null}
         <div className="invoice-period">
           {gas ? "Sales" : "Washes"} from {formatInvoiceDate(inv.periodStart)} to {formatInvoiceDate(inv.periodEnd)}
         </div>
       </div>
-      <div className="invoice-table-wrap">
+      {/* Narrow screens scroll the lines sideways: the box takes the keyboard's arrows, says what it
+          holds, and shades the edge that has more beyond it. */}
+      <div className="invoice-table-wrap" tabIndex={0} role="region" aria-label="Invoice lines, scrolls sideways">
         <table className="invoice-table">
           <thead>
             <tr>

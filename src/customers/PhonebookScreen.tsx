@@ -6,7 +6,7 @@ import { customerSearch, fetchCustomers, type CustomerFilters, type CustomerSumm
 import { ApiError } from "../api/errors";
 import { fetchWhatsappAudience, type MessageSendResult } from "../api/messagingCalls";
 import { applyPendingCustomerOps, pendingBackOfficeOps } from "../api/overlays";
-import { figureProblem, figureValue, formatMoney, localDate, type FigureField } from "../core";
+import { figureProblem, figureValue, formatDay, formatMoney, formatPhone, localDate, type FigureField } from "../core";
 import { canPickContacts } from "../lib/contacts";
 import type { OpRecord } from "../ops/records";
 import { removeCustomer, updateCustomer } from "../ops/backOfficeCustomers";
@@ -354,8 +354,8 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
                   </button>
                   <UnsyncedMark mark={r.pending} />
                   <div className="muted small-text">
-                    {r.phone_e164 ?? "no number"} · {r.visits} visit{plural(r.visits)}
-                    {r.last_seen ? ` · last ${localDate(r.last_seen)}` : ""}
+                    {r.phone_e164 ? formatPhone(r.phone_e164) : "no number"} · {r.visits} visit{plural(r.visits)}
+                    {r.last_seen ? ` · last ${formatDay(r.last_seen)}` : ""}
                   </div>
                   <div className="muted small-text">Notify by {notifyLabel(r)}</div>
                 </div>

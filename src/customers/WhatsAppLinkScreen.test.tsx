@@ -112,7 +112,7 @@ describe("the WhatsApp link screen", () => {
     act(() => root.render(<WhatsAppLinkScreen onBack={() => {}} canLink={false} />));
     await act(async () => await new Promise((r) => setTimeout(r, 0)));
     await settle();
-    expect(host.textContent).toContain("+254712000111");
+    expect(host.textContent).toContain("0712 000 111");
     expect(host.textContent).toContain(OWNER_ONLY_LINKING);
     expect(button("Unlink this number")).toBeUndefined();
   });

@@ -2,6 +2,7 @@
 // pairing code typed into WhatsApp, and unlinking it. Linking and unlinking stay with the owner
 // and need the owner's PIN, which the service checks; the PIN is never kept or logged.
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { formatDayTime, formatPhone } from "../core";
 import { ApiError } from "../api/errors";
 import {
   fetchWhatsappStatus,
@@ -188,10 +189,10 @@ export function WhatsAppLinkScreen({ onBack, canLink }: WhatsAppLinkScreenProps)
     body = (
       <div className="card wa-card">
         <h2>Linked</h2>
-        <p className="wa-number">{status?.msisdn ? `+${status.msisdn}` : "Connected"}</p>
+        <p className="wa-number">{status?.msisdn ? formatPhone(`+${status.msisdn}`) : "Connected"}</p>
         <p>
           Receipts and updates go out from this number.
-          {status?.lastConnectedAt ? ` Connected ${new Date(status.lastConnectedAt).toLocaleString()}.` : ""}
+          {status?.lastConnectedAt ? ` Connected ${formatDayTime(status.lastConnectedAt)}.` : ""}
         </p>
         {!canLink ? (
           ownerOnly

@@ -1,6 +1,7 @@
 // The notices inbox's rules: folders, sorts, remind-me times, what each notice's menu offers,
 // and where "Open" leads. Pure, so the screen only draws them.
 import type { Notice, NoticeActionKind } from "../api/noticeCalls";
+import { formatDayTime, formatNamedDayTime } from "../core";
 import { isNoticeActive } from "../api/noticeCalls";
 import { readPlain, writePlain } from "../store/kv";
 import { parseDeepLink, type DeepLinkEntry } from "./deepLinks";
@@ -86,15 +87,11 @@ export function reminderChoices(now: Date): ReminderChoice[] {
 }
 
 export function formatReminderTime(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return "";
-  return date.toLocaleString(undefined, { weekday: "short", day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" });
+  return formatNamedDayTime(iso);
 }
 
 export function formatSentAt(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return "";
-  return `${date.toLocaleDateString()} ${date.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })}`;
+  return formatDayTime(iso);
 }
 
 /** Web links in notice text; trailing ".,;:!?)" stays outside. Global: cut with matchAll. */

@@ -1,6 +1,7 @@
 // The owner's side of the shop page as pure rules: the request filters and lines, the reminder
 // choices, the link's form, the menus of each tab and the item price typed.
 import { formatMoney } from "../core/money";
+import { formatDayTime } from "../core";
 import type { ShopListing, ShopRequestRow } from "./shopLook";
 
 import type { ShopTab } from "./shopTabs";
@@ -170,7 +171,5 @@ export function listingView(l: ShopListing): ListingView {
 
 /** When it was sent: day, short month, hour and minute, in the device's language. */
 export function sentAt(iso: unknown): string {
-  const d = new Date(String(iso ?? ""));
-  if (Number.isNaN(d.getTime())) return "";
-  return d.toLocaleString(undefined, { day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" });
+  return formatDayTime(String(iso ?? ""));
 }

@@ -109,6 +109,6 @@ describe("searching visits", () => {
     ["2025-12-24T18:00:00Z", /^Wed,? 24 Dec 2025, 21:00$/],
     ["garbage", /^$/],
   ])("formatVisitTime(%s)", (iso, shown) => {
-    expect(formatVisitTime(iso, NOW, "en-GB")).toMatch(shown);
+    expect(formatVisitTime(iso, NOW)).toMatch(shown);
   });
 });

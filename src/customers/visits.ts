@@ -1,7 +1,7 @@
 // A customer's visits held on the device: pages of the service's list stored in the `visits`
 // table, read back through the customer index, and searched on the device alone.
 import { fetchCustomerVisitsPage, type CustomerVisitRow, type VisitsCursor } from "../api/customerCalls";
-import { localDate } from "../core";
+import { formatNamedDayTime, localDate } from "../core";
 import { activeDb, type CustomerVisit } from "../store";
 
 export const VISITS_PAGE_SIZE = 40;
@@ -81,17 +81,8 @@ export function cursorBefore(visit: CustomerVisit | undefined): VisitsCursor | n
 }
 
 /** "Sun 3 May, 14:05"; the year only when it is not this year; "" for a time that cannot be read. */
-export function formatVisitTime(iso: string, now: Date = new Date(), locale?: string): string {
-  const at = new Date(iso);
-  if (typeof iso !== "string" || iso === "" || Number.isNaN(at.getTime())) return "";
-  const date = at.toLocaleDateString(locale, {
-    weekday: "short",
-    day: "numeric",
-    month: "short",
-    ...(at.getFullYear() === now.getFullYear() ? {} : { year: "numeric" }),
-  });
-  const time = at.toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit" });
-  return `${date}, ${time}`;
+export function formatVisitTime(iso: string, now: Date = new Date()): string {
+  return typeof iso === "string" ? formatNamedDayTime(iso, now) : "";
 }
 
 const pad2 = (text: string) => text.padStart(2, "0");

@@ -2,7 +2,7 @@
 // jobs, the phone's contacts, and where receipts go.
 import { useEffect, useRef, useState } from "react";
 import { fetchCustomers, type CustomerSummary } from "../api/customerCalls";
-import { formatMoney, normalizeKenyanMobile } from "../core";
+import { formatMoney, formatPhone, normalizeKenyanMobile } from "../core";
 import { listPeopleSeen, type PersonSeen } from "../customers/peopleSeen";
 import { canPickContacts } from "../lib/contacts";
 import { useContactPick } from "../lib/useContactPick";
@@ -170,7 +170,7 @@ export function CustomerPicker({ name, phone, channel, onName, onPhone, onChanne
             >
               <span>{s.name || "No name"}</span>
               <span className="small muted">
-                {s.phone || "no number"} · {s.detail}
+                {formatPhone(s.phone) || "no number"} · {s.detail}
               </span>
             </button>
           ))}

@@ -1,6 +1,7 @@
 // A customer's delivery places on their page: add, edit, mark moved out and bring back.
 import { useEffect, useState } from "react";
 import { fetchCustomerAddresses } from "../api/gasCalls";
+import { formatDay } from "../core";
 import { saveCustomerAddress } from "../ops/placeWriters";
 import { scheduleSync } from "../sync/engine";
 import { PlaceForm } from "./PlaceForm";
@@ -21,10 +22,7 @@ function soon(): void {
   }
 }
 
-const dayMonthYear = (iso: string) => {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? "" : at.toLocaleDateString(undefined, { day: "numeric", month: "short", year: "numeric" });
-};
+const dayMonthYear = (iso: string) => formatDay(iso);
 
 export function CustomerPlacesCard({ customerId }: CustomerPlacesCardProps) {
   const [places, setPlaces] = useState<CustomerPlace[] | null>(null);

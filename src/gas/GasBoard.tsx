@@ -2,7 +2,7 @@
 // sales to pay and today's sales, all from this device's own jobs.
 import type { ReactNode } from "react";
 import { StatusPill } from "../counter/JobCard";
-import { formatMoney } from "../core";
+import { formatMoney, formatTime } from "../core";
 import type { Job } from "../ops/records";
 import type { Capabilities } from "../shell/permissions/matrix";
 import { usePolledValue } from "../shell/usePolledValue";
@@ -25,7 +25,7 @@ export interface GasBoardProps {
 const names = (job: Job) => (job.services ?? []).map((l) => l.name).join(", ") || "Nothing added yet";
 const due = (job: Job) => (job.totalCents ?? 0) - (job.paidCents ?? 0);
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
-const time = (iso: string | null | undefined) => (iso ? new Date(iso).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" }) : "");
+const time = (iso: string | null | undefined) => formatTime(iso);
 
 export function GasBoard({ session, bootstrap, caps, top, onOpenJob, onSell, onStock, onDeliver }: GasBoardProps) {
   const jobs = usePolledValue<GasBoardJobs>(() => readGasBoardJobs(), [], { open: [], today: [] });

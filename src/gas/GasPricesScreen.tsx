@@ -3,8 +3,8 @@
 // online write; the screen redraws from the reference record each write re-reads.
 import { useMemo, useState } from "react";
 import { CatalogueError, saveGasBrandGroup, saveGasPrices, type PriceListWriteOptions } from "../api/catalogueCalls";
-import { formatMoney } from "../core";
 import type { Bootstrap } from "../store";
+import { Money } from "../shell/Money";
 import { CYLINDER_SIZES_KG, formatKg, sameBrand, sizeNumber, tidyBrand } from "./brands";
 import { DeliveryFeeCard } from "./DeliveryFeeCard";
 import {
@@ -126,7 +126,7 @@ export function GasPricesScreen({ bootstrap, onBack }: GasPricesScreenProps) {
             <b>{formatKg(p.sizeKg)}</b>
             <span className="muted">
               {" "}
-              · refill {refill === undefined ? "—" : formatMoney(refill)} · cylinder {cylinder === undefined ? "—" : formatMoney(cylinder)}
+              · refill {refill === undefined ? "—" : <Money cents={refill} />} · cylinder {cylinder === undefined ? "—" : <Money cents={cylinder} />}
             </span>
           </div>
           <div className="row">

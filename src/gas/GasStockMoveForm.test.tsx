@@ -88,6 +88,18 @@ describe("the restock form", () => {
     expect(save(host).disabled).toBe(true);
   });
 
+  it("shows the invoice picture chosen before saving, and lets it go again", async () => {
+    const host = restockForm();
+    expect(host.querySelector(".gas-invoice-preview")).toBeNull();
+    attachPicture(host);
+    await settle();
+    expect(host.querySelector<HTMLImageElement>(".gas-invoice-preview")?.alt).toBe("Supplier invoice, not saved yet");
+    expect(button(host, "Take it again")).toBeTruthy();
+    tap(button(host, "Remove the photo"));
+    expect(host.querySelector(".gas-invoice-preview")).toBeNull();
+    expect(button(host, "+ Photo of the invoice")).toBeTruthy();
+  });
+
   it("queues nothing when the picture cannot be read", async () => {
     photos.shrink.mockRejectedValue(new Error("That file is not a picture this phone can read."));
     const host = restockForm();

@@ -5,6 +5,8 @@ import { useState } from "react";
 import type { GasMoveKind, GasStockLevel, GasStockMove } from "../api/gasCalls";
 import { formatMoney, newId } from "../core";
 import { recordGasStock, type NewGasStockMove } from "../ops/backOfficeGas";
+import { PhotoCaptureButton } from "../counter/photos";
+import { useBlobUrl } from "../counter/useBlobUrl";
 import { addJobPhoto } from "../sync/photos";
 import { downscaleImage } from "../sync/photosShrink";
 import { gasStockKey, gasStockLabel, parseShillings } from "./brands";
@@ -190,12 +192,7 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
             <span>Paid now (KES)</span>
             <input inputMode="decimal" placeholder="0" value={values.paid} onChange={(e) => set("paid", e.target.value)} />
           </label>
-          <label className="field">
-            <span>
-              Invoice photo <span className="muted">— optional</span>
-            </span>
-            <input type="file" accept="image/*" capture="environment" onChange={(e) => setPicture(e.target.files?.[0] ?? null)} />
-          </label>
+          <InvoicePicturePicker picture={picture} onPicture={setPicture} />
         </>
       ) : null}
       {kind === "payment" ? (
@@ -226,5 +223,26 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
         </button>
       </div>
     </section>
+  );
+}
+
+/** The restock's invoice picture: taken or picked with the app's own picker, shown before saving. */
+function InvoicePicturePicker({ picture, onPicture }: { picture: File | null; onPicture(picture: File | null): void }) {
+  const url = useBlobUrl(picture);
+  return (
+    <div className="field gas-invoice-field">
+      <span>
+        Invoice photo <span className="muted">— optional</span>
+      </span>
+      {url ? (
+        <div className="gas-invoice-chosen">
+          <img className="gas-invoice-preview" src={url} alt="Supplier invoice, not saved yet" />
+          <button type="button" className="btn small" onClick={() => onPicture(null)}>
+            Remove the photo
+          </button>
+        </div>
+      ) : null}
+      <PhotoCaptureButton label={picture ? "Take it again" : "+ Photo of the invoice"} onPictures={(files) => onPicture(files[0] ?? null)} />
+    </div>
   );
 }

@@ -9,12 +9,12 @@ import { notifyChanged } from "../ops/queue";
 import { pushBackHandler } from "../shell/backHandlers";
 import { OverflowMenu } from "../shell/OverflowMenu";
 import type { Bootstrap, Session } from "../store";
-import { DEFAULT_LOW_GAS_LEVEL, gasStockLabel, isGasStockLow } from "./brands";
+import { DEFAULT_LOW_GAS_LEVEL, gasStockLabel, warnsLow } from "./brands";
 import { dayMonthTime, dayShortMonth } from "./dates";
 import { AddDistributorForm } from "./AddDistributorForm";
 import { EmptiesOwedCard } from "./EmptiesOwedCard";
 import { GasStockMoveForm } from "./GasStockMoveForm";
-import { GAS_MOVE_KIND_LABELS, moveLossCents } from "./moveForm";
+import { GAS_MOVE_KIND_LABELS, moveLossCents, shopChange, signedCount } from "./moveForm";
 import { gasStockPairs } from "./products";
 import { SupplierInvoicePhoto } from "./SupplierInvoicePhoto";
 import { ownBranchId, useGasStock } from "./useGasStock";
@@ -41,8 +41,6 @@ const RECORD_BUTTONS: { kind: GasMoveKind; label: string }[] = [
   { kind: "adjust", label: "Correct" },
 ];
 
-const signed = (n: number) => (n > 0 ? `+${n}` : String(n));
-
 function levelInForce(row: GasStockLevel): number {
   return typeof row.lowAt === "number" ? row.lowAt : DEFAULT_LOW_GAS_LEVEL;
 }
@@ -65,7 +63,12 @@ function MoveLine({ move, levels, bootstrap, seesMoney }: { move: GasStockMove; 
   const second =
     move.kind === "count" && lines.length > 0 && moved.length === 0
       ? "Matched the book"
-      : moved.map((l) => `${gasStockLabel(l)} ${signed(l.full)} full, ${signed(l.empty)} empty`).join(" · ");
+      : moved
+          .map((l) => {
+            const change = shopChange(move.kind, l);
+            return `${gasStockLabel(l)} ${signedCount(change.full)} full, ${signedCount(change.empty)} empty`;
+          })
+          .join(" · ");
   let third = `${dayMonthTime(move.createdAt)} · ${move.by}`;
   if (move.note) third += ` · “${move.note}”`;
   if (move.kind === "order") third += move.open ? " · waiting" : " · received";
@@ -198,7 +201,7 @@ export function GasStockScreen({ session, bootstrap, onBack, seesMoney, view = "
               <ul className="gas-list">
                 {levels.map((row) => {
                   const label = gasStockLabel(row);
-                  const low = isGasStockLow(row);
+                  const low = warnsLow(row);
                   const force = levelInForce(row);
                   return (
                     <li key={`${row.brand}|${row.sizeKg}`} className="gas-level">

@@ -1,7 +1,7 @@
 // The panel in the sale's customer card: what the business knows of the phone typed, with a
 // one-tap refill of the last gas they bought.
 import { useEffect, useState } from "react";
-import { formatMoney, normalizeKenyanMobile } from "../core";
+import { formatDay, formatMoney, normalizeKenyanMobile } from "../core";
 import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap } from "../store";
 import { formatKg, sameBrand } from "./brands";
@@ -63,7 +63,7 @@ export function KnownGasCustomer({ phone, bootstrap, onName, onAdd }: KnownGasCu
               {lastGas.brand} {formatKg(lastGas.sizeKg)}
             </b>
             {lastGas.line === "cylinder" ? " (new cylinder)" : ""}
-            {at && !Number.isNaN(at.getTime()) ? ` · ${at.toLocaleDateString(undefined, { day: "numeric", month: "short", year: "numeric" })}` : ""}
+            {at && !Number.isNaN(at.getTime()) ? ` · ${formatDay(at)}` : ""}
           </span>
           {product && priced ? (
             <button type="button" className="btn primary large" onClick={() => onAdd(product, lastGas.emptyBrand || product.brand)}>

@@ -28,7 +28,7 @@ describe("sameBrand", () => {
 
 import fc from "fast-check";
 import { findOrAddGasRow } from "../ops/backOfficeGas";
-import { formatKg, gasStockKey, gasStockLabel, isGasStockLow, parseShillings, parseWholeNumber } from "./brands";
+import { formatKg, gasStockKey, gasStockLabel, isGasStockLow, neverHeldStock, parseShillings, parseWholeNumber, warnsLow } from "./brands";
 
 describe("gas words", () => {
   it.each([
@@ -98,4 +98,22 @@ describe("gas words", () => {
     ["1e3", null],
     ["ten", null],
   ])("parseShillings(%j) is %j", (text, cents) => expect(parseShillings(text)).toBe(cents));
+});
+
+describe("the stock book's low warning", () => {
+  it.each([
+    // row, never held stock, warns
+    [{ full: 0, empty: 0 }, true, false],
+    [{ full: 0, empty: 0, lowAt: 5 }, true, false],
+    // Sold down to nothing after a restock: it held stock, so it is low.
+    [{ full: 0, empty: 0, costCents: 250_000 }, false, true],
+    // Empties in the shop: it was sold from.
+    [{ full: 0, empty: 3 }, false, true],
+    [{ full: 1, empty: 0 }, false, true],
+    [{ full: 3, empty: 0 }, false, false],
+    [{ full: 0, empty: 2, lowAt: 0 }, false, false],
+  ])("%j: never stocked %s, warns %s", (row, never, warns) => {
+    expect(neverHeldStock(row)).toBe(never);
+    expect(warnsLow(row)).toBe(warns);
+  });
 });

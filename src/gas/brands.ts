@@ -78,6 +78,19 @@ export function isGasStockLow(level: { full: number; lowAt?: number | null }): b
   return at > 0 && level.full <= at;
 }
 
+/**
+ * True for a row that has never held stock: nothing full, nothing empty, and no restock ever gave
+ * it a cost. A priced product first counted at 0 · 0 is not running low, it was never stocked.
+ */
+export function neverHeldStock(level: { full: number; empty: number; costCents?: number | null }): boolean {
+  return level.full === 0 && level.empty === 0 && typeof level.costCents !== "number";
+}
+
+/** The stock book's warning: low, unless the row has never held stock. */
+export function warnsLow(level: { full: number; empty: number; lowAt?: number | null; costCents?: number | null }): boolean {
+  return isGasStockLow(level) && !neverHeldStock(level);
+}
+
 // Read by the shared reader, so "1,000" is a thousand and "0x10" or "1e3" is no figure at all.
 // The bounds here are wide; each form checks its field's own bound and says so (moveForm).
 const ANY_COUNT: FigureField = { label: "the number", kind: "count", min: -Number.MAX_SAFE_INTEGER, blank: 0 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GasMoveKind } from "../api/gasCalls";
-import { canSaveMove, moveFormProblem, owedAfter, readLines, restockCost, startingRows, type MoveFormValues, type TypedRow } from "./moveForm";
+import { canSaveMove, moveFormProblem, owedAfter, readLines, restockCost, shopChange, signedCount, startingRows, type MoveFormValues, type TypedRow } from "./moveForm";
 
 const pairs = [
   { brand: "K-Gas", sizeKg: 6 },
@@ -87,5 +87,23 @@ describe("reading the move form", () => {
     const rows = startingRows("restock", pairs, levels, order);
     expect(rows["pro gas|13"]).toEqual({ full: "5", empty: "", unitCost: "" });
     expect(rows["k-gas|6"]).toEqual({ full: "", empty: "", unitCost: "" });
+  });
+});
+
+describe("a move's lines as the shop's own change", () => {
+  it.each([
+    // kind, line as listed, shown
+    ["restock", { full: 6, empty: 6 }, "+6 full, \u22126 empty"],
+    ["damaged", { full: 1, empty: 2 }, "\u22121 full, \u22122 empty"],
+    ["count", { full: -1, empty: 3 }, "\u22121 full, +3 empty"],
+    ["adjust", { full: 2, empty: -2 }, "+2 full, \u22122 empty"],
+    ["order", { full: 4, empty: 0 }, "+4 full, 0 empty"],
+  ])("%s %o reads %s", (kind, line, shown) => {
+    const c = shopChange(kind, line);
+    expect(`${signedCount(c.full)} full, ${signedCount(c.empty)} empty`).toBe(shown);
+  });
+
+  it("never writes a hyphen for less", () => {
+    expect(signedCount(-6)).not.toContain("-");
   });
 });

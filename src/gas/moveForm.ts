@@ -200,3 +200,23 @@ export function moveLossCents(move: Pick<GasStockMove, "lines">, levels: readonl
   }
   return loss;
 }
+
+/**
+ * What a listed line did to the shop's own cylinders. A restock lists the empties sent back and a
+ * damaged move the cylinders written off as typed (counts above zero): both left the shop. A count
+ * lists the difference from the book and a correction its signed change, as they are.
+ */
+export function shopChange(kind: string, line: { full: number; empty: number }): { full: number; empty: number } {
+  const full = Number(line.full) || 0;
+  const empty = Number(line.empty) || 0;
+  if (kind === "restock") return { full, empty: -empty };
+  if (kind === "damaged") return { full: -full, empty: -empty };
+  return { full, empty };
+}
+
+/** "+3", "−6" (the minus sign amounts carry, not a hyphen), "0". */
+export function signedCount(n: number): string {
+  if (n > 0) return `+${n}`;
+  if (n < 0) return `\u2212${-n}`;
+  return "0";
+}

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError } from "../api/errors";
 import { fetchExpenses, fetchExpensesByCategory, fetchFinancials, fetchFiscalSettings, fetchWagesPaid, type ExpenseCategoryTotal } from "../api/moneyCalls";
-import { formatMoney, isGasBusiness, type Period } from "../core";
+import { formatDay, formatMoney, isGasBusiness, type Period } from "../core";
 import { voidExpense } from "../ops/drawerWriters";
 import { CHANGED_EVENT } from "../ops/queue";
 import type { Capabilities } from "../shell/permissions/matrix";
@@ -271,7 +271,7 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
               <ul className="report-rows every-spend">
                 {spends.map((e) => {
                   const off = !!e.voided_at;
-                  let sub = `${new Date(str(e.spent_at)).toLocaleDateString()} · ${str(e.paid_from)}`;
+                  let sub = `${formatDay(str(e.spent_at))} · ${str(e.paid_from)}`;
                   if (str(e.recorded_by)) sub += ` · ${str(e.recorded_by)}`;
                   if (off) sub += ` · struck: ${str(e.void_reason)}`;
                   return (

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { ApiError } from "../api/errors";
 import type { StockItem } from "../api/overlaysStock";
 import { fetchStockMovements } from "../api/stockCalls";
-import { formatMoney, newId } from "../core";
+import { formatDayTime, formatMoney, newId } from "../core";
 import { recordStockMove, updateStockItem } from "../ops/backOfficeStock";
 import { useSingleFlight } from "../shell/useSingleFlight";
 import { costCents, countLine, formatQuantity, STOCK_LIMITS, stockFormProblem, validQuantity, warnLevelToSave, type StockMoveKind } from "./stockRules";
@@ -143,7 +143,7 @@ export function StockItemPanel({ item, done, ask = (q) => window.confirm(q) }: S
                   <div>{KIND_NAMES[m.kind] ?? m.kind}</div>
                   <div className="muted small">
                     {[
-                      new Date(m.created_at).toLocaleString(),
+                      formatDayTime(m.created_at),
                       m.recorded_by,
                       m.note,
                       typeof m.cost_cents === "number" ? formatMoney(m.cost_cents) : undefined,

@@ -1,7 +1,7 @@
 // The Takings tab: what the business took, when, from what and whom, worked out on the device
 // from the jobs synced to it. It asks the service nothing, so it reads the same offline.
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { businessNouns, countUnits, formatMoney, isGasBusiness, localDate, periodLabel, type Period } from "../core";
+import { businessNouns, countUnits, formatDay, formatMoney, isGasBusiness, localDate, periodLabel, type Period } from "../core";
 import type { Job, Shift } from "../ops/records";
 import { DeliveryCashCard } from "../gas/DeliveryCashCard";
 import { GasByBrandCard } from "../gas/GasByBrandCard";
@@ -281,7 +281,7 @@ export function TakingsReport({ session, bootstrap, onOpenJob, branchId = null }
               return (
                 <JobRow
                   key={`shift:${s.id}`}
-                  label={`Drawer ${new Date(s.openedAt).toLocaleDateString()}`}
+                  label={`Drawer ${formatDay(s.openedAt)}`}
                   sub={`${s.openedByName}${s.note ? ` — ${s.note}` : ""}`}
                   amount={`${v > 0 ? "over " : "short "}${formatMoney(Math.abs(v))}`}
                   critical

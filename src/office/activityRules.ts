@@ -1,5 +1,5 @@
 // The activity log's titles and the working of a commission payout, kept apart from the screen.
-import { businessNouns, countUnits, formatMoney, normalizePlate } from "../core";
+import { businessNouns, countUnits, formatDay, formatDayTime, formatMoney, normalizePlate } from "../core";
 
 export const ACTIVITY_ENTITY_LABELS: Readonly<Record<string, string>> = {
   user: "Sign-in",
@@ -60,7 +60,7 @@ export function whoLine(entry: ActivityEntry, workingOpen: boolean | null): stri
   let line = entry.actor_name || "somebody";
   if (entry.actor_role) line += ` · ${entry.actor_role}`;
   if (entry.device_label) line += ` · device: ${entry.device_label}`;
-  line += ` · ${new Date(entry.at).toLocaleString()}`;
+  line += ` · ${formatDayTime(entry.at)}`;
   if (workingOpen !== null) line += workingOpen ? " · hide the working" : " · tap to see the working";
   return line;
 }
@@ -69,7 +69,7 @@ export function payoutLine(detail: PayoutDetail, gas: boolean): string | null {
   const p = detail.payout;
   if (!p) return null;
   const jobs = detail.jobs?.length ?? 0;
-  const day = (at: string) => new Date(at).toLocaleDateString();
+  const day = (at: string) => formatDay(at);
   return `${formatMoney(p.net_cents)} to ${p.user_name}, being the commission on ${countUnits(jobs)}${gas ? " made" : " washed"} between ${day(p.period_start)} and ${day(p.period_end)}.`;
 }
 
@@ -79,7 +79,7 @@ export function noJobsLine(): string {
 
 export function payoutJobLine(job: PayoutJob): string {
   let line = job.job_number;
-  if (job.checked_in_at) line += ` · ${new Date(job.checked_in_at).toLocaleDateString()}`;
+  if (job.checked_in_at) line += ` · ${formatDay(job.checked_in_at)}`;
   return `${line} · ${Math.round(job.share_bps / 100)}% of ${formatMoney(job.total_cents)}`;
 }
 

@@ -1,6 +1,6 @@
 // What the bills screen works out from a report: the tiles' figures, the overdue test and the
 // words of each failed look-up, kept apart from the screen so each rule is checked on its own.
-import { formatMoney } from "../core";
+import { formatDay, formatDayTime, formatMoney } from "../core";
 import type { BillChange, BillMonth, PowerAccount, WaterAccount } from "../api/billCalls";
 
 export const DAY_MS = 86_400_000;
@@ -17,11 +17,11 @@ export function formatMonthLabel(month: string, form: "long" | "short"): string 
 }
 
 export function formatShortMoment(at: string): string {
-  return new Date(at).toLocaleString("en-KE", { day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" });
+  return formatDayTime(at);
 }
 
 export function formatShortDate(at: string): string {
-  return new Date(at).toLocaleDateString("en-KE", { day: "numeric", month: "short" });
+  return formatDay(at);
 }
 
 /** Only digits stay; an account number may also keep "-". */

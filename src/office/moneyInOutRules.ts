@@ -1,6 +1,6 @@
 // The words and figures of the In & out tab: its tiles, the eTIMS sentence and the wages grouped
 // by person. Pure, so each is tested by table.
-import { formatMoney } from "../core";
+import { formatDay, formatDayTime as formatDayTimeShort, formatMoney } from "../core";
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v !== null && typeof v === "object" ? (v as Rec) : {});
@@ -26,16 +26,14 @@ export const DRILL_DOWN_STYLE = {
   borderLeft: "2px solid var(--border)",
 } as const;
 
-/** "3 Mar, 14:05" in the device's language. */
+/** "3 Mar, 14:05". */
 export function formatDayTime(at: string): string {
-  const d = new Date(at);
-  return `${d.toLocaleDateString(undefined, { day: "numeric", month: "short" })}, ${d.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })}`;
+  return formatDayTimeShort(at);
 }
 
 /** A "YYYY-MM-DD" day read as its local midnight, as day and short month. */
 export function shortDay(day: string): string {
-  const [y, m, d] = day.split("-").map(Number);
-  return new Date(y, m - 1, d).toLocaleDateString(undefined, { day: "numeric", month: "short" });
+  return formatDay(day);
 }
 
 export type Tone = "good" | "critical" | "warn";

@@ -1,6 +1,6 @@
 // How a payment or refund of the service's list reads: its labels, its line beneath and what an
 // opened line adds.
-import { businessNouns, normalizePlate } from "../core";
+import { businessNouns, formatDayTime, normalizePlate } from "../core";
 
 export type PaymentRow = Record<string, unknown> & { id: string };
 
@@ -44,7 +44,7 @@ export function amountOf(row: PaymentRow): number {
 
 export const isSettled = (row: PaymentRow) => row.status === "settled";
 
-export const dateTime = (iso: string) => new Date(iso).toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
+export const dateTime = (iso: string) => formatDayTime(iso);
 
 export function paymentTitle(row: PaymentRow): string {
   const parts = [lookup(PAYMENT_METHOD_LABELS, str(row.method) ?? "")];

@@ -1,6 +1,6 @@
 // Everything the takings report shows, worked out in one go from the jobs and shifts read for
 // its branch. Pure: the report memoises it on the read, so an unchanged poll recomputes nothing.
-import { countUnits, formatMoney, isDayCount, periodBounds, periodDayCount, type Period } from "../core";
+import { countUnits, formatDay, formatMoney, isDayCount, periodBounds, periodDayCount, type Period } from "../core";
 import type { Job, Shift } from "../ops/records";
 import type { ChartPoint } from "./charts";
 import { splitText } from "./charts";
@@ -41,7 +41,7 @@ const hourDetail = (cents: number, jobs: number, split: Parameters<typeof splitT
 export function dayTick(index: number, days: number, day: Date): string {
   const step = Math.ceil(days / 7);
   if (index % step !== 0) return "";
-  return days <= 31 ? String(day.getDate()) : day.toLocaleDateString(undefined, { day: "numeric", month: "short" });
+  return days <= 31 ? String(day.getDate()) : formatDay(day);
 }
 
 const dayOf = (key: string) => {

@@ -76,7 +76,7 @@ describe("RejectedWorkScreen", () => {
     expect(row("b").textContent).toContain("Added someone to the team");
     expect(row("b").textContent).toContain("no reason given · ");
     expect(row("a").textContent).toContain("refused a · ");
-    expect(row("a").textContent).toContain(new Date("2025-03-01T08:00:00.000Z").toLocaleDateString());
+    expect(row("a").textContent).toContain("1 Mar 2025, 11:00");
     expect(row("c").textContent).toContain("job.teleport");
   });
 

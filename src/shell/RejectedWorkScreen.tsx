@@ -1,6 +1,7 @@
 // Rejected work: the one place where changes the service refused are seen and settled. Each can be
 // sent again once its reason has been dealt with, or thrown away with a second tap.
 import { useEffect, useState } from "react";
+import { formatDayTime } from "../core";
 import { opKindLabel } from "../ops/opLabels";
 import type { OpRecord } from "../ops/records";
 import { discardFailedOp, retryFailedOp } from "../sync";
@@ -15,9 +16,7 @@ export interface RejectedWorkScreenProps {
 
 /** The op's time as the device's own date and time, hours and minutes. */
 export function formatOpTime(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  return `${at.toLocaleDateString()} ${at.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" })}`;
+  return formatDayTime(iso) || iso;
 }
 
 // The actions change only this tablet's queue; whatever becomes of them shows at the next read

@@ -1,11 +1,10 @@
 // The root screen's own banners: a support session under way, and a screen lent to a role to
 // look at.
+import { formatTime } from "../core";
 import type { Session } from "../store";
 
 function hoursAndMinutes(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return "--:--";
-  return at.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+  return formatTime(iso) || "--:--";
 }
 
 export interface SupportBannerProps {

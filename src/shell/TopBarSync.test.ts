@@ -35,7 +35,7 @@ describe("formatSyncAge", () => {
 
   it("gives the day and short month a day or more later", () => {
     const at = ago(3 * 24 * 60 * MIN);
-    expect(formatSyncAge(at, NOW)).toBe(new Date(at).toLocaleDateString(undefined, { day: "numeric", month: "short" }));
+    expect(formatSyncAge(at, NOW)).toBe("7 Jun");
   });
 });
 

@@ -1,5 +1,6 @@
 // What the top bar's sync button says: worked out from the session and the sync state alone, so
 // every state of the engine has one look.
+import { formatDay } from "../core/dates";
 import type { Session } from "../store";
 import type { SyncState } from "../sync";
 
@@ -25,7 +26,7 @@ export function formatSyncAge(lastSyncAt: string | null | undefined, now: number
   if (minutes < 60) return `${minutes} min ago`;
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours} h ago`;
-  return new Date(then).toLocaleDateString(undefined, { day: "numeric", month: "short" });
+  return formatDay(then, now);
 }
 
 /** Signed in on the PIN check made on this tablet: no staff token until the service confirms it. */

@@ -2,7 +2,7 @@
 // forms, pay terms, days not yet paid, papers, sign-in details (owner), incidents, the ledger and
 // the days paid, each long list with "Show more".
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { countUnits, formatMoney } from "../core";
+import { countUnits, formatDay, formatMoney, formatPhone } from "../core";
 import { ApiError } from "../api/errors";
 import { fetchPerson, fetchPersonHistory, fetchStaff, type PersonHistoryList } from "../api/teamCalls";
 import { applyPendingStatementOps } from "../api/overlaysLedger";
@@ -298,8 +298,8 @@ export function PersonScreen({ userId, can, documents, onBack, onOpenJob }: Pers
                 )}
               </div>
               <p className="small">
-                {record.phone_e164 || ""} · {countUnits(Number(record.jobs_checked_in) || 0)} checked in
-                {record.last_seen ? ` · last on the tablet ${new Date(record.last_seen).toLocaleDateString()}` : " · never used the tablet"}
+                {formatPhone(record.phone_e164)} · {countUnits(Number(record.jobs_checked_in) || 0)} checked in
+                {record.last_seen ? ` · last on the tablet ${formatDay(record.last_seen)}` : " · never used the tablet"}
                 {record.deactivated_at ? " · let go" : ""}
               </p>
               {editing && <StaffEditForm member={record} busy={saving} onSave={(v) => void saveEdit(v)} />}

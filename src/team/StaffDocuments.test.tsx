@@ -128,8 +128,8 @@ describe("the documents card", () => {
 describe("status lines", () => {
   it.each([
     [doc({ kind: "contract", fields: { type: "Permanent", startedOn: "2025-01-01" }, files: [file("c")] }), "Permanent · 1 copy", false],
-    [doc({ kind: "driving_licence", fields: { number: "DL123", expiresOn: "2026-03-01" }, files: [file("l")] }), `DL123 · 1 copy · expired ${formatDocDate("2026-03-01", "en-GB")}`, true],
-    [doc({ kind: "driving_licence", fields: { number: "DL123", expiresOn: "2026-03-10" }, files: [file("l")] }), `DL123 · 1 copy · good until ${formatDocDate("2026-03-10", "en-GB")}`, false],
+    [doc({ kind: "driving_licence", fields: { number: "DL123", expiresOn: "2026-03-01" }, files: [file("l")] }), `DL123 · 1 copy · expired ${formatDocDate("2026-03-01")}`, true],
+    [doc({ kind: "driving_licence", fields: { number: "DL123", expiresOn: "2026-03-10" }, files: [file("l")] }), `DL123 · 1 copy · good until ${formatDocDate("2026-03-10")}`, false],
     [doc({ kind: "photo", files: [] }), "On file", true],
     [doc({ kind: "national_id", fields: { idNumber: "1" }, files: [], pending: true }), "1 · no copy attached · not sent yet", true],
   ])("%#", (d, line, warn) => {

@@ -1,7 +1,7 @@
 // Who is on the staff: someone new with the PIN they will sign in with, a person's name, role or
 // PIN or letting them go, and bringing in somebody from another of the owner's businesses.
 import { useEffect, useRef, useState } from "react";
-import { businessNouns, isGasBusiness } from "../core";
+import { businessNouns, formatPhone, isGasBusiness } from "../core";
 import { ApiError } from "../api/errors";
 import { fetchStaffImport, importStaff, type ImportPerson, type StaffImportAnswer, type StaffRecord } from "../api/teamCalls";
 import { useSingleFlight } from "../shell/useSingleFlight";
@@ -270,7 +270,7 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
         <>
           <p>
             <strong>{state.person.name}</strong>
-            {state.person.phone ? ` · ${state.person.phone}` : ""}
+            {state.person.phone ? ` · ${formatPhone(state.person.phone)}` : ""}
           </p>
           <p className="small">Works at {(state.person.carwashes ?? []).map(nameOf).join(", ")}</p>
           <div className="field">

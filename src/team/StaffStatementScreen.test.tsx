@@ -76,8 +76,8 @@ describe("the statement screen", () => {
   });
 
   it.each([
-    [1, "1 change on this tablet has not reached the server yet, so this statement may not include it."],
-    [2, "2 changes on this tablet have not reached the server yet, so this statement may not include them."],
+    [1, "1 change on this tablet has not reached the server yet, so this statement may not include them. It can be downloaded once they have synced."],
+    [2, "2 changes on this tablet have not reached the server yet, so this statement may not include them. It can be downloaded once they have synced."],
   ])("%d queued ops block the download", async (n, sentence) => {
     world.queued = n;
     await draw();

@@ -21,9 +21,9 @@ async function queuedOps(): Promise<number> {
 }
 
 export function queuedSentence(count: number): string {
-  return count === 1
-    ? "1 change on this tablet has not reached the server yet, so this statement may not include it. It can be downloaded once it has synced."
-    : `${count} changes on this tablet have not reached the server yet, so this statement may not include them. It can be downloaded once they have synced.`;
+  // One sentence for any count: "them … they" speaks of the tablet's changes, however many.
+  const head = count === 1 ? "1 change on this tablet has" : `${count} changes on this tablet have`;
+  return `${head} not reached the server yet, so this statement may not include them. It can be downloaded once they have synced.`;
 }
 
 export function StaffStatementScreen({ userId, onBack }: { userId: string; onBack: () => void }) {

@@ -1,6 +1,6 @@
 // The statement drawn as a sheet of paper: white in both themes, the statement palette, and the
 // same words and figures as the PDF.
-import { localDate } from "../core";
+import { formatPhone, localDate } from "../core";
 import {
   capitalised,
   statementAmount,
@@ -25,7 +25,7 @@ export function StatementSheet({ doc, detailed }: { doc: StaffStatement; detaile
         <div>
           <h2 className="st-business">{doc.business.name}</h2>
           {doc.business.address && <p className="st-grey">{doc.business.address}</p>}
-          {doc.business.phone && <p className="st-grey">{doc.business.phone}</p>}
+          {doc.business.phone && <p className="st-grey">{formatPhone(doc.business.phone)}</p>}
         </div>
         <div className="st-meta">
           <p className="st-kind">{detailed ? "Detailed Staff Statement" : "Staff Statement"}</p>
@@ -38,7 +38,7 @@ export function StatementSheet({ doc, detailed }: { doc: StaffStatement; detaile
       <section className="st-person">
         <p className="st-bold">{doc.person.name}</p>
         <p className="st-grey">{capitalised(doc.person.role)}</p>
-        {doc.person.phone && <p>{doc.person.phone}</p>}
+        {doc.person.phone && <p>{formatPhone(doc.person.phone)}</p>}
       </section>
       <h3 className="st-heading">Account Summary</h3>
       <table className="st-summary">

@@ -51,9 +51,8 @@ describe("pay formatters", () => {
     ["2024-12-01", "2024-11-01"],
   ])("firstOfLastMonth on %s", (today, first) => expect(firstOfLastMonth(today)).toBe(first));
 
-  it("formatShortDay writes the locale's own names at local noon", () => {
-    const expected = new Date(2025, 8, 1, 12).toLocaleDateString("en-GB", { weekday: "short", day: "numeric", month: "short" });
-    expect(formatShortDay("2025-09-01", "en-GB")).toBe(expected);
+  it("formatShortDay names the local day", () => {
+    expect(formatShortDay("2025-09-01", new Date(2025, 8, 3))).toBe("Mon 1 Sep");
     expect(formatShortDay("not a day")).toBe("not a day");
   });
 

@@ -1,7 +1,7 @@
 // The records the pay screens read, the words they show for each kind, and the small formatters
 // they share. The service's money rows may carry cents as numbers or as decimal text; `cents`
 // is the one reader that turns either into a number before any sum or comparison.
-import { businessNouns, formatMoney, localDate } from "../core";
+import { businessNouns, formatDay, formatMoney, formatNamedDay, formatTime, localDate } from "../core";
 import { ApiError } from "../api/errors";
 import type { DayPayout, DayWagesLine, PayTerms } from "../api/overlaysPay";
 import type { Incident, LedgerEntry, PersonLedger } from "../api/overlaysLedger";
@@ -139,12 +139,9 @@ export function centsToShillingsText(value: number): string {
   return String(Math.floor(value / 100 + 0.5));
 }
 
-/** "Mon 3 Mar": the day read at local noon (so no zone shift moves it) in the device's locale. */
-export function formatShortDay(day: string, locale?: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return day;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
-  return date.toLocaleDateString(locale, { weekday: "short", day: "numeric", month: "short" });
+/** "Mon 3 Mar": a local day, named; any other text comes back as it is. */
+export function formatShortDay(day: string, now: Date = new Date()): string {
+  return /^(\d{4})-(\d{2})-(\d{2})$/.test(day) ? formatNamedDay(day, now) : day;
 }
 
 /** What the business owes the person and what they owe it; both can be above 0 at once. */
@@ -171,18 +168,14 @@ export function firstOfLastMonth(today: string = localDate()): string {
   return `${String(y).padStart(4, "0")}-${String(mo).padStart(2, "0")}-01`;
 }
 
-/** Two-digit hours and minutes of an instant in the device's locale. */
-export function shortTime(iso: string, locale?: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return "";
-  return d.toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit" });
+/** "14:05". */
+export function shortTime(iso: string): string {
+  return formatTime(iso);
 }
 
-/** Day and short month of an instant in the device's locale ("3 Mar"). */
-export function shortDayMonth(iso: string, locale?: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return "";
-  return d.toLocaleDateString(locale, { day: "numeric", month: "short" });
+/** "3 Mar". */
+export function shortDayMonth(iso: string): string {
+  return formatDay(iso);
 }
 
 /** The payload limits of the pay ops: a field past them would be queued, shown as done and refused at the sync. */

@@ -1,6 +1,6 @@
 // The loader of every person's papers and the small formatters the document screens share.
 import { useEffect, useState } from "react";
-import { localDate } from "../core";
+import { formatDay, localDate } from "../core";
 import { fetchPeopleDocuments } from "../api/teamCalls";
 import { ApiError } from "../api/errors";
 import { readNowAndOnChange } from "../ops/queue";
@@ -56,10 +56,8 @@ export function latestPhotoFileId(docs: readonly StaffDocument[] | null, userId:
   return last?.files.at(-1)?.id ?? null;
 }
 
-export function formatDocDate(day: string, locale?: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return day;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).toLocaleDateString(locale, { day: "numeric", month: "short", year: "numeric" });
+export function formatDocDate(day: string): string {
+  return /^(\d{4})-(\d{2})-(\d{2})$/.test(day) ? formatDay(day) : day;
 }
 
 export function formatFileSize(bytes: number): string {
@@ -87,7 +85,7 @@ export function describeStaffDocument(doc: StaffDocument, spec: StaffDocSpec, to
   const expiry = docExpiryDate(doc.kind, doc.fields);
   if (expiry) {
     const past = expiry < today;
-    const date = formatDocDate(expiry, locale);
+    const date = formatDocDate(expiry);
     if (doc.kind === "contract") parts.push(past ? `ended ${date}` : `until ${date}`);
     else parts.push(past ? `expired ${date}` : `good until ${date}`);
     if (past) warn = true;
