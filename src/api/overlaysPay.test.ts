@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { CommissionRule } from "./teamCalls";
+import type { CommissionRule } from "./commissionRule";
 import {
   applyPaymentToBalance,
   applyPendingCommissionRules,

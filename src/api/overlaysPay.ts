@@ -2,7 +2,7 @@
 // payouts, balance changes, pay terms, and the arithmetic of a payment against a balance. The
 // service's next answer replaces every figure here; these only bridge the time until the sync.
 import { localDate } from "../core";
-import type { CommissionRule } from "./teamCalls";
+import type { CommissionRule } from "./commissionRule";
 import { opsOnTheirWay, payloadNumber, payloadString, type OverlayOp } from "./overlaysOps";
 
 type Row = Record<string, unknown>;

@@ -6,6 +6,9 @@ import { markCacheOutdated, staleInfo } from "./cache";
 import { pathSegment, withQuery } from "./query";
 import type { StaffRole } from "../store";
 import type { DayWagesLine, PayTerms } from "./overlaysPay";
+import type { CommissionRule } from "./commissionRule";
+
+export type { CommissionRule };
 
 /** Fields of a service row beyond those named pass through untouched. */
 type Row = Record<string, unknown>;
@@ -120,18 +123,6 @@ export type PayoutPerson = DayWagesLine;
 
 export interface PayoutsAnswer extends Row {
   people: PayoutPerson[];
-}
-
-export interface CommissionRule extends Row {
-  id: string;
-  vehicle_class_id: string | null;
-  service_id: string | null;
-  vehicle_class: string | null;
-  service: string | null;
-  basis: "flat" | "percent";
-  value: number;
-  priority: number;
-  effective_from: string;
 }
 
 export interface CommissionRulesAnswer extends Row {

@@ -2,10 +2,7 @@
 // app, the web view's contact picker where a browser offers one, else nothing (the pick buttons
 // stay hidden). Numbers come back as the contact holds them; callers normalise them.
 import { hasPlugin } from "./bridge";
-import type { ContactsPlugin } from "./contactsPlugin";
-
-/** The shell's contacts plugin, by the name the shell registers it under. */
-export const CONTACTS_PLUGIN = "Contacts";
+import { CONTACTS_PLUGIN, type ContactsPlugin } from "./contactsPluginShape";
 
 export interface PickedContact {
   name: string | null;

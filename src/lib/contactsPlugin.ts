@@ -1,15 +1,9 @@
 // The shell's standard contacts plugin, as much of it as the app uses. Loaded the first time a
 // contact is picked, and reached only through the bridge.
 import { hasPlugin, pluginOp } from "./bridge";
-import { CONTACTS_PLUGIN } from "./contacts";
+import { CONTACTS_PLUGIN, type ContactsPlugin } from "./contactsPluginShape";
 
 const PROJECTION = { name: true, phones: true };
-
-export interface ContactsPlugin {
-  requestPermissions(): Promise<{ contacts?: unknown } | undefined>;
-  pickContact(): Promise<{ contact?: unknown } | undefined>;
-  getContacts(): Promise<{ contacts?: unknown } | undefined>;
-}
 
 function operation(op: string): (options?: unknown) => Promise<any> {
   const fn = pluginOp(CONTACTS_PLUGIN, op);

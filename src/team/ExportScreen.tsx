@@ -6,7 +6,7 @@ import { ApiError } from "../api/errors";
 import { exportSpreadsheet } from "../api/moneyCallsExport";
 import { fetchPeople } from "../api/teamCalls";
 import { PeriodChoice } from "./PeriodChoice";
-import { periodRange } from "./periodRange";
+import { exportPeriodRange } from "./periodRange";
 import { StaffStatementScreen } from "./StaffStatementScreen";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./team.css";
@@ -78,10 +78,10 @@ export function ExportScreen({ onBack }: { onBack: () => void }) {
 
   if (statementOf) return <StaffStatementScreen userId={statementOf} onBack={() => setStatementOf(null)} />;
 
-  const range = period === "custom" ? { from: from || undefined, to: to || undefined } : periodRange(period, today);
+  const range = period === "custom" ? { from: from || undefined, to: to || undefined } : exportPeriodRange(period, today);
   const choose = (id: string) => {
     if (id === "custom") {
-      const before = periodRange(period, today);
+      const before = exportPeriodRange(period, today);
       setFrom(before.from ?? "");
       setTo(before.to ?? today);
     }

@@ -11,7 +11,7 @@ import { OfflineBanner } from "../shell/OfflineBanner";
 import { usePolledValue } from "../shell/usePolledValue";
 import { StatementSheet } from "./StatementSheet";
 import { PeriodChoice } from "./PeriodChoice";
-import { periodRange } from "./periodRange";
+import { statementPeriodRange } from "./periodRange";
 import { STATEMENT_PERIODS, statementFileName, tallyStatement, type StaffStatement, type StatementPeriod } from "./statement";
 import { FailureBanner } from "../shell/FailureBanner";
 import "./statement.css";
@@ -41,7 +41,7 @@ export function StaffStatementScreen({ userId, onBack }: { userId: string; onBac
   const seq = useRef(0);
   const queued = usePolledValue(queuedOps, [], 0);
 
-  const bounds = period === "custom" ? { from: from || undefined, to: to || undefined } : periodRange(period, today);
+  const bounds = period === "custom" ? { from: from || undefined, to: to || undefined } : statementPeriodRange(period, today);
 
   useEffect(() => {
     const count = () => setSynced((n) => n + 1);

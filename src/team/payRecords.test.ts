@@ -3,6 +3,8 @@ import {
   cents,
   firstOfLastMonth,
   formatShortDay,
+  INCIDENT_KINDS,
+  incidentKindLabel,
   payRuleLabel,
   staffBalanceSplit,
   wholeShillings,
@@ -161,4 +163,19 @@ describe("days paid", () => {
   ])("kept back of %j is %d", (p, kept) =>
     expect(keptBackCents({ id: "p", jobs_count: 1, variance_reason: null, status: "paid", paid_at: null, ...p })).toBe(kept),
   );
+});
+
+describe("incident kinds", () => {
+  it.each([
+    ["car_damage", false, "Damage to a customer’s car"],
+    ["car_damage", true, "Damage to a customer’s cylinder or property"],
+    ["late", true, "Late"],
+    ["flood", false, "flood"],
+    ["toString", false, "toString"],
+  ])("%s (gas %s) reads %s", (kind, gas, label) => {
+    expect(incidentKindLabel(kind, gas)).toBe(label);
+  });
+  it("lists the kinds in the choice list's order", () => {
+    expect(INCIDENT_KINDS).toEqual(["breakage", "car_damage", "late", "absent", "warning", "other"]);
+  });
 });

@@ -99,26 +99,30 @@ export const PAY_PERIOD_RULES: Readonly<Record<string, string>> = {
   month: "Owed on the last day of each month.",
 };
 
-export const INCIDENT_KINDS = ["breakage", "car_damage", "late", "absent", "warning", "other"] as const;
-
 /** The incident kinds' words, in the order of the choice list. */
+export const INCIDENT_KIND_LABELS = {
+  breakage: "Breakage",
+  car_damage: "Damage to a customer’s car",
+  late: "Late",
+  absent: "Absent",
+  warning: "Warning",
+  other: "Other",
+} as const;
+
+export type IncidentKind = keyof typeof INCIDENT_KIND_LABELS;
+
+/** A gas shop's people damage cylinders and homes, not cars. */
+const GAS_INCIDENT_KIND_LABELS: Readonly<Partial<Record<IncidentKind, string>>> = {
+  car_damage: "Damage to a customer’s cylinder or property",
+};
+
+export const INCIDENT_KINDS = Object.keys(INCIDENT_KIND_LABELS) as IncidentKind[];
+
+/** The word for a kind as stored; a kind this device does not know is shown as it came. */
 export function incidentKindLabel(kind: string, gas: boolean): string {
-  switch (kind) {
-    case "breakage":
-      return "Breakage";
-    case "car_damage":
-      return gas ? "Damage to a customer’s cylinder or property" : "Damage to a customer’s car";
-    case "late":
-      return "Late";
-    case "absent":
-      return "Absent";
-    case "warning":
-      return "Warning";
-    case "other":
-      return "Other";
-    default:
-      return kind;
-  }
+  if (!Object.hasOwn(INCIDENT_KIND_LABELS, kind)) return kind;
+  const known = kind as IncidentKind;
+  return (gas ? GAS_INCIDENT_KIND_LABELS[known] : undefined) ?? INCIDENT_KIND_LABELS[known];
 }
 
 /** What a shilling field keeps of the typed text: the digits before any decimal point. */

@@ -20,3 +20,11 @@ export function periodRange(id: string, today: string = localDate()): { from?: s
       return {};
   }
 }
+
+/** The Export screen's periods: every named period above. */
+export const exportPeriodRange = periodRange;
+
+/** The statement's periods: only "month" and "last-month" carry bounds; "all" and any other none. */
+export function statementPeriodRange(id: string, today: string = localDate()): { from?: string; to?: string } {
+  return id === "month" || id === "last-month" ? periodRange(id, today) : {};
+}

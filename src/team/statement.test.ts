@@ -11,7 +11,7 @@ import {
   type StaffStatement,
   type StatementLine,
 } from "./statement";
-import { periodRange } from "./periodRange";
+import { exportPeriodRange, periodRange, statementPeriodRange } from "./periodRange";
 
 const doc = (lines: StatementLine[], over: Partial<StaffStatement> = {}): StaffStatement => ({
   business: { name: "Splash" },
@@ -84,5 +84,14 @@ describe("formatters", () => {
     expect(periodRange("last-month", "2026-03-31")).toEqual({ from: "2026-02-01", to: "2026-02-28" });
     expect(periodRange("month", "2026-03-31")).toEqual({ from: "2026-03-01", to: "2026-03-31" });
     expect(periodRange("all", "2026-03-31")).toEqual({});
+  });
+  it.each([
+    ["month", { from: "2026-03-01", to: "2026-03-31" }, { from: "2026-03-01", to: "2026-03-31" }],
+    ["30", { from: "2026-03-02", to: "2026-03-31" }, {}],
+    ["year", { from: "2026-01-01", to: "2026-03-31" }, {}],
+    ["custom", {}, {}],
+  ])("the period %s: the export's bounds and the statement's", (id, exported, statement) => {
+    expect(exportPeriodRange(id, "2026-03-31")).toEqual(exported);
+    expect(statementPeriodRange(id, "2026-03-31")).toEqual(statement);
   });
 });

@@ -1,14 +1,9 @@
 // The terms documents the app carries, newest version of a kind last. Their texts are long and
 // read only when shown or agreed to, so they load then (`loadLegalText`), not with the app.
 
-export type LegalKind = "owner_terms" | "staff_terms";
+import type { LegalDoc, LegalKind } from "./legalDoc";
 
-export interface LegalDoc {
-  kind: LegalKind;
-  /** A calendar day, "YYYY-MM-DD". */
-  version: string;
-  title: string;
-}
+export type { LegalDoc, LegalKind };
 
 /** Sent with every acceptance record. */
 export const APP_VERSION = "1.30.0";

@@ -1,5 +1,5 @@
 // The texts of the terms documents, by kind: the app carries the newest of each (docs.ts).
-import type { LegalDoc, LegalKind } from "./docs";
+import type { LegalDoc, LegalKind } from "./legalDoc";
 import { OWNER_TERMS_TEXT } from "./ownerText";
 import { STAFF_TERMS_TEXT } from "./staffText";
 
