@@ -136,6 +136,6 @@ describe("the cash panel", () => {
     type(host.querySelector("input[inputmode='decimal']")!, "1,000");
     expect(host.textContent).toContain("Change to giveKES 500");
     act(() => button("Take KES 1,000")!.click());
-    expect(onTake).toHaveBeenCalledWith(100_000, false, false, 0);
+    expect(onTake).toHaveBeenCalledWith(100_000, false, false, 0, expect.any(String));
   });
 });
