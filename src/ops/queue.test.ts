@@ -185,6 +185,26 @@ describe("enqueueOps", () => {
     expect(await getMeta("seq", 0)).toBe(1);
   });
 
+  it("lets a later change of a save find by index, and count, what an earlier one wrote", async () => {
+    let found: string[] = [];
+    let counted = -1;
+    await enqueueOps([
+      save()[0],
+      {
+        kind: "job.note",
+        payload: { jobId: "j1" },
+        projection: async (jobs) => {
+          found = (await jobs.where("status").equals("checked_in").toArray()).map((j) => j.id);
+          counted = await jobs.count();
+          const again = (await jobs.get("j1"))!;
+          again.status = "ready"; // changed without a write: not stored
+        },
+      },
+    ]);
+    expect([found, counted]).toEqual([["j1"], 1]);
+    expect((await activeDb.jobs.get("j1"))!.status).toBe("checked_in");
+  });
+
   it("moves a whole save past numbers another tab took meanwhile", async () => {
     await enqueueOp("shift.open", { shiftId: "s1" });
     await activeDb.meta.put({ key: "seq", value: 10 });

@@ -2,7 +2,7 @@
 // and the screen never disagree about what was done.
 import { newId } from "../core";
 import { activeDb, drawSeqNative, type CounterDatabase, type JobPhoto } from "../store";
-import { localTable, rememberingTable, type LocalTable } from "./localChanges/tables";
+import { holdingTable, localTable, type LocalTable } from "./localChanges/tables";
 import type { Expense, Job, OpRecord, Shift } from "./records";
 
 export const CHANGED_EVENT = "quib:changed";
@@ -165,8 +165,10 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
         const photoStore = tx.objectStore("photos");
         for (const photo of photos) photoStore.put(photo);
       }
-      // A save's later changes read the job its earlier ones wrote from memory.
-      const jobs = ops.length > 1 ? rememberingTable<Job>(tx.objectStore("jobs"), (job) => job.id) : localTable<Job>(tx.objectStore("jobs"));
+      // A save's later changes read the job its earlier ones wrote from memory, and the job is
+      // written once, as the last change leaves it.
+      const held = ops.length > 1 ? holdingTable<Job>(tx.objectStore("jobs"), (job) => job.id) : undefined;
+      const jobs = held ?? localTable<Job>(tx.objectStore("jobs"));
       const tables = projectionTables(tx, jobs);
       // Each local change starts once the one before it has settled, so it reads what that one wrote.
       let i = 0;
@@ -184,6 +186,12 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
             projected.then(next, fail);
             return;
           }
+        }
+        try {
+          held?.flush();
+        } catch (err) {
+          fail(err);
+          return;
         }
         settle();
       };
