@@ -120,11 +120,13 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
       }
     };
     tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(failed ? failure : (tx.error ?? new Error("The change could not be saved.")));
+    tx.onabort = () => reject(toldFailure(failed ? failure : tx.error));
     tx.onerror = (event) => {
-      if (!failed) {
+      const error = (event.target as IDBRequest | null)?.error ?? tx.error;
+      // A request cut short by the abort is its echo, not its cause: the cause is heard at the abort.
+      if (!failed && error?.name !== "AbortError") {
         failed = true;
-        failure = (event.target as IDBRequest | null)?.error ?? tx.error;
+        failure = error;
       }
     };
     // Committed as soon as the counter is read and the local changes have settled, rather than
@@ -151,12 +153,17 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
         db,
         tx.objectStore("meta"),
         (first) => {
-          for (let i = 0; i < ops.length; i++) {
-            ops[i].seq = first + i;
-            if (stored) opStore.put(ops[i]);
-            else opStore.add(ops[i]);
+          // Called from the counter's read when its number was not known yet, outside the try below.
+          try {
+            for (let i = 0; i < ops.length; i++) {
+              ops[i].seq = first + i;
+              if (stored) opStore.put(ops[i]);
+              else opStore.add(ops[i]);
+            }
+            stored = true;
+          } catch (err) {
+            fail(err);
           }
-          stored = true;
         },
         settle,
         ops.length,
@@ -202,6 +209,21 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
   });
   notifyChanged();
   return ops;
+}
+
+/** What a person reads when the tablet's database refused a save. */
+export const SAVE_FAILED = "The change could not be saved.";
+export const STORAGE_FULL = "The tablet's storage is full, so the change could not be saved.";
+
+/**
+ * A save's failure as the caller passes it on: a local change's own sentence unchanged, and the
+ * database's refusals (written for programmers) as a plain sentence, the refusal kept as its cause.
+ */
+function toldFailure(err: unknown): unknown {
+  const refusal = typeof DOMException !== "undefined" && err instanceof DOMException;
+  if (err !== null && err !== undefined && !refusal) return err;
+  const full = refusal && err.name === "QuotaExceededError";
+  return new Error(full ? STORAGE_FULL : SAVE_FAILED, { cause: err ?? undefined });
 }
 
 /** The three tables, each made only when a local change first asks for it. */
