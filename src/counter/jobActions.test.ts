@@ -35,14 +35,13 @@ beforeEach(() => {
       return { ok: true as const };
     }),
     returnItem: vi.fn(async (_j: string, itemId: string) => void calls.push(`return ${itemId}`)),
-    recordCash: vi.fn(async (_id: string, cents: number) => {
+    recordCash: vi.fn(async (_id: string, cents: number, _t: boolean, _ids: unknown, debt?: { cents: number }) => {
       const balance = stored.totalCents - stored.paidCents;
       const taken = Math.min(cents, balance);
-      calls.push(`cash ${taken}`);
+      calls.push(`cash ${taken}${debt && taken > 0 ? ` and debt ${debt.cents}` : ""}`);
       stored = { ...stored, paidCents: stored.paidCents + taken };
       return taken;
     }),
-    settleDebt: vi.fn(async (_c: string, cents: number, _t: boolean, also: { cents: number }) => void calls.push(`debt ${cents} with ${also.cents}`)),
     scheduleSync: vi.fn((ms: number) => void calls.push(`sync ${ms}`)),
     readJob: vi.fn(async () => stored),
   });
@@ -54,7 +53,7 @@ const take = (offeredCents: number, extra: Partial<Parameters<typeof takeCash>[1
 describe("takeCash", () => {
   it("records at most the balance, the change against old debts, then the paid step", async () => {
     await takeCash(stored, take(70_000, { debtCents: 20_000 }), hooks());
-    expect(calls).toEqual(["cash 50000", "debt 20000 with 50000", "sheet closed", "to paid", "sheet closed", "sync 400"]);
+    expect(calls).toEqual(["cash 50000 and debt 20000", "sheet closed", "to paid", "sheet closed", "sync 400"]);
   });
 
   it("records nothing and says so when a sync has paid the job since the page drew it", async () => {
@@ -74,7 +73,7 @@ describe("takeCash", () => {
     stored = { ...stored, totalCents: drawnBalance, paidCents: drawnBalance - nowBalance };
     const h = hooks();
     await takeCash(drawn, take(offered, { debtCents }), h);
-    expect(calls[0]).toBe(`cash ${nowBalance}`);
+    expect(calls[0]).toBe(`cash ${nowBalance}${debtCents > 0 ? ` and debt ${debtCents}` : ""}`);
     expect(h.banners).toContain(sentence);
   });
 

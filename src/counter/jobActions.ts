@@ -4,7 +4,6 @@
 import type { JobStatus } from "../core";
 import { formatMoney } from "../core/money";
 import { returnItem } from "../ops/itemWriters";
-import { settleDebt } from "../ops/moneyWriters";
 import { recordCashWithinBalance } from "../ops/cashWithinBalance";
 import type { Job } from "../ops/records";
 import { transitionJob, type TransitionOptions } from "../ops/transitionWriters";
@@ -28,7 +27,6 @@ export const jobActionDeps = {
   transitionJob,
   returnItem,
   recordCash: recordCashWithinBalance,
-  settleDebt,
   scheduleSync,
   readJob: (id: string) => activeDb.jobs.get(id),
 };
@@ -126,14 +124,13 @@ export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): P
   const balance = balanceOf(job);
   if (balance <= 0 || take.offeredCents <= 0) return;
   const cash = Math.min(take.offeredCents, balance);
-  const recorded = await jobActionDeps.recordCash(job.id, cash, take.tell, { id: take.paymentId });
+  // The part against old bills goes in the same save as the cash: one tap, one change.
+  const debt = take.debtCents > 0 && job.customerId ? { customerId: job.customerId, cents: take.debtCents } : undefined;
+  const recorded = await jobActionDeps.recordCash(job.id, cash, take.tell, { id: take.paymentId }, debt);
   if (recorded <= 0) {
     hooks.closeSheet();
     hooks.setBanner(ALREADY_COVERED);
     return;
-  }
-  if (take.debtCents > 0 && job.customerId) {
-    await jobActionDeps.settleDebt(job.customerId, take.debtCents, take.tell, { cents: recorded, jobId: job.id });
   }
   // The cut is right (a job is never paid past its balance), but the cashier holds the rest.
   if (recorded < cash) hooks.setBanner(cashCutText(recorded, take.offeredCents - recorded - Math.max(0, take.debtCents)));
