@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { seededJob } from "../ops/opWritersTestKit";
 import type { Job } from "../ops/records";
-import { ALREADY_COVERED, jobActionDeps, leaveParking, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
+import { ALREADY_COVERED, handOverReturned, jobActionDeps, leaveParking, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
 
 const real = { ...jobActionDeps };
 let calls: string[];
@@ -34,7 +34,18 @@ beforeEach(() => {
       stored = { ...stored, status: to as Job["status"] };
       return { ok: true as const };
     }),
-    returnItem: vi.fn(async (_j: string, itemId: string) => void calls.push(`return ${itemId}`)),
+    leaveParked: vi.fn(async (_id: string, o: { at?: string }) => {
+      const at = o.at ? ` at ${o.at}` : "";
+      const paid = stored.totalCents > 0 && stored.paidCents >= stored.totalCents;
+      calls.push(paid ? `to ready and paid${at}` : `to ready${at}`);
+      stored = { ...stored, status: paid ? "paid" : "ready" };
+      return { ok: true as const, paid };
+    }),
+    releaseWithBelongings: vi.fn(async (_id: string, itemIds: string[], o: { at?: string }) => {
+      calls.push(`return ${itemIds.join(", ")} and release${o.at ? ` at ${o.at}` : ""}`);
+      stored = { ...stored, status: "released" };
+      return { ok: true as const };
+    }),
     recordCash: vi.fn(async (_id: string, cents: number, _t: boolean, _ids: unknown, debt?: { cents: number }) => {
       const balance = stored.totalCents - stored.paidCents;
       const taken = Math.min(cents, balance);
@@ -123,10 +134,29 @@ describe("steps", () => {
   it("lets a parked car paid in full go on to paid at the same time, else opens the sheet", async () => {
     stored = { ...stored, type: "parking", status: "in_progress", backdated: true, paidCents: 50_000 };
     await leaveParking(stored, hooks("2026-03-10T06:00:00.000Z"));
-    expect(calls).toEqual(["ask When was it ready?", "to ready at 2026-03-10T06:00:00.000Z", "to paid at 2026-03-10T06:00:00.000Z", "sync 400"]);
+    expect(calls).toEqual(["ask When was it ready?", "to ready and paid at 2026-03-10T06:00:00.000Z", "sync 400"]);
     calls = [];
     stored = { ...stored, status: "in_progress", backdated: false, paidCents: 0 };
     await leaveParking(stored, hooks());
     expect(calls).toEqual(["to ready", "sheet open", "sync 400"]);
+  });
+
+  it("hands the held belongings back and releases in one save once the time is known, and not at all when the question is cancelled", async () => {
+    const held = (id: string, returnedAt: string | null) => ({ id, label: id, quantity: 1, highValue: false, returnedAt });
+    stored = { ...stored, status: "paid", backdated: true, items: [held("jack", null), held("phone", "2026-03-10T05:00:00.000Z"), held("mat", null)] };
+    await handOverReturned(stored, hooks(null));
+    expect(calls).toEqual(["ask When was it handed over?"]);
+    calls = [];
+    await handOverReturned(stored, hooks("2026-03-10T07:00:00.000Z"));
+    expect(calls).toEqual(["ask When was it handed over?", "return jack, mat and release at 2026-03-10T07:00:00.000Z", "sync 400"]);
+  });
+
+  it("shows a refused hand-over's sentence", async () => {
+    stored = { ...stored, status: "ready" };
+    vi.mocked(jobActionDeps.releaseWithBelongings).mockResolvedValueOnce({ ok: false, reason: "releasing before payment requires a manager override" });
+    const h = hooks();
+    await handOverReturned(stored, h);
+    expect(h.banners).toEqual(["releasing before payment requires a manager override"]);
+    expect(calls).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 // What the job page does when a step, a hand-over, a parked car leaving or cash is asked for.
-// Each runs its writes in order through the op writers; the page hands in how to ask the step
-// time, show a sentence, open or close the payment sheet and go home, so tests can drive them.
+// The writes of one tap go through the op writers as one save; the page hands in how to ask the
+// step time, show a sentence, open or close the payment sheet and go home, so tests can drive them.
 import type { JobStatus } from "../core";
 import { formatMoney } from "../core/money";
-import { returnItem } from "../ops/itemWriters";
 import { recordCashWithinBalance } from "../ops/cashWithinBalance";
 import type { Job } from "../ops/records";
-import { transitionJob, type TransitionOptions } from "../ops/transitionWriters";
+import { leaveParked, releaseWithBelongings, transitionJob, type TransitionOptions } from "../ops/transitionWriters";
 import { activeDb } from "../store";
 import { scheduleSync } from "../sync/engine";
 import { stepFloor, stepQuestion } from "./stepTime";
@@ -25,7 +24,8 @@ export function cashCutText(recordedCents: number, changeCents: number): string 
 /** The writers and reads the actions use; replaced in tests. */
 export const jobActionDeps = {
   transitionJob,
-  returnItem,
+  leaveParked,
+  releaseWithBelongings,
   recordCash: recordCashWithinBalance,
   scheduleSync,
   readJob: (id: string) => activeDb.jobs.get(id),
@@ -86,26 +86,34 @@ export async function finishPaid(job: Job, hooks: JobPageHooks): Promise<void> {
 export async function leaveParking(job: Job, hooks: JobPageHooks): Promise<void> {
   const time = await askStepTime(job, "ready", hooks);
   if (!time) return;
-  const outcome = await jobActionDeps.transitionJob(job.id, "ready", { isManager: hooks.mayApprove, ...time });
+  // Paid up front in full: ready and paid are one save.
+  const outcome = await jobActionDeps.leaveParked(job.id, { isManager: hooks.mayApprove, ...time });
   if (!outcome.ok) {
     hooks.setBanner(outcome.reason || NOT_ALLOWED);
     return;
   }
   hooks.setBanner(null);
-  const billed = await jobActionDeps.readJob(job.id);
-  if (billed && billed.totalCents > 0 && billed.paidCents >= billed.totalCents) {
-    await jobActionDeps.transitionJob(job.id, "paid", { isManager: hooks.mayApprove, ...time });
-  } else if (billed && billed.totalCents > billed.paidCents) {
-    hooks.openSheet();
+  if (!outcome.paid) {
+    const billed = await jobActionDeps.readJob(job.id);
+    if (billed && billed.totalCents > billed.paidCents) hooks.openSheet();
   }
   jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
 }
 
-/** Hands the held belongings back one by one, then releases the job. */
+/**
+ * Hands the held belongings back, in list order, and releases the job as one save, once the step
+ * time is known: a cancelled question or a refused release leaves every belonging still held.
+ */
 export async function handOverReturned(job: Job, hooks: JobPageHooks): Promise<void> {
-  for (const item of heldItems(job)) await jobActionDeps.returnItem(job.id, item.id);
-  const fresh = (await jobActionDeps.readJob(job.id)) ?? job;
-  await takeStep(fresh, "released", {}, hooks);
+  const time = await askStepTime(job, "released", hooks);
+  if (!time) return;
+  const held = heldItems(job).map((item) => item.id);
+  const outcome = await jobActionDeps.releaseWithBelongings(job.id, held, { isManager: hooks.mayApprove, ...time });
+  if (!outcome.ok) {
+    hooks.setBanner(outcome.reason || NOT_ALLOWED);
+    return;
+  }
+  hooks.setBanner(null);
   jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
 }
 
