@@ -1,6 +1,6 @@
 // The business's public shop page: its look, items, link, request notices and the requests
 // customers leave on it.
-import type { ShopNotifyChannel, ShopOverview } from "../customers/shopLook";
+import type { ShopNotifyChannel, ShopOverview } from "./shopLook";
 import { base64url } from "../core/base64url";
 import { sessionStore } from "../store";
 import { apiGet, apiSend } from "./client";

@@ -10,7 +10,7 @@ import { isOnline } from "../lib/deviceCall";
 import { useDialogFocus } from "../lib/dialogFocus";
 import { updateCustomer } from "../ops/backOffice";
 import { setCustomerPayPhone } from "../ops/customerPayPhone";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import {
   amountLines,
   ASK_NEEDS_CONNECTION,

@@ -8,7 +8,7 @@ import { fetchPeople } from "../api/teamCalls";
 import { PeriodChoice } from "./PeriodChoice";
 import { exportPeriodRange } from "./periodRange";
 import { StaffStatementScreen } from "./StaffStatementScreen";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./team.css";
 
 export interface ExportFile {

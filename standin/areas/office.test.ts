@@ -14,7 +14,7 @@ import {
   saveLoyalty,
   fetchLoyalty,
 } from "../../src/api";
-import { setBranchFilter } from "../../src/office/branchFilter";
+import { setBranchFilter } from "../../src/api/branchFilter";
 import { sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { SEED_IDS } from "../seed";

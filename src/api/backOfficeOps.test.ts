@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const scheduled = vi.hoisted(() => ({ calls: [] as unknown[][], order: [] as string[] }));
-vi.mock("../sync/engine", () => ({
-  scheduleSync: (...args: unknown[]) => {
-    scheduled.calls.push(args);
-    scheduled.order.push("sync");
-  },
-}));
+// The sync the writers ask for, in the order asked, after the screens are told.
+const scheduled = { calls: [] as unknown[][], order: [] as string[] };
 
-import { pendingBackOfficeOps } from "../api/overlaysOps";
-import { activeDb, closeActiveDb, sessionStore } from "../store";
+import { pendingBackOfficeOps } from "./overlaysOps";
+import { activeDb, closeActiveDb, sessionStore } from "../store/index";
 import { freshDevice } from "../store/testSupport";
 import {
   addCustomerNote,
@@ -33,11 +28,12 @@ import {
   updateStockItem,
   voidStaffEntry,
   voidStaffIncident,
-} from "./backOffice";
-import { checkOpPayload } from "../../standin/contract";
-import type { OpKind } from "./opKinds";
-import type { OpRecord } from "./records";
-import { revealSecrets } from "./secrets";
+} from "../ops/backOffice";
+import { checkOpPayload } from "../../standin/contract/index";
+import { setBackOfficeSyncScheduler } from "../ops/backOfficeQueue";
+import type { OpKind } from "../ops/opKinds";
+import type { OpRecord } from "../ops/records";
+import { revealSecrets } from "../ops/secrets";
 
 const ID = {
   tenant: "0190a1b2-0000-7000-8000-00000000f001",
@@ -65,9 +61,14 @@ beforeEach(async () => {
   await sessionStore.set({ deviceId: ID.device, deviceToken: "t", tenantId: ID.tenant, tenantName: "Splash", branchId: ID.branch });
   scheduled.calls.length = 0;
   scheduled.order.length = 0;
+  setBackOfficeSyncScheduler((...args: unknown[]) => {
+    scheduled.calls.push(args);
+    scheduled.order.push("sync");
+  });
 });
 
 afterEach(() => {
+  setBackOfficeSyncScheduler(null);
   vi.restoreAllMocks();
 });
 
