@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { enrolDevice } from "../../src/access/enrolment";
 import {
   addCustomerVehicle,
-  exportSpreadsheet,
   fetchCustomer,
   fetchCustomers,
   fetchFinancials,
@@ -15,6 +14,7 @@ import {
   fetchLoyalty,
 } from "../../src/api";
 import { setBranchFilter } from "../../src/api/branchFilter";
+import { exportSpreadsheet } from "../../src/lib/spreadsheetExport";
 import { sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { SEED_IDS } from "../seed";
