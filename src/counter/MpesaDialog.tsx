@@ -20,7 +20,7 @@ import {
   STK_POLL_INTERVAL_MS,
   STK_TIMEOUT_MS,
   targetWords,
-  wholeShillings,
+  askableShillings,
   type PaymentTarget,
 } from "./mpesaRules";
 import { TillPaymentFinder } from "./TillPaymentFinder";
@@ -76,7 +76,7 @@ export function MpesaDialog(props: MpesaDialogProps) {
   const earlierCents = props.earlierCents ?? 0;
   const receiptByDefault = props.receiptByDefault ?? true;
   const words = targetWords(payFor);
-  const { due, most } = wholeShillings(balanceCents, earlierCents);
+  const { due, most } = askableShillings(balanceCents, earlierCents);
 
   const [phone, setPhone] = useState(() => startingPhone(props.payPhone, props.customerPhone));
   const [amount, setAmount] = useState("");
