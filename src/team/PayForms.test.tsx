@@ -237,6 +237,18 @@ describe("IncidentForm", () => {
     expect(inputs()[0].maxLength).toBe(500);
   });
 
+  it("holds Log it for a charge that does not read, and never logs it without the charge", async () => {
+    const saved: unknown[] = [];
+    await draw(<IncidentForm canCharge cars={[]} onSave={(v) => void saved.push(v)} onCancel={() => {}} />);
+    await type(inputs()[0], "Broke the mirror");
+    await type(inputs()[2], "1e3");
+    expect(text()).toContain("The charge should be typed in digits, in whole shillings, like 1,500.");
+    expect(button("Log it").disabled).toBe(true);
+    await type(inputs()[2], "1,200");
+    await click(button("Log it and charge KES 1,200"));
+    expect(saved).toMatchObject([{ chargeCents: 120_000 }]);
+  });
+
   it("a charge of 50 names it on the button; a failure is told", async () => {
     await draw(
       <IncidentForm
