@@ -116,7 +116,7 @@ const COUNTER: TapCase[] = [
     }),
     button: (page) => page.locator(".belongings-form .belonging-row").getByRole("button", { name: "Add" }),
     answered: async (page) => {
-      await page.locator(".job-belongings li", { hasText: "Umbrella" }).waitFor();
+      await page.locator(".job-belongings li", { hasText: "Umbrella" }).first().waitFor();
       await expect.poll(() => page.getByLabel("Something else left with it").inputValue()).toBe("");
     },
   },
