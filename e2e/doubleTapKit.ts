@@ -36,9 +36,9 @@ function written(page: Page, c: TapCase): Promise<number> {
   throw new Error(`${c.name} names neither an op kind nor a request.`);
 }
 
-async function usableOrGone(button: Locator): Promise<boolean> {
-  if ((await button.count()) === 0) return true;
-  return button.first().isEnabled();
+// Read in one go, without waiting: a button that goes while it is looked at is gone.
+function usableOrGone(button: Locator): Promise<boolean> {
+  return button.evaluateAll((els) => els.length === 0 || !(els[0] as HTMLButtonElement).disabled);
 }
 
 /** How many writes of its kind one double tap made. */

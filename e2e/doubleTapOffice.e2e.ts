@@ -17,6 +17,7 @@ async function openItem(page: Page): Promise<void> {
   if (await panel(page).count()) return;
   const row = page.locator(".stock-item", { hasText: ITEM });
   // A new item briefly leaves the list as its sync lands, closing an open panel: open it after.
+  if ((await row.textContent())?.includes("not yet synced")) await page.locator(".topbar").getByRole("button", { name: /Sync/ }).click();
   await expect.poll(() => row.textContent(), { timeout: 15_000 }).not.toContain("not yet synced");
   await row.getByRole("button", { name: ITEM }).click();
   await panel(page).waitFor();
