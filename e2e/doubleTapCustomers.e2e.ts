@@ -4,9 +4,10 @@ import { once, runTable, type TapCase } from "./doubleTapKit";
 import { browserSuite, openBusinessTile, ownerPhone } from "./walk";
 
 // The customer screens' write buttons on the owner's phone, each clicked twice in the same task:
-// a customer's page (a note recorded and settled, the contact edited, debt taken in cash), an
-// account (opened, a car added, its details saved, an invoice made and withdrawn, a transfer
-// recorded) and the loyalty rule. One op queued, or one write sent, each time.
+// a customer's page (a note recorded and settled, the contact edited, debt taken in cash), a
+// message and an M-Pesa prompt, an account (opened, a car added and taken off, its details saved,
+// an invoice made and withdrawn, a transfer recorded) and the loyalty rule. One op queued, or one
+// write sent, each time.
 
 const suite = browserSuite("afterEach");
 
@@ -139,15 +140,52 @@ const LOYALTY: TapCase[] = [
   },
 ];
 
+const MESSAGES_AND_PROMPTS: TapCase[] = [
+  {
+    name: "a message sent",
+    request: { method: "POST", path: /^\/v1\/whatsapp\/messages$/ },
+    open: async (page) => {
+      await page.getByRole("button", { name: "Open this conversation" }).click();
+      await page.getByRole("button", { name: "Money owed" }).click();
+    },
+    button: (page) => page.getByRole("button", { name: "Send" }),
+    answered: (page) => page.locator(".bubble").last().waitFor(),
+  },
+  {
+    name: "an M-Pesa prompt",
+    request: { method: "POST", path: /^\/v1\/mpesa\/stk$/ },
+    open: async (page) => {
+      await page.getByRole("button", { name: "← Back" }).first().click();
+      await page.getByRole("heading", { name: "Grace Wambui", level: 1 }).waitFor();
+      await page.getByRole("button", { name: "Take payment" }).click();
+      await page.getByRole("button", { name: "M-Pesa" }).click();
+    },
+    button: (page) => page.getByRole("dialog", { name: "M-Pesa" }).getByRole("button", { name: "Ask for KES 300" }),
+    answered: (page) => page.getByRole("dialog", { name: "M-Pesa" }).getByText("Paid.", { exact: true }).waitFor({ timeout: 20_000 }),
+  },
+];
+
+async function openGrace(page: Page): Promise<void> {
+  await openBusinessTile(page, /Customers/);
+  await page.getByLabel("Name or phone").fill("gra");
+  await page.locator(".customer-name", { hasText: "Grace Wambui" }).first().click();
+  await page.getByRole("heading", { name: "Grace Wambui", level: 1 }).waitFor();
+}
+
 describe("a double tap on the customer screens", () => {
   it("queues one op from every write button of a customer's page", async () => {
     suite.page = await ownerPhone(suite.browser);
     const { page } = suite.page;
-    await openBusinessTile(page, /Customers/);
-    await page.getByLabel("Name or phone").fill("gra");
-    await page.locator(".customer-name", { hasText: "Grace Wambui" }).first().click();
-    await page.getByRole("heading", { name: "Grace Wambui", level: 1 }).waitFor();
+    await openGrace(page);
     expect(await runTable(page, CUSTOMER_PAGE)).toEqual(once(CUSTOMER_PAGE));
+    expect(suite.page.errors).toEqual([]);
+  }, 120_000);
+
+  it("sends one message and one M-Pesa prompt", async () => {
+    suite.page = await ownerPhone(suite.browser);
+    const { page } = suite.page;
+    await openGrace(page);
+    expect(await runTable(page, MESSAGES_AND_PROMPTS)).toEqual(once(MESSAGES_AND_PROMPTS));
     expect(suite.page.errors).toEqual([]);
   }, 120_000);
 
