@@ -5,8 +5,9 @@ import { once, runTable, type TapCase } from "./doubleTapKit";
 import { browserSuite, enrolWith, GAS_MANAGER, GAS_OWNER, signInGas, TABLET, type DemoPerson } from "./walk";
 
 // The gas shop's write buttons, each clicked twice in the same task: a refill sold and paid, a
-// delivery sold, delivered and paid at the door, the stock book's count and an owed empty back,
-// and the owner's prices and delivery fee. One op queued, or one write sent, each time.
+// delivery sold, delivered and paid at the door, the stock book's count and restock, a
+// distributor added and an owed empty back, and the owner's prices and delivery fee. One op
+// queued, or one write sent, each time.
 
 const suite = browserSuite("afterEach");
 
@@ -106,9 +107,34 @@ const SHOP: TapCase[] = [
     answered: (page) => page.getByText(/^Count saved\./).waitFor(),
   },
   {
+    name: "a restock",
+    kind: "gas.stock",
+    open: async (page) => {
+      await page.getByRole("button", { name: "Restock", exact: true }).click();
+      await page.getByLabel("Full cylinders in K-Gas 13kg").fill("2");
+      await page.getByLabel("Empties sent back K-Gas 13kg").fill("2");
+    },
+    button: (page) => page.getByRole("button", { name: "Save", exact: true }),
+    answered: (page) => page.locator(".gas-message", { hasText: "Saved." }).waitFor(),
+  },
+  {
+    name: "a distributor added",
+    kind: "gas.distributor",
+    open: async (page) => {
+      await page.getByRole("button", { name: "Distributors ›" }).click();
+      await page.getByRole("heading", { name: "Distributors" }).waitFor();
+      await page.getByRole("button", { name: "+ Add distributor" }).click();
+      await page.locator(".gas-form").getByLabel("Name").fill("Mwangi Gas Depot");
+    },
+    button: (page) => page.getByRole("button", { name: "Save distributor" }),
+    answered: (page) => page.locator(".gas-distributor", { hasText: "Mwangi Gas Depot" }).first().waitFor(),
+  },
+  {
     name: "an owed empty brought back",
     kind: "gas.emptyReturned",
     open: async (page) => {
+      await page.getByRole("button", { name: "← Back" }).first().click();
+      await page.getByRole("heading", { name: "Gas stock" }).waitFor();
       await page.locator(".gas-owed-line", { hasText: "Wairimu Njeri" }).getByRole("button", { name: "Returned" }).click();
     },
     button: (page) => page.locator(".gas-owed-line", { hasText: "Wairimu Njeri" }).getByRole("button", { name: "Empty is back" }),
