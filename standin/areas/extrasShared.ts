@@ -40,8 +40,6 @@ export interface ExtrasMemory {
   };
 }
 
-export const TILL_PAYMENT_ID = "01900000-0000-7000-8000-00000000e001";
-export const TILL_RECEIPT = "QK7AB12CD3";
 
 // A reset makes new businesses, and so forgets all of this.
 export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
@@ -52,12 +50,12 @@ export function memory(ctx: RouteContext, tenant: TenantState): ExtrasMemory {
       claimed: new Set(),
       whatsapp: { status: "unlinked", msisdn: null, pairingCode: null, qr: null, lastConnectedAt: null, lastError: null },
       smsSenderId: null,
-      inbox: demoInbox(ctx.state.now()),
+      inbox: demoInbox(tenant.seed.tenant.business_kind, ctx.state.now()),
       shop: {
         slug: tenant.seed.tenant.shop_slug,
         look: {},
-        listings: demoShopListings(),
-        requests: demoShopRequests(ctx.state.now()),
+        listings: demoShopListings(tenant.seed.tenant.business_kind),
+        requests: demoShopRequests(tenant.seed.tenant.business_kind, ctx.state.now()),
         remindMinutes: 30,
         notify: { whatsapp: true, sms: false },
       },

@@ -21,14 +21,58 @@ function tomorrowAtEight(now: number): string {
   return d.toISOString();
 }
 
-export function demoInbox(now: number): Notice[] {
-  const n = (id: number, fields: Omit<Notice, "delivery_id" | "read_at" | "archived_at" | "remind_at"> & Partial<Notice>): Notice => ({
+type Kind = "carwash" | "gas";
+type Draft = Omit<Notice, "delivery_id" | "read_at" | "archived_at" | "remind_at"> & Partial<Notice>;
+
+/** The notices that differ by the kind of business: its prices, and a bill or a debt coming due. */
+const KIND_NOTICES: Readonly<Record<Kind, (now: number) => { prices: Draft; due: Draft }>> = {
+  carwash: (now) => ({
+    prices: {
+      title: "Wash prices for the long rains",
+      body: "Set the rainy-season wash prices in business > services & prices before you open. Details: https://quib.co.ke/news/long-rains.",
+      category: "commercial",
+      sent_at: at(now, 3),
+      action_url: "https://quib.co.ke/news/long-rains",
+    },
+    due: {
+      title: "Water bill due",
+      body: "Your Nairobi Water bill is due on Friday.",
+      category: "billing",
+      sent_at: at(now, 74),
+      read_at: at(now, 73),
+      remind_at: tomorrowAtEight(now),
+      action_url: "quib:water",
+    },
+  }),
+  gas: (now) => ({
+    prices: {
+      title: "Gas prices change on Monday",
+      body: "Set the new refill prices in business > gas prices before you open. Details: https://quib.co.ke/news/gas-prices.",
+      category: "commercial",
+      sent_at: at(now, 3),
+      action_url: "https://quib.co.ke/news/gas-prices",
+    },
+    due: {
+      title: "Distributor payment due",
+      body: "Kiserian Gas Depot is still owed for the last restock.",
+      category: "billing",
+      sent_at: at(now, 74),
+      read_at: at(now, 73),
+      remind_at: tomorrowAtEight(now),
+      action_url: "quib:distributors",
+    },
+  }),
+};
+
+export function demoInbox(kind: Kind, now: number): Notice[] {
+  const n = (id: number, fields: Draft): Notice => ({
     delivery_id: `01900000-0000-7000-8000-00000000e1${String(id).padStart(2, "0")}`,
     read_at: null,
     archived_at: null,
     remind_at: null,
     ...fields,
   });
+  const own = KIND_NOTICES[kind](now);
   return [
     n(1, {
       title: "Pictures sell items",
@@ -37,13 +81,7 @@ export function demoInbox(now: number): Notice[] {
       sent_at: at(now, 1),
       action_url: null,
     }),
-    n(2, {
-      title: "Gas prices change on Monday",
-      body: "Set the new refill prices in business > gas prices before you open. Details: https://quib.co.ke/news/gas-prices.",
-      category: "commercial",
-      sent_at: at(now, 3),
-      action_url: "https://quib.co.ke/news/gas-prices",
-    }),
+    n(2, own.prices),
     n(3, {
       title: "Yesterday's takings",
       body: "Yesterday's takings are ready to look at.",
@@ -60,15 +98,7 @@ export function demoInbox(now: number): Notice[] {
       read_at: at(now, 49),
       action_url: "https://status.quib.co.ke",
     }),
-    n(5, {
-      title: "Water bill due",
-      body: "Your Nairobi Water bill is due on Friday.",
-      category: "billing",
-      sent_at: at(now, 74),
-      read_at: at(now, 73),
-      remind_at: tomorrowAtEight(now),
-      action_url: "quib:water",
-    }),
+    n(5, own.due),
     n(6, {
       title: "Welcome to Quib",
       body: "Your business is set up. Everything else is under Business.",
