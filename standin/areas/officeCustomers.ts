@@ -4,6 +4,7 @@ import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { body, counted, jobs, num, route, text } from "./officeKit";
+import { bootstrapRecord } from "../catalogue";
 
 // Customers' registered cars, visits and imports, the memory credit accounts and invoices keep,
 // and the loyalty rule. The customer list and page are answered by customerBook and customerDetail.
@@ -70,7 +71,7 @@ function customerJobs(t: TenantState, customerId: string): JobRow[] {
 
 /** A customer's registered cars as the app reads them: the plate as stored and the class's name. */
 export function vehicleRows(t: TenantState, customerId: string) {
-  const classes = new Map(t.bootstrap().vehicleClasses.map((v) => [v.id as string, v.name as string]));
+  const classes = new Map(bootstrapRecord(t).vehicleClasses.map((v) => [v.id as string, v.name as string]));
   return (officeMemory(t).vehicles.get(customerId) ?? []).map((v) => ({
     id: v.id,
     plate_raw: v.plate,
