@@ -3,7 +3,7 @@ import { SEED_IDS } from "../seed";
 import type { StandinState, TenantState } from "../state";
 import { addDays } from "./creditAccounts";
 import { officeMemory } from "./officeCustomers";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 
 // The demo's credit account: Tumaini Motors, a dealer whose two cars are washed at Westlands on
 // account, billed for last month on an invoice it has paid part of, with this month's washes

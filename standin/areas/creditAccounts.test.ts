@@ -5,7 +5,7 @@ import { SEED_IDS } from "../seed";
 import { TUMAINI_CARS, TUMAINI_MOTORS, TUMAINI_PAID_CENTS } from "./accountsDemo";
 import { KIJANI_CABS } from "./customerBook";
 import { addDays } from "./creditAccounts";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 
 // Credit accounts and invoices against the demo: Tumaini Motors' account and last month's
 // invoice, opening Kijani Cabs' account, billing a period, refusing a second bill, withdrawing.

@@ -5,7 +5,7 @@ import type { StandinState, TenantState } from "../state";
 import { figures } from "./customerBook";
 import { money } from "./customerPages";
 import { officeMemory, type Account, type Invoice } from "./officeCustomers";
-import { body, DAY, jobs, nairobiDay, num, route, text } from "./officeKit";
+import { body, DAY, jobs, nairobiDay, num, route, text } from "./routeKit";
 import { recordCallActivity } from "./activityLog";
 import { bootstrapRecord } from "../catalogue";
 

@@ -6,7 +6,7 @@ import type { StandinState, TenantState } from "../state";
 import { money } from "./customerPages";
 import { seedDemoIssues } from "./customerDetail";
 import { effectiveChannel } from "./customerMessages";
-import { DAY as DAY_TEXT, jobs, nairobiDay, route } from "./officeKit";
+import { DAY as DAY_TEXT, jobs, nairobiDay, route } from "./routeKit";
 
 // The phonebook's list: search by name or by a number typed in any form, the visit and money
 // filters on local days, paging; the lapsed audience; and the demo's customers.

@@ -4,7 +4,7 @@ import type { StandinState, TenantState } from "../state";
 import { figures } from "./customerBook";
 import { money } from "./customerPages";
 import { effectiveChannel } from "./customerMessages";
-import { jobs, route } from "./officeKit";
+import { jobs, route } from "./routeKit";
 import { bootstrapRecord } from "../catalogue";
 
 // One customer in full: contact, consent and channel, the credit terms, the figures, notes with

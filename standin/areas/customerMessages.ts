@@ -6,7 +6,7 @@ import type { Customer, JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
 import { memory as extrasMemory } from "./extrasShared";
-import { body, jobs, nairobiDay, route } from "./officeKit";
+import { body, jobs, nairobiDay, route } from "./routeKit";
 
 // Messages to customers: each customer's thread paged newest first, the preview with its
 // statement, the send that queues or skips each customer, and the pictures drawn of a message.

@@ -5,7 +5,7 @@ import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
 import { DEMO_CUSTOMER } from "./demoDay";
-import { body, counted, jobs, num, route } from "./officeKit";
+import { body, counted, jobs, num, route } from "./routeKit";
 
 // A customer's visits paged newest first, the loyalty rule with the rewards it gave, and a
 // switch that sends the money of customer answers as decimal text, as some services do.

@@ -4,7 +4,7 @@ import type { TenantState } from "../state";
 import { figures, isArchived } from "./customerBook";
 import { gasBook, owedEmpties } from "./gasBook";
 import { paymentRows, wagePayments } from "./moneyBook";
-import { counted, jobs, nairobiDay } from "./officeKit";
+import { counted, jobs, nairobiDay } from "./routeKit";
 import { earnedOn, payBook, payoutOf, unpaidOn, workedDays, coverKey } from "./payBook";
 import { bootstrapRecord } from "../catalogue";
 

@@ -5,7 +5,7 @@ import { areaMemory } from "../memory";
 import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { body, nowIso, num, text } from "./extrasShared";
+import { body, nowIso, num, text } from "./routeKit";
 
 // M-Pesa as the counter sees it: prompts that answer as a test scripts them (by default a few
 // pendings, then paid), payments to the till waiting to be put on a job, codes asked about with

@@ -3,7 +3,7 @@ import { ok, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
 import { customerRoutes } from "./officeCustomers";
 import { creditAccountRoutes } from "./creditAccounts";
-import { body, branchOf, counted, inPeriod, jobs, periodOf, route, text } from "./officeKit";
+import { body, branchOf, counted, inPeriod, jobs, periodOf, route, text } from "./routeKit";
 
 // The back office's online reads and writes (staff and pay are in team.ts and teamStaff.ts): customers with their vehicles,
 // credit accounts, invoices and loyalty, and the money reports (the spreadsheets are in exports.ts). Answers are

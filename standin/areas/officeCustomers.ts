@@ -3,7 +3,7 @@ import { areaMemory } from "../memory";
 import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { body, counted, jobs, num, route, text } from "./officeKit";
+import { body, counted, jobs, num, route, text } from "./routeKit";
 import { bootstrapRecord } from "../catalogue";
 
 // Customers' registered cars, visits and imports, the memory credit accounts and invoices keep,

@@ -1,5 +1,5 @@
 import type { StandinState, TenantState } from "../state";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 import { addDays, carsOf, jobCommissions, payBook, setPayBookSeeder, stableId, type PayBook } from "./payBook";
 
 // The demo's pay history, dated from the day the book is first used. The two attendants' work

@@ -5,7 +5,7 @@ import { ok, refuse, type Route } from "../router";
 import { body, route } from "./extrasShared";
 import { keepShopPicture } from "./shopPictures";
 import { drawShopPage, isShopTheme, type ShopListingRow } from "./shopPage";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 
 const MOBILE = /^(?:\+254|254|0)(?:7|1)[0-9]{8}$/;
 

@@ -4,7 +4,7 @@ import { addAreaControl } from "../areaControls";
 import type { RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
 import { memory, type ExtrasMemory } from "./extrasShared";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 import { drawShopPage, type ShopPageInput, type TypedRequest } from "./shopPage";
 
 // The shop's public page at its link (the service's address, "/" and the slug): drawn from the

@@ -1,6 +1,6 @@
 import { ok, refuse, type Route } from "../router";
 import type { TenantState } from "../state";
-import { counted, DAY, jobs, nairobiDay, route } from "./officeKit";
+import { counted, DAY, jobs, nairobiDay, route } from "./routeKit";
 import {
   balanceOf,
   carsOf,
