@@ -1,6 +1,8 @@
 import { syncRoutes } from "./areas/sync";
 import { deviceRoutes } from "./areas/devices";
-import { officeRoutes } from "./areas/office";
+import { customerRoutes } from "./areas/officeCustomers";
+import { creditAccountRoutes } from "./areas/creditAccounts";
+import { activityRoutes } from "./areas/activityLog";
 import { teamRoutes } from "./areas/team";
 import { staffDocRoutes } from "./areas/staffDocs";
 import { staffRoutes } from "./areas/teamStaff";
@@ -24,7 +26,7 @@ import { exportRoutes } from "./areas/exports";
 import type { Route } from "./router";
 
 // Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffRoutes, ...staffDocRoutes, ...officeRoutes, ...mpesaRoutes, ...extraRoutes];
+export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffRoutes, ...staffDocRoutes, ...customerRoutes, ...creditAccountRoutes, ...activityRoutes, ...mpesaRoutes, ...extraRoutes];
 // The shop items' pictures, served without a sign-in.
 (ROUTES as Route[]).push(...shopPictureRoutes);
 // The shop look's own answers come ahead of the older ones in extras for the same paths.

@@ -13,29 +13,6 @@ import { shopBySlug } from "./shopPublic";
 
 // M-Pesa lives in ./mpesa.ts.
 
-// --- WhatsApp, SMS and messages ---------------------------------------------------------------
-
-const messagingRoutes: Route[] = [
-  // The link itself: standin/areas/whatsapp.ts.
-  route("GET", "/v1/whatsapp/audience", (_ctx, t) =>
-    ok({ customers: [...t.customers.values()].map((c) => ({ id: c.id, full_name: c.name, phone_e164: c.phone, wa_opt_in: true })) }),
-  ),
-  route("POST", "/v1/whatsapp/preview", (ctx) => {
-    const b = body(ctx);
-    return ok({ preview: typeof b.body === "string" ? b.body : "", statement: b.attachStatement === true ? { owedCents: 0 } : null });
-  }),
-  route("POST", "/v1/whatsapp/messages", (ctx, t) => {
-    const b = body(ctx);
-    if (!whatsappConnected(ctx.state, t)) return refuse(409, "whatsapp_not_linked");
-    const ids = Array.isArray(b.customerIds) ? b.customerIds : [];
-    return ok({ queued: ids.length, skipped: [] });
-  }),
-  route("GET", "/v1/customers/:id/messages", () => ok({ messages: [], notifyChannel: "whatsapp", cursor: null })),
-  // The stand-in draws nothing: there is never a statement, slip or receipt to draw.
-  route("GET", "/v1/customers/:id/messages/:messageId/picture", () => refuse(409, "nothing_owed")),
-  // The sending phone for texts: standin/areas/phone.ts.
-];
-
 // --- Notices ----------------------------------------------------------------------------------
 
 const active = (n: Notice) => !n.archived_at && !n.remind_at;
@@ -88,24 +65,9 @@ const shopRoutes: Route[] = [
       remindMinutes: m.shop.remindMinutes,
     });
   }),
-  route("PUT", "/v1/shop/brand", (ctx, _t, m) => {
-    m.shop.look = { ...m.shop.look, ...body(ctx) };
-    return ok({});
-  }),
-  route("PUT", "/v1/shop/brand/:kind", (ctx, _t, m) => {
-    if (!["logo", "cover"].includes(ctx.params.kind)) return refuse(404, "not_found");
-    if (!String(ctx.headers["content-type"] ?? "").startsWith("image/")) return refuse(415, "unsupported_media");
-    m.shop.look = { ...m.shop.look, [`${ctx.params.kind}Url`]: `/site/${m.shop.slug}/${ctx.params.kind}` };
-    return ok({});
-  }),
   route("DELETE", "/v1/shop/brand/:kind", (ctx, _t, m) => {
     m.shop.look = { ...m.shop.look, [`${ctx.params.kind}Url`]: null };
     return ok({});
-  }),
-  // The server answers JSON only, so the page comes as a JSON text; the frame shows it as it is.
-  route("GET", "/v1/shop/preview", (ctx) => {
-    if (!ctx.url.searchParams.get("b")) return refuse(400, "bad_request");
-    return { status: 200, body: "<!doctype html><title>Shop preview</title><p>Stand-in shop preview</p>", headers: { "content-type": "text/html; charset=utf-8" } };
   }),
   route("PUT", "/v1/shop/notify", (ctx, t, m) => {
     const b = body(ctx);
@@ -167,4 +129,4 @@ const shopRoutes: Route[] = [
   }),
 ];
 
-export const extraRoutes: Route[] = [...messagingRoutes, ...noticeRoutes, ...shopRoutes, ...extraOfficeRoutes];
+export const extraRoutes: Route[] = [...noticeRoutes, ...shopRoutes, ...extraOfficeRoutes];
