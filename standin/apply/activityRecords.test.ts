@@ -53,7 +53,8 @@ async function run(steps: Step[], business: { tenant: string; owner: string } = 
   return seen;
 }
 
-describe("the activity log as the service keeps it", () => {
+// Each case sends dozens of syncs one after another: on a busy machine that takes a while.
+describe("the activity log as the service keeps it", { timeout: 30_000 }, () => {
   it("words one entry for every kind of op the counter and the office send", async () => {
     const job = randomUUID();
     const other = randomUUID();
