@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openBlockedPage, screenshot } from "./harness";
+import { openPage, screenshot } from "./harness";
 import { browserSuite, control, enrolWith, GAS_MANAGER, signInGas } from "./walk";
 
 // A delivery of a K-Gas 13 kg refill where the customer hands over a Pro Gas empty at the door:
@@ -12,7 +12,7 @@ const level = (page: Page, label: string) => page.locator(".gas-level", { hasTex
 
 describe("a door swap in the gas shop", () => {
   it("books the empty brought at the door under its own brand once synced", async () => {
-    suite.page = await openBlockedPage(suite.browser, { consoleErrors: (text) => !/status of 403/.test(text) });
+    suite.page = await openPage(suite.browser);
     const { page, errors } = suite.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await enrolWith(page, "GAS-LANGATA");
@@ -57,8 +57,8 @@ describe("a door swap in the gas shop", () => {
     await expect.poll(() => level(page, "K-Gas 13kg"), { timeout: 15_000 }).toContain("11 full · 5 empty");
     await expect.poll(() => level(page, "Pro Gas 13kg"), { timeout: 15_000 }).toContain("2 full · 5 empty");
     await screenshot(page, "gas-door-swap-stock-1280");
-    // The manager's cache warm-up reads a few back-office answers the role is not given; the
-    // service refuses those reads, and nothing else.
+    // The manager's cache warm-up reads a few back-office answers the role is not given; those
+    // reads are refused, and nothing the walk wrote.
     const refused = ((await control("/requests")) as { method: string; status?: number }[]).filter((r) => r.status === 403);
     expect(refused.filter((r) => r.method !== "GET")).toEqual([]);
     expect(errors).toEqual([]);
