@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { describeActivity } from "../../src/office/activitySentences";
 import { activityLog } from "../areas/activityLog";
-import { DEMO_CUSTOMER } from "../areas/demoDay";
+import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { DEMO_OWNER, useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../seed";
 import { send } from "../testClient";

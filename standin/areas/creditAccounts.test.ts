@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
 import { z } from "zod";
 import { SEED_IDS } from "../seed";
-import { TUMAINI_CARS, TUMAINI_MOTORS, TUMAINI_PAID_CENTS } from "./accountsDemo";
-import { KIJANI_CABS } from "./customerBook";
+import { TUMAINI_CARS, TUMAINI_MOTORS, TUMAINI_PAID_CENTS } from "../demo/accountsDemo";
+import { KIJANI_CABS } from "../demo/customersDemo";
 import { addDays } from "./creditAccounts";
 import { nairobiDay } from "./routeKit";
 

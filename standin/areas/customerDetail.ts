@@ -1,8 +1,7 @@
 import type { Customer, JobRow } from "../records";
 import { ok, refuse, type Route } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { figures } from "./customerBook";
-import { money } from "./customerPages";
+import { figures, money } from "./customerFigures";
 import { effectiveChannel } from "./customerMessages";
 import { jobs, route } from "./routeKit";
 import { bootstrapRecord } from "../catalogue";

@@ -1,7 +1,7 @@
 import type { JobRow } from "../records";
 import type { RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { figures, isArchived } from "./customerBook";
+import { figures, isArchived } from "./customerFigures";
 import { gasBook, owedEmpties } from "./gasBook";
 import { paymentRows, wagePayments } from "./moneyBook";
 import { counted, jobs, nairobiDay } from "./routeKit";

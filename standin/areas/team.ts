@@ -15,7 +15,7 @@ import {
   addDays,
   type PayBook,
 } from "./payBook";
-import "./payBookDemo";
+import "../demo/payBookDemo";
 import { addAreaControl } from "../areaControls";
 import { anyMember, everyone } from "./teamStaff";
 import { staffStatement } from "./teamStatement";

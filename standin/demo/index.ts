@@ -2,9 +2,9 @@ import type { StandinState } from "../state";
 import { seedActivityDemo } from "../areas/activityLog";
 import { seedBillsDemo } from "../areas/bills";
 import { seedConsumablesDemo } from "../areas/consumables";
-import { seedDemoDay } from "../areas/demoDay";
-import { seedGasDemo } from "../areas/gasDemo";
-import { seedDemoCommissions } from "../areas/payBookDemo";
+import { seedDemoDay } from "./demoDay";
+import { seedGasDemo } from "./gasDemo";
+import { seedDemoCommissions } from "./payBookDemo";
 
 // The demo's day, laid over the seeded businesses on every reset of a stand-in started with it.
 // It writes through the areas' own books, so it sits above them; the state only calls it.
