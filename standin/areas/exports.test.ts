@@ -5,7 +5,7 @@ import { SEED } from "../seed";
 import type { TenantState } from "../state";
 import { send, signatureHeaders } from "../testClient";
 import { gasBook } from "./gasBook";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 
 // Each file of the Export screen downloaded as the owner would, opened with the same library a
 // spreadsheet program reads, and its rows held against the demo's own records.

@@ -5,7 +5,7 @@ import { freshDevice } from "../../src/store/testSupport";
 import { loadPhoto, uploadPendingPhotos } from "../../src/sync/photos";
 import { SEED_IDS } from "../seed";
 import { startStandin, type Standin } from "../server";
-import { DEMO_CUSTOMER, demoJobId } from "./demoDay";
+import { DEMO_CUSTOMER, demoJobId } from "../demo/demoDay";
 
 // The app's photo upload and fetch against the stand-in, signed by the app's own code, and the
 // carwash's demo day.

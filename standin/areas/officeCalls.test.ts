@@ -19,6 +19,7 @@ import {
   saveGasPrices,
   savePowerAccount,
   saveServicePrice,
+  saveShopNotify,
   saveShopSlug,
   sendWhatsappMessages,
   startMpesaStk,
@@ -57,7 +58,7 @@ function asked(path: string): string[] {
   return s.control!.requests.filter((r) => r.path.split("?")[0] === path).map((r) => `${r.status} ${r.method} ${r.path}`);
 }
 
-describe("extra routes", () => {
+describe("the app's back-office calls", () => {
   it("sends notice reads and actions, and the inbox follows them", async () => {
     const { messages } = await fetchInbox();
     await markNoticesRead([messages[0].delivery_id]);
@@ -80,7 +81,10 @@ describe("extra routes", () => {
     for (let i = 0; i < POLLS_TO_CONNECT; i++) status = (await fetchWhatsappStatus()).status;
     expect(status).toBe("connected");
     expect(await sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).toMatchObject({ queued: 1 });
+    // Shop requests can be told by WhatsApp once the number is linked, and not after.
+    expect(await saveShopNotify({ whatsapp: true, sms: false })).toEqual(["whatsapp"]);
     expect((await unlinkWhatsapp("4826")).status).toBe("disconnected");
+    await expect(saveShopNotify({ whatsapp: true, sms: false })).rejects.toThrow();
     await expect(sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).rejects.toThrow("Link your WhatsApp number first");
     expect((await fetchSmsSender<{ devices: unknown[] }>()).devices.length).toBeGreaterThan(0);
   });
