@@ -7,7 +7,7 @@ import { freshDevice, type FreshDevice } from "../store/testSupport";
 import { notifyChanged } from "../ops/queue";
 import { DeviceSetupScreen, type DeviceSetupScreenProps } from "./DeviceSetupScreen";
 import { REVOKED_NOTE_KEY } from "./revoked";
-import { buttonByText, click, fieldByLabel, settle, typeInto } from "./testScreens";
+import { buttonByText, click, fieldByLabel, settle, typeInto, until } from "./testScreens";
 
 let host: HTMLDivElement;
 let root: Root;
@@ -69,7 +69,7 @@ describe("DeviceSetupScreen, setting up", () => {
     typeInto(fieldByLabel(host, "What is this device called?")!, "   ");
     await click(main());
     // Enrolling makes a key pair and a request; on a busy machine that outlasts a few ticks.
-    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    await until(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(sent[0].body).toEqual(expect.objectContaining({ code: "ABCDEF", label: "Counter tablet" }));
     expect(listEnrolments()).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { buttonByText, settle } from "../access/testScreens";
+import { buttonByText, settle, until } from "../access/testScreens";
 import { ID, queuedOps, seededJob } from "../ops/opWritersTestKit";
 import type { Job } from "../ops/records";
 import { runBackHandlers } from "../shell/backHandlers";
@@ -83,7 +83,8 @@ describe("JobPage", () => {
       ["job.returnItem", ID.item2],
       ["job.transition", "released"],
     ]);
-    expect(buttonByText(host, "Done")).toBeDefined();
+    // The page redraws once the release is written, which may be some turns after it is queued.
+    await until(() => expect(buttonByText(host, "Done")).toBeDefined());
   });
 
   it("opens the payment sheet once for a page opened to pay, and the back button closes the newest first", async () => {

@@ -86,6 +86,7 @@ async function settleUntil(check: () => boolean): Promise<void> {
 describe("HistoryScreen", () => {
   const screen = mountEachTest(NOW);
 
+  // Heavy by nature: hundreds of jobs drawn and paged. Measured 1.9 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
   it("shows 50, then more, goes back to 50 on a new search, and titles gas and goods jobs", async () => {
     const jobs: Job[] = [];
     for (let i = 0; i < 120; i++) jobs.push(job({ plate: `KAB${100 + i}B`, checkedInAt: new Date(NOW - i * 60_000).toISOString() }));
@@ -115,5 +116,5 @@ describe("HistoryScreen", () => {
     typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "nothing like it");
     await settleUntil(() => cards().length === 0);
     expect(screen.host.textContent).toContain("No match on this device");
-  });
+  }, 20_000);
 });

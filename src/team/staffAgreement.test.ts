@@ -36,6 +36,7 @@ async function pinSignIn(userId: string, pin: string) {
 vi.setConfig({ testTimeout: 30_000 });
 
 describe("people on the staff", () => {
+  // Heavy by nature: PIN verifiers made and checked over whole syncs. Measured 1.9 s in a whole run on a busy machine, 5.9 s (timed out) with three runs at once.
   it("adds someone who can then sign in, changes them, lets them go and takes them back", async () => {
     const userId = await addStaff({ name: "Baraka Mutua", phone: "0712 777 888", role: "attendant", pin: "4713" });
     await synced();
@@ -53,7 +54,7 @@ describe("people on the staff", () => {
     await updateStaff(userId, { active: true });
     await synced();
     expect((await pinSignIn(userId, "5820")).status).toBe(200);
-  });
+  }, 20_000);
 
   it.each([
     [{ name: "Weak", phone: "0712000111", role: "cashier", pin: "1234" }, "That PIN is too easy to guess. Avoid 1111, 1234 and the like."],
