@@ -46,6 +46,7 @@ const pinField = () => host.querySelector<HTMLInputElement>("input[aria-label='P
 const person = (name: string) => Array.from(host.querySelectorAll("button")).find((b) => b.textContent?.includes(name))!;
 
 describe("StaffPickerScreen, the list", () => {
+  // Heavy by nature: PIN verifiers read for the list. Measured 0.3 s in a whole run on a busy machine, 3.0 s with three runs at once.
   it("lists the people with initials and role, and shows the sign-out note once", async () => {
     await signOutNoteStore.set("Your sign-in has expired. Enter your PIN to carry on.");
     await draw();
@@ -56,7 +57,7 @@ describe("StaffPickerScreen, the list", () => {
     expect(person("Achieng Atieno").textContent).toBe("AAAchieng Atienocashier");
     expect(await signOutNoteStore.get()).toBeNull();
     expect(text()).not.toContain("No connection.");
-  });
+  }, 10_000);
 
   it("warns while offline and says when there is nobody yet", async () => {
     setOnline(false);

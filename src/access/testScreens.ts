@@ -17,12 +17,12 @@ export async function settle(rounds = 5): Promise<void> {
  * the test's own time limit is what ends a wait that never comes, and the last failed assertion
  * is kept for the cap below, which only stops a forgotten loop from running on after the test.
  */
-export async function until(check: () => unknown, cap = 60_000): Promise<void> {
+export async function until(check: () => unknown | Promise<unknown>, cap = 60_000): Promise<void> {
   const end = performance.now() + cap;
   for (;;) {
     let last: unknown = null;
     try {
-      if (check() !== false) return;
+      if ((await check()) !== false) return;
     } catch (error) {
       last = error;
     }

@@ -228,6 +228,7 @@ describe("the route guard and tapped targets", () => {
     expect(heading()).toBe("On the forecourt");
   });
 
+  // Heavy by nature: the job page's code loads for the first time. Measured 0.8 s in a whole run on a busy machine, 4.4 s with three runs at once.
   it("opens a tap made at the staff picker right after the sign-in, above the board", async () => {
     await enrolled();
     history.replaceState(null, "", "/#notify=" + encodeURIComponent(JSON.stringify({ name: "job", jobId: "j1" })));
@@ -238,7 +239,7 @@ describe("the route guard and tapped targets", () => {
     expect(await loadedHeading()).toBe("Job");
     await click("← Back");
     expect(heading()).toBe("On the forecourt");
-  });
+  }, 15_000);
 
   it("returns to the board when the matrix taken away an area on screen", async () => {
     await enrolled({ ...CASHIER, staffRole: "manager" });

@@ -72,6 +72,7 @@ describe("people on the staff", () => {
     expect((await activeDb.ops.where("status").equals("failed").count())).toBe(1);
   });
 
+  // Heavy by nature: PIN verifiers over whole syncs. Measured 0.9 s in a whole run on a busy machine, 2.5 s with three runs at once.
   it("imports somebody from a sister business", async () => {
     const r = await fetch(`${service().url}/__control/staff/sister`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ tenantId: CARWASH }) });
     const sister = await r.json();
@@ -83,5 +84,5 @@ describe("people on the staff", () => {
     expect(answer.results).toEqual([{ tenantId: CARWASH, name: "Splash & Shine Carwash", outcome: "added" }]);
     expect((await pinSignIn(jane.userId, "6142")).status).toBe(200);
     await expect(importStaff({ userId: jane.userId, targets: ["01900000-0000-7000-8000-00000000beef"], pin: "6142" })).rejects.toThrow("One of those businesses is not yours.");
-  });
+  }, 10_000);
 });
