@@ -13,9 +13,9 @@ export async function settle(rounds = 5): Promise<void> {
 
 /**
  * Lets the screen run until `check` holds: an assertion that stops throwing, or a test that stops
- * answering false. It waits for what the test needs, however slow the machine;
- * the test's own time limit is what ends a wait that never comes, and the last failed assertion
- * is kept for the cap below, which only stops a forgotten loop from running on after the test.
+ * answering false. It waits for what the test needs, however slow the machine: the test's own
+ * limit ends a wait that never comes. The cap only keeps a forgotten loop from running on after
+ * its test, and then throws the last failed assertion.
  */
 export async function until(check: () => unknown | Promise<unknown>, cap = 60_000): Promise<void> {
   const end = performance.now() + cap;

@@ -39,6 +39,7 @@ const json = (res: import("node:http").ServerResponse, status: number, body: unk
 describe("a stale signing time", () => {
   const HOUR = 3_600_000;
 
+  // Heavy by nature: two signed round trips to a verifier of its own. Measured 0.7 s in a whole run on a busy machine, 6.3 s (timed out) with three runs at once.
   it("is signed again once on the service's clock, with a new nonce", async () => {
     let serverTime = 0;
     let answeredAt = 0;
@@ -67,7 +68,7 @@ describe("a stale signing time", () => {
     expect(time(second) - time(first)).toBeGreaterThanOrEqual(HOUR);
     expect(time(second) - time(first)).toBeLessThanOrEqual(HOUR + (secondAt - time(first)));
     expect(Number.isInteger(clockOffset())).toBe(true);
-  });
+  }, 20_000);
 
   it("is not retried a second time; the caller gets the refusal and its body", async () => {
     verifier.respond = (_r, res) => json(res, 403, { error: "signature_stale", serverTime: Date.now() + HOUR });

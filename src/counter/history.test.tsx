@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { act } from "react";
-import { buttonByText, settle, typeInto } from "../access/testScreens";
+import { buttonByText, settle, typeInto, until } from "../access/testScreens";
 import type { Job } from "../ops/records";
 import { seededJob } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
@@ -79,9 +79,7 @@ describe("searchHistory", () => {
 });
 
 /** Lets the screen's reads answer until `check` holds (a search first reads every job once). */
-async function settleUntil(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await settle(1);
-}
+const settleUntil = (check: () => boolean) => until(check);
 
 describe("HistoryScreen", () => {
   const screen = mountEachTest(NOW);
@@ -95,14 +93,12 @@ describe("HistoryScreen", () => {
     await activeDb.jobs.bulkPut(jobs);
     const opened: string[] = [];
     act(() => screen.root.render(<HistoryScreen onOpenJob={(id) => opened.push(id)} onBack={() => opened.push("back")} />));
-    await settle();
     const cards = () => screen.host.querySelectorAll(".job-card");
-    expect(cards()).toHaveLength(50);
+    await settleUntil(() => cards().length === 50);
     expect(screen.host.querySelector(".history-day-head")!.textContent).toContain("Today");
     expect(screen.host.querySelector(".history-day-head")!.textContent).toContain("122 jobs");
     buttonByText(screen.host, "Show more (72 older)")!.click();
-    await settle();
-    expect(cards()).toHaveLength(100);
+    await settleUntil(() => cards().length === 100);
     buttonByText(screen.host, "Show more (22 older)")!.click();
     await settleUntil(() => cards().length === 122);
     expect(cards()).toHaveLength(122);
