@@ -81,12 +81,17 @@ export class JobDigests {
 
   /** The copy, brought up to date with every write heard so far. */
   async current(): Promise<ReadonlyMap<string, JobDigest>> {
-    while (this.everything || this.dirty.size > 0) {
-      // One refresh at a time; whoever waits re-checks for writes heard meanwhile.
-      this.settling ??= this.refresh().finally(() => (this.settling = null));
-      await this.settling;
+    for (;;) {
+      // A refresh under way has already taken its writes off the list: its answer is not in yet,
+      // so wait for it before judging the copy current. Whoever waits re-checks for writes heard
+      // meanwhile; one refresh runs at a time.
+      if (this.settling) {
+        await this.settling;
+        continue;
+      }
+      if (!this.everything && this.dirty.size === 0) return this.byId;
+      this.settling = this.refresh().finally(() => (this.settling = null));
     }
-    return this.byId;
   }
 
   private async refresh(): Promise<void> {
