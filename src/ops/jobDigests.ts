@@ -152,7 +152,8 @@ export class JobDigests {
 
   /** The copy, brought up to date with every write heard so far. */
   async current(): Promise<ReadonlyMap<string, JobDigest>> {
-    while (this.everything || this.dirty.size > 0) {
+    // A read under way counts too: until it is in, the copy still lacks what it reads.
+    while (this.settling || this.everything || this.dirty.size > 0) {
       // One refresh at a time; whoever waits re-checks for writes heard meanwhile.
       this.settling ??= this.refresh().finally(() => (this.settling = null));
       await this.settling;
