@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { getRef, listEnrolments, readBootstrap, sessionStore, signOutNoteStore, activeDb, type Session } from "../store";
 import { freshDevice, type FreshDevice } from "../store/testSupport";
 import { enrolDevice, enrolErrorText } from "./enrolment";

@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { buttonByText, settle } from "../access/testScreens";
 import { ID, queuedOps, seededJob } from "../ops/opWritersTestKit";
 import type { Job } from "../ops/records";
-import { runBackHandlers } from "../shell/backHandlers";
+import { runBackHandlers } from "../lib/backHandlers";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { JobPage } from "./JobPage";

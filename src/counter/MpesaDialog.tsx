@@ -10,7 +10,7 @@ import { isOnline } from "../lib/deviceCall";
 import { useDialogFocus } from "../lib/dialogFocus";
 import { updateCustomer } from "../ops/backOffice";
 import { setCustomerPayPhone } from "../ops/customerPayPhone";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import {
   amountLines,
   ASK_NEEDS_CONNECTION,
@@ -20,7 +20,7 @@ import {
   STK_POLL_INTERVAL_MS,
   STK_TIMEOUT_MS,
   targetWords,
-  wholeShillings,
+  askableShillings,
   type PaymentTarget,
 } from "./mpesaRules";
 import { TillPaymentFinder } from "./TillPaymentFinder";
@@ -76,7 +76,7 @@ export function MpesaDialog(props: MpesaDialogProps) {
   const earlierCents = props.earlierCents ?? 0;
   const receiptByDefault = props.receiptByDefault ?? true;
   const words = targetWords(payFor);
-  const { due, most } = wholeShillings(balanceCents, earlierCents);
+  const { due, most } = askableShillings(balanceCents, earlierCents);
 
   const [phone, setPhone] = useState(() => startingPhone(props.payPhone, props.customerPhone));
   const [amount, setAmount] = useState("");

@@ -5,11 +5,11 @@ import { useEffect, useMemo, useState } from "react";
 import { ApiError } from "../api/errors";
 import { deleteShopListing, saveShopListing, uploadShopListingPhoto } from "../api/shopCalls";
 import { newId } from "../core/ids";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { downscaleImage, SHRINK_PRESETS } from "../sync/photosShrink";
-import { shopOrigin } from "./shopLook";
+import { shopOrigin } from "../api/shopLook";
 import { typedPrice, type ListingView } from "./shopRequests";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./shop.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 

@@ -5,9 +5,9 @@ import { fetchLoyalty, saveLoyalty, type LoyaltyAnswer } from "../api/customerCa
 import { ApiError } from "../api/errors";
 import { businessNouns } from "../core";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { formFromRule, last30Text, LOYALTY_START, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./customers.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 

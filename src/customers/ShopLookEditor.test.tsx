@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { button, byLabel, draw, settle, tap, type Drawn } from "./customersTestKit";
 import { typeText } from "./customersTestKit";
 import { SectionOrderEditor } from "./LookParts";

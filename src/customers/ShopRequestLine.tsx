@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { setShopRequestDone } from "../api/shopCalls";
 import { formatMoney } from "../core/money";
-import type { ShopRequestRow } from "./shopLook";
+import type { ShopRequestRow } from "../api/shopLook";
 import { payOf, payWords, requestItems, requestTotal, sentAt, telLink, whatsappLink } from "./shopRequests";
 import "./shop.css";
 import { useSingleFlight } from "../shell/useSingleFlight";

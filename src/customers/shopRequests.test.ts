@@ -14,7 +14,7 @@ import {
   typedPrice,
   whatsappLink,
 } from "./shopRequests";
-import type { ShopRequestRow } from "./shopLook";
+import type { ShopRequestRow } from "../api/shopLook";
 
 describe("the shop link", () => {
   it.each([

@@ -2,7 +2,7 @@
 // choices, the link's form, the menus of each tab and the item price typed.
 import { formatMoney } from "../core/money";
 import { formatDayTime } from "../core";
-import type { ShopListing, ShopRequestRow } from "./shopLook";
+import type { ShopListing, ShopRequestRow } from "../api/shopLook";
 
 import type { ShopTab } from "./shopTabs";
 export { SHOP_TAB_TITLES, SHOP_TABS, shopTab, type ShopTab } from "./shopTabs";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_OPENING_HOURS, orderedSections, SHOP_SECTION_KEYS } from "./shopLook";
+import { DEFAULT_OPENING_HOURS, orderedSections, SHOP_SECTION_KEYS } from "../api/shopLook";
 import { shopSettingsSchema } from "./shopSettings";
 
 const check = (record: Record<string, unknown>) => shopSettingsSchema.check(record);

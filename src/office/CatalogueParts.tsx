@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from "react";
 import type { Catalogue, CatalogueServiceRow, CatalogueVehicleClass, ServiceChanges } from "../api/catalogueCalls";
 import { formatMoney } from "../core";
-import { AREA_UNIT_LABELS, areaPriceCents } from "../counter/carpets";
+import { AREA_UNIT_LABELS, areaPriceCents } from "../core/carpetSizes";
 import { canSavePrice, centsToShillingsText, isGoodsPriced, missingPriceLine, priceOf, shillingsToCents } from "./catalogueRules";
 
 export function CatalogueHeader({ onBack }: { onBack: () => void }) {

@@ -1,7 +1,7 @@
 // The form of a new service: name, category, typical minutes and its prices, by class or as goods.
 import { useState } from "react";
 import type { CatalogueVehicleClass, NewService } from "../api/catalogueCalls";
-import { AREA_UNIT_LABELS } from "../counter/carpets";
+import { AREA_UNIT_LABELS } from "../core/carpetSizes";
 import { TimePricingPicker } from "./CatalogueParts";
 import { EMPTY_DRAFT, newServiceBody, SERVICE_CATEGORIES, type NewServiceDraft } from "./catalogueRules";
 

@@ -7,16 +7,17 @@ import { openDatabase, saveEnrolments, sessionStore, setRef, type Session } from
 import { freshDevice } from "../store/testSupport";
 import { startSyncLoop } from "../sync";
 import { notifyChanged } from "../ops/queue";
+import { registerAreas } from "../areas";
 import { App } from "./App";
-import { pushBackHandler } from "./backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { loadWorkingShell } from "./shellLoader";
-import { PERMISSIONS_REF_KEY } from "./permissions/store";
+import { PERMISSIONS_REF_KEY } from "../ops/permissions/store";
 import { termsToShow } from "./terms/acceptance";
 import { latestLegalDoc } from "./terms/docs";
 
 const matrixDelay = vi.hoisted(() => ({ held: undefined as Promise<void> | undefined }));
-vi.mock("./permissions/store", async (original) => {
-  const real = await original<typeof import("./permissions/store")>();
+vi.mock("../ops/permissions/store", async (original) => {
+  const real = await original<typeof import("../ops/permissions/store")>();
   return {
     ...real,
     // A slow read, as on a busy tablet: the first drawings happen before the stored matrix is in.
@@ -60,6 +61,8 @@ vi.mock("../access/support", async (original) => ({
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The shell's code is in by the time the PIN pad is used, as on a tablet.
+// The whole app draws its areas' screens, as its start puts them in.
+registerAreas();
 beforeAll(() => loadWorkingShell());
 
 const TENANT = "t1";

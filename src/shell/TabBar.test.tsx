@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { ActiveTab } from "./guard";
-import { capabilitiesFor, type PermissionMatrix } from "./permissions/matrix";
+import { capabilitiesFor, type PermissionMatrix } from "../ops/permissions/matrix";
 import { TabBar } from "./TabBar";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

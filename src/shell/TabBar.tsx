@@ -2,7 +2,7 @@
 // by what the role sees), the one big button that starts the day's work, and carpets.
 import { LineIcon, type LineIconName } from "./BusinessMenuIcons";
 import type { ActiveTab } from "./guard";
-import type { Capabilities } from "./permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import "./TabBar.css";
 
 export interface TabBarProps {

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { enrolDevice } from "../../src/access/enrolment";
 import {
   addCustomerVehicle,
-  exportSpreadsheet,
   fetchCustomer,
   fetchCustomers,
   fetchFinancials,
@@ -14,7 +13,8 @@ import {
   saveLoyalty,
   fetchLoyalty,
 } from "../../src/api";
-import { setBranchFilter } from "../../src/office/branchFilter";
+import { setBranchFilter } from "../../src/api/branchFilter";
+import { exportSpreadsheet } from "../../src/lib/spreadsheetExport";
 import { sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { SEED_IDS } from "../seed";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fakeBridge, setBridge } from "../lib/bridge";
-import { scriptedPlugin, type FakeOp } from "../lib/fakePlugins";
+import { fakeBridge, setBridge } from "./bridge";
+import { scriptedPlugin, type FakeOp } from "./fakePlugins";
 import { cachedClientInfo, readClientInfo } from "./clientInfo";
 
 afterEach(() => setBridge(undefined));

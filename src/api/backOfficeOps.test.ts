@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const scheduled = vi.hoisted(() => ({ calls: [] as unknown[][], order: [] as string[] }));
-vi.mock("../sync/engine", () => ({
-  scheduleSync: (...args: unknown[]) => {
-    scheduled.calls.push(args);
-    scheduled.order.push("sync");
-  },
-}));
+// The sync the writers ask for, in the order asked, after the screens are told.
+const scheduled = { calls: [] as unknown[][], order: [] as string[] };
 
-import { pendingBackOfficeOps } from "../api/overlaysOps";
-import { activeDb, closeActiveDb, sessionStore } from "../store";
+import { pendingBackOfficeOps } from "./overlaysOps";
+import { activeDb, closeActiveDb, sessionStore } from "../store/index";
 import { freshDevice } from "../store/testSupport";
 import {
   addCustomerNote,
   addStaff,
   addStockItem,
-  findOrAddGasRow,
   logStaffIncident,
   payWages,
   recordEmptyReturned,
@@ -33,11 +27,12 @@ import {
   updateStockItem,
   voidStaffEntry,
   voidStaffIncident,
-} from "./backOffice";
-import { checkOpPayload } from "../../standin/contract";
-import type { OpKind } from "./opKinds";
-import type { OpRecord } from "./records";
-import { revealSecrets } from "./secrets";
+} from "../ops/backOffice";
+import { checkOpPayload } from "../../standin/contract/index";
+import { setBackOfficeSyncScheduler } from "../ops/backOfficeQueue";
+import type { OpKind } from "../ops/opKinds";
+import type { OpRecord } from "../ops/records";
+import { revealSecrets } from "../ops/secrets";
 
 const ID = {
   tenant: "0190a1b2-0000-7000-8000-00000000f001",
@@ -65,9 +60,14 @@ beforeEach(async () => {
   await sessionStore.set({ deviceId: ID.device, deviceToken: "t", tenantId: ID.tenant, tenantName: "Splash", branchId: ID.branch });
   scheduled.calls.length = 0;
   scheduled.order.length = 0;
+  setBackOfficeSyncScheduler((...args: unknown[]) => {
+    scheduled.calls.push(args);
+    scheduled.order.push("sync");
+  });
 });
 
 afterEach(() => {
+  setBackOfficeSyncScheduler(null);
   vi.restoreAllMocks();
 });
 
@@ -292,41 +292,5 @@ describe("back-office writers", () => {
     );
     expect(await activeDb.ops.count()).toBe(0);
     expect(scheduled.calls).toEqual([]);
-  });
-});
-
-describe("findOrAddGasRow", () => {
-  const stored = () => [
-    { brand: "K-Gas", sizeKg: 13, full: 4, empty: 2, lowAt: 3 },
-    { brand: "Total Gaz", sizeKg: 6, full: 1, empty: 0 },
-  ];
-
-  it.each([
-    ["letter case and extra blanks", "  k-GAS ", 13],
-    ["doubled inner blanks", "Total   Gaz", 6],
-    ["a size given as 13.0", "K-Gas", 13.0],
-  ])("finds the stored row despite %s", (_name, brand, size) => {
-    const levels = stored();
-    const row = findOrAddGasRow(levels, brand, size);
-    expect(levels).toHaveLength(2);
-    expect(levels).toContain(row);
-    expect(row.full).toBeGreaterThan(0);
-  });
-
-  it("appends one tidied empty row for a brand and size not listed, and finds it the next time", () => {
-    const levels = stored();
-    const row = findOrAddGasRow(levels, "  Pro   Gas ", 13);
-    expect(row).toEqual({ brand: "Pro Gas", sizeKg: 13, full: 0, empty: 0 });
-    expect(levels.at(-1)).toBe(row);
-    expect(findOrAddGasRow(levels, "pro gas", 13)).toBe(row);
-    // The same brand in another size is another row.
-    findOrAddGasRow(levels, "K-Gas", 6);
-    expect(levels.map((l) => `${l.brand}|${l.sizeKg}`)).toEqual(["K-Gas|13", "Total Gaz|6", "Pro Gas|13", "K-Gas|6"]);
-  });
-
-  it("does not take a brand written without its space for the brand with it", () => {
-    const levels = stored();
-    findOrAddGasRow(levels, "TotalGaz", 6);
-    expect(levels).toHaveLength(3);
   });
 });

@@ -1,8 +1,8 @@
 // Where the matrix in force comes from: the service's copy in ref `permissions`, with the owner's
 // newest change laid over it while that change still waits in the queue.
-import { activeDb, getRef, setRef } from "../../store";
-import { enqueueOp, notifyChanged } from "../../ops/queue";
-import type { OpRecord } from "../../ops/records";
+import { activeDb, getRef, setRef } from "../../store/index";
+import { enqueueOp, notifyChanged } from "../queue";
+import type { OpRecord } from "../records";
 import { defaultMatrix, normalizePermissions, type PermissionMatrix } from "./matrix";
 
 export const PERMISSIONS_REF_KEY = "permissions";

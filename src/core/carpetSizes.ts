@@ -1,7 +1,7 @@
 // Reading carpet and rug sizes the way customers say them, and pricing the
 // area. Pure and offline: the take-in, the job page and the measured-line
 // writer all go through here, so one entry always gives one price.
-import { normalizeSizeText, splitSizePieces } from "./carpetsText";
+import { normalizeSizeText, splitSizePieces } from "./carpetSizeText";
 
 export { normalizeSizeText, splitSizePieces };
 

@@ -1,14 +1,9 @@
 // Which platform and builds this app runs: told to the service with every sync and enrolment.
-import { isNativeShell, pluginOp } from "../lib/bridge";
+import { isNativeShell, pluginOp } from "./bridge";
+import type { ClientInfo } from "../sync/followUps";
 import { BUNDLE_VERSION } from "../sync/tables";
 
-export interface ClientInfo {
-  platform: "web" | "android";
-  /** Inside the Android shell only, when known: its version, then " (<build>)" when known. */
-  appRelease?: string;
-  /** The web build's version text. */
-  webBuild?: string;
-}
+export type { ClientInfo };
 
 const FALLBACK: ClientInfo = { platform: "web" };
 

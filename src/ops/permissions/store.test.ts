@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { activeDb, getRef, setRef } from "../../store";
+import { activeDb, getRef, setRef } from "../../store/index";
 import { freshDevice } from "../../store/testSupport";
-import { enqueueOp } from "../../ops/queue";
+import { enqueueOp } from "../queue";
 import { DEFAULT_PERMISSIONS } from "./matrix";
 import {
   effectivePermissions,

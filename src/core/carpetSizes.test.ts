@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { areaPriceCents, normalizeSizeText, parseCarpetSizes, round2, SIZE_HINT, splitSizePieces, type AreaUnit } from "./carpets";
+import { areaPriceCents, normalizeSizeText, parseCarpetSizes, round2, SIZE_HINT, splitSizePieces, type AreaUnit } from "./carpetSizes";
 
 const read = (entry: string, unit: AreaUnit = "ft") => parseCarpetSizes(entry, unit);
 

@@ -4,7 +4,7 @@
  * into navigation entries that the shell pushes; anything not exactly one of the known forms
  * gives nothing, so a link can never open a screen the table does not name.
  */
-import type { BusinessRoute } from "../shell/businessTiles";
+import type { BusinessRoute } from "./businessTiles";
 
 /** The screens an in-app link can open: the Business menu and every screen its tiles lead to. */
 export type DeepLinkScreen = "business" | BusinessRoute;

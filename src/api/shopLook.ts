@@ -1,7 +1,7 @@
 // The fixed choices of the shop page's look: colour themes, letterings, the page's sections and
 // their standard order, the weekdays and the default opening hours; the answer the shop screens
 // read (`ShopOverview`) and where the shop's pictures and public page live.
-import { API_BASE_URL } from "../api/config";
+import { API_BASE_URL } from "./config";
 
 export interface ShopTheme {
   label: string;

@@ -1,15 +1,16 @@
 // Spreadsheet exports: what is asked, what the saved file is called and typed, and every
 // failure's sentence.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sessionStore, type Session } from "../store";
+import { sessionStore, type Session } from "../store/index";
 import { freshDevice } from "../store/testSupport";
-import { setUnauthorizedHandler } from "./client";
-import { API_BASE_URL } from "./config";
-import { ApiError } from "./errors";
-import { exportFileName, exportPath, exportSpreadsheet, SPREADSHEET_TYPE } from "./moneyCallsExport";
+import { setUnauthorizedHandler } from "../api/client";
+import { API_BASE_URL } from "../api/config";
+import { ApiError } from "../api/errors";
+import { exportFileName, exportPath, SPREADSHEET_TYPE } from "../api/moneyCallsExport";
+import { exportSpreadsheet } from "./spreadsheetExport";
 
 const saveFile = vi.hoisted(() => vi.fn());
-vi.mock("../lib/saveFile", () => ({ saveFile }));
+vi.mock("./saveFile", () => ({ saveFile }));
 
 const DEVICE: Session = { deviceId: "dev-1", deviceToken: "dt-1", tenantId: "t-1", tenantName: "Spotless", branchId: "b-1" };
 const SIGNED_IN: Session = { ...DEVICE, staffToken: "st-1", staffId: "u-1", staffName: "Achieng", staffRole: "owner" };
