@@ -61,7 +61,8 @@ describe("accessibility of every screen state", () => {
       { onSkip: (name, why) => skipped.push(`${name}: ${why}`) },
     );
     mkdirSync(outputDir, { recursive: true });
-    writeFileSync(join(outputDir, "axe.txt"), [...problems, ...skipped].join("\n") + "\n");
+    const checked = `${states} states, each at ${Object.keys(SIZES).length} sizes in ${THEMES.length} themes: ${problems.length} problems.`;
+    writeFileSync(join(outputDir, "axe.txt"), [...problems, ...skipped, checked].join("\n") + "\n");
     expect(problems).toEqual([]);
     expect(skipped).toEqual([]);
     expect(states).toBeGreaterThan(50);

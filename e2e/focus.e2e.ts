@@ -104,6 +104,53 @@ describe("the keyboard's place after every move", () => {
     await onHeading(page);
   });
 
+  it("keeps Tab inside the payment sheet and the M-Pesa dialog over it, closes the newest on Escape and gives the focus back", async () => {
+    suite.page = await openPage(suite.browser);
+    const { page, errors } = suite.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await enrol(page);
+    await page.getByRole("button", { name: new RegExp(CASHIER.name) }).click();
+    await page.getByLabel("PIN").pressSequentially(CASHIER.pin);
+    await agreeToTerms(page);
+    await page.locator(".job-card.status-ready").first().click();
+    await onHeading(page);
+    const opener = page.locator(".sticky-actions .btn", { hasText: "Take payment" });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: "Take payment" });
+    await sheet.waitFor();
+    const inside = (dialog: typeof sheet) => dialog.evaluate((d) => d.contains(document.activeElement));
+    await expect.poll(() => inside(sheet)).toBe(true);
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press(i % 3 ? "Tab" : "Shift+Tab");
+      expect(await inside(sheet)).toBe(true);
+    }
+
+    await sheet.getByRole("button", { name: "M-Pesa", exact: true }).click();
+    const mpesa = page.getByRole("dialog", { name: "M-Pesa" });
+    await mpesa.waitFor();
+    await expect.poll(() => inside(mpesa)).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      expect(await inside(mpesa)).toBe(true);
+    }
+    // Escape answers the newest dialog only: M-Pesa asks first, the question's Escape stays.
+    await page.keyboard.press("Escape");
+    const question = page.getByRole("alertdialog", { name: "Close M-Pesa?" });
+    await expect.poll(() => inside(question)).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => question.count()).toBe(0);
+    await expect.poll(() => inside(mpesa)).toBe(true);
+    await page.keyboard.press("Escape");
+    await question.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => mpesa.count()).toBe(0);
+    await expect.poll(() => inside(sheet)).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => opener.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it("lands on the screen when the focused button goes: Take KES …, Cancel, Open with KES …", async () => {
     suite.page = await openPage(suite.browser);
     const { page, errors } = suite.page;
