@@ -9,6 +9,7 @@ import { dayShortMonth } from "./dates";
 import { readPendingGasOps } from "./useGasStock";
 import { newId } from "../core";
 import { useSingleFlight } from "../shell/useSingleFlight";
+import { Money } from "../shell/Money";
 
 export interface EmptiesOwedCardProps {
   seesMoney: boolean;
@@ -109,10 +110,15 @@ export function EmptiesOwedCard({ seesMoney, mayRecord }: EmptiesOwedCardProps) 
   return (
     <section className="card gas-owed">
       <h2 className="gas-card-head">
-        Empties owed
+        Empties owed{" "}
         <span className="muted small">
           · {lines.length}
-          {seesMoney && deposits > 0 ? ` · ${formatMoney(deposits)} in deposits` : ""}
+          {seesMoney && deposits > 0 ? (
+            <>
+              {" · "}
+              <Money cents={deposits} /> in deposits
+            </>
+          ) : null}
         </span>
       </h2>
       <ul className="gas-list">
