@@ -9,7 +9,6 @@ import { dayShortMonth } from "./dates";
 import { readPendingGasOps } from "./useGasStock";
 import { newId } from "../core";
 import { useSingleFlight } from "../shell/useSingleFlight";
-import { Money } from "../shell/Money";
 
 export interface EmptiesOwedCardProps {
   seesMoney: boolean;
@@ -116,7 +115,7 @@ export function EmptiesOwedCard({ seesMoney, mayRecord }: EmptiesOwedCardProps) 
           {seesMoney && deposits > 0 ? (
             <>
               {" · "}
-              <Money cents={deposits} /> in deposits
+              <span className="money">{formatMoney(deposits)} in deposits</span>
             </>
           ) : null}
         </span>
