@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { fetchLoyalty, saveLoyalty, type LoyaltyAnswer } from "../api/customerCalls";
 import { ApiError } from "../api/errors";
 import { businessNouns } from "../core";
+import { MoneyText } from "../shell/Money";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { useAlive } from "../lib/useAlive";
 import { formFromRule, last30Text, LOYALTY_START, loyaltyProblems, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
@@ -91,7 +92,9 @@ export function LoyaltyScreen({ onBack }: LoyaltyScreenProps) {
             {p}
           </p>
         ))}
-        {sample !== null ? <p className="sample-box">{sample}</p> : null}
+        {sample !== null ? <p className="sample-box">
+            <MoneyText text={sample} />
+          </p> : null}
         <button type="button" className="btn primary" disabled={!valid || saving || once.busy} onClick={() => void once.run(save)}>
           {saving ? "Saving…" : "Save"}
         </button>
