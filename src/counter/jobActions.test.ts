@@ -117,6 +117,15 @@ describe("takeCash", () => {
     await takeCash(stored, take(50_000, { payFirst: true }), hooks());
     expect(calls).not.toContain("done");
   });
+
+  it("stays on the page when cash taken first was cut, so the change to give back is read", async () => {
+    const drawn = { ...stored, status: "checked_in" as const, totalCents: 100_000 };
+    stored = { ...drawn, paidCents: 50_000 };
+    const h = hooks();
+    await takeCash(drawn, take(100_000, { payFirst: true }), h);
+    expect(h.banners).toContain("Only KES 500 was still owed, so KES 500 was recorded: give KES 500 back as change.");
+    expect(calls).not.toContain("done");
+  });
 });
 
 describe("steps", () => {

@@ -141,7 +141,8 @@ export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): P
     return;
   }
   // The cut is right (a job is never paid past its balance), but the cashier holds the rest.
-  if (recorded < cash) hooks.setBanner(cashCutText(recorded, take.offeredCents - recorded - Math.max(0, take.debtCents)));
+  let told = recorded < cash;
+  if (told) hooks.setBanner(cashCutText(recorded, take.offeredCents - recorded - Math.max(0, take.debtCents)));
   const after = (await jobActionDeps.readJob(job.id)) ?? job;
   if (after.status === "ready" && after.paidCents >= after.totalCents) {
     hooks.closeSheet();
@@ -158,8 +159,10 @@ export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): P
       const printed = (await jobActionDeps.readJob(job.id)) ?? after;
       await hooks.printReceipt(printed);
     } catch (err) {
+      told = true;
       hooks.setBanner(err instanceof Error && err.message ? err.message : PRINT_FAILED);
     }
   }
-  if (take.payFirst && (job.status === "checked_in" || (job.type === "parking" && job.status === "in_progress"))) hooks.done();
+  // A sentence the cashier must act on (change to give back, a receipt to write out) keeps the page.
+  if (!told && take.payFirst && (job.status === "checked_in" || (job.type === "parking" && job.status === "in_progress"))) hooks.done();
 }
