@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 import { baseUrl, openPage, type WatchedPage } from "./harness";
 import { browserSuite, CASHIER, control, enrol, enrolWith, GAS_CASHIER, localRows, signIn, signInGas, TABLET } from "./walk";
 
@@ -77,26 +77,46 @@ const realErrors = (watched: WatchedPage, aborted: Set<string>) => watched.error
 /**
  * Taps `button` and reloads the page `delayMs` later, both from inside the page; waits until a
  * new document has loaded (the old one is marked, so a load missed or seen early does not count).
+ *
+ * A reload the page starts itself is cancelled by any history move the page makes before the new
+ * document arrives, and a save that ends on the board goes back through the history. On a loaded
+ * machine the document comes late enough for that move to land first, and the old page stays. The
+ * browser's own reload is not cancelled so and a dead tablet makes no moves, so from the reload on
+ * the old page's history moves go nowhere.
  */
 async function tapThenReload(page: Page, button: Locator, delayMs: number): Promise<void> {
-  const target = await button.elementHandle();
-  await page.evaluate(
-    ([el, ms]) => {
-      (window as { beforeReload?: boolean }).beforeReload = true;
-      (el as HTMLElement).click();
-      setTimeout(() => location.reload(), ms as number);
-    },
-    [target, delayMs] as const,
-  );
-  await expect
-    .poll(
-      () =>
-        page
-          .evaluate(() => ((window as { beforeReload?: boolean }).beforeReload ? "old page" : document.readyState))
-          .catch(() => "between pages"),
-      { timeout: 30_000 },
-    )
-    .toBe("complete");
+  let cancelled = false;
+  const onFailed = (r: Request) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) cancelled = true;
+  };
+  page.on("requestfailed", onFailed);
+  try {
+    const target = await button.elementHandle();
+    await page.evaluate(
+      ([el, ms]) => {
+        (window as { beforeReload?: boolean }).beforeReload = true;
+        (el as HTMLElement).click();
+        setTimeout(() => {
+          const still = () => undefined;
+          Object.assign(history, { go: still, back: still, forward: still, pushState: still, replaceState: still });
+          location.reload();
+        }, ms as number);
+      },
+      [target, delayMs] as const,
+    );
+    await expect
+      .poll(
+        () =>
+          page
+            .evaluate(() => ((window as { beforeReload?: boolean }).beforeReload ? "old page" : document.readyState))
+            .then((state) => (state === "old page" && cancelled ? "old page, its reload cancelled" : state))
+            .catch(() => "between pages"),
+        { timeout: 30_000 },
+      )
+      .toBe("complete");
+  } finally {
+    page.off("requestfailed", onFailed);
+  }
 }
 
 /** Waits until the tablet has nothing left to send: every op answered and every photo uploaded. */
