@@ -73,6 +73,11 @@ describe("the keyboard's place after every move", () => {
     expect(terms).not.toBe("");
     await agreeToTerms(page);
     await onHeading(page, "On the forecourt");
+    // Signing out goes back to the staff picker, which takes the focus on its heading again.
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByText("Who is on the counter?").waitFor();
+    await onHeading(page, "Splash & Shine Carwash");
     expect(errors).toEqual([]);
   });
 
