@@ -1,6 +1,6 @@
 import type { StandinState, TenantState } from "../state";
-import { nairobiDay } from "./officeKit";
-import { addDays, carsOf, jobCommissions, payBook, setPayBookSeeder, stableId, type PayBook } from "./payBook";
+import { nairobiDay } from "../areas/routeKit";
+import { addDays, carsOf, jobCommissions, payBook, setPayBookSeeder, stableId, type PayBook } from "../areas/payBook";
 
 // The demo's pay history, dated from the day the book is first used. The two attendants' work
 // is the demo day's finished jobs (standin/areas/demoDay.ts); here are the commission rates it

@@ -1,11 +1,11 @@
 import { issueReceipt } from "../apply/pricing";
 import type { JobItem, JobLine, JobRow } from "../records";
 import { SEED_IDS } from "../seed";
-import { seedDemoMessaging } from "./customerMessages";
-import { seedDemoCustomers } from "./customerBook";
+import { seedDemoMessaging } from "../areas/customerMessages";
+import { seedDemoCustomers } from "./customersDemo";
 import { seedMoneyDemo } from "./moneyDemo";
 import { seedAccountsDemo } from "./accountsDemo";
-import { cardFor, seedLoyaltyDemo } from "./loyaltyBook";
+import { cardFor, seedLoyaltyDemo } from "../areas/loyaltyBook";
 import type { StandinState, TenantState } from "../state";
 
 // A busy day at Karen for the demo and the browser tests, laid out around the stand-in's clock

@@ -1,9 +1,9 @@
 import type { Customer, JobRow } from "../records";
 import { SEED_IDS } from "../seed";
 import type { StandinState, TenantState } from "../state";
-import { addDays } from "./creditAccounts";
-import { officeMemory } from "./officeCustomers";
-import { nairobiDay } from "./officeKit";
+import { addDays } from "../areas/creditAccounts";
+import { officeMemory } from "../areas/officeCustomers";
+import { nairobiDay } from "../areas/routeKit";
 
 // The demo's credit account: Tumaini Motors, a dealer whose two cars are washed at Westlands on
 // account, billed for last month on an invoice it has paid part of, with this month's washes

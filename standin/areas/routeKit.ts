@@ -2,11 +2,11 @@ import type { JobRow } from "../records";
 import type { Answer, Route, RouteContext } from "../router";
 import type { TenantState } from "../state";
 
-// Small pieces shared by the back office's routes.
+// Small pieces shared by the areas' routes: the signed-in route, the body and its fields, days.
 
 export type Handler = (ctx: RouteContext, tenant: TenantState) => Answer;
 
-/** Every office route needs a signed-in staff member of the device's business. */
+/** A route for a signed-in staff member of the device's business. */
 export function route(method: string, path: string, handle: Handler): Route {
   return { method, path, auth: "staff", handle: (ctx) => handle(ctx, ctx.tenant!) };
 }
@@ -18,6 +18,7 @@ export function body(ctx: RouteContext): Record<string, unknown> {
 
 export const text = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
 export const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+export const nowIso = (ctx: RouteContext) => new Date(ctx.state.now()).toISOString();
 export const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The Nairobi calendar day of an instant (the business's local day; no daylight saving). */

@@ -3,30 +3,11 @@ import { ok, refuse, type Answer, type Route, type RouteContext } from "../route
 import { tenantCatalogue } from "../catalogue";
 import type { SeedPrice, SeedService } from "../seed";
 import type { TenantState } from "../state";
-import { billRoutes } from "./bills";
-import { consumablesRoutes } from "./consumables";
-import { body, nowIso, num, route, text } from "./extrasShared";
+import { body, nowIso, num, route, text } from "./routeKit";
 
-// The extra routes of the back office: bills, stock, gas and the price lists.
-
-// --- Stock and gas ----------------------------------------------------------------------------
-
-
-const stockRoutes: Route[] = [
-  route("GET", "/v1/gas/addresses", (ctx, t) => {
-    const q = ctx.url.searchParams;
-    const phone = q.get("phone");
-    const customerId = q.get("customerId") ?? [...t.customers.values()].find((c) => phone && c.phone === phone)?.id ?? null;
-    const all = q.get("all") === "1";
-    const addresses = [...t.places.values()]
-      .filter((p) => customerId !== null && p.customerId === customerId)
-      .filter((p) => all || !p.fields.movedOutAt)
-      .map((p) => ({ id: p.id, customerId: p.customerId, ...p.fields }));
-    return ok({ addresses });
-  }),
-];
-
-// --- Price lists ------------------------------------------------------------------------------
+// The price list as the owner keeps it: vehicle classes, services and their prices per class,
+// each change answered with the whole list as the price screen reads it. The reference record
+// and the sync price from the same list.
 
 function ownerOnly(ctx: RouteContext): Answer | null {
   return ctx.staff?.role === "owner" ? null : refuse(403, "owner_only");
@@ -56,7 +37,7 @@ const goodName = (v: unknown): string | null => {
   return name !== null && name.length >= 2 && name.length <= 60 ? name : null;
 };
 
-const catalogueRoutes: Route[] = [
+export const priceListRoutes: Route[] = [
   route("GET", "/v1/catalogue", (_ctx, t) => catalogueAnswer(t)),
   route("POST", "/v1/catalogue/vehicle-classes", (ctx, t) => {
     const refused = ownerOnly(ctx);
@@ -160,5 +141,3 @@ const catalogueRoutes: Route[] = [
     return catalogueAnswer(t);
   }),
 ];
-
-export const extraOfficeRoutes: Route[] = [...billRoutes, ...consumablesRoutes, ...stockRoutes, ...catalogueRoutes];
