@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { AREA_CONTROLS } from "./areaControls";
 import type { Control, Rule } from "./control";
 import type { Router } from "./router";
-import { newToken, type FiscalMode, type StandinState } from "./state";
+import { newToken, type FiscalMode, type StandinState } from "./state/state";
 import { tenantCatalogue } from "./catalogue";
 
 // The control surface over HTTP, under /__control, for browser tests that drive the stand-in

@@ -6,7 +6,7 @@ import { handleControl } from "./controlHttp";
 import { BadRequest, refuse, Router, type Answer, type HandlerOptions, type RouteAuth, type RouteContext } from "./router";
 import { ROUTES } from "./routes";
 import { checkSignature } from "./signing";
-import { StandinState, type Device, type StaffMember, type StaffSession, type TenantState } from "./state";
+import { StandinState, type Device, type StaffMember, type StaffSession, type TenantState } from "./state/state";
 import { openState } from "./persist";
 import { serveStatic } from "./static";
 import { guardRefusal } from "./areas/roleGuard";

@@ -4,7 +4,7 @@ import { describeActivity } from "../../src/office/activitySentences";
 import { activityLog } from "../areas/activityLog";
 import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { DEMO_OWNER, useDemoStandin } from "../demoTestKit";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { send } from "../testClient";
 import { setBusinessKind } from "../../src/core/business";
 

@@ -1,5 +1,5 @@
 import type { CheckedOpEnvelope, OpKind } from "../contract";
-import type { Customer, JobRow, ShiftRow } from "../records";
+import type { Customer, JobRow, ShiftRow } from "../state/records";
 import { consumables, type StockItemRow } from "../areas/consumables";
 import { carsOf, payBook, salaryEntries } from "../areas/payBook";
 import { nairobiDay } from "../areas/routeKit";

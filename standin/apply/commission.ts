@@ -1,5 +1,5 @@
-import type { JobRow } from "../records";
-import type { TenantState } from "../state";
+import type { JobRow } from "../state/records";
+import type { TenantState } from "../state/state";
 import { jobCommissions, payBook } from "../areas/payBook";
 
 // Each person's earning on a job, worked out when it is handed over from the same commission

@@ -1,4 +1,4 @@
-import type { JobRow } from "../records";
+import type { JobRow } from "../state/records";
 import { cardFor, cardsToRefresh, loyaltyMemory } from "../areas/loyaltyBook";
 import { applied, findJob, JOB_NOT_FOUND, put, rejected, saveJob, type ApplyContext, type HandlerTable } from "./context";
 

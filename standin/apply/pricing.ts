@@ -1,6 +1,6 @@
-import type { JobRow, ReceiptData } from "../records";
-import type { SeedService } from "../seed";
-import type { TenantState } from "../state";
+import type { JobRow, ReceiptData } from "../state/records";
+import type { SeedService } from "../state/seed";
+import type { TenantState } from "../state/state";
 import { tenantCatalogue } from "../catalogue";
 
 /** The catalogue price of a service for a vehicle class, else its price for any class. */

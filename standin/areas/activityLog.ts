@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { route } from "./routeKit";
 
 // The activity log as the service keeps it: one entry for each action applied, newest first,

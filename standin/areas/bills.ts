@@ -1,7 +1,7 @@
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { body, nowIso, route } from "./routeKit";
 
 // The water and electricity bills the service follows: one account each, looked up on the

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { ok, refuse, type Route } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { route } from "./routeKit";
 
 // Consumables stock as the service keeps it: items with their level, and every delivery, use and

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
 import { z } from "zod";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { TUMAINI_CARS, TUMAINI_MOTORS, TUMAINI_PAID_CENTS } from "../demo/accountsDemo";
 import { KIJANI_CABS } from "../demo/customersDemo";
 import { addDays } from "./creditAccounts";

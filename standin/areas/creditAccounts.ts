@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import type { Customer, JobRow } from "../records";
+import type { Customer, JobRow } from "../state/records";
 import { ok, refuse, type Route } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { figures, money } from "./customerFigures";
 import { officeMemory, type Account, type Invoice } from "./officeCustomers";
 import { body, DAY, jobs, nairobiDay, num, route, text } from "./routeKit";

@@ -1,8 +1,8 @@
 import { addAreaControl } from "../areaControls";
-import type { Customer, JobRow } from "../records";
+import type { Customer, JobRow } from "../state/records";
 import { ok, type Route } from "../router";
-import { SEED_IDS } from "../seed";
-import type { StandinState, TenantState } from "../state";
+import { SEED_IDS } from "../state/seed";
+import type { StandinState, TenantState } from "../state/state";
 import { figures, isArchived, money } from "./customerFigures";
 import { effectiveChannel } from "./customerMessages";
 import { DAY as DAY_TEXT, jobs, nairobiDay, route } from "./routeKit";

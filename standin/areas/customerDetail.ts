@@ -1,6 +1,6 @@
-import type { Customer, JobRow } from "../records";
+import type { Customer, JobRow } from "../state/records";
 import { ok, refuse, type Route } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { figures, money } from "./customerFigures";
 import { effectiveChannel } from "./customerMessages";
 import { jobs, route } from "./routeKit";

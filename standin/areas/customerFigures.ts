@@ -1,7 +1,7 @@
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import type { Customer, JobRow } from "../records";
-import type { StandinState, TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import type { Customer, JobRow } from "../state/records";
+import type { StandinState, TenantState } from "../state/state";
 import { jobs } from "./routeKit";
 
 // What the customer areas (the phonebook, a customer's page, credit accounts, the spreadsheets)

@@ -1,10 +1,10 @@
 import { deflateSync } from "node:zlib";
 import { randomUUID } from "node:crypto";
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import type { Customer, JobRow } from "../records";
+import { areaMemory } from "../state/memory";
+import type { Customer, JobRow } from "../state/records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { whatsappConnected, whatsappLink } from "./whatsapp";
 import { body, jobs, nairobiDay, route } from "./routeKit";
 

@@ -1,9 +1,9 @@
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { LOYALTY_OFF, loyaltyMemory, type Loyalty } from "./loyaltyBook";
-import type { JobRow } from "../records";
+import type { JobRow } from "../state/records";
 import { ok, refuse, type Route } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { body, counted, jobs, num, route } from "./routeKit";
 import { money } from "./customerFigures";
 

@@ -1,8 +1,8 @@
 import { createPublicKey, randomUUID, verify, type KeyObject } from "node:crypto";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import { SEED, type SeedCode } from "../seed";
-import { newToken, type Device, type StandinState, type TenantState } from "../state";
+import { SEED, type SeedCode } from "../state/seed";
+import { newToken, type Device, type StandinState, type TenantState } from "../state/state";
 import { bootstrapRecord } from "../catalogue";
 
 // Setting a device up: enrolment with a one-time code, the code-request form, support sign-in

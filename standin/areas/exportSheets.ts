@@ -1,6 +1,6 @@
-import type { JobRow } from "../records";
+import type { JobRow } from "../state/records";
 import type { RouteContext } from "../router";
-import type { TenantState } from "../state";
+import type { TenantState } from "../state/state";
 import { figures, isArchived } from "./customerFigures";
 import { gasBook, owedEmpties } from "./gasBook";
 import { paymentRows, wagePayments } from "./moneyBook";

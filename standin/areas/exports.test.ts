@@ -1,8 +1,8 @@
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED } from "../seed";
-import type { TenantState } from "../state";
+import { SEED } from "../state/seed";
+import type { TenantState } from "../state/state";
 import { send, signatureHeaders } from "../testClient";
 import { gasBook } from "./gasBook";
 import { nairobiDay } from "./routeKit";

@@ -1,5 +1,5 @@
 import { ok, refuse, type Route } from "../router";
-import type { TenantState } from "../state";
+import type { TenantState } from "../state/state";
 import { gasBook, gasCustomerAnswer, levelKey, owedEmpties, stockAnswer } from "./gasBook";
 import { jobPhoto } from "./jobPhotos";
 import { gasPriceRoutes } from "./gasPrices";

@@ -1,6 +1,6 @@
-import { areaMemory } from "../memory";
-import type { JobLine, JobRow } from "../records";
-import type { TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import type { JobLine, JobRow } from "../state/records";
+import type { TenantState } from "../state/state";
 import { bootstrapRecord } from "../catalogue";
 
 // The stand-in's cylinder stock book: per branch the full and empty counts of each brand and

@@ -1,4 +1,4 @@
-import type { TenantState } from "../state";
+import type { TenantState } from "../state/state";
 import { bookSales, gasBook } from "./gasBook";
 import { inPeriod } from "./routeKit";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { StandinState } from "../state";
-import { SEED_IDS } from "../seed";
+import { StandinState } from "../state/state";
+import { SEED_IDS } from "../state/seed";
 import { paymentRows, matchesMethod } from "./moneyBook";
 import type { RouteContext } from "../router";
 import { layDemoDay } from "../demo";

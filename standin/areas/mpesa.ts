@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { addAreaControl } from "../areaControls";
 import { withTotals } from "../apply/context";
-import { areaMemory } from "../memory";
-import type { JobRow } from "../records";
+import { areaMemory } from "../state/memory";
+import type { JobRow } from "../state/records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { body, nowIso, num, text } from "./routeKit";
 
 // M-Pesa as the counter sees it: prompts that answer as a test scripts them (by default a few

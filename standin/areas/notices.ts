@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { ok, refuse, type Route } from "../router";
-import type { TenantState } from "../state";
+import type { TenantState } from "../state/state";
 import { body, nowIso, route, text } from "./routeKit";
 
 // The notices inbox the service sends each business, with the reads and actions the app sends

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
+import type { TenantState } from "../state/state";
 import { body, route, text } from "./routeKit";
 import { bootstrapRecord } from "../catalogue";
 

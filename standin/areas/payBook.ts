@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
-import type { JobRow } from "../records";
-import type { TenantState } from "../state";
-import { areaMemory } from "../memory";
+import type { JobRow } from "../state/records";
+import type { TenantState } from "../state/state";
+import { areaMemory } from "../state/memory";
 import { nairobiDay } from "./routeKit";
 
 // The pay book of one business: the money between it and each person (entries), incidents, pay

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import { tenantCatalogue } from "../catalogue";
-import type { SeedPrice, SeedService } from "../seed";
-import type { TenantState } from "../state";
+import type { SeedPrice, SeedService } from "../state/seed";
+import type { TenantState } from "../state/state";
 import { body, nowIso, num, route, text } from "./routeKit";
 
 // The price list as the owner keeps it: vehicle classes, services and their prices per class,

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { addAreaControl } from "../areaControls";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { shopMemory, type ShopMemory } from "./shopRecords";
 import { nairobiDay } from "./routeKit";
 import { drawShopPage, type ShopPageInput, type TypedRequest } from "./shopPage";

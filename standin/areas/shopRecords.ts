@@ -1,6 +1,6 @@
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import type { Answer, Route, RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { demoShopListings, demoShopRequests } from "./shopDemo";
 
 // What a business's shop page keeps: its link, look, items, the customers' requests and how the

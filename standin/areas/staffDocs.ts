@@ -1,7 +1,7 @@
 import { deflateSync } from "node:zlib";
-import { areaMemory } from "../memory";
+import { areaMemory } from "../state/memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
+import type { TenantState } from "../state/state";
 import { body, nairobiDay, route } from "./routeKit";
 import { addDays, stableId } from "./payBook";
 

@@ -1,5 +1,5 @@
 import { ok, refuse, type Route } from "../router";
-import type { TenantState } from "../state";
+import type { TenantState } from "../state/state";
 import { counted, DAY, jobs, nairobiDay, route } from "./routeKit";
 import {
   balanceOf,

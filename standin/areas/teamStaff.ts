@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { isWeakPin, makePinVerifier } from "../pins";
+import { areaMemory } from "../state/memory";
+import { isWeakPin, makePinVerifier } from "../state/pins";
 import { ok, refuse, type Route } from "../router";
-import { PIN_ITERATIONS } from "../seed";
-import type { StaffMember, TenantState } from "../state";
+import { PIN_ITERATIONS } from "../state/seed";
+import type { StaffMember, TenantState } from "../state/state";
 import { applied, rejected, type ApplyContext, type HandlerTable } from "../apply/context";
 import { kenyanMobile } from "../apply/context";
 import { body, jobs, route, text } from "./routeKit";

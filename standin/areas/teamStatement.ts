@@ -1,6 +1,6 @@
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import type { TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import type { TenantState } from "../state/state";
 import { nairobiDay } from "./routeKit";
 import { ENTRY_SIGNS, carsOf, entriesOf, payBook, workedDays, type PayBook } from "./payBook";
 import { anyMember, staffMemory } from "./teamStaff";

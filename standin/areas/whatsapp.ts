@@ -1,8 +1,8 @@
 import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { pinMatches } from "../pins";
+import { areaMemory } from "../state/memory";
+import { pinMatches } from "../state/pins";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 
 // The business's WhatsApp link, which the messages read too (linked in the demo); linking and unlinking by the owner with the
 // owner's PIN (five wrong tries lock it for five minutes); a pairing that shows a QR code which

@@ -1,6 +1,6 @@
-import type { Customer, JobRow } from "../records";
-import { SEED_IDS } from "../seed";
-import type { StandinState, TenantState } from "../state";
+import type { Customer, JobRow } from "../state/records";
+import { SEED_IDS } from "../state/seed";
+import type { StandinState, TenantState } from "../state/state";
 import { addDays } from "../areas/creditAccounts";
 import { officeMemory } from "../areas/officeCustomers";
 import { nairobiDay } from "../areas/routeKit";

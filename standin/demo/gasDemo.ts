@@ -1,5 +1,5 @@
-import type { JobRow } from "../records";
-import type { StandinState, TenantState } from "../state";
+import type { JobRow } from "../state/records";
+import type { StandinState, TenantState } from "../state/state";
 import { gasBook } from "../areas/gasBook";
 
 // The gas shop's demo regular: Wairimu Njeri, who bought a K-Gas 13 kg refill five days ago

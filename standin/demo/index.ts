@@ -1,4 +1,4 @@
-import type { StandinState } from "../state";
+import type { StandinState } from "../state/state";
 import { seedActivityDemo } from "../areas/activityLog";
 import { seedBillsDemo } from "../areas/bills";
 import { seedConsumablesDemo } from "../areas/consumables";

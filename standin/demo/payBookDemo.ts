@@ -1,4 +1,4 @@
-import type { StandinState, TenantState } from "../state";
+import type { StandinState, TenantState } from "../state/state";
 import { nairobiDay } from "../areas/routeKit";
 import { addDays, carsOf, jobCommissions, payBook, setPayBookSeeder, stableId, type PayBook } from "../areas/payBook";
 
