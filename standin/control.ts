@@ -1,4 +1,4 @@
-import type { Answer } from "./router";
+import type { Answer } from "./http/router";
 import type { FiscalMode, StandinState } from "./state/state";
 
 // The test-only control surface: rules that bend the answers of a route, a log of every /v1

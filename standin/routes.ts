@@ -27,7 +27,7 @@ import { syncRoutes } from "./areas/sync";
 import { teamRoutes } from "./areas/team";
 import { staffRoutes } from "./areas/teamStaff";
 import { whatsappRoutes } from "./areas/whatsapp";
-import type { Route } from "./router";
+import type { Route } from "./http/router";
 
 // Every /v1 route the stand-in answers, by area of the service. Each area keeps its routes in its
 // own file under areas/; one method and path belongs to one area only.

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Control, reorderAnswer } from "./control";
 import { handleControl } from "./controlHttp";
-import { BadRequest, refuse, Router, type Answer, type HandlerOptions, type RouteAuth, type RouteContext } from "./router";
+import { BadRequest, refuse, Router, type Answer, type HandlerOptions, type RouteAuth, type RouteContext } from "./http/router";
 import { ROUTES } from "./routes";
 import { checkSignature } from "./signing";
 import { StandinState, type Device, type StaffMember, type StaffSession, type TenantState } from "./state/state";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { describeActivity } from "../../src/office/activitySentences";
-import { activityLog } from "../areas/activityLog";
+import { activityLog } from "../books/activityLog";
 import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { DEMO_OWNER, useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../state/seed";

@@ -1,4 +1,4 @@
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
 import { areaMemory } from "../state/memory";
 import { isWeakPin, makePinVerifier, pinMatches } from "../state/pins";
 import { PIN_ITERATIONS, SEED } from "../state/seed";

@@ -1,12 +1,12 @@
 import { randomUUID } from "node:crypto";
 import type { Customer, JobRow } from "../state/records";
-import { ok, refuse, type Route } from "../router";
+import { ok, refuse, type Route } from "../http/router";
 import type { StandinState, TenantState } from "../state/state";
-import { figures, money } from "./customerFigures";
+import { figures, money } from "../books/customerFigures";
 import { officeMemory, type Account, type Invoice } from "./officeCustomers";
-import { body, DAY, jobs, nairobiDay, num, route, text } from "./routeKit";
-import { recordCallActivity } from "./activityLog";
-import { bootstrapRecord } from "../catalogue";
+import { body, DAY, jobs, nairobiDay, num, route, text } from "../http/routeKit";
+import { recordCallActivity } from "../books/activityLog";
+import { bootstrapRecord } from "../books/catalogue";
 
 // Credit accounts and their invoices: the accounts list, opening, saving and closing an account,
 // and invoices that bill a customer's finished jobs of a period, read and withdrawn.

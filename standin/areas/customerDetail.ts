@@ -1,10 +1,10 @@
 import type { Customer, JobRow } from "../state/records";
-import { ok, refuse, type Route } from "../router";
+import { ok, refuse, type Route } from "../http/router";
 import type { StandinState, TenantState } from "../state/state";
-import { figures, money } from "./customerFigures";
+import { figures, money } from "../books/customerFigures";
 import { effectiveChannel } from "./customerMessages";
-import { jobs, route } from "./routeKit";
-import { bootstrapRecord } from "../catalogue";
+import { jobs, route } from "../http/routeKit";
+import { bootstrapRecord } from "../books/catalogue";
 
 // One customer in full: contact, consent and channel, the credit terms, the figures, notes with
 // their author and the time settled, the issues made from their jobs, and their cars.

@@ -4,8 +4,8 @@ import { useDemoStandin } from "../demoTestKit";
 import { SEED } from "../state/seed";
 import type { TenantState } from "../state/state";
 import { send, signatureHeaders } from "../testClient";
-import { gasBook } from "./gasBook";
-import { nairobiDay } from "./routeKit";
+import { gasBook } from "../books/gasBook";
+import { nairobiDay } from "../http/routeKit";
 
 // Each file of the Export screen downloaded as the owner would, opened with the same library a
 // spreadsheet program reads, and its rows held against the demo's own records.

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import { tenantCatalogue, type TenantCatalogue } from "../catalogue";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import { tenantCatalogue, type TenantCatalogue } from "../books/catalogue";
 import type { SeedService } from "../state/seed";
 import type { TenantState } from "../state/state";
 

@@ -1,5 +1,5 @@
 import { areaMemory } from "../state/memory";
-import { ok, refuse, type Route, type RouteContext } from "../router";
+import { ok, refuse, type Route, type RouteContext } from "../http/router";
 import type { TenantState } from "../state/state";
 
 // Job photos: a device sends each picture's bytes once, and fetches another device's photo by

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { addAreaControl } from "../areaControls";
+import { addAreaControl } from "../http/areaControls";
 import { areaMemory } from "../state/memory";
-import { ok, refuse, type Route } from "../router";
+import { ok, refuse, type Route } from "../http/router";
 import type { TenantState } from "../state/state";
-import { body, nowIso, route, text } from "./routeKit";
+import { body, nowIso, route, text } from "../http/routeKit";
 
 // The notices inbox the service sends each business, with the reads and actions the app sends
 // back. It starts as the demo inbox: notices of every kind the app reads, with web links, "Business › …" phrases,

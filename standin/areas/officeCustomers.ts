@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { areaMemory } from "../state/memory";
-import { ok, refuse, type Route, type RouteContext } from "../router";
+import { ok, refuse, type Route, type RouteContext } from "../http/router";
 import type { TenantState } from "../state/state";
-import { body, route, text } from "./routeKit";
-import { bootstrapRecord } from "../catalogue";
+import { body, route, text } from "../http/routeKit";
+import { bootstrapRecord } from "../books/catalogue";
 
 // Customers' registered cars and imports, and the memory credit accounts and invoices keep. The
 // customer list and page are answered by customerBook and customerDetail, visits and the loyalty

@@ -1,6 +1,6 @@
-import { addAreaControl } from "../areaControls";
+import { addAreaControl } from "../http/areaControls";
 import { areaMemory } from "../state/memory";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
 import type { TenantState } from "../state/state";
 
 // Push on owners' phones: each device registers its push token and forgets it again. The

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { Router } from "../router";
+import { Router } from "../http/router";
 import { ROUTES } from "../routes";
 import { SEED } from "../state/seed";
 import { send } from "../testClient";

@@ -1,7 +1,7 @@
-import { addAreaControl } from "../areaControls";
+import { addAreaControl } from "../http/areaControls";
 import { areaMemory } from "../state/memory";
 import { pinMatches } from "../state/pins";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
 import type { StandinState, TenantState } from "../state/state";
 
 // The business's WhatsApp link, which the messages read too (linked in the demo); linking and unlinking by the owner with the

@@ -3,7 +3,7 @@ import { SEED_IDS } from "../state/seed";
 import type { StandinState, TenantState } from "../state/state";
 import { addDays } from "../areas/creditAccounts";
 import { officeMemory } from "../areas/officeCustomers";
-import { nairobiDay } from "../areas/routeKit";
+import { nairobiDay } from "../http/routeKit";
 
 // The demo's credit account: Tumaini Motors, a dealer whose two cars are washed at Westlands on
 // account, billed for last month on an invoice it has paid part of, with this month's washes

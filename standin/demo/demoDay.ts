@@ -5,7 +5,7 @@ import { seedDemoMessaging } from "../areas/customerMessages";
 import { seedDemoCustomers } from "./customersDemo";
 import { seedMoneyDemo } from "./moneyDemo";
 import { seedAccountsDemo } from "./accountsDemo";
-import { cardFor, seedLoyaltyDemo } from "../areas/loyaltyBook";
+import { cardFor, seedLoyaltyDemo } from "../books/loyaltyBook";
 import type { StandinState, TenantState } from "../state/state";
 
 // A busy day at Karen for the demo and the browser tests, laid out around the stand-in's clock

@@ -1,5 +1,5 @@
 import { areaMemory } from "../state/memory";
-import type { Answer, Route, RouteContext } from "../router";
+import type { Answer, Route, RouteContext } from "../http/router";
 import type { StandinState, TenantState } from "../state/state";
 import { demoShopListings, demoShopRequests } from "./shopDemo";
 
