@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { addAreaControl } from "../http/areaControls";
-import { areaMemory } from "../state/memory";
+import { areaMemory, formerMemory } from "../state/memory";
 import { ok, refuse, type Route } from "../http/router";
 import type { TenantState } from "../state/state";
 import { body, nowIso, route, text } from "../http/routeKit";
@@ -31,7 +31,8 @@ interface Inbox {
 
 // A reset makes new businesses, and so a new inbox.
 function inboxOf(tenant: TenantState, now: number): Inbox {
-  return areaMemory<Inbox>(tenant, "notices", () => ({ messages: demoInbox(tenant.seed.tenant.business_kind, now) }));
+  // An older stand-in kept the inbox with the shop and the WhatsApp link.
+  return areaMemory<Inbox>(tenant, "notices", () => ({ messages: formerMemory<Notice[]>(tenant, "extras", "inbox") ?? demoInbox(tenant.seed.tenant.business_kind, now) }));
 }
 
 function at(now: number, hoursAgo: number): string {
@@ -88,7 +89,7 @@ const KIND_NOTICES: Readonly<Record<Kind, (now: number) => { prices: Draft; due:
   }),
 };
 
-export function demoInbox(kind: Kind, now: number): Notice[] {
+function demoInbox(kind: Kind, now: number): Notice[] {
   const n = (id: number, fields: Draft): Notice => ({
     delivery_id: `01900000-0000-7000-8000-00000000e1${String(id).padStart(2, "0")}`,
     read_at: null,

@@ -1,5 +1,5 @@
 import { addAreaControl } from "../http/areaControls";
-import { areaMemory } from "../state/memory";
+import { areaMemory, formerMemory } from "../state/memory";
 import { pinMatches } from "../state/pins";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
 import type { StandinState, TenantState } from "../state/state";
@@ -48,6 +48,8 @@ function memory(_state: StandinState, tenant: TenantState): LinkMemory {
     qr: null,
     lastConnectedAt: null,
     lastError: null,
+    // An older stand-in kept the link with the notices and the shop.
+    ...formerMemory<Record<string, unknown>>(tenant, "extras", "whatsapp"),
   }));
   if (record.status === "linked") record.status = "connected";
   if (record.status === "unlinked" || typeof record.status !== "string") record.status = "disconnected";
