@@ -15,7 +15,7 @@ import { legalRoutes } from "./areas/legal";
 import { moneyBookRoutes } from "./areas/moneyBook";
 import { mpesaRoutes } from "./areas/mpesa";
 import { noticeRoutes } from "./areas/notices";
-import { customerRoutes } from "./areas/officeCustomers";
+import { customerCarRoutes } from "./areas/customerCars";
 import { phoneRoutes } from "./areas/phone";
 import { priceListRoutes } from "./areas/priceList";
 import { pushRoutes } from "./areas/push";
@@ -50,7 +50,7 @@ export const ROUTES: readonly Route[] = [
   ...customerBookRoutes,
   ...customerDetailRoutes,
   ...customerPageRoutes,
-  ...customerRoutes,
+  ...customerCarRoutes,
   ...creditAccountRoutes,
   ...customerMessageRoutes,
   ...whatsappRoutes,

@@ -5,23 +5,12 @@ import { figures, money } from "../books/customerFigures";
 import { effectiveChannel } from "./customerMessages";
 import { jobs, route } from "../http/routeKit";
 import { bootstrapRecord } from "../books/catalogue";
+import { customerAccounts } from "../books/customerAccounts";
 
 // One customer in full: contact, consent and channel, the credit terms, the figures, notes with
 // their author and the time settled, the issues made from their jobs, and their cars.
 
 const DAY = 86_400_000;
-
-interface OfficeVehicle {
-  id: string;
-  plate: string;
-  vehicle_class_id: string;
-}
-
-// The office's own memory of registered cars and credit accounts (standin/areas/officeCustomers.ts).
-function officeMemory(t: TenantState): { vehicles?: Map<string, OfficeVehicle[]>; accounts?: Map<string, Record<string, unknown>> } {
-  const held = t.areas.get("officeCustomers");
-  return held && typeof held === "object" ? (held as never) : {};
-}
 
 function issuesOf(state: StandinState, t: TenantState, customerId: string) {
   const issues: Array<Record<string, unknown>> = [];
@@ -43,7 +32,7 @@ function issuesOf(state: StandinState, t: TenantState, customerId: string) {
 function vehiclesOf(t: TenantState, c: Customer) {
   const classes = new Map(bootstrapRecord(t).vehicleClasses.map((v) => [v.id as string, v.name as string]));
   const seen = new Map<string, { id: string; plate_raw: string; vehicle_class: string | null }>();
-  for (const v of officeMemory(t).vehicles?.get(c.id) ?? []) seen.set(v.plate.toUpperCase().replace(/[^A-Z0-9]/g, ""), { id: v.id, plate_raw: v.plate, vehicle_class: classes.get(v.vehicle_class_id) ?? null });
+  for (const v of customerAccounts(t).vehicles.get(c.id) ?? []) seen.set(v.plate.toUpperCase().replace(/[^A-Z0-9]/g, ""), { id: v.id, plate_raw: v.plate, vehicle_class: classes.get(v.vehicle_class_id) ?? null });
   for (const j of jobs(t)) {
     if (j.customerId !== c.id || !j.plate || !j.plateRaw || seen.has(j.plate)) continue;
     seen.set(j.plate, { id: `job-car-${j.plate}`, plate_raw: j.plateRaw, vehicle_class: j.vehicleClass });
@@ -57,7 +46,7 @@ export const customerDetailRoutes: Route[] = [
     if (!c) return refuse(404, "not_found");
     const f = figures(t, c);
     const visits = jobs(t).filter((j) => j.customerId === c.id && j.status !== "cancelled" && j.status !== "voided");
-    const account = officeMemory(t).accounts?.get(c.id) ?? null;
+    const account = customerAccounts(t).accounts.get(c.id) ?? null;
     // A closed account keeps its terms; only `open` false says it is closed.
     const accountOpen = account !== null && account.open !== false;
     const notes = [...t.notes.values()]

@@ -2,7 +2,7 @@ import { ok, type Route, type RouteContext } from "../http/router";
 import type { TenantState } from "../state/state";
 import { branchOf, inPeriod, jobs, periodOf, route } from "../http/routeKit";
 import { payBook } from "../books/payBook";
-import { gasMoney } from "./gasMoney";
+import { gasMoney } from "../books/gasMoney";
 import { addAreaControl } from "../http/areaControls";
 import { areaMemory } from "../state/memory";
 

@@ -1,5 +1,5 @@
 import type { TenantState } from "../state/state";
-import { bookSales, gasBook } from "../books/gasBook";
+import { bookSales, gasBook } from "./gasBook";
 import { inPeriod } from "../http/routeKit";
 
 // The gas shop's money in the financials: what was paid to distributors, and what the gas sold
