@@ -1,7 +1,7 @@
 import type { Customer, JobRow } from "../state/records";
 import { SEED_IDS } from "../state/seed";
 import type { StandinState, TenantState } from "../state/state";
-import { seedDemoIssues } from "../areas/customerDetail";
+import { seedDemoIssues } from "./issuesDemo";
 import { jobs } from "../http/routeKit";
 
 // The demo's phonebook beyond the regular: customers across channels and consent, lapsed ones, a
