@@ -6,10 +6,11 @@ import type { TenantState } from "../state/state";
 import { body, nowIso, route, text } from "../http/routeKit";
 
 // The notices inbox the service sends each business, with the reads and actions the app sends
-// back. It starts as the demo inbox: notices of every kind the app reads, with web links, "Business › …" phrases,
-// in-app links, a reminder and an archived one, sent at different times and some read. A control
-// action (POST /__control/notices {tenantId, title, body, category?, action_url?}) adds one, for
-// the app's poll to find.
+// back. It starts as the business's demo inbox: notices of every kind the app reads, with web
+// links, "Business › …" phrases, in-app links, a reminder and an archived one, sent at different
+// times and some read, the prices and the bill or debt due told as fits the kind of business. A
+// control action (POST /__control/notices {tenantId, title, body, category?, action_url?}) adds
+// one, for the app's poll to find.
 
 const HOUR = 3_600_000;
 

@@ -4,8 +4,9 @@ import { pinMatches } from "../state/pins";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
 import type { StandinState, TenantState } from "../state/state";
 
-// The business's WhatsApp link, which the messages read too (linked in the demo); linking and unlinking by the owner with the
-// owner's PIN (five wrong tries lock it for five minutes); a pairing that shows a QR code which
+// The business's WhatsApp link, which the messages and the shop's request notices read too
+// (linked in the demo); linking and unlinking by the owner with the owner's PIN (five wrong
+// tries lock it for five minutes); a pairing that shows a QR code which
 // changes every few polls and turns connected after a set number of polls, or by a control
 // action (POST /__control/whatsapp {tenantId, status, lastError?}).
 
