@@ -5,9 +5,9 @@ import { browserSuite, openBusinessTile, ownerPhone } from "./walk";
 
 // The customer screens' write buttons on the owner's phone, each clicked twice in the same task:
 // a customer's page (a note recorded and settled, the contact edited, debt taken in cash), a
-// message and an M-Pesa prompt, an account (opened, a car added and taken off, its details saved,
-// an invoice made and withdrawn, a transfer recorded) and the loyalty rule. One op queued, or one
-// write sent, each time.
+// message and an M-Pesa prompt, a gas customer's places, an account (opened, a car added and
+// taken off, its details saved, an invoice made and withdrawn, a transfer recorded) and the
+// loyalty rule. One op queued, or one write sent, each time.
 
 const suite = browserSuite("afterEach");
 
@@ -165,6 +165,36 @@ const MESSAGES_AND_PROMPTS: TapCase[] = [
   },
 ];
 
+const places = (page: Page) => page.locator(".customer-places");
+
+const GAS_PLACES: TapCase[] = [
+  {
+    name: "a place added",
+    kind: "customer.address",
+    open: async (page) => {
+      await places(page).getByRole("button", { name: "+ Add place" }).click();
+      await places(page).getByLabel("Name for it").fill("Shop");
+      await places(page).getByLabel("Area or estate").fill("Nyayo Estate");
+    },
+    button: (page) => places(page).getByRole("button", { name: "Save place" }),
+    answered: (page) => places(page).locator(".customer-place", { hasText: "Nyayo Estate" }).waitFor(),
+  },
+  {
+    name: "the place moved out of",
+    kind: "customer.address",
+    open: async () => undefined,
+    button: (page) => places(page).locator(".customer-place", { hasText: "Nyayo Estate" }).getByRole("button", { name: "Moved out" }),
+  },
+  {
+    name: "the place lived in again",
+    kind: "customer.address",
+    open: async (page) => {
+      await places(page).locator("summary", { hasText: "Moved out of" }).click();
+    },
+    button: (page) => places(page).locator("li", { hasText: "Nyayo Estate" }).getByRole("button", { name: "They are back" }),
+  },
+];
+
 async function openGrace(page: Page): Promise<void> {
   await openBusinessTile(page, /Customers/);
   await page.getByLabel("Name or phone").fill("gra");
@@ -186,6 +216,18 @@ describe("a double tap on the customer screens", () => {
     const { page } = suite.page;
     await openGrace(page);
     expect(await runTable(page, MESSAGES_AND_PROMPTS)).toEqual(once(MESSAGES_AND_PROMPTS));
+    expect(suite.page.errors).toEqual([]);
+  }, 120_000);
+
+  it("queues one op from every button of a gas customer's places", async () => {
+    suite.page = await ownerPhone(suite.browser, "gas");
+    const { page } = suite.page;
+    // Moving out asks first.
+    page.on("dialog", (d) => void d.accept());
+    await openBusinessTile(page, /Customers/);
+    await page.locator(".customer-name").first().click();
+    await places(page).waitFor();
+    expect(await runTable(page, GAS_PLACES)).toEqual(once(GAS_PLACES));
     expect(suite.page.errors).toEqual([]);
   }, 120_000);
 
