@@ -7,7 +7,7 @@ import { takeTill } from "../ops/drawerWriters";
 import { formatTime } from "../core/dates";
 import { formatMoney } from "../core/money";
 import { usePolledState } from "../shell/usePolledValue";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { useSingleFlight } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";
 import { CloseDrawerCard } from "./CloseDrawerCard";

@@ -8,7 +8,7 @@ import { MpesaDialog } from "../counter/MpesaDialog";
 import { settleDebt } from "../ops/moneyWriters";
 import { CHANGED_EVENT } from "../ops/queue";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import type { VehicleClass } from "../store/bootstrap";
 import { scheduleSync, syncNow } from "../sync/engine";
 import { CarsCard, closingQuestion, DetailsCard, InvoicesCard, type DetailsForm } from "./AccountCards";

@@ -5,7 +5,7 @@ import { fetchInvoice, voidInvoice, type InvoiceDocument } from "../api/customer
 import { businessNouns, formatMoney, formatPhone, isGasBusiness, normalizePlate } from "../core";
 import { canPrint as deviceCanPrint, printElement as devicePrint } from "../counter/printing";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { errorText, formatInvoiceDate } from "./accountRules";
 import "./accounts.css";
 import { useSingleFlight } from "../shell/useSingleFlight";

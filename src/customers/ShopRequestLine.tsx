@@ -2,7 +2,7 @@
 // done or opens it again. Names, notes and titles are drawn as text.
 import { setShopRequestDone } from "../api/shopCalls";
 import { formatMoney } from "../core/money";
-import type { ShopRequestRow } from "./shopLook";
+import type { ShopRequestRow } from "../api/shopLook";
 import { payOf, payWords, requestItems, requestTotal, sentAt, telLink, whatsappLink } from "./shopRequests";
 import "./shop.css";
 import { useSingleFlight } from "../shell/useSingleFlight";

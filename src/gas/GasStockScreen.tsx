@@ -6,7 +6,7 @@ import { ApiError } from "../api";
 import { saveGasLowLevel, type GasMoveKind, type GasStockLevel, type GasStockMove } from "../api/gasCalls";
 import { formatMoney, formatPhone, readFigure } from "../core";
 import { notifyChanged } from "../ops/queue";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { useSingleFlight } from "../shell/useSingleFlight";
 import { OverflowMenu } from "../shell/OverflowMenu";
 import type { Bootstrap, Session } from "../store";

@@ -6,14 +6,14 @@ import { fetchExpenses, fetchExpensesByCategory, fetchFinancials, fetchFiscalSet
 import { formatDay, formatMoney, isGasBusiness, type Period } from "../core";
 import { voidExpense } from "../ops/drawerWriters";
 import { CHANGED_EVENT } from "../ops/queue";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { PeriodPicker } from "../shell/PeriodPicker";
 import { scheduleSync } from "../sync/engine";
 import { StatTile } from "./charts";
 import { DRILL_DOWN_STYLE, etimsText, formatDayTime, inOutTiles, num, WAGE_PAYMENT_KIND_LABELS, wageLineBeneath, wagesByPerson } from "./moneyInOutRules";
 import { CHIP_BUTTON_STYLE } from "./paymentRows";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./office.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
