@@ -49,6 +49,15 @@ const JOB_PAGE: TapCase[] = [
     button: (page) => page.locator(".job-services button.x").last(),
   },
   {
+    name: "who did a line",
+    kind: "job.setServiceWorker",
+    open: onReady(async (page) => {
+      await page.locator(".job-services").getByRole("button", { name: "Who did this?" }).first().click();
+    }),
+    button: (page) => page.locator(".job-services .worker-row .chip", { hasText: "Kiprono Kiptoo" }),
+    answered: (page) => page.locator(".job-services .worker-row").waitFor({ state: "detached" }),
+  },
+  {
     name: "logging a belonging",
     kind: "job.addItem",
     open: onReady(async (page) => {
