@@ -5,9 +5,9 @@ import { browserSuite, openBusinessTile, ownerPhone } from "./walk";
 
 // The customer screens' write buttons on the owner's phone, each clicked twice in the same task:
 // a customer's page (a note recorded and settled, the contact edited, debt taken in cash), a
-// message and an M-Pesa prompt, a gas customer's places, an account (opened, a car added and
-// taken off, its details saved, an invoice made and withdrawn, a transfer recorded) and the
-// loyalty rule. One op queued, or one write sent, each time.
+// message and an M-Pesa prompt, the phonebook's batch changes, a gas customer's places, an
+// account (opened, a car added and taken off, its details saved, an invoice made and withdrawn,
+// a transfer recorded) and the loyalty rule. One op queued, or one write sent, each time.
 
 const suite = browserSuite("afterEach");
 
@@ -52,6 +52,36 @@ const CUSTOMER_PAGE: TapCase[] = [
     },
     button: (page) => page.getByRole("button", { name: "Take KES 100" }),
     answered: (page) => page.getByText("KES 100 taken on this device is waiting to sync.").waitFor(),
+  },
+];
+
+async function selectOne(page: Page): Promise<void> {
+  const tick = page.getByLabel("Select customer");
+  if (!(await tick.isChecked())) await tick.check();
+  await page.getByRole("button", { name: "More…" }).click();
+}
+
+const PHONEBOOK: TapCase[] = [
+  {
+    name: "a batch channel change",
+    kind: "customer.update",
+    open: async (page) => {
+      await openBusinessTile(page, /Customers/);
+      await page.getByLabel("Name or phone").fill("0701 222");
+      await selectOne(page);
+    },
+    button: (page) => page.getByRole("dialog").getByRole("button", { name: "SMS" }),
+    answered: (page) => page.getByText("1 set to notify by SMS").waitFor(),
+  },
+  {
+    name: "a batch removal",
+    kind: "customer.remove",
+    open: async (page) => {
+      await selectOne(page);
+      await page.getByRole("button", { name: "Remove from phonebook" }).click();
+    },
+    button: (page) => page.getByRole("button", { name: "Remove 1" }),
+    answered: (page) => page.getByText("1 removed from the phonebook").waitFor(),
   },
 ];
 
@@ -216,6 +246,12 @@ describe("a double tap on the customer screens", () => {
     const { page } = suite.page;
     await openGrace(page);
     expect(await runTable(page, MESSAGES_AND_PROMPTS)).toEqual(once(MESSAGES_AND_PROMPTS));
+    expect(suite.page.errors).toEqual([]);
+  }, 120_000);
+
+  it("queues one op per customer from the phonebook's batch buttons", async () => {
+    suite.page = await ownerPhone(suite.browser);
+    expect(await runTable(suite.page.page, PHONEBOOK)).toEqual(once(PHONEBOOK));
     expect(suite.page.errors).toEqual([]);
   }, 120_000);
 
