@@ -5,9 +5,10 @@ import { browserSuite, openBusinessTile, ownerPhone } from "./walk";
 
 // The customer screens' write buttons on the owner's phone, each clicked twice in the same task:
 // a customer's page (a note recorded and settled, the contact edited, debt taken in cash), a
-// message and an M-Pesa prompt, the phonebook's batch changes, a gas customer's places, an
-// account (opened, a car added and taken off, its details saved, an invoice made and withdrawn,
-// a transfer recorded) and the loyalty rule. One op queued, or one write sent, each time.
+// message and an M-Pesa prompt, the phonebook's batch changes, the shop's requests, items and
+// link, a gas customer's places, an account (opened, a car added and taken off, its details
+// saved, an invoice made and withdrawn, a transfer recorded) and the loyalty rule. One op
+// queued, or one write sent, each time.
 
 const suite = browserSuite("afterEach");
 
@@ -82,6 +83,51 @@ const PHONEBOOK: TapCase[] = [
     },
     button: (page) => page.getByRole("button", { name: "Remove 1" }),
     answered: (page) => page.getByText("1 removed from the phonebook").waitFor(),
+  },
+];
+
+async function shopMenu(page: Page, item: string, heading: string): Promise<void> {
+  await page.getByRole("button", { name: "Shop menu" }).click();
+  await page.getByRole("menuitem", { name: item }).click();
+  await page.getByRole("heading", { name: heading }).waitFor();
+}
+
+const SHOP: TapCase[] = [
+  {
+    name: "a request marked done",
+    request: { method: "POST", path: /^\/v1\/shop\/requests\/[^/]+\/done$/ },
+    open: async (page) => {
+      await page.locator(".shop-requests-card").getByRole("button", { name: "See all 5 ›" }).click();
+      await page.getByRole("heading", { name: "Requests · 5 · KES 450 paid" }).waitFor();
+    },
+    button: (page) => page.locator(".shop-request").first().getByRole("button", { name: "Mark done" }),
+    answered: (page) => page.getByRole("heading", { name: "Requests · 4 · KES 450 paid" }).waitFor(),
+  },
+  {
+    name: "an item saved",
+    request: { method: "POST", path: /^\/v1\/shop\/listings$/ },
+    open: async (page) => {
+      await shopMenu(page, "Items", "Shop items");
+      await page.getByRole("button", { name: "+ Add item" }).click();
+      await page.getByRole("heading", { name: "Add item" }).waitFor();
+      await page.getByLabel("Name").fill("Gas lamp");
+      await page.getByLabel("Price, KES").fill("450");
+    },
+    button: (page) => page.getByRole("button", { name: "Save item" }),
+    answered: (page) => page.locator(".shop-item", { hasText: "Gas lamp" }).first().waitFor(),
+  },
+  {
+    name: "the shop's link",
+    request: { method: "PUT", path: /^\/v1\/shop\/slug$/ },
+    open: async (page) => {
+      await page.getByRole("button", { name: "← Back" }).first().click();
+      await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
+      await shopMenu(page, "Settings", "Shop settings");
+      await page.getByRole("button", { name: "Change" }).click();
+      await page.getByRole("textbox").first().fill("splashkaren");
+    },
+    button: (page) => page.getByRole("button", { name: "Save link" }),
+    answered: (page) => page.getByRole("link", { name: /\/splashkaren$/ }).waitFor(),
   },
 ];
 
@@ -252,6 +298,12 @@ describe("a double tap on the customer screens", () => {
   it("queues one op per customer from the phonebook's batch buttons", async () => {
     suite.page = await ownerPhone(suite.browser);
     expect(await runTable(suite.page.page, PHONEBOOK)).toEqual(once(PHONEBOOK));
+    expect(suite.page.errors).toEqual([]);
+  }, 120_000);
+
+  it("sends one write from the shop's request, item and link buttons", async () => {
+    suite.page = await ownerPhone(suite.browser);
+    expect(await runTable(suite.page.page, SHOP)).toEqual(once(SHOP));
     expect(suite.page.errors).toEqual([]);
   }, 120_000);
 
