@@ -236,6 +236,8 @@ afterEach(() => {
 });
 
 describe("seeded fault runs", () => {
+  // Heavy by nature: each seed drives a whole day of syncs through scripted faults. Measured up to
+  // 2.9 s a seed in a whole run on a busy machine, up to 13.9 s with three runs at once.
   it.each(SEEDS)("seed %i: no op lost or taken twice, and the tablet ends as the service", async (seed) => {
     await enrolledTablet();
     const counter = new Counter(random(seed));
@@ -270,5 +272,5 @@ describe("seeded fault runs", () => {
     add(summary.writes, counter.writes);
     add(summary.faults, counter.faults);
     if (CHOSEN.length > 0) console.log(`seed ${seed}: ${ops.length} ops, ${jobs.length} jobs, ${counter.runs} runs; faults ${JSON.stringify(counter.faults)}`);
-  }, 20_000);
+  }, 45_000);
 });

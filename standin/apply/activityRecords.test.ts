@@ -46,7 +46,7 @@ async function run(steps: Step[]) {
 }
 
 describe("the activity log as the service keeps it", () => {
-  // Heavy by nature: every kind of op synced and worded. Measured 4.6 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
+  // Heavy by nature: every kind of op synced and worded. Measured 4.6 s in a whole run on a busy machine, up to 20.4 s with three runs at once.
   it("words one entry for every kind of op the counter and the office send", async () => {
     const job = randomUUID();
     const other = randomUUID();
@@ -156,7 +156,7 @@ describe("the activity log as the service keeps it", () => {
     // By the person and the device the ops came from.
     expect(new Set(seen.flatMap((x) => x.devices))).toEqual(new Set(["Karen counter tablet"]));
     expect(new Set(seen.flatMap((x) => x.who))).toEqual(new Set([tenant().staffMember(DEMO_OWNER)!.name]));
-  }, 40_000);
+  }, 60_000);
 
   it("notes an account opened and an invoice issued, and the demo's past on the demo's own tablet", async () => {
     const customer = "01900000-0000-7000-8000-000000007103";
