@@ -134,6 +134,7 @@ describe("the stand-in's state across a restart", () => {
 });
 
 describe("snapshot", () => {
+  // Heavy by nature: big pictures written and read back. Measured 0.7 s in a whole run on a busy machine, up to 6.3 s with three runs at once.
   it("reads back maps, sets, dates, bytes, big pictures and $-keys as they were", () => {
     const stored = new Map<string, Buffer>();
     const blobs: BlobStore = { put: (d, b) => void stored.set(d, Buffer.from(b)), get: (d) => stored.get(d)! };
@@ -150,7 +151,7 @@ describe("snapshot", () => {
     expect(text.length).toBeLessThan(1000);
     expect(stored.size).toBe(1);
     expect(decode(JSON.parse(text), blobs)).toEqual({ ...value, tricky: { $map: "not a map", inf: Infinity }, list: [1, null, "x"] });
-  });
+  }, 20_000);
 
   it("lays a save over fresh state: fresh fields stay, saved entries win, gone entries go", () => {
     class Business {

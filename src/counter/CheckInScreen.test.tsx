@@ -144,6 +144,7 @@ describe("plate lookup", () => {
     expect(field("Name").value).toBe("Grace");
   }, 15_000);
 
+  // Its own limit: measured up to 5.5 s with three runs at once beside other work.
   it("shows the newest owner's promises, and the car on site before any promise", async () => {
     await activeDb.reminders.bulkPut([
       { id: "r-old", customerId: "c-old", body: "Old owner's promise", createdAt: "2026-01-01T08:00:00Z" },
@@ -169,7 +170,7 @@ describe("plate lookup", () => {
     expect(text()).not.toContain("We promised");
     buttonByText(host, "Edit the job")!.click();
     expect(exits).toEqual(["open 0190a1b2-0000-7000-8000-000000000003"]);
-  });
+  }, 20_000);
 
   it("chooses no class when the car's class is no longer in use", async () => {
     await draw([old({ id: ID.job, vehicleClassId: "0190a1b2-0000-7000-8000-00000000dead" })]);

@@ -221,9 +221,12 @@ const add = (into: Record<string, number>, from: Record<string, number>) => {
   for (const [k, v] of Object.entries(from)) into[k] = (into[k] ?? 0) + v;
 };
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   await startService();
-});
+
+}, 60_000);
 afterAll(async () => {
   await stopService();
   const figures = `fault runs: ${summary.seeds} seeds, ${summary.ops} ops, ${summary.runs} faulty runs\n  writes: ${JSON.stringify(summary.writes)}\n  faults: ${JSON.stringify(summary.faults)}`;
