@@ -154,11 +154,12 @@ afterEach(() => {
 });
 
 describe("the start-up gates", () => {
+  // Its own limit: the file's first drawing loads the set-up screen's code. Measured 0.6 s in a whole run on a busy machine, up to 5.4 s (timed out) with three runs at once.
   it("shows the device set-up when there is no session", async () => {
     await draw();
     // The set-up screen loads on first use.
     await until(() => expect(text()).toContain("Set up this device"));
-  });
+  }, 20_000);
 
   it("goes from the staff picker through the terms to the board", async () => {
     await enrolled();
