@@ -353,7 +353,7 @@ export function MpesaDialog(props: MpesaDialogProps) {
       </div>
       {confirm && (
         <MpesaCloseQuestion onStay={() => setConfirm(false)} onClose={() => onClose.current(false)}>
-          <h2>{pending ? "Stop watching for the money?" : "Close M-Pesa?"}</h2>
+          <h2 id="mpesa-close-title">{pending ? "Stop watching for the money?" : "Close M-Pesa?"}</h2>
           <p>
             {pending
               ? `The prompt is still on their phone. If they pay, it is recorded against ${words} on its own.`
@@ -373,7 +373,7 @@ function MpesaCloseQuestion({ onStay, onClose, children }: { onStay(): void; onC
   useDialogFocus(panel, onStay);
   return (
     <div className="scrim mpesa-confirm" onClick={(e) => e.target === e.currentTarget && onStay()}>
-      <div ref={panel} className="dialog" role="alertdialog" aria-modal="true">
+      <div ref={panel} className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="mpesa-close-title">
         {children}
         <div className="row mpesa-actions">
           <button type="button" className="btn" onClick={onStay}>

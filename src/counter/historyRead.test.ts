@@ -9,6 +9,7 @@ import { seededJob, startDevice } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
 import { localDateKey } from "./historyDays";
 import { readHistory, searchHistory, type HistoryAnswer } from "./historyRead";
+import { jobDigests } from "../ops/jobDigests";
 
 beforeEach(() => startDevice());
 
@@ -113,4 +114,17 @@ describe("readHistory", () => {
       { numRuns: 40 },
     );
   }, 40_000);
+
+  it("answers a search typed while the copy of every job is still being read, as the walk does", async () => {
+    // More jobs than one piece of the first read, so the read is still under way.
+    await activeDb.jobs.bulkPut(
+      Array.from({ length: 2_500 }, (_, i) => jobOf({ ...fc.sample(jobArb, { numRuns: 1, seed: i })[0], customerName: "Wanjiru", checkedInAt: new Date(BASE - i * 60_000).toISOString() }, i)),
+    );
+    await readHistory("", 10);
+    const building = jobDigests().current();
+    const answer = await readHistory("wanj", 10);
+    const expected = searchHistory(await activeDb.jobs.toArray(), "wanj", 10);
+    expect([answer.total, answer.jobs.map((j) => j.id)]).toEqual([expected.total, expected.jobs.map((j) => j.id)]);
+    await building;
+  });
 });

@@ -264,9 +264,14 @@ describe("the printable page", () => {
     expect(html).toContain("Tom &amp; &lt;Jerry&gt;");
     expect(html).not.toContain("<Jerry>");
     expect(html).toMatch(/^<!doctype html><html><head><meta charset="utf-8"><title>Receipt<\/title>/);
-    expect(html).toContain("<p style=\"margin:0 0 1mm\">Scan to check this receipt</p>");
-    expect(html).toContain('<svg style="width:30mm;height:30mm" xmlns="http://www.w3.org/2000/svg" width="240"');
-    expect(receiptHtml(model, 40)).toContain("width:40ch");
+    expect(html).toContain('<div class="code"><p>Scan to check this receipt</p><div class="qr"><svg xmlns="http://www.w3.org/2000/svg" width="240"');
+    expect(html).toContain(".qr svg{display:block;width:30mm;height:30mm}");
+    expect(receiptHtml(model, 40)).toContain('.code{width:40ch;font-family:"DejaVu Sans Mono",monospace;font-size:9pt;line-height:1.25;text-align:center}');
+  });
+
+  it("names its font only in the style block, where the family's quotes cannot end an attribute", () => {
+    const html = receiptHtml(buildReceiptModel(washJob(), SESSION, REF));
+    expect(html).not.toMatch(/style="/);
   });
 });
 

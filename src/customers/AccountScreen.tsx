@@ -209,10 +209,11 @@ export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoic
       "Saved.",
       true,
     );
-  const closeAccount = () => {
-    if (!ask(closingQuestion())) return;
-    void change(() => saveCustomerAccount(customerId, { account: false }), "Account closed.");
-  };
+  // Asked inside the flight: the second tap of a double tap asks nothing.
+  const closeAccount = () =>
+    void once.run(async () => {
+      if (ask(closingQuestion())) await changeNow(() => saveCustomerAccount(customerId, { account: false }), "Account closed.");
+    });
 
   return (
     <div className="screen account-screen">

@@ -123,7 +123,7 @@ export function ListingEditor({ item, done }: ListingEditorProps) {
           <span>
             Price, KES <span className="muted">— blank shows “Ask for price”</span>
           </span>
-          <input type="number" inputMode="decimal" min={0} value={price} onChange={(e) => setPrice(e.target.value)} />
+          <input type="text" inputMode="decimal" value={price} onChange={(e) => setPrice(e.target.value)} />
         </label>
         {cents === undefined ? <p className="field-error">That is not a price.</p> : null}
         <label className="check">

@@ -167,11 +167,12 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
     return () => window.removeEventListener(CHANGED_EVENT, load);
   }, [load]);
 
-  const strike = async (id: string) => {
-    const answer = ask("Why is this being struck?");
-    const reason = (answer ?? "").trim();
-    if (answer === null || reason.length < 2) return;
-    await once.run(async () => {
+  // The question is asked inside the flight, so the second tap of a double tap asks nothing.
+  const strike = (id: string) =>
+    once.run(async () => {
+      const answer = ask("Why is this being struck?");
+      const reason = (answer ?? "").trim();
+      if (answer === null || reason.length < 2) return;
       setStriking(true);
       try {
         await voidExpense(id, reason);
@@ -184,7 +185,6 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
         setStriking(false);
       }
     });
-  };
 
   const categories = summary ? (rec(summary.expenses).byCategory as ExpenseCategoryTotal[] | undefined) ?? [] : [];
   const wages = summary ? rec(summary.wages) : {};

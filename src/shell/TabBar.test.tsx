@@ -88,8 +88,11 @@ describe("TabBar", () => {
     expect(tab("Carpets").querySelector(".tab-badge")).toBeNull();
     draw("owner", { openGoods: 2 });
     expect(tab("Carpets").querySelector(".tab-badge")?.textContent).toBe("2");
-    // The word and the count are named apart.
-    expect(tab("Carpets").getAttribute("aria-label")).toBe("Carpets, 2 open");
+    // The word and the count are named apart, from the tab's own text less the drawn badge.
+    const named = tab("Carpets").cloneNode(true) as HTMLElement;
+    named.querySelectorAll("[aria-hidden='true']").forEach((el) => el.remove());
+    expect(tab("Carpets").getAttribute("aria-label")).toBeNull();
+    expect(named.textContent).toBe("Carpets, 2 open");
   });
 
   it("calls each tab's action", () => {
