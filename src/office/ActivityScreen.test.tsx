@@ -32,25 +32,29 @@ describe("ActivityScreen", () => {
   it("asks in its fixed order, never with limit or jobId, and appends an earlier page", async () => {
     kit.answer((r) => jsonAnswer(r.path.includes("before=") ? { entries: [entry("b")], cursor: null } : { entries: [entry("a")], cursor: "c1" }));
     const host = await open();
-    // Each step waits for the read it makes, and the page it draws, not for a number of turns.
-    await until(() => expect(lists()).toHaveLength(1));
+    // Each step waits for the read it makes to be asked and answered (the search button is held
+    // while a read runs), not for a number of turns.
+    const answered = (reads: number) =>
+      until(() => {
+        expect(lists()).toHaveLength(reads);
+        expect(button(host, "Search").disabled).toBe(false);
+      });
+    await answered(1);
     tap(button(host, "Everything"));
-    await until(() => expect(lists()).toHaveLength(2));
-    await settle(4);
-    await until(() => button(host, "Load earlier"));
+    await answered(2);
     tap(button(host, "Load earlier"));
-    await until(() => expect(lists()).toHaveLength(3));
+    await answered(3);
     tap(button(host, "Worth a look"));
-    await until(() => expect(lists()).toHaveLength(4));
+    await answered(4);
     typeInto(host.querySelector("input[type=search]") as HTMLInputElement, " void ");
     tap(button(host, "Search"));
-    await until(() => expect(lists()).toHaveLength(5));
+    await answered(5);
     tap(button(host, "Search"));
     typeInto(host.querySelector("input[type=search]") as HTMLInputElement, "   ");
     tap(button(host, "Search"));
     await settle(4);
     tap(button(host, "Today"));
-    await until(() => expect(lists()).toHaveLength(6));
+    await answered(6);
     const today = localDate();
     expect(lists()).toEqual([
       "/v1/activity?anomaliesOnly=true",
