@@ -36,9 +36,11 @@ describe("ops the stand-in applies", () => {
   const addLine = (jobId: string, serviceId: string, extra: Record<string, unknown> = {}, when = at(0)) =>
     op("job.addService", { jobId, lineId: randomUUID(), serviceId, ...extra }, when);
 
+  // Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
   beforeAll(async () => {
     s = await startStandin({ port: 0, control: true });
-  });
+  }, 60_000);
   afterAll(() => s.close());
   beforeEach(() => {
     s.control!.reset();

@@ -16,11 +16,13 @@ export interface DemoStandin {
 
 export function useDemoStandin(): DemoStandin {
   let standin: Standin | undefined;
+  // Starting the demo and laying its weeks out again are heavy by nature: measured 5.0 s and
+  // 0.8 s beside other work (load 87 on 15 cores); three runs at once passed 10 s.
   beforeAll(async () => {
     standin = await startStandin({ port: 0, control: true, demo: true });
-  });
+  }, 60_000);
   afterAll(() => standin?.close());
-  beforeEach(() => standin!.control!.reset());
+  beforeEach(() => standin!.control!.reset(), 30_000);
   return {
     get s() {
       return standin!;

@@ -7,9 +7,10 @@ import { send } from "./testClient";
 // limit, and large bodies from somebody without a token.
 
 let s: Standin;
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
 beforeAll(async () => {
   s = await startStandin({ port: 0, control: true });
-});
+}, 60_000);
 afterAll(() => s.close());
 
 /**

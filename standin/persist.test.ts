@@ -64,7 +64,7 @@ const carJob = (seq: number) => {
 };
 
 describe("the stand-in's state across a restart", () => {
-  // Heavy by nature: the stand-in started three times over its saved state. Measured 1.6 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
+  // Heavy by nature: the stand-in started three times over its saved state. Measured 1.6 s in a whole run on a busy machine, up to 11.0 s with three runs at once.
   it("keeps a device enrolled, its staff token, its jobs and the codes it used; --fresh starts over", async () => {
     const dir = dataDir();
     let s = await start(dir);
@@ -101,7 +101,7 @@ describe("the stand-in's state across a restart", () => {
     expect(s.restored).toBe(false);
     const forgotten = await send(s.url, device, { path: "/v1/bootstrap" });
     expect(forgotten).toMatchObject({ status: 403, body: { error: "device_revoked" } });
-  }, 20_000);
+  }, 35_000);
 
   it("keeps the seeded devices' keys, so their signatures still hold", async () => {
     const dir = dataDir();
@@ -134,6 +134,7 @@ describe("the stand-in's state across a restart", () => {
 });
 
 describe("snapshot", () => {
+  // Heavy by nature: big pictures written and read back. Measured 0.7 s in a whole run on a busy machine, up to 6.3 s with three runs at once.
   it("reads back maps, sets, dates, bytes, big pictures and $-keys as they were", () => {
     const stored = new Map<string, Buffer>();
     const blobs: BlobStore = { put: (d, b) => void stored.set(d, Buffer.from(b)), get: (d) => stored.get(d)! };
@@ -150,7 +151,7 @@ describe("snapshot", () => {
     expect(text.length).toBeLessThan(1000);
     expect(stored.size).toBe(1);
     expect(decode(JSON.parse(text), blobs)).toEqual({ ...value, tricky: { $map: "not a map", inf: Infinity }, list: [1, null, "x"] });
-  });
+  }, 20_000);
 
   it("lays a save over fresh state: fresh fields stay, saved entries win, gone entries go", () => {
     class Business {

@@ -103,6 +103,7 @@ describe("POST /v1/sync", () => {
     expect(west.cursor).toBe(second.cursor);
   });
 
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, 4.6 s with three runs at once.
   it("pages a long backlog 500 changes at a time", async () => {
     const ops = Array.from({ length: 260 }, () => {
       const j = carJob();
@@ -115,7 +116,7 @@ describe("POST /v1/sync", () => {
     expect(page2.changes).toHaveLength(21);
     expect(page2.cursor).toBeGreaterThan(page1.cursor);
     expect(await sync([], page2.cursor)).toMatchObject({ changes: [], cursor: page2.cursor });
-  });
+  }, 15_000);
 
   it("sends everything again to a device whose cursor is from before a restart", async () => {
     const answer = await sync([], 9_999);

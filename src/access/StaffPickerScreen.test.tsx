@@ -119,6 +119,7 @@ describe("StaffPickerScreen, the PIN", () => {
     expect(host.querySelector(".pin-boxes")!.className).toContain("shake");
     expect(props.onDone).not.toHaveBeenCalled();
     expect(service.callsTo("/v1/auth/pin")).toHaveLength(1);
+    await until(() => expect(buttonByText(host, "← Not Achieng Atieno")).toBeDefined());
     await click(buttonByText(host, "← Not Achieng Atieno")!);
     expect(text()).toContain("Who is on the counter?");
   });

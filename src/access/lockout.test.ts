@@ -33,6 +33,7 @@ describe("lock-out steps", () => {
     expect(await recordWrongPin("u1", 0)).toBe(0);
   });
 
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, 3.6 s with three runs at once.
   it("survives a restart and stays with its own business", async () => {
     await enrolBusiness("wash");
     await enrolBusiness("gas");
@@ -47,7 +48,7 @@ describe("lock-out steps", () => {
     expect(await pinLockoutSeconds("u1", now)).toBe(10);
     await switchTenant("gas");
     expect(await pinLockoutSeconds("u1", now)).toBe(0);
-  });
+  }, 15_000);
 });
 
 describe("pinLockoutMessage", () => {

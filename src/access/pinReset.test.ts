@@ -17,6 +17,7 @@ beforeEach(async () => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("resetPinWithCode", () => {
+  // Its own limit: measured 0.4 s in a whole run on a busy machine, 3.5 s with three runs at once.
   it("sends the person, the code trimmed and the new PIN with the device token", async () => {
     service.routes["POST /v1/auth/pin/reset"] = () => json(200, {});
     await resetPinWithCode("u1", "  RSET-WASH ", "4827");
@@ -24,7 +25,7 @@ describe("resetPinWithCode", () => {
     expect(call.body).toEqual({ userId: "u1", code: "RSET-WASH", newPin: "4827" });
     expect(call.headers.get("x-device-token")).toBe("dev_t1");
     expect(call.headers.get("authorization")).toBeNull();
-  });
+  }, 15_000);
 
   it.each([
     ["weak_pin", 400, "That PIN is too easy to guess. Avoid 1111, 1234 and the like."],

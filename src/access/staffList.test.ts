@@ -28,6 +28,7 @@ afterEach(() => {
 });
 
 describe("fetchStaffList", () => {
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, 5.2 s with three runs at once.
   it("stores the list as received, the permissions, and the reference record's copy sorted by name", async () => {
     await setRef("bootstrap", { branches: [{ id: "b1" }], staff: [] });
     service.routes["GET /v1/auth/staff"] = () => json(200, { users: [ZAWADI, AMANI], permissions: MATRIX });
@@ -45,7 +46,7 @@ describe("fetchStaffList", () => {
     // The same list again: no write of the record, no announcement.
     expect(await fetchStaffList(session)).toEqual([ZAWADI, AMANI]);
     expect(changed).toBe(announced);
-  });
+  }, 20_000);
 
   it("keeps the stored lists on refusals and failures, and forgets a revoked device", async () => {
     await setRef("staff", [AMANI]);

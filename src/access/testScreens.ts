@@ -1,5 +1,6 @@
 // For screen tests of this folder: drawing, typing and waiting, the way a person would.
 import { act } from "react";
+import { onTestFinished } from "vitest";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -19,7 +20,15 @@ export async function settle(rounds = 5): Promise<void> {
  */
 export async function until(check: () => unknown | Promise<unknown>, cap = 60_000): Promise<void> {
   const end = performance.now() + cap;
+  // A test that ran out of time must not leave its wait turning the next test's screen.
+  let over = false;
+  try {
+    onTestFinished(() => void (over = true));
+  } catch {
+    // Outside a test (a hook): the cap alone ends it.
+  }
   for (;;) {
+    if (over) throw new Error("the test ended before this wait did");
     let last: unknown = null;
     try {
       if ((await check()) !== false) return;

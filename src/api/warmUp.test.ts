@@ -55,12 +55,13 @@ afterEach(() => {
 });
 
 describe("what is read", () => {
+  // Its own limit: measured 0.4 s in a whole run on a busy machine, 4.4 s with three runs at once.
   it("an owner's warm-up reads every path in order, then each person", async () => {
     await warmOfflineCache("owner");
     expect(asked()).toEqual([...shared(), ...OWNER_ONLY, ...PEOPLE]);
     expect(kit.sent.every((r) => r.method === "GET")).toBe(true);
     expect(await activeDb.cache.get("/v1/financials?days=1")).toBeDefined();
-  });
+  }, 15_000);
 
   it("a manager's reads neither the staff list nor the inbox", async () => {
     await warmOfflineCache("manager");

@@ -208,7 +208,7 @@ describe("any text", () => {
     { maxLength: 14 },
   );
 
-  // Heavy by nature: some 5,000 generated entries. Measured 2.0 s in a whole run on a busy machine, 6.7 s (timed out) with three runs at once.
+  // Heavy by nature: some 5,000 generated entries. Measured 2.0 s in a whole run on a busy machine, up to 16.5 s with three runs at once.
   it("gives a finite area above 0 or a sentence, and never throws", () => {
     const check = (entry: string) => {
       for (const unit of ["ft", "m"] as const) {
@@ -226,7 +226,7 @@ describe("any text", () => {
     fc.assert(fc.property(fc.string({ maxLength: 60, unit: "grapheme" }), check), { numRuns: 2000 });
     // Long entries, well past what is read.
     fc.assert(fc.property(sizeish.map((parts) => parts.join("").repeat(40)), check), { numRuns: 200 });
-  }, 25_000);
+  }, 50_000);
 
   it("prices every believable entry at a safe amount", () => {
     fc.assert(

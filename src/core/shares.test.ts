@@ -35,6 +35,7 @@ describe("proportionalSharesBps", () => {
     expect(shares).toEqual([4_999, 4_999, 1, 1]);
   });
 
+  // Heavy by nature: generated weights shared out. Measured 0.2 s in a whole run on a busy machine, up to 5.6 s with three runs at once.
   it("always adds up to 10,000 with no share at zero", () => {
     const weight = fc.oneof(
       fc.integer({ min: 1, max: 1_000_000 }),
@@ -50,7 +51,7 @@ describe("proportionalSharesBps", () => {
       }),
       { numRuns: 500 },
     );
-  });
+  }, 20_000);
 });
 
 describe("evenSharesBps", () => {

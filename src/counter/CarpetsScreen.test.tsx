@@ -130,6 +130,7 @@ describe("taking goods in", () => {
     expect(calls.scheduled).toEqual([400]);
   }, 10_000);
 
+  // Its own limit: measured 0.5 s in a whole run on a busy machine, 4.5 s with three runs at once.
   it("retries a failed attempt under the same ids, storing no photo twice", async () => {
     await draw(true);
     await fillRugsAndCarpet();
@@ -152,7 +153,7 @@ describe("taking goods in", () => {
     expect(new Set(ops.map((o) => o.payload.lineId).filter(Boolean)).size).toBe(3);
     expect(await activeDb.jobs.count()).toBe(1);
     expect((await activeDb.photos.toArray()).map((p) => p.jobId)).toEqual([ops[0].payload.jobId]);
-  });
+  }, 15_000);
 
   it("takes in without the notify question when the phone is already on a job", async () => {
     await draw(true, [seededJob({ id: ID.job2, status: "released", customerPhone: "+254712345678" })]);

@@ -113,6 +113,7 @@ const main = () => host.querySelector<HTMLButtonElement>(".checkin-main")!;
 const old = (extra: Partial<Job>): Job => seededJob({ status: "released", plate: "KDA512X", plateRaw: "KDA 512X", ...extra });
 
 describe("plate lookup", () => {
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, 4.7 s with three runs at once.
   it("fills a known car's empty fields, and three characters clear it again", async () => {
     await draw([old({ id: ID.job, customerName: "Grace", customerPhone: "+254712345678", vehicleClassId: ID.suv, make: "Toyota", model: "Fielder" })]);
     typeInto(field("Name"), "Typed Name");
@@ -125,8 +126,9 @@ describe("plate lookup", () => {
     expect(host.querySelector(".class-button.on")!.textContent).toBe("SUV");
     await typePlate("KDA");
     expect(text()).not.toContain("Grace's car");
-  });
+  }, 15_000);
 
+  // Its own limit: measured 0.4 s in a whole run on a busy machine, 3.7 s with three runs at once.
   it("turns the someone-else mark on and off, and later lookups then fill neither name nor phone", async () => {
     await draw([old({ id: ID.job, customerName: "Grace", customerPhone: "+254712345678" })]);
     await typePlate("KDA512X");
@@ -140,8 +142,9 @@ describe("plate lookup", () => {
     buttonByText(host, "It is Grace")!.click();
     await settle();
     expect(field("Name").value).toBe("Grace");
-  });
+  }, 15_000);
 
+  // Its own limit: measured up to 5.5 s with three runs at once beside other work.
   it("shows the newest owner's promises, and the car on site before any promise", async () => {
     await activeDb.reminders.bulkPut([
       { id: "r-old", customerId: "c-old", body: "Old owner's promise", createdAt: "2026-01-01T08:00:00Z" },
@@ -167,7 +170,7 @@ describe("plate lookup", () => {
     expect(text()).not.toContain("We promised");
     buttonByText(host, "Edit the job")!.click();
     expect(exits).toEqual(["open 0190a1b2-0000-7000-8000-000000000003"]);
-  });
+  }, 20_000);
 
   it("chooses no class when the car's class is no longer in use", async () => {
     await draw([old({ id: ID.job, vehicleClassId: "0190a1b2-0000-7000-8000-00000000dead" })]);

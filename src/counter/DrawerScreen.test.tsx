@@ -69,6 +69,7 @@ async function tap(text: string) {
 const OPENED = new Date(Date.now() - 3_600_000).toISOString();
 
 describe("opening the drawer", () => {
+  // Its own limit: the file's first drawing loads the screen's code. Up to 6.4 s with three runs at once beside other work.
   it("opens with the float typed, KES 0 allowed, and syncs 400 ms later", async () => {
     await draw();
     expect(host.querySelector(".screen-head button")?.textContent).toBe("← Back");
@@ -83,7 +84,7 @@ describe("opening the drawer", () => {
     expect(await activeDb.ops.count()).toBe(1);
     expect(synced).toEqual([400]);
     expect(host.textContent).toContain("Open since");
-  });
+  }, 20_000);
 
   it("refuses a float past what one op may record, with its sentence", async () => {
     await draw();

@@ -68,6 +68,7 @@ describe("JobPage", () => {
     expect(text()).toContain("Job not found on this device.");
   });
 
+  // Its own limit: measured 0.5 s in a whole run on a busy machine, up to 5.9 s with three runs at once.
   it("hands the belongings back before the release, in seq order, and a cashier gets the manager note", async () => {
     await draw(paidJob());
     buttonByText(host, "Hand over (2 items outstanding)")!.click();
@@ -86,7 +87,7 @@ describe("JobPage", () => {
     );
     // The page redraws once the release is written, which may be some turns after it is queued.
     await until(() => expect(buttonByText(host, "Done")).toBeDefined());
-  });
+  }, 20_000);
 
   it("opens the payment sheet once for a page opened to pay, and the back button closes the newest first", async () => {
     await draw(seededJob({ status: "checked_in", totalCents: 30_000, subtotalCents: 30_000 }), { pay: true });

@@ -84,7 +84,7 @@ const settleUntil = (check: () => boolean) => until(check);
 describe("HistoryScreen", () => {
   const screen = mountEachTest(NOW);
 
-  // Heavy by nature: hundreds of jobs drawn and paged. Measured 1.9 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
+  // Heavy by nature: hundreds of jobs drawn and paged. Measured 1.9 s in a whole run on a busy machine, 5.4 s with three runs at once, and over 20 s (timed out) beside much other work.
   it("shows 50, then more, goes back to 50 on a new search, and titles gas and goods jobs", async () => {
     const jobs: Job[] = [];
     for (let i = 0; i < 120; i++) jobs.push(job({ plate: `KAB${100 + i}B`, checkedInAt: new Date(NOW - i * 60_000).toISOString() }));
@@ -112,5 +112,5 @@ describe("HistoryScreen", () => {
     typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "nothing like it");
     await settleUntil(() => cards().length === 0);
     expect(screen.host.textContent).toContain("No match on this device");
-  }, 20_000);
+  }, 60_000);
 });

@@ -81,6 +81,7 @@ const text = () => drawn!.host.textContent ?? "";
 const writes = () => kit.sent.filter((r) => r.method !== "GET");
 
 describe("the account page", () => {
+  // Its own limit: the file's first drawing loads the account's code. Up to 7.8 s with three runs at once beside other work.
   it("shows what is owed against the form's limit, and a failed load alone", async () => {
     serve();
     await show();
@@ -94,7 +95,7 @@ describe("the account page", () => {
     drawn = draw(<AccountScreen customerId={C} vehicleClasses={CLASSES} onBack={() => undefined} onOpenInvoice={() => undefined} />);
     await until(() => drawn!.host.querySelector(".banner.warn") !== null);
     expect(text()).not.toContain("Owed now");
-  });
+  }, 20_000);
 
   it("records a bank payment once however often it is tapped, and shows it waiting", async () => {
     serve();

@@ -66,6 +66,7 @@ describe("CustomerVisits", () => {
     expect(pages()[1]).toBe(`/v1/customers/c1/visits?before=${encodeURIComponent(all[39].checked_in_at)}&beforeId=${all[39].id}&limit=40`);
   }, 15_000);
 
+  // Its own limit: measured up to 7.1 s with three runs at once beside other work.
   it("fills the gap below fifty newer visits before saying every visit is held", async () => {
     // A week-old run of ten, stored whole, then fifty newer visits at the service.
     const old = Array.from({ length: 10 }, (_, i) => ({ id: id(100 - i), checked_in_at: at(7 * 24 * 60 + i * 60) }));
@@ -81,7 +82,7 @@ describe("CustomerVisits", () => {
     expect(pages()[1]).toContain(`beforeId=${newer[39].id}`);
     expect(rowsShown()).toBe(60);
     expect(drawn.host.textContent).toContain("Every visit is on this device.");
-  });
+  }, 20_000);
 
   it("says every visit is held when the newest page has no cursor, and finds nothing by a search", async () => {
     serve([{ id: id(1), checked_in_at: at(0) }]);

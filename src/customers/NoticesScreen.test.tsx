@@ -54,6 +54,7 @@ function serve(messages: Notice[], hold?: Promise<void>) {
 }
 
 describe("the notices screen", () => {
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, up to 6.6 s with three runs at once.
   it("marks every unread notice of every folder read, then calls read; the New chips stay", async () => {
     serve(INBOX);
     const read = vi.fn();
@@ -64,7 +65,7 @@ describe("the notices screen", () => {
     expect(reads.map((r) => r.json)).toEqual([{ deliveryIds: ["a", "c"] }]);
     expect([...host.querySelectorAll(".notice-card h2")].map((h) => h.textContent)).toEqual(["New items", "Old news"]);
     expect(host.querySelectorAll(".notice-new")).toHaveLength(1);
-  });
+  }, 20_000);
 
   it("marks nothing and does not call read when all were read", async () => {
     serve([INBOX[1]!]);

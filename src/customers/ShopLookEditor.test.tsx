@@ -137,6 +137,7 @@ describe("the look editor", () => {
     expect(kit.sent.filter((r) => r.method === "PUT").map((r) => r.json)).toEqual([saved]);
   });
 
+  // Its own limit: the file's first drawing loads the editor's code. Up to 7.2 s with three runs at once beside other work.
   it("refuses a bad own colour and a landline, saves an empty Call number, and keeps the record over a reload", async () => {
     kit.answer(() => jsonAnswer({}));
     const changed = vi.fn();
@@ -156,7 +157,7 @@ describe("the look editor", () => {
     expect(kit.sent.filter((r) => r.method === "PUT").map((r) => r.json)).toEqual([{ slogan: "Fresh gas" }]);
     expect(drawn.host.textContent).toContain("Saved. Customers see it now.");
     expect(changed).toHaveBeenCalledTimes(1);
-  });
+  }, 20_000);
 
   it("turns hours on with Sunday closed, and a theme after an own colour drops the colour", () => {
     drawn = draw(<ShopLookEditor shop={{ ...shop, brand: { accent: "#ffcc00" } }} changed={() => undefined} />);

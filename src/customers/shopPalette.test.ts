@@ -38,6 +38,7 @@ describe("the shop palette", () => {
     expect(shopPalette("lagoon", null, false)).toEqual(shopPalette("forest", null, false));
   });
 
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, 3.7 s with three runs at once.
   it("any own colour's accent reaches 4.5 on white or is the 0.96 mix toward black", () => {
     const hex = fc.integer({ min: 0, max: 0xffffff }).map((n) => `#${n.toString(16).padStart(6, "0")}`);
     fc.assert(
@@ -47,5 +48,5 @@ describe("the shop palette", () => {
       }),
       { numRuns: 2000 },
     );
-  });
+  }, 15_000);
 });

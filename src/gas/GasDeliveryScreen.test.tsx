@@ -39,6 +39,7 @@ async function show(places: object[]) {
 }
 
 describe("the delivery at the door", () => {
+  // Its own limit: measured 0.4 s in a whole run on a busy machine, up to 6.8 s with three runs at once.
   it.each([
     ["no other saved place", []],
     ["another saved place", [otherPlace]],
@@ -51,7 +52,7 @@ describe("the delivery at the door", () => {
     const deliver = (await queuedOps()).find((op) => op.kind === "gas.deliver");
     expect(deliver?.payload).toMatchObject({ address: { area: "Nyayo Estate" } });
     expect(deliver?.payload).not.toHaveProperty("addressId");
-  });
+  }, 20_000);
 
   it("hides the fields while one of the customer's listed places is chosen", async () => {
     const host = await show([otherPlace]);

@@ -81,6 +81,7 @@ describe("the gas prices screen", () => {
     expect(host.querySelector(".gas-group")!.textContent).toContain("6kg · refill KES 1,300 · cylinder —");
   });
 
+  // Its own limit: measured 0.2 s in a whole run on a busy machine, 3.8 s with three runs at once.
   it("makes a new group through its first brand, taken out of its old group first, in that order", async () => {
     const host = await screen();
     await newGroupOfThree(host);
@@ -93,7 +94,7 @@ describe("the gas prices screen", () => {
     ]);
     // Each write is followed by the re-read of the reference record.
     expect(kit.sent.filter((r) => r.path === "/v1/bootstrap")).toHaveLength(5);
-  });
+  }, 15_000);
 
   it("stops at a refused third step, the two before it done, and shows its sentence", async () => {
     let n = 0;

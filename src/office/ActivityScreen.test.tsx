@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { until } from "../access/testScreens";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { localDate } from "../core";
 import { button, draw, settle, tap, typeInto, type Drawn } from "../gas/gasTestKit";
@@ -31,21 +32,29 @@ describe("ActivityScreen", () => {
   it("asks in its fixed order, never with limit or jobId, and appends an earlier page", async () => {
     kit.answer((r) => jsonAnswer(r.path.includes("before=") ? { entries: [entry("b")], cursor: null } : { entries: [entry("a")], cursor: "c1" }));
     const host = await open();
+    // Each step waits for the read it makes to be asked and answered (the search button is held
+    // while a read runs), not for a number of turns.
+    const answered = (reads: number) =>
+      until(() => {
+        expect(lists()).toHaveLength(reads);
+        expect(button(host, "Search").disabled).toBe(false);
+      });
+    await answered(1);
     tap(button(host, "Everything"));
-    await settle(4);
+    await answered(2);
     tap(button(host, "Load earlier"));
-    await settle(4);
+    await answered(3);
     tap(button(host, "Worth a look"));
-    await settle(4);
+    await answered(4);
     typeInto(host.querySelector("input[type=search]") as HTMLInputElement, " void ");
     tap(button(host, "Search"));
-    await settle(4);
+    await answered(5);
     tap(button(host, "Search"));
     typeInto(host.querySelector("input[type=search]") as HTMLInputElement, "   ");
     tap(button(host, "Search"));
     await settle(4);
     tap(button(host, "Today"));
-    await settle(4);
+    await answered(6);
     const today = localDate();
     expect(lists()).toEqual([
       "/v1/activity?anomaliesOnly=true",

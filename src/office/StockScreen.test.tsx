@@ -26,6 +26,7 @@ async function open(ask: (q: string) => boolean) {
 }
 
 describe("StockScreen", () => {
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, 3.6 s with three runs at once.
   it("asks before no longer stocking, and a no sends nothing", async () => {
     const questions: string[] = [];
     const host = await open((q) => (questions.push(q), false));
@@ -34,7 +35,7 @@ describe("StockScreen", () => {
     await settle(2);
     expect(questions).toEqual(["Stop keeping stock of Wax? Its history stays."]);
     expect(await queued()).toEqual([]);
-  });
+  }, 15_000);
 
   it("records a count with its line and a delivery's cost in cents, and shows what is queued", async () => {
     const host = await open(() => true);

@@ -33,6 +33,7 @@ function job(extra: Partial<Job> = {}): Job {
 }
 
 describe("enqueueOp", () => {
+  // Its own limit: measured 0.1 s in a whole run on a busy machine, 3.9 s with three runs at once.
   it("gives 50 writers started together the numbers 1 to 50, in order", async () => {
     const ops = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
@@ -48,7 +49,7 @@ describe("enqueueOp", () => {
     expect(await activeDb.jobs.count()).toBe(50);
     expect(await getMeta("seq", 0)).toBe(50);
     expect(events).toBe(50);
-  });
+  }, 15_000);
 
   it("stores a pending op with jobId only when the payload's is text", async () => {
     const a = await enqueueOp("shift.open", { shiftId: "s1" });

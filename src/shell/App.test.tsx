@@ -154,11 +154,12 @@ afterEach(() => {
 });
 
 describe("the start-up gates", () => {
+  // Its own limit: the file's first drawing loads the set-up screen's code. Measured 0.6 s in a whole run on a busy machine, up to 5.4 s (timed out) with three runs at once.
   it("shows the device set-up when there is no session", async () => {
     await draw();
     // The set-up screen loads on first use.
     await until(() => expect(text()).toContain("Set up this device"));
-  });
+  }, 20_000);
 
   it("goes from the staff picker through the terms to the board", async () => {
     await enrolled();
@@ -206,7 +207,7 @@ describe("the route guard and tapped targets", () => {
   const tapTo = (link: string) =>
     history.replaceState(null, "", "/#notify=" + encodeURIComponent(JSON.stringify({ name: "open", link })));
 
-  // Heavy by nature: the Money screen's code loads for the first time. Measured 1.5 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
+  // Heavy by nature: the Money screen's code loads for the first time. Measured 1.5 s in a whole run on a busy machine, up to 15.3 s with three runs at once beside other work.
   it("keeps a screen the stored permissions give, though the defaults do not", async () => {
     await enrolled(CASHIER);
     await setRef(PERMISSIONS_REF_KEY, { manager: [], cashier: ["history", "money"], attendant: [] });
@@ -222,7 +223,7 @@ describe("the route guard and tapped targets", () => {
     // The money screen loads on first use, which takes its time on a busy machine.
     await until(() => expect(heading()).toBe("Money"));
     expect(location.hash).toBe("");
-  }, 15_000);
+  }, 45_000);
 
   it("sends a cashier without money back to the board", async () => {
     await enrolled(CASHIER);

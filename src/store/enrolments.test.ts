@@ -62,6 +62,7 @@ describe("enrolling businesses", () => {
     expect(activeTenantId()).toBe("a");
   });
 
+  // Its own limit: measured 0.1 s in a whole run on a busy machine, 4.2 s with three runs at once.
   it("keeps keys in the vault, never in the plain store", async () => {
     const given = enrolment("a");
     await addEnrolment(given);
@@ -70,7 +71,7 @@ describe("enrolling businesses", () => {
     const sig = await device.vault.sign("a", new Uint8Array([1, 2, 3]));
     const publicKey = ed25519.getPublicKey(base64url.decode(given.privateKey));
     expect(ed25519.verify(sig!, new Uint8Array([1, 2, 3]), publicKey)).toBe(true);
-  });
+  }, 15_000);
 
   it("switches to the new business with nobody signed in", async () => {
     await addEnrolment(enrolment("a"));

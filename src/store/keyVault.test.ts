@@ -72,6 +72,7 @@ afterEach(() => {
 });
 
 describe("key vaults", () => {
+  // Its own limit: measured 0.3 s in a whole run on a busy machine, 4.5 s with three runs at once.
   it("the web vault keeps non-extractable keys that survive a new vault object", async () => {
     const indexedDB = new IDBFactory();
     await checkVault(webKeyVault(indexedDB));
@@ -89,7 +90,7 @@ describe("key vaults", () => {
     const row = raw[0] as { cryptoKey?: CryptoKey; seed?: unknown };
     expect(row.seed).toBeUndefined();
     expect(row.cryptoKey?.extractable).toBe(false);
-  });
+  }, 15_000);
 
   it("the web vault signs with the seed where the browser has no Ed25519, keeping it sealed", async () => {
     vi.spyOn(crypto.subtle, "importKey").mockRejectedValue(new DOMException("no", "NotSupportedError"));

@@ -45,9 +45,12 @@ async function checkIn(plate: string): Promise<string> {
 type SentBody = { ops: { opId: string; seq: number }[]; client: { pendingOps: number; pendingPhotos: number; bundleVersion: string; platform: string } };
 const bodyOf = (n: number) => syncRequests()[n].body as SentBody;
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   await startService();
-});
+
+}, 60_000);
 afterAll(stopService);
 beforeEach(async () => {
   await enrolledTablet();

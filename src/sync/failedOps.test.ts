@@ -37,9 +37,12 @@ async function failedOp() {
   return (await allOps()).find((o) => o.status === "failed")!;
 }
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   await startService();
-});
+
+}, 60_000);
 afterAll(stopService);
 beforeEach(async () => {
   await enrolledTablet();

@@ -221,9 +221,12 @@ const add = (into: Record<string, number>, from: Record<string, number>) => {
   for (const [k, v] of Object.entries(from)) into[k] = (into[k] ?? 0) + v;
 };
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   await startService();
-});
+
+}, 60_000);
 afterAll(async () => {
   await stopService();
   const figures = `fault runs: ${summary.seeds} seeds, ${summary.ops} ops, ${summary.runs} faulty runs\n  writes: ${JSON.stringify(summary.writes)}\n  faults: ${JSON.stringify(summary.faults)}`;
@@ -236,6 +239,8 @@ afterEach(() => {
 });
 
 describe("seeded fault runs", () => {
+  // Heavy by nature: each seed drives a whole day of syncs through scripted faults. Measured up to
+  // 2.9 s a seed in a whole run on a busy machine, up to 13.9 s with three runs at once.
   it.each(SEEDS)("seed %i: no op lost or taken twice, and the tablet ends as the service", async (seed) => {
     await enrolledTablet();
     const counter = new Counter(random(seed));
@@ -270,5 +275,5 @@ describe("seeded fault runs", () => {
     add(summary.writes, counter.writes);
     add(summary.faults, counter.faults);
     if (CHOSEN.length > 0) console.log(`seed ${seed}: ${ops.length} ops, ${jobs.length} jobs, ${counter.runs} runs; faults ${JSON.stringify(counter.faults)}`);
-  }, 20_000);
+  }, 45_000);
 });

@@ -75,9 +75,10 @@ describe("shrinking", () => {
 });
 
 describe("keeping and sending", () => {
+  // Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
   beforeAll(async () => {
     await startService();
-  });
+  }, 60_000);
   afterAll(stopService);
   beforeEach(async () => {
     await enrolledTablet();
@@ -108,6 +109,7 @@ describe("keeping and sending", () => {
     expect(await countPendingPhotos()).toBe(1);
   });
 
+  // Heavy by nature: pictures stored and sent one by one to the stand-in. Measured 0.9 s in a whole run on a busy machine, up to 5.4 s with three runs at once.
   it("sends pending photos oldest first with their time, and marks them uploaded", async () => {
     const first = await keep(JOB);
     const invoice = await keep("move-1", "900x900", "gas-invoice");
@@ -129,7 +131,7 @@ describe("keeping and sending", () => {
       ["uploaded", undefined],
     ]);
     expect(await countPendingPhotos()).toBe(0);
-  });
+  }, 20_000);
 
   it("keeps each refusal on its photo and goes on; a 404 leaves no error", async () => {
     const missing = await keep(JOB);
@@ -173,9 +175,10 @@ describe("keeping and sending", () => {
 });
 
 describe("showing and fetching", () => {
+  // Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
   beforeAll(async () => {
     await startService();
-  });
+  }, 60_000);
   afterAll(stopService);
   beforeEach(async () => {
     await enrolledTablet();
@@ -220,9 +223,10 @@ describe("showing and fetching", () => {
 });
 
 describe("keeping the photos within their budget", () => {
+  // Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
   beforeAll(async () => {
     await startService();
-  });
+  }, 60_000);
   afterAll(stopService);
   beforeEach(async () => {
     await enrolledTablet();

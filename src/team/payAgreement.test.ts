@@ -24,9 +24,12 @@ const OWNER = "01900000-0000-7000-8000-000000005001";
 const KIPRONO = "01900000-0000-7000-8000-000000005004";
 const MWANGI = "01900000-0000-7000-8000-000000005005";
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   await startService();
-});
+
+}, 60_000);
 afterAll(() => stopService());
 
 beforeEach(async () => {

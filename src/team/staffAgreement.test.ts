@@ -12,9 +12,12 @@ import { send } from "../../standin/testClient";
 const OWNER = "01900000-0000-7000-8000-000000005001";
 const CARWASH = "01900000-0000-7000-8000-000000001001";
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   await startService();
-});
+
+}, 60_000);
 afterAll(() => stopService());
 beforeEach(async () => {
   const session = await enrolledTablet();

@@ -20,9 +20,12 @@ import { readUploadAnswer, uploadStaffDocs } from "./staffDocUpload";
 const OWNER = "01900000-0000-7000-8000-000000005001";
 const CASHIER = "01900000-0000-7000-8000-000000005003";
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   await startService();
-});
+
+}, 60_000);
 afterAll(() => stopService());
 beforeEach(async () => {
   const session = await enrolledTablet();

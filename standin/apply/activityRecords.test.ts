@@ -53,9 +53,9 @@ async function run(steps: Step[], business: { tenant: string; owner: string } = 
   return seen;
 }
 
-// Heavy by nature: every kind of op synced and worded, dozens of syncs one after another. Measured
-// 4.6 s in a whole run on a busy machine, 5.4 s with three runs at once.
-describe("the activity log as the service keeps it", { timeout: 30_000 }, () => {
+describe("the activity log as the service keeps it", () => {
+  // Heavy by nature: every kind of op synced and worded, dozens of syncs one after another.
+  // Measured 4.6 s in a whole run on a busy machine, up to 20.4 s with three runs at once.
   it("words one entry for every kind of op the counter and the office send", async () => {
     const job = randomUUID();
     const other = randomUUID();
@@ -165,7 +165,7 @@ describe("the activity log as the service keeps it", { timeout: 30_000 }, () => 
     // By the person and the device the ops came from.
     expect(new Set(seen.flatMap((x) => x.devices))).toEqual(new Set(["Karen counter tablet"]));
     expect(new Set(seen.flatMap((x) => x.who))).toEqual(new Set([tenant().staffMember(DEMO_OWNER)!.name]));
-  }, 40_000);
+  }, 60_000);
 
   it("words the goods, loyalty and void ops of a carwash and every op of a gas shop's counter and stock book", async () => {
     const rug = randomUUID();

@@ -23,9 +23,11 @@ async function sync(staffId: string, ops: unknown[]) {
   return (r.body.receipts as { status: string; reason?: string }[]).map((x) => x.reason ?? x.status);
 }
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   s = await startStandin({ port: 0, control: true });
-});
+}, 60_000);
 afterAll(() => s.close());
 beforeEach(() => {
   s.control!.reset();

@@ -74,6 +74,7 @@ function kijaniJobsBetween(from: string, to: string) {
 }
 
 describe("the demo's account", () => {
+  // Its own limit: measured 0.7 s in a whole run on a busy machine, 3.5 s with three runs at once.
   it("lists Tumaini Motors with its limit, cars, unbilled jobs and last month's invoice part paid", async () => {
     const [tumaini, ...others] = await accounts();
     expect(others).toEqual([]);
@@ -100,7 +101,7 @@ describe("the demo's account", () => {
     // Last month is billed already, paid jobs too.
     const refused = await call("/v1/invoices", "POST", { customerId: TUMAINI_MOTORS.id, periodStart: invoice.period_start, periodEnd: invoice.period_end });
     expect(refused).toMatchObject({ status: 409, body: { error: "nothing_to_invoice" } });
-  });
+  }, 15_000);
 });
 
 describe("an account opened, billed, withdrawn and closed", () => {

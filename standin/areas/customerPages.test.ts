@@ -10,6 +10,7 @@ const demo = useDemoStandin();
 const call = demo.call;
 
 describe("a customer's visits", () => {
+  // Its own limit: measured 0.4 s in a whole run on a busy machine, up to 6.8 s with three runs at once.
   it("pages newest first with the next older cursor and services as names", async () => {
     const tenant = demo.s.state.tenants.get(SEED_IDS.carwash.tenant)!;
     const held = [...tenant.jobs.values()].find((j) => j.customerId === DEMO_CUSTOMER.id)!;
@@ -30,7 +31,7 @@ describe("a customer's visits", () => {
     expect(new Set(all.map((v) => v.id)).size).toBe(all.length);
     expect(all.length).toBeGreaterThanOrEqual(6);
     expect(all[0].services.every((n: unknown) => typeof n === "string")).toBe(true);
-  });
+  }, 20_000);
 
   it("sends money as decimal text under the control switch", async () => {
     await fetch(`${demo.s.url}/__control/customers/decimal-money`, { method: "POST", body: JSON.stringify({ on: true }), headers: { "content-type": "application/json" } });

@@ -15,9 +15,11 @@ import { SUPPORT_TOTP } from "./devices";
 let s: Standin;
 const realFetch = globalThis.fetch;
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   s = await startStandin({ port: 0, control: true });
-});
+}, 60_000);
 afterAll(() => s.close());
 beforeEach(() => {
   s.control!.reset();

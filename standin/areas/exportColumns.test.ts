@@ -45,7 +45,7 @@ describe("the Export screen's files as the stand-in hands them out", () => {
     for (const f of EXPORT_FILES) expect([f.id, PROMISED[f.id]!.day !== null]).toEqual([f.id, f.dated]);
   });
 
-  // Every file of both businesses drawn up and read back, twice: measured 2.2 s in a whole run on a busy machine.
+  // Heavy by nature: every file of the business drawn up and read back. Measured 7.0 s beside other work, up to 12.3 s with three runs at once.
   it.each(BUSINESSES)("gives the %s each file it lists with the columns its line promises and money in shillings", async (_name, business, gas) => {
     for (const file of exportFilesFor(gas)) {
       const r = await download(demo, business, file.id);
@@ -60,9 +60,9 @@ describe("the Export screen's files as the stand-in hands them out", () => {
         if (book.rows.some((row) => row[header] !== null)) expect([file.id, header, book.formatOf(header)]).toEqual([file.id, header, "#,##0.00"]);
       }
     }
-  }, 30_000);
+  }, 50_000);
 
-  // Each dated file drawn up three times: measured 2.6 s in a whole run on a busy machine.
+  // Heavy by nature: each dated file drawn up three times. Measured 8.7 s beside other work, up to 15.8 s with three runs at once.
   it.each(BUSINESSES)("gives the %s only the days asked for in a dated file, and the whole list in one that is always whole", async (_name, business, gas) => {
     let windowed = 0;
     for (const file of exportFilesFor(gas)) {
@@ -87,7 +87,7 @@ describe("the Export screen's files as the stand-in hands them out", () => {
       expect([file.id, (await sheet(business, file.id, `?from=${shiftDay(days[0]!, -30)}&to=${shiftDay(days[0]!, -1)}`)).rows]).toEqual([file.id, []]);
     }
     expect(windowed).toBeGreaterThan(0);
-  }, 30_000);
+  }, 50_000);
 
   it("lists every line of every counted visit in Services sold, with its price and total in shillings", async () => {
     const { tenant } = asOwner(demo, WASH);

@@ -71,7 +71,7 @@ const dayOf = (t: TenantState, which: "first" | "last") => {
 };
 
 describe("the Export screen's files", () => {
-  // Heavy by nature: every file drawn up and read back as a workbook. Measured 3.4 s in a whole run on a busy machine, 5.5 s (timed out) with three runs at once.
+  // Heavy by nature: every file drawn up and read back as a workbook. Measured 3.4 s in a whole run on a busy machine, up to 14.1 s with three runs at once.
   it.each([
     ["carwash", WASH, CARWASH_FILES],
     ["gas shop", GAS, GAS_FILES],
@@ -88,7 +88,7 @@ describe("the Export screen's files", () => {
     }
     const other = business === WASH ? "gas-sales" : "services";
     expect((await download(business, other)).status).toBe(404);
-  }, 30_000);
+  }, 45_000);
 
   it("lists the visits of the days asked, one row each, with what was sold, who served, total, paid and owed", async () => {
     const { tenant } = asOwner(WASH);
@@ -125,6 +125,7 @@ describe("the Export screen's files", () => {
     expect(expenses.headers).toEqual(expect.arrayContaining(["Struck", "Why struck"]));
   });
 
+  // Its own limit: measured 0.7 s in a whole run on a busy machine, 4.0 s with three runs at once.
   it("pays wages that add up to the Money screen's figure, and earns what the people's pages still owe", async () => {
     const paid = await sheetOf(WASH, "wage-payments");
     const { device, token } = asOwner(WASH);
@@ -138,7 +139,7 @@ describe("the Export screen's files", () => {
       expect([person.name, total(mine, "Still owed (KES)")]).toEqual([person.name, person.unpaidCents]);
     }
     expect(earned.rows.length).toBeGreaterThan(0);
-  });
+  }, 15_000);
 
   it("lists every cash-up with what was expected, counted and over or short, and the whole phonebook", async () => {
     const { tenant } = asOwner(WASH);

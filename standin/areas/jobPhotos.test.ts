@@ -13,9 +13,11 @@ let s: Standin;
 const realFetch = globalThis.fetch;
 const CASHIER = "01900000-0000-7000-8000-000000005003";
 
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
+
 beforeAll(async () => {
   s = await startStandin({ port: 0, control: true });
-});
+}, 60_000);
 afterAll(() => s.close());
 beforeEach(async () => {
   s.control!.reset({ demo: true });

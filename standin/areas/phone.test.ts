@@ -4,9 +4,10 @@ import { startStandin, type Standin } from "../server";
 import { send } from "../testClient";
 
 let s: Standin;
+// Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
 beforeAll(async () => {
   s = await startStandin({ port: 0, control: true });
-});
+}, 60_000);
 afterAll(() => s.close());
 beforeEach(() => s.control!.reset());
 
@@ -23,6 +24,7 @@ async function queue(...to: string[]) {
 }
 
 describe("the sending phone at the stand-in", () => {
+  // Its own limit: measured 0.4 s in a whole run on a busy machine, 3.7 s with three runs at once.
   it("hands texts only to the chosen phone, none with take false, and takes the reports", async () => {
     const [phone, other] = devices();
     const staffToken = s.state.issueStaffToken(tenantId, owner.id);
@@ -40,7 +42,7 @@ describe("the sending phone at the stand-in", () => {
     expect((await send(s.url, phone!, { path: "/v1/sms/sender", body: { deviceId: null }, staffToken })).status).toBe(200);
     expect((await send(s.url, phone!, { path: "/v1/sms/sender", staffToken })).body.deviceId).toBeNull();
     expect((await send(s.url, phone!, { path: "/v1/sms/claim", body: { state: "asleep" }, staffToken })).status).toBe(400);
-  });
+  }, 15_000);
 
   it("answers the shop overview: no look until saved, the notices as a list", async () => {
     const [device] = devices();

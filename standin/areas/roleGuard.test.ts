@@ -73,6 +73,7 @@ describe("who may call which route", () => {
     expect(await everyRouteAsEveryRole(t.permissions)).toEqual([]);
   }, 60_000);
 
+  // Its own limit: some 25 signed calls. Up to 6.7 s with three runs at once.
   it("refuses the counter roles the reads and the shop look the owner never gave them", async () => {
     const day = "2026-01-01";
     const reads = [
@@ -94,7 +95,7 @@ describe("who may call which route", () => {
     }
     const shop = await call("owner", "GET", "/v1/shop");
     expect(JSON.stringify(shop.body.brand ?? {})).not.toContain("Renamed by the till");
-  });
+  }, 20_000);
 
   it("lets a person read their own statement, and nobody else's", async () => {
     const own = await call("cashier", "GET", `/v1/people/${idOf("cashier")}/statement`);

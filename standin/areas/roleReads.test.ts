@@ -123,11 +123,12 @@ async function everyReadAsEveryRole(matrix: Matrix) {
 }
 
 describe("every guarded read as every role", () => {
+  // Its own limit: measured 0.5 s in a whole run on a busy machine, 3.8 s with three runs at once.
   it("has a concrete read for every guarded GET route", async () => {
     const paths = await readPaths();
     expect(Object.keys(ROUTE_GUARDS).filter((k) => k.startsWith("GET ")).sort()).toEqual(Object.keys(paths).sort());
     expect(Object.values(paths).every((p) => typeof p === "string" && p.startsWith("/v1/"))).toBe(true);
-  });
+  }, 15_000);
 
   // Heavy by nature: some 160 signed reads. Measured 3.5 s in a whole run on a busy machine, 11.8 s beside three runs at once.
   it("answers the read where the demo's matrix opens it and refuses it everywhere else", async () => {
