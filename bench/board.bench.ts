@@ -1,64 +1,72 @@
-// The board's four reads (each poll and each change) and History's read (each keystroke), over
-// 5,000 and 20,000 local jobs. The board reads go through indexes, so they should cost about the
-// same at either size; History scans everything and is set against a bare read of the table.
-import { activeDb, configureDatabases, deleteDatabase, openDatabase } from "../src/store";
-import type { Job } from "../src/ops/records";
+// What sitting on the board costs, as the screen polls (every 5 seconds and on every change): the
+// board's five reads (the open drawer among them) and the shell's (the Carpets tab's count, the
+// permission matrix, the session and reference record, the sync's op counts), at 5,000 and 20,000
+// local jobs. Beside them the other screens' polls
+// that must not grow with the years of jobs: History's (blank and searched) and the drawer's
+// expected cash. Each is set against the walk of every job it replaced. Figures are min / median
+// / max over the runs; the board's idle round should cost the same at either size.
+import { activeDb, configureDatabases, deleteDatabase, openDatabase, readBootstrap, sessionStore } from "../src/store";
 import { readBookings, readOpenCars, readParked, readTodayTakings } from "../src/counter/boardReads";
-import { readHistory } from "../src/counter/historyRead";
-import { ms, print, runBench } from "./report";
+import { readHistory, searchHistory } from "../src/counter/historyRead";
+import { countOpenGoodsJobs } from "../src/shell/openGoods";
+import { effectivePermissions } from "../src/ops/permissions/store";
+import { currentShift, drawerExpectation } from "../src/ops/drawer";
+import { countOps } from "../src/sync/state";
+import type { Shift } from "../src/ops/records";
+import { BENCH_NOW, benchJobs, median, msSpread } from "./benchJobs";
+import { print, runBench } from "./report";
 
-const RUNS = 30;
-const OPEN = 40;
-const NOW = Date.now();
+const RUNS = 15;
+const CLOSED = new Set(["released", "cancelled", "voided"]);
 
-function job(n: number): Job {
-  const open = n < OPEN;
-  const daysAgo = open ? 0 : Math.floor(n / 60);
-  const at = new Date(NOW - daysAgo * 86_400_000 - (n % 60) * 60_000).toISOString();
-  const status = open ? (["checked_in", "in_progress", "ready", "paid", "booked"] as const)[n % 5] : "released";
-  return {
-    id: `job-${String(n).padStart(6, "0")}`, jobNumber: String(1000 + n), status, type: n % 17 === 0 ? "parking" : "walk_in",
-    goodsDescription: null, branchId: "b1", plate: `KD${String.fromCharCode(65 + (n % 26))}${String(n % 1000).padStart(3, "0")}A`,
-    plateRaw: null, vehicleClass: "Saloon", vehicleClassId: "vc1", make: "Toyota", model: "Axio", customerId: null,
-    customerName: n % 3 ? "Wanjiku" : "Otieno", customerPhone: "+254712345678", subtotalCents: 50000, discountCents: 0,
-    discountReason: null, totalCents: 50000, paidCents: 50000, refundedCents: 0,
-    services: [{ id: `l${n}`, serviceId: "s1", name: "Body wash", quantity: 1, unitPriceCents: 50000, lineTotalCents: 50000 }],
-    items: [], payments: [], receipt: null, assignments: [], createdBy: null, checkedInAt: status === "booked" ? null : at,
-    scheduledFor: status === "booked" ? at : null, startedAt: at, readyAt: null, paidAt: status === "paid" || status === "released" ? at : null,
-    releasedAt: null, local: false, updatedAt: at,
-  };
-}
-
-async function time(body: () => Promise<unknown>): Promise<number> {
+async function times(body: () => Promise<unknown>): Promise<number[]> {
   for (let i = 0; i < 3; i++) await body();
-  const t = performance.now();
-  for (let i = 0; i < RUNS; i++) await body();
-  return (performance.now() - t) / RUNS;
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    await body();
+    out.push(performance.now() - t);
+  }
+  return out;
 }
 
-const boardReads = () => Promise.all([readOpenCars(), readBookings(), readParked(), readTodayTakings(NOW)]);
+const shift: Shift = {
+  id: "shift-1", branchId: "b1", openedAt: new Date(BENCH_NOW - 8 * 3_600_000).toISOString(), closedAt: null,
+  openingFloatCents: 200_000, openedBy: null, openedHere: true,
+} as unknown as Shift;
+
+const boardRound = () =>
+  Promise.all([
+    currentShift(), readOpenCars(), readBookings(), readParked(), readTodayTakings(BENCH_NOW),
+    countOpenGoodsJobs(), effectivePermissions(), sessionStore.get(), readBootstrap(), countOps(),
+  ]);
+// What the count and History cost when each walked every job.
+const walkedGoodsCount = () => activeDb.jobs.filter((j) => j.type === "goods" && !CLOSED.has(j.status)).count();
+const walkedHistory = async (text: string) => searchHistory(await activeDb.jobs.toArray(), text, 50);
 
 void runBench(async () => {
   configureDatabases({ durability: "relaxed" });
-  print(`board and History reads, mean of ${RUNS} runs`);
-  const board: number[] = [];
+  print(`board, shell and other polls; min / median / max of ${RUNS} runs, CPU at full speed`);
+  const idle: number[] = [];
   for (const size of [5_000, 20_000]) {
     const name = `bench-board-${size}`;
     await deleteDatabase(name);
     await openDatabase(name);
-    const rows: Job[] = [];
-    for (let n = 0; n < size; n++) rows.push(job(n));
-    await activeDb.jobs.bulkPut(rows);
-    const boardMs = await time(boardReads);
-    board.push(boardMs);
-    const bareMs = await time(() => activeDb.jobs.toArray());
-    const typed = await time(() => readHistory("kd", 50));
-    const blank = await time(() => readHistory("", 50));
-    print(
-      `${String(size).padStart(6)} jobs: board's four reads ${boardMs.toFixed(2)} ms | History typed ${ms(typed)}, blank ${ms(blank)} | bare read ${ms(bareMs)} | History ratio ${(Math.max(typed, blank) / bareMs).toFixed(2)}x (target ≤ 2x)`,
-    );
+    await activeDb.jobs.bulkPut(benchJobs(size));
+    const board = await times(boardRound);
+    idle.push(median(board));
+    print(`${String(size).padStart(6)} jobs: board idle round (board's 5 reads + shell's 5) ${msSpread(board)}`);
+    print(`               the board's own 4 reads ${msSpread(await times(() => Promise.all([readOpenCars(), readBookings(), readParked(), readTodayTakings(BENCH_NOW)])))}`);
+    print(`               Carpets count ${msSpread(await times(countOpenGoodsJobs))} | walked every job ${msSpread(await times(walkedGoodsCount))}`);
+    // The first call reads every job once into memory; the polls after it only the jobs written
+    // since, and only those whose cash came in on the shift's days.
+    const first = performance.now();
+    await drawerExpectation(shift);
+    print(`               drawer expected cash: first ${(performance.now() - first).toFixed(1)} ms, then ${msSpread(await times(() => drawerExpectation(shift)))}`);
+    print(`               History poll blank ${msSpread(await times(() => readHistory("", 50)))} | searched "wanj" ${msSpread(await times(() => readHistory("wanj", 50)))}`);
+    print(`               History walked every job: blank ${msSpread(await times(() => walkedHistory("")))} | searched ${msSpread(await times(() => walkedHistory("wanj")))}`);
     activeDb.close();
     await deleteDatabase(name);
   }
-  print(`board at 20,000 against 5,000 jobs: ${(board[1] / board[0]).toFixed(2)}x (target ≤ 1.3x)`);
+  print(`board idle at 20,000 against 5,000 jobs: ${(idle[1] / idle[0]).toFixed(2)}x (target ≤ 1.2x)`);
 });

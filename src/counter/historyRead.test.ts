@@ -9,6 +9,7 @@ import { seededJob, startDevice } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
 import { localDateKey } from "./historyDays";
 import { readHistory, searchHistory, type HistoryAnswer } from "./historyRead";
+import { jobDigests } from "../ops/jobDigests";
 
 beforeEach(() => startDevice());
 
@@ -72,6 +73,7 @@ function pageDays(answer: HistoryAnswer): HistoryAnswer["days"] {
 }
 
 describe("readHistory", () => {
+  // Heavy by nature: 60 generated job tables, each read as a walk and as History. Measured 2.2 s in a whole run on a busy machine, 3.5 s with three runs at once.
   it("answers as a walk of every job does, for any jobs, search text and page", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(jobArb, { maxLength: 120 }), fc.array(fc.tuple(texts, shows), { minLength: 1, maxLength: 4 }), async (specs, asks) => {
@@ -81,8 +83,9 @@ describe("readHistory", () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 25_000);
 
+  // Heavy by nature: generated job tables read again after every change. Measured 2.3 s in a whole run on a busy machine, 2.9 s with three runs at once.
   it("keeps answering as the walk does while jobs are added, changed and deleted between reads", async () => {
     const change = fc.oneof(
       fc.record({ kind: fc.constant("put" as const), at: fc.integer({ min: 0, max: 59 }), job: jobArb }),
@@ -110,5 +113,18 @@ describe("readHistory", () => {
       }),
       { numRuns: 40 },
     );
+  }, 25_000);
+
+  it("answers a search typed while the copy of every job is still being read, as the walk does", async () => {
+    // More jobs than one piece of the first read, so the read is still under way.
+    await activeDb.jobs.bulkPut(
+      Array.from({ length: 2_500 }, (_, i) => jobOf({ ...fc.sample(jobArb, { numRuns: 1, seed: i })[0], customerName: "Wanjiru", checkedInAt: new Date(BASE - i * 60_000).toISOString() }, i)),
+    );
+    await readHistory("", 10);
+    const building = jobDigests().current();
+    const answer = await readHistory("wanj", 10);
+    const expected = searchHistory(await activeDb.jobs.toArray(), "wanj", 10);
+    expect([answer.total, answer.jobs.map((j) => j.id)]).toEqual([expected.total, expected.jobs.map((j) => j.id)]);
+    await building;
   });
 });

@@ -227,6 +227,7 @@ describe("whole receipts", () => {
     expect(model.servedBy).toBe("");
   });
 
+  // Heavy by nature: generated receipts laid out. Measured 0.5 s in a whole run on a busy machine, 4.2 s with three runs at once.
   it("keeps every line within 32 characters and ends in a line feed, whatever the job", () => {
     const words = fc.string({ unit: fc.constantFrom("a", "B", " ", "-", "é", "7", "\t"), maxLength: 60 });
     const cents = fc.integer({ min: -10_000_000, max: 1_000_000_000 });
@@ -252,7 +253,7 @@ describe("whole receipts", () => {
       ),
       { numRuns: 200 },
     );
-  });
+  }, 15_000);
 });
 
 describe("the printable page", () => {

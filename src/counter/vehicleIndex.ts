@@ -108,7 +108,8 @@ export function isMotorbikeClass(name: string | null | undefined): boolean {
   return !!name && MOTORBIKE.test(name);
 }
 
-const collator = new Intl.Collator();
+// Made at the first ranking, not when the module loads (a page's first formatter is slow to make).
+let collator: Intl.Collator | undefined;
 
 /** The entries that match the typed text, best first, as many as the limit allows. */
 export function rankVehicleEntries<E extends ModelEntry>(
@@ -124,12 +125,13 @@ export function rankVehicleEntries<E extends ModelEntry>(
     if (rank !== null) ranked.push({ e, rank, at });
     at += 1;
   }
+  const names = (collator ??= new Intl.Collator());
   ranked.sort(
     (a, b) =>
       a.rank - b.rank ||
       b.e.uses - a.e.uses ||
       Number(b.e.common) - Number(a.e.common) ||
-      collator.compare(a.e.name, b.e.name) ||
+      names.compare(a.e.name, b.e.name) ||
       a.at - b.at,
   );
   return ranked.slice(0, Math.max(0, limit)).map((r) => r.e);

@@ -7,7 +7,7 @@ import { formatDay, formatPhone, isGasBusiness } from "../core";
 import { formatMoney } from "../core/money";
 import { MoneyText } from "../shell/Money";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { errorText, owedWarns } from "./accountRules";
 import "./accounts.css";
 import { useSingleFlight } from "../shell/useSingleFlight";

@@ -6,9 +6,9 @@ import { ApiError } from "../api/errors";
 import { businessNouns } from "../core";
 import { MoneyText } from "../shell/Money";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
-import { formFromRule, last30Text, LOYALTY_START, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
-import { FailureBanner } from "../shell/FailureBanner";
+import { useAlive } from "../lib/useAlive";
+import { formFromRule, last30Text, LOYALTY_START, loyaltyProblems, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./customers.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -87,6 +87,11 @@ export function LoyaltyScreen({ onBack }: LoyaltyScreenProps) {
           <span>A visit only counts if it is at least (KES, optional)</span>
           <input inputMode="decimal" placeholder="0" value={form.minimum} onChange={(e) => set({ minimum: e.target.value })} />
         </label>
+        {loyaltyProblems(form).map((p) => (
+          <p key={p} className="error small">
+            {p}
+          </p>
+        ))}
         {sample !== null ? <p className="sample-box">
             <MoneyText text={sample} />
           </p> : null}

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SHOP_THEMES } from "./shopLook";
+import { SHOP_THEMES } from "../api/shopLook";
 import { contrastRatio, ensureContrast, mixColour, shopPalette } from "./shopPalette";
 
 describe("the shop palette", () => {

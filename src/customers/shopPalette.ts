@@ -1,7 +1,7 @@
 // The shop page's colours from its theme, an own colour and light or dark, with the contrast
 // of text and buttons corrected after the WCAG 2 formula. The service draws the page; the app
 // computes this only to show the corrected colour in the look editor.
-import { SHOP_THEMES, type ShopThemeKey } from "./shopLook";
+import { SHOP_THEMES, type ShopThemeKey } from "../api/shopLook";
 
 export interface ShopPalette {
   bg: string;

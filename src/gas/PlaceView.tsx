@@ -34,7 +34,7 @@ export function PlaceView({ address, note, gatePhone, lat, lng, mapLink }: Place
             </span>
           ) : null}
           {map ? (
-            <a href={map} target="_blank" rel="noopener noreferrer">
+            <a className="map-link" href={map} target="_blank" rel="noopener noreferrer">
               {pinned ? "Open in Google Maps ›" : "Open their map link ›"}
             </a>
           ) : null}

@@ -11,10 +11,12 @@ export interface GasProduct {
   group: string | null;
 }
 
-const collator = new Intl.Collator(undefined, { sensitivity: "variant", caseFirst: "false" });
+// Made at the first sort, not when the module loads (a page's first formatter is slow to make).
+let collator: Intl.Collator | undefined;
 
 /** Brand as people sort words, then size, smallest first. */
 export function compareBrandSize(a: { brand: string; sizeKg: number }, b: { brand: string; sizeKg: number }): number {
+  collator ??= new Intl.Collator(undefined, { sensitivity: "variant", caseFirst: "false" });
   return collator.compare(a.brand, b.brand) || Number(a.sizeKg) - Number(b.sizeKg);
 }
 

@@ -120,3 +120,54 @@ describe("cash the drawer should hold", () => {
     expect(await drawerExpectation(s)).toEqual({ cashCents: 200_000, jobs: 0, spentCents: 0 });
   });
 });
+
+describe("cash the drawer should hold, over many days of jobs", () => {
+  // The rule as a walk of every job: the answer the drawer's read must give without that walk.
+  async function walked(s: ReturnType<typeof shift>): Promise<{ cashCents: number; jobs: number }> {
+    const opened = Date.parse(s.openedAt);
+    const closed = s.closedAt ? Date.parse(s.closedAt) : Infinity;
+    let cashCents = s.openingFloatCents;
+    let jobs = 0;
+    for (const j of await activeDb.jobs.toArray()) {
+      for (const r of j.refunds ?? []) if (r.shiftId === s.id) cashCents -= r.amountCents;
+      if (j.branchId !== s.branchId) continue;
+      const taken = j.payments
+        .filter((p) => p.method === "cash" && p.status === "settled")
+        .map((p) => ({ p, at: Number.isNaN(Date.parse(p.settledAt ?? "")) ? Date.parse(j.paidAt ?? j.updatedAt) : Date.parse(p.settledAt!) }))
+        .filter(({ at }) => at >= opened && at <= closed);
+      if (taken.length === 0) continue;
+      jobs += 1;
+      for (const { p } of taken) cashCents += p.amountCents;
+    }
+    return { cashCents, jobs };
+  }
+
+  const hour = (h: number) => new Date(Date.parse("2026-03-01T00:00:00.000Z") + h * 3_600_000).toISOString();
+  // A shift across midnight, and jobs on the days around it and a month back.
+  const NIGHT = shift({ openedAt: hour(20), closedAt: hour(28) });
+  const OPEN = shift({ id: IDS.shift2, openedAt: hour(44) });
+
+  it("gives the walk's answer, also after jobs change, move day or go", async () => {
+    const times = [-700, 19.9, 20, 23.99, 24, 27.5, 28, 28.01, 44, 60, 900];
+    await activeDb.jobs.bulkPut(
+      times.map((h, n) =>
+        job({
+          id: `j${n}`,
+          branchId: n % 4 === 3 ? IDS.branch2 : IDS.branch,
+          payments: [cash(`p${n}`, 1_000 * (n + 1), n % 5 === 4 ? "" : hour(h)), cash(`q${n}`, 7, hour(h - 1))],
+          paidAt: hour(h),
+          updatedAt: hour(h + 1),
+          refunds: n % 3 === 0 ? [{ id: `r${n}`, amountCents: 100 + n, reason: "x", createdAt: hour(900), shiftId: n % 2 ? IDS.shift : IDS.shift2 }] : [],
+        }),
+      ),
+    );
+    for (const s of [NIGHT, OPEN]) expect(await drawerExpectation(s)).toMatchObject(await walked(s));
+
+    // A payment moved from a month back into the night, a job gone, a refund tied afresh.
+    await activeDb.jobs.update("j0", { payments: [cash("p0", 4_321, hour(25))] });
+    await activeDb.jobs.delete("j3");
+    await activeDb.jobs.update("j1", { refunds: [{ id: "r1", amountCents: 55, reason: "x", createdAt: hour(26), shiftId: IDS.shift }] });
+    await activeDb.jobs.update("j9", { payments: [] });
+    for (const s of [NIGHT, OPEN]) expect(await drawerExpectation(s)).toMatchObject(await walked(s));
+  });
+});

@@ -2,7 +2,7 @@
 // its till, and how much cash it should hold.
 import { activeDb } from "../store";
 import type { OpRecord, Shift } from "./records";
-import { jobDigests, type JobDigest } from "./jobDigests";
+import { cashPaymentTime, jobDigests } from "./jobDigests";
 
 /** The open shift opened last, or nothing. */
 export async function currentShift(): Promise<Shift | undefined> {
@@ -58,21 +58,20 @@ export async function drawerExpectation(shift: Shift): Promise<DrawerExpectation
   let taken = 0;
   let jobs = 0;
   let refunded = 0;
-  // Every job's cash and refunds, from the in-memory copy that reads only the jobs written since.
-  const all = await jobDigests().current();
-  all.forEach((job: JobDigest) => {
+  // Only the jobs whose cash came in on the shift's days or whose refunds are tied to it, from
+  // the in-memory copy that reads only the jobs written since; each is then counted exactly.
+  const copy = jobDigests();
+  await copy.current();
+  for (const job of copy.cashJobs(opened, closed, shift.id)) {
     for (const refund of job.refunds ?? []) {
       if (refund.shiftId === shift.id) refunded += refund.amountCents;
     }
-    if (job.branchId !== shift.branchId) return;
+    if (job.branchId !== shift.branchId) continue;
     let cash = 0;
     let counted = false;
     for (const p of job.payments ?? []) {
       if (p.method !== "cash" || p.status !== "settled") continue;
-      let at = instant(p.settledAt);
-      // A payment row without a readable time falls back on the job's own paid time.
-      if (Number.isNaN(at)) at = instant(job.paidAt ?? job.updatedAt);
-      if (!inShift(at)) continue;
+      if (!inShift(cashPaymentTime(job, p))) continue;
       cash += p.amountCents;
       counted = true;
     }
@@ -80,13 +79,17 @@ export async function drawerExpectation(shift: Shift): Promise<DrawerExpectation
       taken += cash;
       jobs += 1;
     }
-  });
+  }
+  return expectationOf(shift, taken, jobs, refunded, await drawerSpent(shift));
+}
 
+/** Money paid out of the shift's drawer that still stands. */
+async function drawerSpent(shift: Shift): Promise<number> {
   const expenses = await activeDb.expenses.where("shiftId").equals(shift.id).toArray();
-  const spent = expenses
-    .filter((e) => !e.voidedAt && e.paidFrom === "drawer")
-    .reduce((sum, e) => sum + e.amountCents, 0);
+  return expenses.filter((e) => !e.voidedAt && e.paidFrom === "drawer").reduce((sum, e) => sum + e.amountCents, 0);
+}
 
+function expectationOf(shift: Shift, taken: number, jobs: number, refunded: number, spent: number): DrawerExpectation {
   return {
     cashCents: shift.openingFloatCents + taken - spent - refunded,
     jobs,

@@ -14,7 +14,7 @@ import { PayPersonForm } from "./PayPersonForm";
 import { carpetServices, rateClasses, rateCoverageSummary } from "./commissionRates";
 import { loadWagesDay, loadWagesPeople, NO_PEOPLE, payrollViewState, wagesToday, type WagesDay, type WagesPeople } from "./wagesLoad";
 import { cents, type DayWagesLine } from "./payRecords";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./team.css";
 
 export interface WagesScreenProps {

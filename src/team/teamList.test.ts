@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { balanceBlock, mergeTeamList, personActions, teamRowLine, teamTotals } from "./teamList";
 import type { PersonLedger } from "./payRecords";
-import { rememberStaffPerson, staffScreenPerson } from "./staffPerson";
+import { rememberStaffPerson, staffScreenPerson } from "../shell/staffPerson";
 
 const summary = (userId: string, extra: Record<string, unknown> = {}) => ({ userId, name: userId.toUpperCase(), role: "attendant", active: true, balanceCents: 0, incidents30d: 0, lastPaidOn: null, ...extra });
 const record = (id: string, extra: Record<string, unknown> = {}) => ({ id, full_name: `${id} full`, phone_e164: "+254712345678", role: "cashier", deactivated_at: null, has_pin: true, jobs_checked_in: 0, last_seen: null, ...extra });
