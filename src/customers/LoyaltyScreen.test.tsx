@@ -71,7 +71,7 @@ describe("LoyaltyScreen", () => {
   });
 
   it.each([
-    ["How many visits earn a reward?", "0x10", "The visits should be typed in digits, as a whole number, like 12."],
+    ["How many visits earn a reward?", "0x10", "The number of visits should be typed in digits, as a whole number, like 12."],
     ["Money off on the reward visit (KES)", "1e3", "The reward should be typed in digits, like 1,500 or 1,500.50."],
     ["A visit only counts if it is at least", "KES 300", "The smallest visit should be typed in digits, like 1,500 or 1,500.50."],
   ])("holds Save for %j typed %j and says %j", async (label, typed, sentence) => {

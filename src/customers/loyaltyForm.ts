@@ -24,7 +24,7 @@ export function formFromRule(rule: Partial<LoyaltyAnswer>): LoyaltyForm {
 
 /** The rule's typed figures as the shared reader takes them; an empty amount is 0. */
 export const LOYALTY_FIELDS = {
-  visits: { label: "the visits", kind: "count", min: 2, max: 100 },
+  visits: { label: "the number of visits", kind: "count", min: 2, max: 100 },
   reward: { label: "the reward", kind: "money", blank: 0 },
   minimum: { label: "the smallest visit", kind: "money", blank: 0 },
 } as const satisfies Record<string, FigureField>;

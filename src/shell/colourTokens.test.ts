@@ -1,12 +1,29 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { contrastRatio, mixColour } from "../customers/shopPalette";
+import { contrastRatio, mixColour } from "../core/colour";
 
 // The colour tokens of both themes, read from the stylesheets themselves, hold WCAG AA: words on
 // every surface they are set on at 4.5:1, and the marks that carry meaning without words (the
 // focus ring, a card's status stripe) at 3:1 against the card.
 
-const SHEETS = ["./app.css", "../counter/board.css"].map((p) => readFileSync(new URL(p, import.meta.url), "utf8"));
+/** The sheet without its @media blocks: print sets its own paper colours for both themes. */
+function screenRules(css: string): string {
+  let out = "";
+  let i = 0;
+  for (let at = css.indexOf("@media", i); at !== -1; at = css.indexOf("@media", i)) {
+    out += css.slice(i, at);
+    let depth = 0;
+    let j = css.indexOf("{", at);
+    for (; j < css.length; j += 1) {
+      if (css[j] === "{") depth += 1;
+      else if (css[j] === "}" && --depth === 0) break;
+    }
+    i = j + 1;
+  }
+  return out + css.slice(i);
+}
+
+const SHEETS = ["./app.css", "../counter/board.css"].map((p) => screenRules(readFileSync(new URL(p, import.meta.url), "utf8")));
 const THEMES = ["light", "dark"] as const;
 type Theme = (typeof THEMES)[number];
 
