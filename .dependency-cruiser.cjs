@@ -32,6 +32,18 @@ const layerRules = LAYERS.slice(0, -1).map((names, i) => ({
   to: { path: `^src/(${above(i).join("|")})/` },
 }));
 
+// The stand-in's layers, lowest first; its own files at the top (the server, the route table,
+// the control surface, persistence) may import any of them. Its tests and test kits may reach the
+// top to start it.
+const STANDIN_LAYERS = [["state", "contract"], ["http"], ["books"], ["apply"], ["areas"], ["demo"]];
+const standinRules = STANDIN_LAYERS.map((names, i) => ({
+  name: `standin-no-climb-from-${names.join("-")}`,
+  comment: `The stand-in's ${names.join(" / ")} never imports a layer above it (${[...STANDIN_LAYERS.slice(i + 1).flat(), "its top files"].join(", ")}).`,
+  severity: "error",
+  from: { path: `^standin/(${names.join("|")})/`, pathNot: TESTS },
+  to: { path: [`^standin/(${STANDIN_LAYERS.slice(i + 1).flat().join("|") || "(?!)"})/`, "^standin/(?!bundleKey[.]ts$)[^/]+[.]ts$"] },
+}));
+
 const AREAS = LAYERS[LAYERS.length - 1];
 const areaRules = AREAS.map((area) => ({
   name: `no-other-area-screens-from-${area}`,
@@ -59,6 +71,7 @@ module.exports = {
     },
     ...layerRules,
     ...areaRules,
+    ...standinRules,
     {
       name: "standin-apart",
       comment: "The stand-in is a service of its own and never imports the app.",

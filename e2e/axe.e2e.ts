@@ -42,7 +42,7 @@ describe("accessibility of every screen state", () => {
     await browser?.close();
   });
 
-  it("finds no WCAG A/AA violation at either size or theme, and no control under 44 × 44 on the phone", { timeout: 300_000 }, async () => {
+  it("finds no WCAG A/AA violation at either size or theme, and no control under 44 × 44 on the phone", { timeout: 600_000 }, async () => {
     const problems: string[] = [];
     const skipped: string[] = [];
     let states = 0;

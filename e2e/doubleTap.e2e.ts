@@ -4,7 +4,8 @@ import { ensureOpen, once, runTable, type TapCase } from "./doubleTapKit";
 import { browserSuite, MANAGER, openBoard, TABLET } from "./walk";
 
 // Every write button of the job page clicked twice in the same task, before the screen can
-// redraw: a person's double tap. Each must queue exactly one op on the device.
+// redraw: a person's double tap. Each must queue exactly one op on the device, or send one
+// M-Pesa request.
 
 async function openJob(page: Page, selector: string): Promise<void> {
   if (await page.locator(".job-page").count()) return;
@@ -47,6 +48,15 @@ const JOB_PAGE: TapCase[] = [
       await page.getByRole("button", { name: "Done adding" }).click();
     }),
     button: (page) => page.locator(".job-services button.x").last(),
+  },
+  {
+    name: "who did a line",
+    kind: "job.setServiceWorker",
+    open: onReady(async (page) => {
+      await page.locator(".job-services").getByRole("button", { name: "Who did this?" }).first().click();
+    }),
+    button: (page) => page.locator(".job-services .worker-row .chip", { hasText: "Kiprono Kiptoo" }),
+    answered: (page) => page.locator(".job-services .worker-row").waitFor({ state: "detached" }),
   },
   {
     name: "logging a belonging",
@@ -178,6 +188,48 @@ const JOB_PAGE: TapCase[] = [
   },
 ];
 
+const sheet = (page: Page) => page.getByRole("dialog", { name: "Take payment" });
+const mpesa = (page: Page) => page.getByRole("dialog", { name: "M-Pesa" });
+
+async function mpesaSheet(page: Page): Promise<void> {
+  await page.locator(".sticky-actions .btn", { hasText: "Take payment" }).click();
+  await sheet(page).getByRole("button", { name: "M-Pesa" }).click();
+  await mpesa(page).waitFor();
+}
+
+const M_PESA: TapCase[] = [
+  {
+    name: "an M-Pesa prompt",
+    request: { method: "POST", path: /^\/v1\/mpesa\/stk$/ },
+    open: async (page) => {
+      await openJob(page, READY);
+      await mpesaSheet(page);
+      await mpesa(page).getByLabel("Customer's M-Pesa number").fill("0712 345 678");
+      await mpesa(page).getByLabel("Amount (KES)").fill("100");
+    },
+    button: (page) => mpesa(page).getByRole("button", { name: "Ask for KES 100" }),
+    answered: async (page) => {
+      await mpesa(page).getByText("Paid.", { exact: true }).waitFor({ timeout: 20_000 });
+      await mpesa(page).getByRole("button", { name: "Done" }).click();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+    },
+  },
+  {
+    name: "a till payment claimed",
+    request: { method: "POST", path: /^\/v1\/mpesa\/received\/[^/]+\/claim$/ },
+    open: async (page) => {
+      await mpesaSheet(page);
+      await mpesa(page).getByRole("button", { name: "Already paid to the till? Find their payment" }).click();
+      await mpesa(page).getByLabel("Search").fill("QK7EF34GH5");
+      await mpesa(page).getByRole("button", { name: "Find" }).click();
+      await expect.poll(() => mpesa(page).locator(".mpesa-payment").count()).toBe(1);
+      await mpesa(page).locator(".mpesa-payment").click();
+    },
+    button: (page) => mpesa(page).getByRole("button", { name: /^Put KES [\d,]+ on this car$/ }),
+    answered: (page) => mpesa(page).getByText("Recorded.").waitFor(),
+  },
+];
+
 describe("a double tap on a write button", () => {
   const suite = browserSuite("afterEach");
 
@@ -189,4 +241,10 @@ describe("a double tap on a write button", () => {
     await expect.poll(() => page.locator(".job-grid .job-card").count(), { timeout: 15_000 }).toBeGreaterThan(3);
     expect(await runTable(page, JOB_PAGE)).toEqual(once(JOB_PAGE));
   }, 240_000);
+
+  it("sends one M-Pesa prompt and one till claim from the job page", async () => {
+    suite.page = await openBoard(suite.browser, TABLET, MANAGER);
+    const { page } = suite.page;
+    expect(await runTable(page, M_PESA)).toEqual(once(M_PESA));
+  }, 120_000);
 });

@@ -5,9 +5,10 @@ import { browserSuite, openBusinessTile, ownerPhone } from "./walk";
 
 // The customer screens' write buttons on the owner's phone, each clicked twice in the same task:
 // a customer's page (a note recorded and settled, the contact edited, debt taken in cash), a
-// message and an M-Pesa prompt, an account (opened, a car added and taken off, its details saved,
-// an invoice made and withdrawn, a transfer recorded) and the loyalty rule. One op queued, or one
-// write sent, each time.
+// message and an M-Pesa prompt, the phonebook's batch changes, the shop's requests, items and
+// link, a gas customer's places, an account (opened, a car added and taken off, its details
+// saved, an invoice made and withdrawn, a transfer recorded) and the loyalty rule. One op
+// queued, or one write sent, each time.
 
 const suite = browserSuite("afterEach");
 
@@ -52,6 +53,81 @@ const CUSTOMER_PAGE: TapCase[] = [
     },
     button: (page) => page.getByRole("button", { name: "Take KES 100" }),
     answered: (page) => page.getByText("KES 100 taken on this device is waiting to sync.").waitFor(),
+  },
+];
+
+async function selectOne(page: Page): Promise<void> {
+  const tick = page.getByLabel("Select customer");
+  if (!(await tick.isChecked())) await tick.check();
+  await page.getByRole("button", { name: "More…" }).click();
+}
+
+const PHONEBOOK: TapCase[] = [
+  {
+    name: "a batch channel change",
+    kind: "customer.update",
+    open: async (page) => {
+      await openBusinessTile(page, /Customers/);
+      await page.getByLabel("Name or phone").fill("0701 222");
+      await selectOne(page);
+    },
+    button: (page) => page.getByRole("dialog").getByRole("button", { name: "SMS" }),
+    answered: (page) => page.getByText("1 set to notify by SMS").waitFor(),
+  },
+  {
+    name: "a batch removal",
+    kind: "customer.remove",
+    open: async (page) => {
+      await selectOne(page);
+      await page.getByRole("button", { name: "Remove from phonebook" }).click();
+    },
+    button: (page) => page.getByRole("button", { name: "Remove 1" }),
+    answered: (page) => page.getByText("1 removed from the phonebook").waitFor(),
+  },
+];
+
+async function shopMenu(page: Page, item: string, heading: string): Promise<void> {
+  await page.getByRole("button", { name: "Shop menu" }).click();
+  await page.getByRole("menuitem", { name: item }).click();
+  await page.getByRole("heading", { name: heading }).waitFor();
+}
+
+const SHOP: TapCase[] = [
+  {
+    name: "a request marked done",
+    request: { method: "POST", path: /^\/v1\/shop\/requests\/[^/]+\/done$/ },
+    open: async (page) => {
+      await page.locator(".shop-requests-card").getByRole("button", { name: "See all 5 ›" }).click();
+      await page.getByRole("heading", { name: "Requests · 5 · KES 450 paid" }).waitFor();
+    },
+    button: (page) => page.locator(".shop-request").first().getByRole("button", { name: "Mark done" }),
+    answered: (page) => page.getByRole("heading", { name: "Requests · 4 · KES 450 paid" }).waitFor(),
+  },
+  {
+    name: "an item saved",
+    request: { method: "POST", path: /^\/v1\/shop\/listings$/ },
+    open: async (page) => {
+      await shopMenu(page, "Items", "Shop items");
+      await page.getByRole("button", { name: "+ Add item" }).click();
+      await page.getByRole("heading", { name: "Add item" }).waitFor();
+      await page.getByLabel("Name").fill("Gas lamp");
+      await page.getByLabel("Price, KES").fill("450");
+    },
+    button: (page) => page.getByRole("button", { name: "Save item" }),
+    answered: (page) => page.locator(".shop-item", { hasText: "Gas lamp" }).first().waitFor(),
+  },
+  {
+    name: "the shop's link",
+    request: { method: "PUT", path: /^\/v1\/shop\/slug$/ },
+    open: async (page) => {
+      await page.getByRole("button", { name: "← Back" }).first().click();
+      await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
+      await shopMenu(page, "Settings", "Shop settings");
+      await page.getByRole("button", { name: "Change" }).click();
+      await page.getByRole("textbox").first().fill("splashkaren");
+    },
+    button: (page) => page.getByRole("button", { name: "Save link" }),
+    answered: (page) => page.getByRole("link", { name: /\/splashkaren$/ }).waitFor(),
   },
 ];
 
@@ -165,6 +241,36 @@ const MESSAGES_AND_PROMPTS: TapCase[] = [
   },
 ];
 
+const places = (page: Page) => page.locator(".customer-places");
+
+const GAS_PLACES: TapCase[] = [
+  {
+    name: "a place added",
+    kind: "customer.address",
+    open: async (page) => {
+      await places(page).getByRole("button", { name: "+ Add place" }).click();
+      await places(page).getByLabel("Name for it").fill("Shop");
+      await places(page).getByLabel("Area or estate").fill("Nyayo Estate");
+    },
+    button: (page) => places(page).getByRole("button", { name: "Save place" }),
+    answered: (page) => places(page).locator(".customer-place", { hasText: "Nyayo Estate" }).waitFor(),
+  },
+  {
+    name: "the place moved out of",
+    kind: "customer.address",
+    open: async () => undefined,
+    button: (page) => places(page).locator(".customer-place", { hasText: "Nyayo Estate" }).getByRole("button", { name: "Moved out" }),
+  },
+  {
+    name: "the place lived in again",
+    kind: "customer.address",
+    open: async (page) => {
+      await places(page).locator("summary", { hasText: "Moved out of" }).click();
+    },
+    button: (page) => places(page).locator("li", { hasText: "Nyayo Estate" }).getByRole("button", { name: "They are back" }),
+  },
+];
+
 async function openGrace(page: Page): Promise<void> {
   await openBusinessTile(page, /Customers/);
   await page.getByLabel("Name or phone").fill("gra");
@@ -186,6 +292,30 @@ describe("a double tap on the customer screens", () => {
     const { page } = suite.page;
     await openGrace(page);
     expect(await runTable(page, MESSAGES_AND_PROMPTS)).toEqual(once(MESSAGES_AND_PROMPTS));
+    expect(suite.page.errors).toEqual([]);
+  }, 120_000);
+
+  it("queues one op per customer from the phonebook's batch buttons", async () => {
+    suite.page = await ownerPhone(suite.browser);
+    expect(await runTable(suite.page.page, PHONEBOOK)).toEqual(once(PHONEBOOK));
+    expect(suite.page.errors).toEqual([]);
+  }, 120_000);
+
+  it("sends one write from the shop's request, item and link buttons", async () => {
+    suite.page = await ownerPhone(suite.browser);
+    expect(await runTable(suite.page.page, SHOP)).toEqual(once(SHOP));
+    expect(suite.page.errors).toEqual([]);
+  }, 120_000);
+
+  it("queues one op from every button of a gas customer's places", async () => {
+    suite.page = await ownerPhone(suite.browser, "gas");
+    const { page } = suite.page;
+    // Moving out asks first.
+    page.on("dialog", (d) => void d.accept());
+    await openBusinessTile(page, /Customers/);
+    await page.locator(".customer-name").first().click();
+    await places(page).waitFor();
+    expect(await runTable(page, GAS_PLACES)).toEqual(once(GAS_PLACES));
     expect(suite.page.errors).toEqual([]);
   }, 120_000);
 

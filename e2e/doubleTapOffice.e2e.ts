@@ -5,8 +5,9 @@ import { browserSuite, openBusinessTile, ownerPhone } from "./walk";
 
 // The office screens' write buttons on the owner's phone, each clicked twice in the same task:
 // the consumables stock (an item added, a delivery recorded, its warning level, no longer
-// stocked and stocked again), a spend struck on the money screen, and a service's price. One op
-// queued, or one write sent, each time.
+// stocked and stocked again), a spend struck on the money screen, a service priced, retired and
+// brought back, and the electricity bill followed and let go. One op queued, or one write sent,
+// each time.
 
 const suite = browserSuite("afterEach");
 
@@ -80,6 +81,8 @@ const STOCK: TapCase[] = [
 
 const repairs = (page: Page) => page.locator(".every-spend li").filter({ hasText: "Repairs" });
 const body = (page: Page) => page.locator(".cat-service", { hasText: "Body wash" });
+const vacuum = (page: Page) => page.locator(".cat-service", { hasText: "Vacuum" });
+const SERVICE = /^\/v1\/catalogue\/services\/[^/]+$/;
 
 const BOOKS: TapCase[] = [
   {
@@ -109,6 +112,46 @@ const BOOKS: TapCase[] = [
     button: (page) => body(page).getByRole("button", { name: "Save" }),
     answered: (page) => body(page).locator(".cat-price-row", { hasText: "Saloon" }).getByRole("button", { name: "KES 450" }).waitFor(),
   },
+  {
+    name: "retiring a service",
+    request: { method: "PATCH", path: SERVICE },
+    open: async (page) => {
+      await vacuum(page).getByRole("button", { name: "Edit" }).click();
+      await vacuum(page).getByRole("button", { name: "Retire this service" }).click();
+    },
+    button: (page) => vacuum(page).getByRole("button", { name: "Tap again to confirm" }),
+    answered: async (page) => {
+      await expect.poll(() => vacuum(page).count()).toBe(0);
+    },
+  },
+  {
+    name: "bringing it back",
+    request: { method: "PATCH", path: SERVICE },
+    open: (page) => page.getByRole("button", { name: "Show 1" }).click(),
+    button: (page) => page.getByRole("button", { name: "Bring back" }),
+    answered: (page) => vacuum(page).waitFor(),
+  },
+  {
+    name: "following the electricity bill",
+    request: { method: "PUT", path: /^\/v1\/power$/ },
+    open: async (page) => {
+      await page.goto("/");
+      await openBusinessTile(page, /Water & electricity/);
+      await page.getByRole("heading", { name: "Bills" }).waitFor();
+      await page.getByRole("button", { name: "Electricity" }).click();
+      await page.getByRole("button", { name: "Account number" }).click();
+      await page.getByLabel("Account number", { exact: true }).fill("2233-445");
+    },
+    button: (page) => page.getByRole("button", { name: "Save" }),
+    answered: (page) => page.getByText("Account 2233-445").waitFor(),
+  },
+  {
+    name: "no longer following it",
+    request: { method: "DELETE", path: /^\/v1\/power$/ },
+    open: async () => undefined,
+    button: (page) => page.getByRole("button", { name: "Remove" }),
+    answered: (page) => page.getByText("Follow your electricity bill").waitFor(),
+  },
 ];
 
 describe("a double tap on the office screens", () => {
@@ -121,10 +164,10 @@ describe("a double tap on the office screens", () => {
     expect(suite.page.errors).toEqual([]);
   }, 120_000);
 
-  it("writes once from a spend's strike and a service's price", async () => {
+  it("writes once from a spend's strike, the services and prices, and the bills", async () => {
     suite.page = await ownerPhone(suite.browser);
     const { page } = suite.page;
-    // The strike asks why in the device's prompt.
+    // The strike asks why in the device's prompt; letting a bill go asks first.
     page.on("dialog", (d) => void d.accept("Typed twice"));
     expect(await runTable(page, BOOKS)).toEqual(once(BOOKS));
     expect(suite.page.errors).toEqual([]);

@@ -5,7 +5,8 @@ import { browserSuite, ownerPhone } from "./walk";
 
 // The team screens' write buttons on the owner's phone, each clicked twice in the same task: a
 // person added, money and an incident on their page, a ledger line struck, letting go and taking
-// back on; a day's payout, somebody paid and a commission rate. One op queued each time.
+// back on, how they are paid; a day's payout, somebody paid and a commission rate. One op queued
+// each time.
 
 const suite = browserSuite("afterEach");
 
@@ -87,6 +88,18 @@ const STAFF: TapCase[] = [
     answered: async (page) => {
       await expect.poll(() => details(page).textContent(), { timeout: 15_000 }).not.toContain("let go");
     },
+  },
+  {
+    name: "how they are paid",
+    kind: "staff.setPay",
+    open: async (page) => {
+      const card = page.locator(".pay-terms-card");
+      await card.getByRole("button", { name: "Change" }).click();
+      await card.getByRole("button", { name: "Salary", exact: true }).click();
+      await card.getByLabel("Salary (KES)").fill("15000");
+    },
+    button: (page) => page.locator(".pay-terms-card").getByRole("button", { name: /^Pay KES 15,000 a / }),
+    answered: (page) => page.locator(".pay-terms-editor").waitFor({ state: "detached" }),
   },
 ];
 

@@ -73,6 +73,11 @@ describe("the keyboard's place after every move", () => {
     expect(terms).not.toBe("");
     await agreeToTerms(page);
     await onHeading(page, "On the forecourt");
+    // Signing out goes back to the staff picker, which takes the focus on its heading again.
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByText("Who is on the counter?").waitFor();
+    await onHeading(page, "Splash & Shine Carwash");
     expect(errors).toEqual([]);
   });
 
@@ -94,8 +99,18 @@ describe("the keyboard's place after every move", () => {
       await expect.poll(async () => `${route}: ${await landing(page)}`).toBe(`${route}: ${want}`);
     }
 
-    // The owner's gas board lists no sale to open; the carwash's has the cars.
+    // The owner's gas shop keeps its stock in the gas stock book, and its board lists no sale to open.
     if (kind === "gas") return;
+    // A form's Cancel goes with its form: the focus starts again at the screen's heading.
+    await home(page);
+    await business();
+    await page.locator('.business-menu .tile[data-route="stock"]').click();
+    await page.getByRole("button", { name: "+ Add a stock item" }).click();
+    await page.getByRole("button", { name: "Cancel", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "+ Add a stock item" }).waitFor();
+    await onHeading(page, "Stock");
+
     await home(page);
     await page.locator(".job-card").first().click();
     await onHeading(page);

@@ -92,7 +92,8 @@ describe("the op queue in Chromium", () => {
       ];
     });
     expect(messages[0]).toBe("Error: The job could not be changed.");
-    expect(messages[1]).toMatch(/^DataError/);
+    // The refusal reaches the caller as the plain sentence a person is shown.
+    expect(messages[1]).toBe("Error: The change could not be saved.");
     expect(await stored()).toEqual(before);
     const after = await page.evaluate(async () => {
       const q = window.QuibQueue;

@@ -92,11 +92,11 @@ async function tapThenReload(page: Page, button: Locator, delayMs: number): Prom
     .poll(
       () =>
         page
-          .evaluate(() => !(window as { beforeReload?: boolean }).beforeReload && document.readyState === "complete")
-          .catch(() => false),
+          .evaluate(() => ((window as { beforeReload?: boolean }).beforeReload ? "old page" : document.readyState))
+          .catch(() => "between pages"),
       { timeout: 30_000 },
     )
-    .toBe(true);
+    .toBe("complete");
 }
 
 /** Waits until the tablet has nothing left to send: every op answered and every photo uploaded. */

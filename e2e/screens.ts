@@ -123,6 +123,17 @@ const CARWASH_COUNTER: ScreenState[] = [
       await p.getByRole("dialog", { name: "M-Pesa" }).waitFor();
     },
   },
+  {
+    name: "job-release",
+    open: async (p) => {
+      // Only the paid car still holding belongings asks before its keys go: any other would be released.
+      if (!(await jobIn(p, "paid"))) return false;
+      await p.locator(".job-page").waitFor();
+      if ((await p.getByText("Laptop bag").count()) === 0) return false;
+      await p.getByRole("button", { name: /^Hand over \(\d+ items? outstanding\)$/ }).click();
+      await p.getByRole("dialog", { name: /not handed back/ }).waitFor();
+    },
+  },
   { name: "carpets", open: (p) => p.locator(".tabbar").getByRole("button", { name: /Carpets/ }).click() },
   {
     name: "carpets-take-in",

@@ -1,10 +1,11 @@
 // `npm run gallery`: builds the app, starts the demo stand-in in memory and photographs every
 // screen state of both businesses (counter tablet and owner's phone) at 1280 × 800 and
 // 412 × 915, light and dark, into .gallery/ — so a change to a screen is looked at before it
-// lands. `npm run gallery -- <pattern>` photographs only the states whose name matches.
+// lands. `npm run gallery -- <pattern>` photographs only the states whose name matches;
+// QUIB_GALLERY_DIR names another folder (a "before" set to lay beside this one).
 import { spawnSync } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { launch } from "../e2e/harness";
 import { SIZES, showAs, THEMES, walkScreens, type SizeName } from "../e2e/screens";
 import { useService } from "../e2e/service";
@@ -12,7 +13,7 @@ import { BUNDLE_PUBLIC_KEY } from "../standin/bundleKey";
 import { startStandin } from "../standin/server";
 
 const root = new URL("..", import.meta.url).pathname;
-const out = join(root, ".gallery");
+const out = process.env.QUIB_GALLERY_DIR ? resolve(process.env.QUIB_GALLERY_DIR) : join(root, ".gallery");
 const appDir = join(root, ".test-home", "gallery-app");
 const pattern = process.argv[2];
 const only = pattern ? new RegExp(pattern) : undefined;
@@ -55,6 +56,8 @@ try {
   await browser.close();
   await standin.close();
 }
-writeFileSync(join(out, "index.txt"), files.join("\n") + "\n");
+// The index lists the whole folder: a run of a few states keeps the others' pictures.
+const all = readdirSync(out).filter((f) => f.endsWith(".png")).sort();
+writeFileSync(join(out, "index.txt"), all.join("\n") + "\n");
 console.log(`${files.length} pictures in ${out} (${Math.round((Date.now() - started) / 1000)} s).`);
 if (skipped.length) console.log(`Not photographed:\n  ${skipped.join("\n  ")}`);

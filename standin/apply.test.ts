@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readSizes } from "./apply/sizes";
-import { SEED_IDS } from "./seed";
+import { SEED_IDS } from "./state/seed";
 import { startStandin, type Standin } from "./server";
-import type { SeedDeviceSecret } from "./state";
+import type { SeedDeviceSecret } from "./state/state";
 import { send } from "./testClient";
 
 const CW = SEED_IDS.carwash;

@@ -1,8 +1,8 @@
 import { generateKeyPairSync, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SEED_IDS } from "./seed";
+import { SEED_IDS } from "./state/seed";
 import { startStandin, type Standin } from "./server";
-import type { SeedDeviceSecret } from "./state";
+import type { SeedDeviceSecret } from "./state/state";
 import { send } from "./testClient";
 
 const CW = SEED_IDS.carwash;

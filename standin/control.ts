@@ -1,5 +1,5 @@
-import type { Answer } from "./router";
-import type { FiscalMode, StandinState } from "./state";
+import type { Answer } from "./http/router";
+import type { FiscalMode, StandinState } from "./state/state";
 
 // The test-only control surface: rules that bend the answers of a route, a log of every /v1
 // request, and handles on the stand-in's state. Off unless the stand-in is started with it.

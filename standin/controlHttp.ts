@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { AREA_CONTROLS } from "./areaControls";
+import { AREA_CONTROLS } from "./http/areaControls";
 import type { Control, Rule } from "./control";
-import type { Router } from "./router";
-import { newToken, type FiscalMode, type StandinState } from "./state";
-import { tenantCatalogue } from "./catalogue";
+import type { Router } from "./http/router";
+import { newToken, type FiscalMode, type StandinState } from "./state/state";
+import { tenantCatalogue } from "./books/catalogue";
 
 // The control surface over HTTP, under /__control, for browser tests that drive the stand-in
 // from outside its process. Every answer is JSON.

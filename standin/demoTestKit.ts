@@ -1,7 +1,7 @@
 // For the stand-in's own tests: one demo stand-in per test file, reset before each case, and the
 // owner's signed calls to it from the carwash's counter tablet.
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { SEED_IDS } from "./seed";
+import { SEED_IDS } from "./state/seed";
 import { startStandin, type Standin } from "./server";
 import { send } from "./testClient";
 

@@ -4,7 +4,7 @@
 // the demo data. QUIB_STANDIN_CONTROL=1 adds the test-only control surface.
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SEED } from "./seed";
+import { SEED } from "./state/seed";
 import { startStandin } from "./server";
 
 const port = Number(process.env.QUIB_STANDIN_PORT ?? 8787);

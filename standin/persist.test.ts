@@ -3,10 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { areaMemory } from "./memory";
-import { SEED_IDS } from "./seed";
+import { areaMemory } from "./state/memory";
+import { SEED_IDS } from "./state/seed";
 import { startStandin, type Standin } from "./server";
-import { decode, encode, mergeSaved, type BlobStore } from "./snapshot";
+import { decode, encode, mergeSaved, type BlobStore } from "./state/snapshot";
 import { send, type SigningDevice } from "./testClient";
 
 const CW = SEED_IDS.carwash;

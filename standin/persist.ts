@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { decode, encode, mergeSaved, type BlobStore } from "./snapshot";
-import { adoptSecrets, savedSecrets, StandinState, TenantState } from "./state";
+import { decode, encode, mergeSaved, type BlobStore } from "./state/snapshot";
+import { adoptSecrets, savedSecrets, StandinState, TenantState } from "./state/state";
 import { layDemoDay } from "./demo";
 
 // The stand-in's whole state in a data folder, so that `npm start` keeps its enrolments, staff,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ROUTES } from "./routes";
-import { Router } from "./router";
+import { Router } from "./http/router";
 
 // One method and path is answered by one area only, and a path spelled out is never taken by
 // another area's path with a blank in its place.

@@ -15,7 +15,7 @@ import { legalRoutes } from "./areas/legal";
 import { moneyBookRoutes } from "./areas/moneyBook";
 import { mpesaRoutes } from "./areas/mpesa";
 import { noticeRoutes } from "./areas/notices";
-import { customerRoutes } from "./areas/officeCustomers";
+import { customerCarRoutes } from "./areas/customerCars";
 import { phoneRoutes } from "./areas/phone";
 import { priceListRoutes } from "./areas/priceList";
 import { pushRoutes } from "./areas/push";
@@ -27,7 +27,7 @@ import { syncRoutes } from "./areas/sync";
 import { teamRoutes } from "./areas/team";
 import { staffRoutes } from "./areas/teamStaff";
 import { whatsappRoutes } from "./areas/whatsapp";
-import type { Route } from "./router";
+import type { Route } from "./http/router";
 
 // Every /v1 route the stand-in answers, by area of the service. Each area keeps its routes in its
 // own file under areas/; one method and path belongs to one area only.
@@ -50,7 +50,7 @@ export const ROUTES: readonly Route[] = [
   ...customerBookRoutes,
   ...customerDetailRoutes,
   ...customerPageRoutes,
-  ...customerRoutes,
+  ...customerCarRoutes,
   ...creditAccountRoutes,
   ...customerMessageRoutes,
   ...whatsappRoutes,

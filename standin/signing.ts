@@ -1,6 +1,6 @@
 import { createHash, createPublicKey, verify, type KeyObject } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
-import type { Device } from "./state";
+import type { Device } from "./state/state";
 
 // The service's own check of a device's request signature. It rebuilds the signed text from
 // what arrived on the wire and checks it with node's Ed25519; it shares no code with the app,

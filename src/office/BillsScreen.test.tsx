@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { button, byLabel, draw, hasButton, settle, tap, typeInto, type Drawn } from "../gas/gasTestKit";
 import { BillsScreen } from "./BillsScreen";
@@ -48,8 +49,14 @@ describe("BillsScreen", () => {
     expect(kit.sent.filter((r) => r.method === "DELETE")).toHaveLength(0);
     expect(questions).toEqual(["Stop following this water account? Its history is kept if you add it again."]);
     yes = true;
-    tap(button(host, "Remove"));
+    // A double tap asks once and unlinks once.
+    const remove = button(host, "Remove");
+    act(() => {
+      remove.click();
+      remove.click();
+    });
     await settle(4);
+    expect(questions).toHaveLength(2);
     expect(kit.sent.filter((r) => r.method === "DELETE")).toHaveLength(1);
     expect(host.textContent).toContain("Follow your water bill");
   });

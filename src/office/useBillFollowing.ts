@@ -64,9 +64,12 @@ export function useBillFollowing<A>({ load, save, remove, removeQuestion, ask }:
     error,
     busy,
     save: () => write(() => save(number.trim())),
-    remove: () => {
-      if (!(ask ?? ((q: string) => window.confirm(q)))(removeQuestion)) return Promise.resolve();
-      return write(remove);
-    },
+    // Asked inside the flight: the second tap of a double tap asks nothing.
+    remove: () =>
+      once
+        .run(async () => {
+          if ((ask ?? ((q: string) => window.confirm(q)))(removeQuestion)) await writeNow(remove);
+        })
+        .then(() => undefined),
   };
 }

@@ -1,6 +1,7 @@
 // The gas shop's stock book changes: restocks, counts, orders and payments to distributors, the
 // distributors themselves, and empties brought back. The gas shop lays these over its own data.
 import { tidyBrand } from "../core/brandNames";
+import type { JobPhoto } from "../store";
 import { givenFields, idOr, queueBackOfficeOp } from "./backOfficeQueue";
 
 export interface GasStockLine {
@@ -26,11 +27,12 @@ export interface NewGasStockMove {
 
 /**
  * Queues `gas.stock` and gives the move's id, the id a supplier-invoice picture is uploaded
- * under.
+ * under. A picture given (its photo row made under the move's id) is kept in the same
+ * transaction, so a saved restock never lacks the invoice the form showed.
  */
-export async function recordGasStock(fields: NewGasStockMove): Promise<string> {
+export async function recordGasStock(fields: NewGasStockMove, invoice?: JobPhoto): Promise<string> {
   const moveId = idOr(fields.moveId);
-  await queueBackOfficeOp("gas.stock", { moveId, lines: [], ...givenFields(fields, ["moveId"]) });
+  await queueBackOfficeOp("gas.stock", { moveId, lines: [], ...givenFields(fields, ["moveId"]) }, invoice ? { photos: [{ ...invoice, jobId: moveId }] } : {});
   return moveId;
 }
 

@@ -2,7 +2,7 @@
 // these ops have no local copy: the op alone is written, and the screens lay it over the online
 // lists until the sync carries it.
 import { newId } from "../core";
-import { enqueueOp } from "./queue";
+import { enqueueOps, type AlongsideRows } from "./queue";
 import type { OpRecord } from "./records";
 
 /** How soon after a back-office change the sync should carry it: a burst on one screen goes together. */
@@ -37,11 +37,12 @@ export function givenFields(fields: object | undefined, omit: readonly string[] 
 }
 
 /**
- * Queues the op with nothing else written, then asks for a sync shortly after. A database failure
- * goes to the caller before any sync is asked for, and leaves no op behind.
+ * Queues the op with nothing else written but the rows given to land with it (a picture of the
+ * paper behind it), then asks for a sync shortly after. A database failure goes to the caller
+ * before any sync is asked for, and leaves no op and no row behind.
  */
-export async function queueBackOfficeOp(kind: string, payload: Record<string, unknown>): Promise<OpRecord> {
-  const op = await enqueueOp(kind, payload, () => {});
+export async function queueBackOfficeOp(kind: string, payload: Record<string, unknown>, alongside: AlongsideRows = {}): Promise<OpRecord> {
+  const [op] = await enqueueOps([{ kind, payload, projection: () => {} }], alongside);
   try {
     syncScheduler?.(BACK_OFFICE_SYNC_DELAY_MS);
   } catch {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeDb } from "../store";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, queuedOps, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
 import type { Job, JobLine, Payment } from "./records";
@@ -6,6 +6,7 @@ import { leaveParked, releaseWithBelongings, transitionJob } from "./transitionW
 import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
+afterEach(() => vi.restoreAllMocks());
 
 const paid = (cents: number): Payment => ({ id: ID.item2, method: "cash", status: "settled", amountCents: cents, settledAt: "2026-03-01T09:00:00.000Z" });
 const line = (cents: number): JobLine => ({ id: ID.line1, serviceId: ID.wash, name: "Wash", quantity: 1, unitPriceCents: cents, lineTotalCents: cents });
@@ -149,6 +150,15 @@ describe("leaveParked", () => {
     expect(ops.map((o) => [o.seq, o.payload.to])).toEqual(moves.map((to, i) => [i + 1, to]));
     expect((await storedJob())!).toMatchObject({ status, totalCents: 20_000 });
     await expectQueueReplays(start);
+  });
+
+  it("saves the move to ready alone when the job changed between the look and the save", async () => {
+    // Looked at paid in full; by the save only half of it is left (a payment struck meanwhile).
+    await seed(parked(10_000));
+    vi.spyOn(activeDb.jobs, "get").mockResolvedValueOnce(parked(20_000));
+    expect(await leaveParked(ID.job)).toEqual({ ok: true, paid: false });
+    expect((await queuedOps()).map((o) => [o.seq, o.payload.to])).toEqual([[1, "ready"]]);
+    expect((await storedJob())!.status).toBe("ready");
   });
 
   it("refuses a car that has already left and queues nothing", async () => {

@@ -94,8 +94,9 @@ export type LeaveOutcome = { ok: true; paid: boolean } | { ok: false; reason: st
 /**
  * A parked car leaving: the move to ready stops its clocks and bills them, and when what was paid
  * up front covers a bill above zero the move to paid goes in the same save. Whether it does is
- * worked out on the job as the move to ready would leave it; should the bill have grown by the
- * time the save is made (an hour passed meanwhile), the move to ready is saved alone.
+ * worked out on the job as the move to ready (the same op, stamped with the same moment) would
+ * leave it; should the job have changed before the save is made (a sync took a payment back),
+ * the move to paid is refused inside the save and the move to ready is saved alone.
  */
 export async function leaveParked(jobId: string, options: TransitionOptions = {}): Promise<LeaveOutcome> {
   const job = await activeDb.jobs.get(jobId);

@@ -2,7 +2,7 @@
 // stand-in service started in this process, with its fault controls at hand.
 import { vi } from "vitest";
 import { startStandin, type Standin } from "../../standin/server";
-import { SEED_IDS } from "../../standin/seed";
+import { SEED_IDS } from "../../standin/state/seed";
 import type { LoggedRequest, Rule } from "../../standin/control";
 import { activeDb, addEnrolment, sessionStore, openDatabase, closeActiveDb, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";

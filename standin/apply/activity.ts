@@ -1,5 +1,5 @@
 import type { CheckedOpEnvelope } from "../contract";
-import { recordActivity } from "../areas/activityLog";
+import { recordActivity } from "../books/activityLog";
 import type { ApplyContext, Outcome } from "./context";
 import { activityDrafts, type Prior } from "./activityRecords";
 

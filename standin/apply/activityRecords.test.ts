@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { describeActivity } from "../../src/office/activitySentences";
-import { activityLog } from "../areas/activityLog";
+import { activityLog } from "../books/activityLog";
 import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { DEMO_OWNER, useDemoStandin } from "../demoTestKit";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { send } from "../testClient";
 import { setBusinessKind } from "../../src/core/business";
 

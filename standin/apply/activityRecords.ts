@@ -1,9 +1,9 @@
 import type { CheckedOpEnvelope, OpKind } from "../contract";
-import type { Customer, JobRow, ShiftRow } from "../records";
-import { consumables, type StockItemRow } from "../areas/consumables";
-import { carsOf, payBook, salaryEntries } from "../areas/payBook";
-import { nairobiDay } from "../areas/routeKit";
-import { anyMember } from "../areas/teamStaff";
+import type { Customer, JobRow, ShiftRow } from "../state/records";
+import { consumables, type StockItemRow } from "../books/consumables";
+import { carsOf, payBook, salaryEntries } from "../books/payBook";
+import { nairobiDay } from "../http/routeKit";
+import { anyMember } from "../books/staffBook";
 import { earnedList } from "./commission";
 import type { ApplyContext, Outcome } from "./context";
 

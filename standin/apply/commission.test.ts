@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 
 // Each washer's earning is worked out when the car is handed over and rides on the job's row.
 const CW = SEED_IDS.carwash;

@@ -1,6 +1,6 @@
-import type { JobRow } from "../records";
-import type { TenantState } from "../state";
-import { jobCommissions, payBook } from "../areas/payBook";
+import type { JobRow } from "../state/records";
+import type { TenantState } from "../state/state";
+import { jobCommissions, payBook } from "../books/payBook";
 
 // Each person's earning on a job, worked out when it is handed over from the same commission
 // rules and pay terms the pay book counts by, and carried on the job's row.

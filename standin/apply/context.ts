@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { OpKind, OpPayload } from "../contract";
-import type { Customer, Entity, JobRow } from "../records";
-import type { Device, StandinState, StaffMember, TenantState } from "../state";
+import type { Customer, Entity, JobRow } from "../state/records";
+import type { Device, StandinState, StaffMember, TenantState } from "../state/state";
 
 // What an op handler works with, and the small rules every area's handlers share. The
 // service's rules are written here afresh rather than taken from the app, so the app's own

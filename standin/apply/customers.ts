@@ -1,4 +1,4 @@
-import type { ReminderRow } from "../records";
+import type { ReminderRow } from "../state/records";
 import {
   applied,
   customerFor,

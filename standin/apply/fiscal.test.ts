@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { JobRow } from "../records";
-import type { FiscalMode, TenantState } from "../state";
+import type { JobRow } from "../state/records";
+import type { FiscalMode, TenantState } from "../state/state";
 import { issueReceipt } from "./pricing";
 
 // The receipt's tax block in each fiscal mode the control surface can set.

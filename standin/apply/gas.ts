@@ -1,6 +1,6 @@
 import { applied, rejected, saveJob, type HandlerTable } from "./context";
-import { bookSales, branchLevels, distributorOf, gasBook, rowOf, type BookLine } from "../areas/gasBook";
-import { bootstrapRecord } from "../catalogue";
+import { bookSales, branchLevels, distributorOf, gasBook, rowOf, type BookLine } from "../books/gasBook";
+import { bootstrapRecord } from "../books/catalogue";
 
 // Stock ops change the stand-in's stock book as the service would: a count is kept as its
 // difference from the book, an order stays open until a restock receives it, and a distributor

@@ -5,13 +5,13 @@ import { gasHandlers } from "./gas";
 import { jobHandlers } from "./jobs";
 import { moneyHandlers } from "./money";
 import { payHandlers } from "./pay";
-import { staffHandlers } from "../areas/teamStaff";
+import { staffHandlers } from "./staff";
 import { roleHandlers, roleRefusal } from "./roles";
 import { stockHandlers } from "./stock";
 import { transitionHandlers } from "./transition";
 import { logOp } from "./activity";
 import { priorOf } from "./activityRecords";
-import { bookJob } from "../areas/gasBook";
+import { bookJob } from "../books/gasBook";
 import { loyaltyHandlers, refreshCards } from "./loyalty";
 
 export type { ApplyContext, Outcome } from "./context";

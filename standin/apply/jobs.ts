@@ -1,4 +1,4 @@
-import type { Assignment, JobLine, JobRow } from "../records";
+import type { Assignment, JobLine, JobRow } from "../state/records";
 import {
   applied,
   customerFor,

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
 import { DEMO_CUSTOMER } from "../demo/demoDay";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 
 // The loyalty rule counts each customer's visits, a reward taken is recorded, and each job
 // carries its customer's card.

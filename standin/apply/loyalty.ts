@@ -1,5 +1,5 @@
-import type { JobRow } from "../records";
-import { cardFor, cardsToRefresh, loyaltyMemory } from "../areas/loyaltyBook";
+import type { JobRow } from "../state/records";
+import { cardFor, cardsToRefresh, loyaltyMemory } from "../books/loyaltyBook";
 import { applied, findJob, JOB_NOT_FOUND, put, rejected, saveJob, type ApplyContext, type HandlerTable } from "./context";
 
 // Taking a customer's loyalty reward off a job, and keeping the cards on their jobs up to date

@@ -1,5 +1,5 @@
-import type { ExpenseRow, JobRow, ShiftRow } from "../records";
-import type { TenantState } from "../state";
+import type { ExpenseRow, JobRow, ShiftRow } from "../state/records";
+import type { TenantState } from "../state/state";
 import {
   applied,
   findJob,

@@ -10,9 +10,9 @@ import {
   unpaidDays,
   type BookEntry,
   type PayBook,
-} from "../areas/payBook";
-import { nairobiDay } from "../areas/routeKit";
-import { anyMember } from "../areas/teamStaff";
+} from "../books/payBook";
+import { nairobiDay } from "../http/routeKit";
+import { anyMember } from "../books/staffBook";
 import { applied, isManager, rejected, staffName, type ApplyContext, type HandlerTable } from "./context";
 
 // The pay ops, booked as the app's forms tell the person before they record: money to and from a

@@ -1,7 +1,7 @@
-import type { JobRow, ReceiptData } from "../records";
-import type { SeedService } from "../seed";
-import type { TenantState } from "../state";
-import { tenantCatalogue } from "../catalogue";
+import type { JobRow, ReceiptData } from "../state/records";
+import type { SeedService } from "../state/seed";
+import type { TenantState } from "../state/state";
+import { tenantCatalogue } from "../books/catalogue";
 
 /** The catalogue price of a service for a vehicle class, else its price for any class. */
 export function priceFor(tenant: TenantState, serviceId: string, vehicleClassId: string | null): number | undefined {

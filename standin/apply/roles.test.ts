@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { startStandin, type Standin } from "../server";
-import type { SeedDeviceSecret } from "../state";
+import type { SeedDeviceSecret } from "../state/state";
 import { send } from "../testClient";
 import { NOT_PERMITTED, OWNER_ONLY } from "./roles";
 

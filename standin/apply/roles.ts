@@ -1,5 +1,5 @@
 import type { OpKind } from "../contract";
-import type { PermissionMatrix } from "../seed";
+import type { PermissionMatrix } from "../state/seed";
 import { applied, rejected, type ApplyContext, type HandlerTable, type Outcome } from "./context";
 
 // Who may send which op, as the service decides it: the permission matrix the owner set gives a

@@ -1,4 +1,4 @@
-import { consumables } from "../areas/consumables";
+import { consumables } from "../books/consumables";
 import { applied, rejected, staffName, type HandlerTable } from "./context";
 
 // The consumables stock ops, checked against the service's own limits.

@@ -1,4 +1,4 @@
-import type { JobRow } from "../records";
+import type { JobRow } from "../state/records";
 import { applied, findJob, isManager, JOB_NOT_FOUND, rejected, saveJob, superseded, withTotals, type HandlerTable } from "./context";
 import { billedUnits, issueReceipt, unitCount } from "./pricing";
 import { withCommissions } from "./commission";

@@ -12,8 +12,8 @@ import { flushAcceptances, recordAcceptance, termsToShow } from "../../src/shell
 import { LEGAL_DOCS, latestLegalDoc } from "../../src/shell/terms/docs";
 import { legalTextOf } from "../../src/shell/terms/texts";
 import { isWeakPin as appWeakPin } from "../../src/core/pin";
-import { isWeakPin } from "../pins";
-import { SEED } from "../seed";
+import { isWeakPin } from "../state/pins";
+import { SEED } from "../state/seed";
 import { startStandin, type Standin } from "../server";
 import { takenAcceptances, TERMS } from "./legal";
 

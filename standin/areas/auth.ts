@@ -1,8 +1,8 @@
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import { areaMemory } from "../memory";
-import { isWeakPin, makePinVerifier, pinMatches } from "../pins";
-import { PIN_ITERATIONS, SEED } from "../seed";
-import type { TenantState } from "../state";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import { areaMemory } from "../state/memory";
+import { isWeakPin, makePinVerifier, pinMatches } from "../state/pins";
+import { PIN_ITERATIONS, SEED } from "../state/seed";
+import type { TenantState } from "../state/state";
 
 // Staff sign-in with PINs: the list of people who may sign in (with the verifiers a tablet checks
 // offline), the PIN check, the owner's reset with a code read out by support, and the change of

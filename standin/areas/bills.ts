@@ -1,8 +1,8 @@
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
-import { body, nowIso, route } from "./routeKit";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
+import { body, nowIso, route } from "../http/routeKit";
 
 // The water and electricity bills the service follows: one account each, looked up on the
 // service's own schedule. The stand-in knows a few demo numbers; a control posts bills and

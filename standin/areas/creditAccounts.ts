@@ -1,12 +1,12 @@
 import { randomUUID } from "node:crypto";
-import type { Customer, JobRow } from "../records";
-import { ok, refuse, type Route } from "../router";
-import type { StandinState, TenantState } from "../state";
-import { figures, money } from "./customerFigures";
-import { officeMemory, type Account, type Invoice } from "./officeCustomers";
-import { body, DAY, jobs, nairobiDay, num, route, text } from "./routeKit";
-import { recordCallActivity } from "./activityLog";
-import { bootstrapRecord } from "../catalogue";
+import type { Customer, JobRow } from "../state/records";
+import { ok, refuse, type Route } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
+import { figures, money } from "../books/customerFigures";
+import { customerAccounts, type Account, type Invoice } from "../books/customerAccounts";
+import { body, DAY, jobs, nairobiDay, num, route, text } from "../http/routeKit";
+import { recordCallActivity } from "../books/activityLog";
+import { bootstrapRecord } from "../books/catalogue";
 
 // Credit accounts and their invoices: the accounts list, opening, saving and closing an account,
 // and invoices that bill a customer's finished jobs of a period, read and withdrawn.
@@ -28,7 +28,7 @@ const isOpen = (a: Account | undefined) => a !== undefined && a.open !== false;
 
 /** Jobs held by invoices not withdrawn; a withdrawn invoice's jobs are free to bill again. */
 function heldJobs(t: TenantState): Set<string> {
-  return new Set(officeMemory(t).invoices.filter((i) => i.voided_at === null).flatMap((i) => i.job_ids ?? []));
+  return new Set(customerAccounts(t).invoices.filter((i) => i.voided_at === null).flatMap((i) => i.job_ids ?? []));
 }
 
 function unbilled(t: TenantState, customerId: string): JobRow[] {
@@ -60,7 +60,7 @@ function dueOn(i: Invoice): string {
 }
 
 function billedName(t: TenantState, customerId: string): string | null {
-  const a = officeMemory(t).accounts.get(customerId);
+  const a = customerAccounts(t).accounts.get(customerId);
   const c = t.customers.get(customerId);
   return a?.fullName ?? (c?.name && c.name.trim() !== "" ? c.name : null);
 }
@@ -83,7 +83,7 @@ function invoiceRow(state: StandinState, t: TenantState, i: Invoice) {
 
 /** An invoice as the invoice screen reads it: its head, whom it bills, its lines, what is paid. */
 export function invoiceDocument(t: TenantState, i: Invoice) {
-  const a = officeMemory(t).accounts.get(i.customer_id);
+  const a = customerAccounts(t).accounts.get(i.customer_id);
   const c = t.customers.get(i.customer_id);
   const f = figuresOf(t, i);
   return {
@@ -112,7 +112,7 @@ function kes(cents: number): string {
 
 /** The short line about an account's latest invoice, or undefined when it has none. */
 function lastInvoice(t: TenantState, customerId: string): string | undefined {
-  const latest = newestFirst(officeMemory(t).invoices.filter((i) => i.customer_id === customerId))[0];
+  const latest = newestFirst(customerAccounts(t).invoices.filter((i) => i.customer_id === customerId))[0];
   if (!latest) return undefined;
   if (latest.voided_at !== null) return `${latest.number}, withdrawn`;
   const { balance } = figuresOf(t, latest);
@@ -129,7 +129,7 @@ function accountRow(state: StandinState, t: TenantState, c: Customer, a: Account
     phone_e164: c.phone,
     owed_cents: money(state, figures(t, c).owedCents),
     credit_limit_cents: money(state, a.creditLimitCents ?? 0),
-    vehicles: (officeMemory(t).vehicles.get(c.id) ?? []).length,
+    vehicles: (customerAccounts(t).vehicles.get(c.id) ?? []).length,
     unbilled_jobs: unbilled(t, c.id).length,
     ...(last ? { last_invoice: last } : {}),
   };
@@ -142,7 +142,7 @@ export function makeInvoice(t: TenantState, customerId: string, from: string, to
     return day >= from && day <= to;
   });
   if (billed.length === 0) return null;
-  const m = officeMemory(t);
+  const m = customerAccounts(t);
   const terms = m.accounts.get(customerId)?.paymentTermsDays ?? DEFAULT_TERMS_DAYS;
   const invoice: Invoice = {
     id: randomUUID(),
@@ -169,7 +169,7 @@ export const creditAccountRoutes: Route[] = [
     if (!c) return refuse(404, "not_found");
     const b = body(ctx);
     if (typeof b.account !== "boolean") return refuse(400, "bad_request");
-    const accounts = officeMemory(t).accounts;
+    const accounts = customerAccounts(t).accounts;
     const held = accounts.get(c.id);
     const wasOpen = held?.open === true;
     const log = (action: string) => recordCallActivity(ctx, t, { action, entity_type: "customer", entity_id: c.id, before: { name: c.name }, after: { name: t.customers.get(c.id)?.name ?? c.name } });
@@ -201,7 +201,7 @@ export const creditAccountRoutes: Route[] = [
     return ok({ ok: true });
   }),
   route("GET", "/v1/accounts", (ctx, t) => {
-    const rows = [...officeMemory(t).accounts.entries()]
+    const rows = [...customerAccounts(t).accounts.entries()]
       .filter(([, a]) => isOpen(a))
       .map(([id, a]) => ({ c: t.customers.get(id), a }))
       .filter((x): x is { c: Customer; a: Account } => x.c !== undefined)
@@ -211,7 +211,7 @@ export const creditAccountRoutes: Route[] = [
   }),
   route("GET", "/v1/invoices", (ctx, t) => {
     const only = ctx.url.searchParams.get("customerId");
-    const list = newestFirst(officeMemory(t).invoices.filter((i) => !only || i.customer_id === only));
+    const list = newestFirst(customerAccounts(t).invoices.filter((i) => !only || i.customer_id === only));
     return ok({ invoices: list.map((i) => invoiceRow(ctx.state, t, i)) });
   }),
   route("POST", "/v1/invoices", (ctx, t) => {
@@ -228,11 +228,11 @@ export const creditAccountRoutes: Route[] = [
     return ok({ invoice: row });
   }),
   route("GET", "/v1/invoices/:id", (ctx, t) => {
-    const invoice = officeMemory(t).invoices.find((i) => i.id === ctx.params.id);
+    const invoice = customerAccounts(t).invoices.find((i) => i.id === ctx.params.id);
     return invoice ? ok(invoiceDocument(t, invoice)) : refuse(404, "not_found");
   }),
   route("POST", "/v1/invoices/:id/void", (ctx, t) => {
-    const invoice = officeMemory(t).invoices.find((i) => i.id === ctx.params.id);
+    const invoice = customerAccounts(t).invoices.find((i) => i.id === ctx.params.id);
     if (!invoice) return refuse(404, "not_found");
     const reason = String(body(ctx).reason ?? "").trim();
     if (reason.length < 2) return refuse(400, "bad_request");

@@ -1,11 +1,11 @@
-import { addAreaControl } from "../areaControls";
-import type { Customer, JobRow } from "../records";
-import { ok, type Route } from "../router";
-import { SEED_IDS } from "../seed";
-import type { StandinState, TenantState } from "../state";
-import { figures, isArchived, money } from "./customerFigures";
+import { addAreaControl } from "../http/areaControls";
+import type { Customer, JobRow } from "../state/records";
+import { ok, type Route } from "../http/router";
+import { SEED_IDS } from "../state/seed";
+import type { StandinState, TenantState } from "../state/state";
+import { figures, isArchived, money } from "../books/customerFigures";
 import { effectiveChannel } from "./customerMessages";
-import { DAY as DAY_TEXT, jobs, nairobiDay, route } from "./routeKit";
+import { DAY as DAY_TEXT, jobs, nairobiDay, route } from "../http/routeKit";
 
 // The phonebook's list: search by name or by a number typed in any form, the visit and money
 // filters on local days, paging; and the lapsed audience.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { PHONED_CUSTOMER } from "./customerMessages";
 

@@ -1,12 +1,12 @@
 import { deflateSync } from "node:zlib";
 import { randomUUID } from "node:crypto";
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import type { Customer, JobRow } from "../records";
-import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
+import type { Customer, JobRow } from "../state/records";
+import { ok, refuse, type Route, type RouteContext } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
 import { whatsappConnected, whatsappLink } from "./whatsapp";
-import { body, jobs, nairobiDay, route } from "./routeKit";
+import { body, jobs, nairobiDay, route } from "../http/routeKit";
 
 // Messages to customers: each customer's thread paged newest first, the preview with its
 // statement, the send that queues or skips each customer, and the pictures drawn of a message.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED_IDS } from "../seed";
-import type { JobRow } from "../records";
+import { SEED_IDS } from "../state/seed";
+import type { JobRow } from "../state/records";
 import { DEMO_CUSTOMER } from "../demo/demoDay";
 
 // A customer's visits by pages and the loyalty rule, from the demo data.

@@ -1,11 +1,11 @@
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { LOYALTY_OFF, loyaltyMemory, type Loyalty } from "./loyaltyBook";
-import type { JobRow } from "../records";
-import { ok, refuse, type Route } from "../router";
-import type { StandinState, TenantState } from "../state";
-import { body, counted, jobs, num, route } from "./routeKit";
-import { money } from "./customerFigures";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
+import { LOYALTY_OFF, loyaltyMemory, type Loyalty } from "../books/loyaltyBook";
+import type { JobRow } from "../state/records";
+import { ok, refuse, type Route } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
+import { body, counted, jobs, num, route } from "../http/routeKit";
+import { money } from "../books/customerFigures";
 
 // A customer's visits paged newest first, the loyalty rule with the rewards it gave, and a
 // switch that sends the money of customer answers as decimal text, as some services do.

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { send } from "../testClient";
 
 // Each demo business shows what its own kind of business would: a carwash sells and hears about

@@ -5,7 +5,7 @@ import { redeemSupportCode } from "../../src/access/support";
 import { sendCodeRequest } from "../../src/access/codeRequest";
 import { listEnrolments, readBootstrap, sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { startStandin, type Standin } from "../server";
 import { send } from "../testClient";
 import { SUPPORT_TOTP } from "./devices";

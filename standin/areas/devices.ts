@@ -1,9 +1,9 @@
 import { createPublicKey, randomUUID, verify, type KeyObject } from "node:crypto";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import { SEED, type SeedCode } from "../seed";
-import { newToken, type Device, type StandinState, type TenantState } from "../state";
-import { bootstrapRecord } from "../catalogue";
+import { areaMemory } from "../state/memory";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import { SEED, type SeedCode } from "../state/seed";
+import { newToken, type Device, type StandinState, type TenantState } from "../state/state";
+import { bootstrapRecord } from "../books/catalogue";
 
 // Setting a device up: enrolment with a one-time code, the code-request form, support sign-in
 // and its end, and the reference record. The stand-in checks each proof the way the service

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EXPORT_FILES, exportFilesFor } from "../../src/team/ExportScreen";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED } from "../seed";
+import { SEED } from "../state/seed";
 import { asOwner, dayOfCell, download, openWorkbook, type Business } from "./workbookTestKit";
 
 // Each file the Export screen lists, as the stand-in hands it out: the columns its line on the

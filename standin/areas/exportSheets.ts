@@ -1,12 +1,12 @@
-import type { JobRow } from "../records";
-import type { RouteContext } from "../router";
-import type { TenantState } from "../state";
-import { figures, isArchived } from "./customerFigures";
-import { gasBook, owedEmpties } from "./gasBook";
+import type { JobRow } from "../state/records";
+import type { RouteContext } from "../http/router";
+import type { TenantState } from "../state/state";
+import { figures, isArchived } from "../books/customerFigures";
+import { gasBook, owedEmpties } from "../books/gasBook";
 import { paymentRows, wagePayments } from "./moneyBook";
-import { counted, jobs, nairobiDay } from "./routeKit";
-import { earnedOn, payBook, payoutOf, unpaidOn, workedDays, coverKey } from "./payBook";
-import { bootstrapRecord } from "../catalogue";
+import { counted, jobs, nairobiDay } from "../http/routeKit";
+import { earnedOn, payBook, payoutOf, unpaidOn, workedDays, coverKey } from "../books/payBook";
+import { bootstrapRecord } from "../books/catalogue";
 
 // The rows of each file the Export screen offers, drawn from the stand-in's own records, with
 // their columns as the screen describes each file. Money is kept in cents here; the workbook

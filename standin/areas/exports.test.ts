@@ -1,11 +1,11 @@
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED } from "../seed";
-import type { TenantState } from "../state";
+import { SEED } from "../state/seed";
+import type { TenantState } from "../state/state";
 import { send, signatureHeaders } from "../testClient";
-import { gasBook } from "./gasBook";
-import { nairobiDay } from "./routeKit";
+import { gasBook } from "../books/gasBook";
+import { nairobiDay } from "../http/routeKit";
 
 // Each file of the Export screen downloaded as the owner would, opened with the same library a
 // spreadsheet program reads, and its rows held against the demo's own records.

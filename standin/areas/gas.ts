@@ -1,9 +1,9 @@
-import { ok, refuse, type Route } from "../router";
-import type { TenantState } from "../state";
-import { gasBook, gasCustomerAnswer, levelKey, owedEmpties, stockAnswer } from "./gasBook";
+import { ok, refuse, type Route } from "../http/router";
+import type { TenantState } from "../state/state";
+import { gasBook, gasCustomerAnswer, levelKey, owedEmpties, stockAnswer } from "../books/gasBook";
 import { jobPhoto } from "./jobPhotos";
 import { gasPriceRoutes } from "./gasPrices";
-import { body, route } from "./routeKit";
+import { body, route } from "../http/routeKit";
 
 // The gas shop's routes: its prices (gasPrices.ts), a branch's stock, warning levels, empties
 // customers owe, supplier-invoice pictures (kept with the photos GET /v1/photos/<id> answers) and

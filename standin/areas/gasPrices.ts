@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import { tenantCatalogue, type TenantCatalogue } from "../catalogue";
-import type { SeedService } from "../seed";
-import type { TenantState } from "../state";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import { tenantCatalogue, type TenantCatalogue } from "../books/catalogue";
+import type { SeedService } from "../state/seed";
+import type { TenantState } from "../state/state";
 
 // Gas prices, price groups and the delivery fee, as the owner sets them: each write changes the
 // price list the reference record and the sync's pricing read. A size with both prices taken

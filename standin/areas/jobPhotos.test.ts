@@ -3,7 +3,7 @@ import { enrolDevice } from "../../src/access/enrolment";
 import { activeDb, sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { loadPhoto, uploadPendingPhotos } from "../../src/sync/photos";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { startStandin, type Standin } from "../server";
 import { DEMO_CUSTOMER, demoJobId } from "../demo/demoDay";
 

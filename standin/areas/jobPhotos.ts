@@ -1,6 +1,6 @@
-import { areaMemory } from "../memory";
-import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import { ok, refuse, type Route, type RouteContext } from "../http/router";
+import type { TenantState } from "../state/state";
 
 // Job photos: a device sends each picture's bytes once, and fetches another device's photo by
 // its id. Pictures are kept in the business's area memory, so they are saved with it.

@@ -1,7 +1,7 @@
 import { createHash, createPublicKey, verify } from "node:crypto";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import type { TenantState } from "../state/state";
 import { OWNER_TERMS_2026_10_18 } from "./terms/ownerTerms";
 import { STAFF_TERMS_2026_10_18 } from "./terms/staffTerms";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { StandinState } from "../state";
-import { SEED_IDS } from "../seed";
+import { StandinState } from "../state/state";
+import { SEED_IDS } from "../state/seed";
 import { paymentRows, matchesMethod } from "./moneyBook";
-import type { RouteContext } from "../router";
+import type { RouteContext } from "../http/router";
 import { layDemoDay } from "../demo";
 
 const ctx = (query: string, state: StandinState) => ({ url: new URL(`http://x/v1/payments?${query}`), state }) as unknown as RouteContext;

@@ -1,10 +1,10 @@
-import { ok, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
-import { branchOf, inPeriod, jobs, periodOf, route } from "./routeKit";
-import { payBook } from "./payBook";
-import { gasMoney } from "./gasMoney";
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
+import { ok, type Route, type RouteContext } from "../http/router";
+import type { TenantState } from "../state/state";
+import { branchOf, inPeriod, jobs, periodOf, route } from "../http/routeKit";
+import { payBook } from "../books/payBook";
+import { gasMoney } from "../books/gasMoney";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
 
 // The Money screen's payments list: every payment of the period whatever its state (settled,
 // struck, M-Pesa prompts still waiting) and every refund as a negative row with its reason, a

@@ -12,7 +12,7 @@ import { sessionStore } from "../../src/store";
 import { updateCustomer } from "../../src/ops/backOffice";
 import { syncNow } from "../../src/sync/engine";
 import { freshDevice } from "../../src/store/testSupport";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { startStandin, type Standin } from "../server";
 import { scriptMpesa } from "./mpesa";
 

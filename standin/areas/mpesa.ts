@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
-import { addAreaControl } from "../areaControls";
+import { addAreaControl } from "../http/areaControls";
 import { withTotals } from "../apply/context";
-import { areaMemory } from "../memory";
-import type { JobRow } from "../records";
-import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
-import { body, nowIso, num, text } from "./routeKit";
+import { areaMemory } from "../state/memory";
+import type { JobRow } from "../state/records";
+import { ok, refuse, type Route, type RouteContext } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
+import { body, nowIso, num, text } from "../http/routeKit";
 
 // M-Pesa as the counter sees it: prompts that answer as a test scripts them (by default a few
 // pendings, then paid), payments to the till waiting to be put on a job, codes asked about with

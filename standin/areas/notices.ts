@@ -1,15 +1,16 @@
 import { randomUUID } from "node:crypto";
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Route } from "../router";
-import type { TenantState } from "../state";
-import { body, nowIso, route, text } from "./routeKit";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory, formerMemory } from "../state/memory";
+import { ok, refuse, type Route } from "../http/router";
+import type { TenantState } from "../state/state";
+import { body, nowIso, route, text } from "../http/routeKit";
 
 // The notices inbox the service sends each business, with the reads and actions the app sends
-// back. It starts as the demo inbox: notices of every kind the app reads, with web links, "Business › …" phrases,
-// in-app links, a reminder and an archived one, sent at different times and some read. A control
-// action (POST /__control/notices {tenantId, title, body, category?, action_url?}) adds one, for
-// the app's poll to find.
+// back. It starts as the business's demo inbox: notices of every kind the app reads, with web
+// links, "Business › …" phrases, in-app links, a reminder and an archived one, sent at different
+// times and some read, the prices and the bill or debt due told as fits the kind of business. A
+// control action (POST /__control/notices {tenantId, title, body, category?, action_url?}) adds
+// one, for the app's poll to find.
 
 const HOUR = 3_600_000;
 
@@ -31,7 +32,8 @@ interface Inbox {
 
 // A reset makes new businesses, and so a new inbox.
 function inboxOf(tenant: TenantState, now: number): Inbox {
-  return areaMemory<Inbox>(tenant, "notices", () => ({ messages: demoInbox(tenant.seed.tenant.business_kind, now) }));
+  // An older stand-in kept the inbox with the shop and the WhatsApp link.
+  return areaMemory<Inbox>(tenant, "notices", () => ({ messages: formerMemory<Notice[]>(tenant, "extras", "inbox") ?? demoInbox(tenant.seed.tenant.business_kind, now) }));
 }
 
 function at(now: number, hoursAgo: number): string {
@@ -88,7 +90,7 @@ const KIND_NOTICES: Readonly<Record<Kind, (now: number) => { prices: Draft; due:
   }),
 };
 
-export function demoInbox(kind: Kind, now: number): Notice[] {
+function demoInbox(kind: Kind, now: number): Notice[] {
   const n = (id: number, fields: Draft): Notice => ({
     delivery_id: `01900000-0000-7000-8000-00000000e1${String(id).padStart(2, "0")}`,
     read_at: null,

@@ -17,7 +17,7 @@ import { setBranchFilter } from "../../src/api/branchFilter";
 import { exportSpreadsheet } from "../../src/lib/spreadsheetExport";
 import { sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { startStandin, type Standin } from "../server";
 
 const saveFile = vi.hoisted(() => vi.fn(async (_file: Blob, _name: string) => "saved"));

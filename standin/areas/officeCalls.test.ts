@@ -26,7 +26,7 @@ import {
 } from "../../src/api";
 import { getRef, sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { POLLS_TO_CONNECT } from "./whatsapp";
 import { startStandin, type Standin } from "../server";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SEED } from "../seed";
+import { SEED } from "../state/seed";
 import { startStandin, type Standin } from "../server";
 import { send } from "../testClient";
 

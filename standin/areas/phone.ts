@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { addAreaControl } from "../areaControls";
+import { addAreaControl } from "../http/areaControls";
 import { signManifest } from "../bundleKey";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import { ok, refuse, type Route, type RouteContext } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
 
 // The phone's own services: the business's sending phone for texts (claims, reports and the
 // owner's choice), and web-bundle offers in sync answers, signed with the stand-in's test key.

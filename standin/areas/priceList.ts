@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import { tenantCatalogue } from "../catalogue";
-import type { SeedPrice, SeedService } from "../seed";
-import type { TenantState } from "../state";
-import { body, nowIso, num, route, text } from "./routeKit";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import { tenantCatalogue } from "../books/catalogue";
+import type { SeedPrice, SeedService } from "../state/seed";
+import type { TenantState } from "../state/state";
+import { body, nowIso, num, route, text } from "../http/routeKit";
 
 // The price list as the owner keeps it: vehicle classes, services and their prices per class,
 // each change answered with the whole list as the price screen reads it. The reference record

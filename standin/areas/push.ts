@@ -1,7 +1,7 @@
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import type { TenantState } from "../state/state";
 
 // Push on owners' phones: each device registers its push token and forgets it again. The
 // stand-in pushes nothing; it keeps the registration per device so a test can read it back

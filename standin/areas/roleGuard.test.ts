@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { Router } from "../router";
+import { Router } from "../http/router";
 import { ROUTES } from "../routes";
-import { SEED } from "../seed";
+import { SEED } from "../state/seed";
 import { send } from "../testClient";
 import { OPEN_ROUTES, ROUTE_GUARDS, routeKey, type RouteGuard } from "./roleGuard";
 

@@ -1,5 +1,5 @@
 import { roleSees } from "../apply/roles";
-import { refuse, type Answer, type Route, type RouteContext } from "../router";
+import { refuse, type Answer, type Route, type RouteContext } from "../http/router";
 
 // Who may call which signed-in route, as the service decides it: one table of route → the
 // permission areas that open it (any one of them does), read against the matrix the owner keeps

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED } from "../seed";
+import { SEED } from "../state/seed";
 import { send } from "../testClient";
 import { ROUTE_GUARDS } from "./roleGuard";
 

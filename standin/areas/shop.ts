@@ -1,7 +1,7 @@
-import { ok, refuse, type Route } from "../router";
+import { ok, refuse, type Route } from "../http/router";
 import { smsSenderChosen } from "./phone";
-import { body, nowIso, num, text } from "./routeKit";
-import { shopRoute as route } from "./shopRecords";
+import { body, nowIso, num, text } from "../http/routeKit";
+import { shopRoute as route } from "../books/shopRecords";
 import { keepShopPicture } from "./shopPictures";
 import { shopBySlug } from "./shopPublic";
 import { whatsappConnected } from "./whatsapp";

@@ -1,11 +1,11 @@
 // The shop page's look as the service keeps it: the record checked before it is kept, the logo
 // and cover kept and served at a new path each time, and the preview: the public page itself,
 // drawn from the record sent, with the shop's items and without a way to send a request.
-import { ok, refuse, type Route } from "../router";
-import { shopRoute as route } from "./shopRecords";
+import { ok, refuse, type Route } from "../http/router";
+import { shopRoute as route } from "../books/shopRecords";
 import { keepShopPicture } from "./shopPictures";
 import { drawShopPage, isShopTheme, type ShopListingRow } from "./shopPage";
-import { body, nairobiDay } from "./routeKit";
+import { body, nairobiDay } from "../http/routeKit";
 
 const MOBILE = /^(?:\+254|254|0)(?:7|1)[0-9]{8}$/;
 

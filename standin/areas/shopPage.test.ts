@@ -1,7 +1,7 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED } from "../seed";
+import { SEED } from "../state/seed";
 import { drawShopPage, type ShopPageInput } from "./shopPage";
 
 // The shop's public page: hostile text typed by the owner stays text, the page can run nothing,

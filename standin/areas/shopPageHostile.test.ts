@@ -1,7 +1,7 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED } from "../seed";
+import { SEED } from "../state/seed";
 import { drawShopPage } from "./shopPage";
 
 // Text an owner or a customer types, drawn on the shop's public page: markup, quotes and

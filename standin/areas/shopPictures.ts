@@ -1,9 +1,9 @@
 // The shop items' pictures as uploaded, served without a sign-in as the public page and the
 // owner's thumbnails load them.
-import { areaMemory } from "../memory";
-import type { Route, RouteContext } from "../router";
-import { refuse } from "../router";
-import type { TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import type { Route, RouteContext } from "../http/router";
+import { refuse } from "../http/router";
+import type { TenantState } from "../state/state";
 
 interface Picture {
   contentType: string;

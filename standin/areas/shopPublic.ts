@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { addAreaControl } from "../areaControls";
-import type { StandinState, TenantState } from "../state";
-import { shopMemory, type ShopMemory } from "./shopRecords";
-import { nairobiDay } from "./routeKit";
+import { addAreaControl } from "../http/areaControls";
+import type { StandinState, TenantState } from "../state/state";
+import { shopMemory, type ShopMemory } from "../books/shopRecords";
+import { nairobiDay } from "../http/routeKit";
 import { drawShopPage, type ShopPageInput, type TypedRequest } from "./shopPage";
 
 // The shop's public page at its link (the service's address, "/" and the slug): drawn from the

@@ -1,9 +1,9 @@
 import { deflateSync } from "node:zlib";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
-import { body, nairobiDay, route } from "./routeKit";
-import { addDays, stableId } from "./payBook";
+import { areaMemory } from "../state/memory";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import type { TenantState } from "../state/state";
+import { body, nairobiDay, route } from "../http/routeKit";
+import { addDays, stableId } from "../books/payBook";
 
 // Staff papers: records (kind and typed details) and their copies (pictures or PDFs), kept per
 // business and open to the owner and managers only. The rules are the service's own, written

@@ -1,9 +1,9 @@
 import { checkOpEnvelope, checkSyncRequest, SYNC_REQUEST_OP_LIMIT } from "../contract";
 import { syncExtras } from "./phone";
 import { applyOp } from "../apply";
-import type { Change } from "../records";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { Device, Receipt, StandinState } from "../state";
+import type { Change } from "../state/records";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import type { Device, Receipt, StandinState } from "../state/state";
 
 /** Most changes one answer carries; the device asks again at once after a full answer. */
 export const CHANGES_PER_ANSWER = 500;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { SEED_IDS } from "../seed";
+import { SEED_IDS } from "../state/seed";
 import { send } from "../testClient";
-import { payBook, stableId } from "./payBook";
+import { payBook, stableId } from "../books/payBook";
 
 // The pay book's reads: the staff summary, a person's ledger and its pages, from the demo data.
 const KIPRONO = "01900000-0000-7000-8000-000000005004";

@@ -1,6 +1,6 @@
-import { ok, refuse, type Route } from "../router";
-import type { TenantState } from "../state";
-import { counted, DAY, jobs, nairobiDay, route } from "./routeKit";
+import { ok, refuse, type Route } from "../http/router";
+import type { TenantState } from "../state/state";
+import { counted, DAY, jobs, nairobiDay, route } from "../http/routeKit";
 import {
   balanceOf,
   carsOf,
@@ -14,10 +14,9 @@ import {
   workedDays,
   addDays,
   type PayBook,
-} from "./payBook";
-import "../demo/payBookDemo";
-import { addAreaControl } from "../areaControls";
-import { anyMember, everyone } from "./teamStaff";
+} from "../books/payBook";
+import { addAreaControl } from "../http/areaControls";
+import { anyMember, everyone } from "../books/staffBook";
 import { staffStatement } from "./teamStatement";
 
 // The team's pay reads: the staff summary, a person's ledger with its pages, a day's payouts and

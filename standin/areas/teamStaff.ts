@@ -1,133 +1,18 @@
 import { randomUUID } from "node:crypto";
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { isWeakPin, makePinVerifier } from "../pins";
-import { ok, refuse, type Route } from "../router";
-import { PIN_ITERATIONS } from "../seed";
-import type { StaffMember, TenantState } from "../state";
-import { applied, rejected, type ApplyContext, type HandlerTable } from "../apply/context";
-import { kenyanMobile } from "../apply/context";
-import { body, jobs, route, text } from "./routeKit";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
+import { makePinVerifier } from "../state/pins";
+import { ok, refuse, type Route } from "../http/router";
+import { PIN_ITERATIONS } from "../state/seed";
+import type { StaffMember, TenantState } from "../state/state";
+import { everyone, staffMemory, takeBack, type Sister } from "../books/staffBook";
+import { body, jobs, route, text } from "../http/routeKit";
 
-// Who is on a business's staff, as the owner changes it: people added with a PIN they can sign in
-// with, name, phone, role and PIN changes, letting go (a let-go person leaves the sign-in list
-// and cannot sign in) and taking back on; the owner's staff list; and bringing in people from
-// another of the owner's businesses (a sister business a control lays out).
-
-export interface TeamExtras {
-  phone: string | null;
-  lastSeen: string | null;
-}
-
-interface Sister {
-  id: string;
-  name: string;
-  staff: { userId: string; name: string; phone: string | null; role: string }[];
-}
-
-interface StaffMemory {
-  /** Phones and last use per person. */
-  extras: Map<string, TeamExtras>;
-  /** People let go, kept out of the sign-in list until they are taken back on. */
-  gone: Map<string, StaffMember & { deactivatedAt: string }>;
-  sisters: Sister[];
-  seeded: boolean;
-}
-
-const DEMO_PHONES: Readonly<Record<string, string>> = {
-  "Wanjiru Kamau": "+254722100001",
-  "Otieno Odhiambo": "+254722100002",
-  "Achieng Atieno": "+254722100003",
-  "Kiprono Kiptoo": "+254722100004",
-  "Mwangi Njoroge": "+254722100005",
-  "Fatuma Hassan": "+254733200001",
-  "Juma Mwinyi": "+254733200002",
-  "Nafula Wekesa": "+254733200003",
-  "Baraka Chege": "+254733200004",
-};
-
-export function staffMemory(t: TenantState): StaffMemory {
-  const m = areaMemory<StaffMemory>(t, "teamStaff", () => ({ extras: new Map(), gone: new Map(), sisters: [], seeded: false }));
-  if (!m.seeded) {
-    m.seeded = true;
-    for (const s of t.staff) if (DEMO_PHONES[s.name]) m.extras.set(s.id, { phone: DEMO_PHONES[s.name], lastSeen: null });
-  }
-  return m;
-}
-
-/** Anyone the business has had on its staff, let go or not. */
-export function anyMember(t: TenantState, userId: string | null | undefined): (StaffMember & { deactivatedAt?: string }) | undefined {
-  if (!userId) return undefined;
-  return t.staffMember(userId) ?? staffMemory(t).gone.get(userId);
-}
-
-/** Everyone, on the staff first, then those let go. */
-export function everyone(t: TenantState): (StaffMember & { deactivatedAt?: string })[] {
-  return [...t.staff, ...staffMemory(t).gone.values()];
-}
+// The owner's staff list and bringing in people from another of the owner's businesses (a sister
+// business a control lays out). People are added and changed by ops (apply/staff.ts); who has
+// been on the staff is kept in books/staffBook.ts.
 
 const ROLES = ["manager", "cashier", "attendant"];
-
-function phoneTaken(t: TenantState, phone: string, except?: string): "staff_exists" | "staff_deactivated" | null {
-  const m = staffMemory(t);
-  for (const s of t.staff) if (s.id !== except && m.extras.get(s.id)?.phone === phone) return "staff_exists";
-  for (const s of m.gone.values()) if (s.id !== except && m.extras.get(s.id)?.phone === phone) return "staff_deactivated";
-  return null;
-}
-
-function letGo(t: TenantState, userId: string, at: string): void {
-  const at_ = t.staff.findIndex((s) => s.id === userId);
-  if (at_ < 0) return;
-  const [member] = t.staff.splice(at_, 1);
-  staffMemory(t).gone.set(userId, { ...member, deactivatedAt: at });
-}
-
-function takeBack(t: TenantState, userId: string): void {
-  const m = staffMemory(t);
-  const member = m.gone.get(userId);
-  if (!member) return;
-  m.gone.delete(userId);
-  const { deactivatedAt: _d, ...back } = member;
-  t.staff.push(back);
-}
-
-export const staffHandlers: HandlerTable = {
-  "staff.add": (ctx: ApplyContext, p) => {
-    const t = ctx.tenant;
-    if (anyMember(t, p.userId)) return applied();
-    const phone = kenyanMobile(p.phone) ?? p.phone.trim();
-    const taken = phoneTaken(t, phone);
-    if (taken === "staff_exists") return rejected("Somebody is already on the books with that number.");
-    if (taken === "staff_deactivated") return rejected("That number belongs to someone who was let go. Restore them instead of adding them again.");
-    if (isWeakPin(p.pin)) return rejected("That PIN is too easy to guess. Avoid 1111, 1234 and the like.");
-    t.staff.push({ id: p.userId, name: p.name.trim(), role: p.role as StaffMember["role"], pinVerifier: makePinVerifier(p.userId, p.pin, PIN_ITERATIONS) });
-    staffMemory(t).extras.set(p.userId, { phone, lastSeen: null });
-    return applied();
-  },
-  "staff.update": (ctx: ApplyContext, p) => {
-    const t = ctx.tenant;
-    const member = anyMember(t, p.userId);
-    if (!member) return rejected("That person is not on this business's staff.");
-    if (member.role === "owner" && (p.active === false || p.role !== undefined)) {
-      return rejected("The owner account cannot be deactivated or demoted — you would lock yourself out.");
-    }
-    if (p.pin !== undefined && isWeakPin(p.pin)) return rejected("That PIN is too easy to guess. Avoid 1111, 1234 and the like.");
-    const m = staffMemory(t);
-    if (p.phone !== undefined) {
-      const phone = kenyanMobile(p.phone) ?? p.phone.trim();
-      const taken = phoneTaken(t, phone, p.userId);
-      if (taken === "staff_exists") return rejected("Somebody is already on the books with that number.");
-      if (taken === "staff_deactivated") return rejected("That number belongs to someone who was let go. Restore them instead of adding them again.");
-      m.extras.set(p.userId, { ...(m.extras.get(p.userId) ?? { lastSeen: null }), phone });
-    }
-    if (p.name !== undefined) member.name = p.name.trim();
-    if (p.role !== undefined && member.role !== "owner") member.role = p.role as StaffMember["role"];
-    if (p.pin !== undefined) member.pinVerifier = makePinVerifier(member.id, p.pin, PIN_ITERATIONS);
-    if (p.active === false) letGo(t, member.id, ctx.now);
-    if (p.active === true) takeBack(t, member.id);
-    return applied();
-  },
-};
 
 function staffRow(t: TenantState, s: StaffMember & { deactivatedAt?: string }) {
   const extras = staffMemory(t).extras.get(s.id);

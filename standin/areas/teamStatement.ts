@@ -1,9 +1,9 @@
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import type { TenantState } from "../state";
-import { nairobiDay } from "./routeKit";
-import { ENTRY_SIGNS, carsOf, entriesOf, payBook, workedDays, type PayBook } from "./payBook";
-import { anyMember, staffMemory } from "./teamStaff";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
+import type { TenantState } from "../state/state";
+import { nairobiDay } from "../http/routeKit";
+import { ENTRY_SIGNS, carsOf, entriesOf, payBook, workedDays, type PayBook } from "../books/payBook";
+import { anyMember, staffMemory } from "../books/staffBook";
 
 // A person's statement drawn from the pay book: every movement of what the business owes them
 // (days earned, salary, money paid back as money in; cash paid, advances and charges as money

@@ -1,11 +1,12 @@
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import { pinMatches } from "../pins";
-import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory, formerMemory } from "../state/memory";
+import { pinMatches } from "../state/pins";
+import { ok, refuse, type Answer, type Route, type RouteContext } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
 
-// The business's WhatsApp link, which the messages read too (linked in the demo); linking and unlinking by the owner with the
-// owner's PIN (five wrong tries lock it for five minutes); a pairing that shows a QR code which
+// The business's WhatsApp link, which the messages and the shop's request notices read too
+// (linked in the demo); linking and unlinking by the owner with the owner's PIN (five wrong
+// tries lock it for five minutes); a pairing that shows a QR code which
 // changes every few polls and turns connected after a set number of polls, or by a control
 // action (POST /__control/whatsapp {tenantId, status, lastError?}).
 
@@ -48,6 +49,8 @@ function memory(_state: StandinState, tenant: TenantState): LinkMemory {
     qr: null,
     lastConnectedAt: null,
     lastError: null,
+    // An older stand-in kept the link with the notices and the shop.
+    ...formerMemory<Record<string, unknown>>(tenant, "extras", "whatsapp"),
   }));
   if (record.status === "linked") record.status = "connected";
   if (record.status === "unlinked" || typeof record.status !== "string") record.status = "disconnected";

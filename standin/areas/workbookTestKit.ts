@@ -2,7 +2,7 @@
 // opened with the same library a spreadsheet program reads.
 import ExcelJS from "exceljs";
 import type { DemoStandin } from "../demoTestKit";
-import { SEED } from "../seed";
+import { SEED } from "../state/seed";
 import { signatureHeaders } from "../testClient";
 
 export type Business = (typeof SEED)[number];

@@ -1,9 +1,9 @@
-import type { Customer, JobRow } from "../records";
-import { SEED_IDS } from "../seed";
-import type { StandinState, TenantState } from "../state";
+import type { Customer, JobRow } from "../state/records";
+import { SEED_IDS } from "../state/seed";
+import type { StandinState, TenantState } from "../state/state";
 import { addDays } from "../areas/creditAccounts";
-import { officeMemory } from "../areas/officeCustomers";
-import { nairobiDay } from "../areas/routeKit";
+import { customerAccounts } from "../books/customerAccounts";
+import { nairobiDay } from "../http/routeKit";
 
 // The demo's credit account: Tumaini Motors, a dealer whose two cars are washed at Westlands on
 // account, billed for last month on an invoice it has paid part of, with this month's washes
@@ -38,7 +38,7 @@ export function seedAccountsDemo(state: StandinState, tenant: TenantState): void
 
   const customer: Customer = { ...TUMAINI_MOTORS, waOptIn: false, notifyChannel: "sms" };
   tenant.customers.set(customer.id, customer);
-  const m = officeMemory(tenant);
+  const m = customerAccounts(tenant);
   m.accounts.set(customer.id, {
     open: true,
     fullName: customer.name,

@@ -1,8 +1,8 @@
-import type { Customer, JobRow } from "../records";
-import { SEED_IDS } from "../seed";
-import type { StandinState, TenantState } from "../state";
-import { seedDemoIssues } from "../areas/customerDetail";
-import { jobs } from "../areas/routeKit";
+import type { Customer, JobRow } from "../state/records";
+import { SEED_IDS } from "../state/seed";
+import type { StandinState, TenantState } from "../state/state";
+import { seedDemoIssues } from "./issuesDemo";
+import { jobs } from "../http/routeKit";
 
 // The demo's phonebook beyond the regular: customers across channels and consent, lapsed ones, a
 // nameless number, one with issues on record and a cab firm that drives off to pay later.

@@ -1,12 +1,12 @@
 import { issueReceipt } from "../apply/pricing";
-import type { JobItem, JobLine, JobRow } from "../records";
-import { SEED_IDS } from "../seed";
+import type { JobItem, JobLine, JobRow } from "../state/records";
+import { SEED_IDS } from "../state/seed";
 import { seedDemoMessaging } from "../areas/customerMessages";
 import { seedDemoCustomers } from "./customersDemo";
 import { seedMoneyDemo } from "./moneyDemo";
 import { seedAccountsDemo } from "./accountsDemo";
-import { cardFor, seedLoyaltyDemo } from "../areas/loyaltyBook";
-import type { StandinState, TenantState } from "../state";
+import { cardFor, seedLoyaltyDemo } from "../books/loyaltyBook";
+import type { StandinState, TenantState } from "../state/state";
 
 // A busy day at Karen for the demo and the browser tests, laid out around the stand-in's clock
 // when it starts or is reset: bookings, cars waiting, washing and ready, a paid car with

@@ -1,6 +1,6 @@
-import type { JobRow } from "../records";
-import type { StandinState, TenantState } from "../state";
-import { gasBook } from "../areas/gasBook";
+import type { JobRow } from "../state/records";
+import type { StandinState, TenantState } from "../state/state";
+import { gasBook } from "../books/gasBook";
 
 // The gas shop's demo regular: Wairimu Njeri, who bought a K-Gas 13 kg refill five days ago
 // without an empty, left a deposit for it, and has a pinned place at home.

@@ -1,7 +1,7 @@
-import type { StandinState } from "../state";
-import { seedActivityDemo } from "../areas/activityLog";
+import type { StandinState } from "../state/state";
+import { seedActivityDemo } from "./activityDemo";
 import { seedBillsDemo } from "../areas/bills";
-import { seedConsumablesDemo } from "../areas/consumables";
+import { seedConsumablesDemo } from "./consumablesDemo";
 import { seedDemoDay } from "./demoDay";
 import { seedGasDemo } from "./gasDemo";
 import { seedDemoCommissions } from "./payBookDemo";

@@ -1,7 +1,7 @@
 import { issueReceipt } from "../apply/pricing";
-import type { ExpenseRow, JobRow, ShiftRow } from "../records";
-import { SEED_IDS } from "../seed";
-import type { StandinState, TenantState } from "../state";
+import type { ExpenseRow, JobRow, ShiftRow } from "../state/records";
+import { SEED_IDS } from "../state/seed";
+import type { StandinState, TenantState } from "../state/state";
 
 // Money worth reading in the demo: three months of finished work at Karen and Westlands,
 // thinning further back, paid in cash, by M-Pesa and by bank transfer across the day; a discount

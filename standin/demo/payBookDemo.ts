@@ -1,6 +1,6 @@
-import type { StandinState, TenantState } from "../state";
-import { nairobiDay } from "../areas/routeKit";
-import { addDays, carsOf, jobCommissions, payBook, setPayBookSeeder, stableId, type PayBook } from "../areas/payBook";
+import type { StandinState, TenantState } from "../state/state";
+import { nairobiDay } from "../http/routeKit";
+import { addDays, carsOf, jobCommissions, payBook, setPayBookSeeder, stableId, type PayBook } from "../books/payBook";
 
 // The demo's pay history, dated from the day the book is first used. The two attendants' work
 // is the demo day's finished jobs (standin/areas/demoDay.ts); here are the commission rates it

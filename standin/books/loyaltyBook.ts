@@ -1,6 +1,6 @@
-import { areaMemory } from "../memory";
-import type { JobRow, LoyaltyCard } from "../records";
-import type { TenantState } from "../state";
+import { areaMemory } from "../state/memory";
+import type { JobRow, LoyaltyCard } from "../state/records";
+import type { TenantState } from "../state/state";
 
 // The loyalty rule and the rewards it gave. Each customer's stamps are their visits that count
 // (paid or handed over, of at least the rule's minimum), less the visits each reward used up; a

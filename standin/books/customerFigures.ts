@@ -1,8 +1,8 @@
-import { addAreaControl } from "../areaControls";
-import { areaMemory } from "../memory";
-import type { Customer, JobRow } from "../records";
-import type { StandinState, TenantState } from "../state";
-import { jobs } from "./routeKit";
+import { addAreaControl } from "../http/areaControls";
+import { areaMemory } from "../state/memory";
+import type { Customer, JobRow } from "../state/records";
+import type { StandinState, TenantState } from "../state/state";
+import { jobs } from "../http/routeKit";
 
 // What the customer areas (the phonebook, a customer's page, credit accounts, the spreadsheets)
 // all say of a customer: their visits, spend and debt, whether they are archived, and money in

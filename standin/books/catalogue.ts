@@ -1,6 +1,6 @@
-import { areaMemory } from "./memory";
-import type { SeedPrice, SeedService, SeedVehicleClass } from "./seed";
-import type { TenantState } from "./state";
+import { areaMemory } from "../state/memory";
+import type { SeedPrice, SeedService, SeedVehicleClass } from "../state/seed";
+import type { TenantState } from "../state/state";
 
 // A business's price list as the service holds it: read by the reference record and by the
 // sync's pricing, changed by the gas price writes. Seeded from the business's seed, kept on its

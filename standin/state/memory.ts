@@ -24,3 +24,14 @@ export function areaMemory<T extends object>(owner: HoldsAreas, name: string, in
   owner.areas.set(name, value);
   return value;
 }
+
+/**
+ * A part of what an older stand-in saved under an area name no longer used, for the area that
+ * now keeps it to start from, so a restart after an update forgets nothing the owner set.
+ */
+export function formerMemory<T>(owner: HoldsAreas, name: string, part: string): T | undefined {
+  const held = owner.areas.get(name);
+  if (held === null || typeof held !== "object" || ready.has(held)) return undefined;
+  const value = (held as Record<string, unknown>)[part];
+  return value === undefined ? undefined : (structuredClone(value) as T);
+}

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import type { Device, StaffSession, StandinState, TenantState, StaffMember } from "./state";
+import type { Device, StaffSession, StandinState, TenantState, StaffMember } from "../state/state";
 
 // One table of /v1 routes. Each area of the service adds its own list in its own file under
 // areas/ and joins it in routes.ts; the server does the device, signature and bearer checks a

@@ -1,65 +1,17 @@
 import { randomUUID } from "node:crypto";
-import { areaMemory } from "../memory";
-import { ok, refuse, type Route, type RouteContext } from "../router";
-import type { TenantState } from "../state";
-import { body, route, text } from "./routeKit";
-import { bootstrapRecord } from "../catalogue";
+import { ok, refuse, type Route, type RouteContext } from "../http/router";
+import type { TenantState } from "../state/state";
+import { body, route, text } from "../http/routeKit";
+import { bootstrapRecord } from "../books/catalogue";
+import { customerAccounts } from "../books/customerAccounts";
 
-// Customers' registered cars and imports, and the memory credit accounts and invoices keep. The
-// customer list and page are answered by customerBook and customerDetail, visits and the loyalty
-// rule by customerPages.
-
-export interface Vehicle {
-  id: string;
-  plate: string;
-  vehicle_class_id: string;
-  added_at: string;
-}
-
-export interface Account {
-  /** Closing keeps the terms, so reopening needs none typed again; absent on saves from before. */
-  open?: boolean;
-  fullName: string | null;
-  creditLimitCents: number | null;
-  paymentTermsDays: number | null;
-  kraPin: string | null;
-  email: string | null;
-  billingAddress: string | null;
-}
-
-export interface Invoice {
-  id: string;
-  number: string;
-  customer_id: string;
-  period_start: string;
-  period_end: string;
-  due_on?: string;
-  /** The jobs billed; a withdrawn invoice keeps them for its own print but no longer holds them. */
-  job_ids?: string[];
-  status: "open" | "void";
-  created_at: string;
-  voided_at: string | null;
-  void_reason: string | null;
-}
-
-// What the office remembers per business; a reset makes new businesses and so forgets it.
-export interface OfficeMemory {
-  vehicles: Map<string, Vehicle[]>;
-  accounts: Map<string, Account>;
-  invoices: Invoice[];
-}
-export function officeMemory(tenant: TenantState): OfficeMemory {
-  return areaMemory<OfficeMemory>(tenant, "officeCustomers", () => ({
-    vehicles: new Map(),
-    accounts: new Map(),
-    invoices: [],
-  }));
-}
+// Customers' registered cars and contacts imported from a phone. The customer list and page are
+// answered by customerBook and customerDetail, visits and the loyalty rule by customerPages.
 
 /** A customer's registered cars as the app reads them: the plate as stored and the class's name. */
-export function vehicleRows(t: TenantState, customerId: string) {
+function vehicleRows(t: TenantState, customerId: string) {
   const classes = new Map(bootstrapRecord(t).vehicleClasses.map((v) => [v.id as string, v.name as string]));
-  return (officeMemory(t).vehicles.get(customerId) ?? []).map((v) => ({
+  return (customerAccounts(t).vehicles.get(customerId) ?? []).map((v) => ({
     id: v.id,
     plate_raw: v.plate,
     vehicle_class_id: v.vehicle_class_id,
@@ -71,7 +23,7 @@ function customerOr404(ctx: RouteContext, t: TenantState) {
   return t.customers.get(ctx.params.id);
 }
 
-export const customerRoutes: Route[] = [
+export const customerCarRoutes: Route[] = [
   route("POST", "/v1/customers/import", (ctx, t) => {
     const contacts = body(ctx).contacts;
     if (!Array.isArray(contacts)) return refuse(400, "bad_request");
@@ -115,7 +67,7 @@ export const customerRoutes: Route[] = [
     const b = body(ctx);
     const plate = String(b.plate ?? "").toUpperCase().replace(/[^A-Z0-9]/g, "");
     if (plate.length < 4 || plate.length > 10 || !/[A-Z]/.test(plate) || !/\d/.test(plate)) return refuse(400, "bad_plate");
-    const all = officeMemory(t).vehicles;
+    const all = customerAccounts(t).vehicles;
     const owner = [...all.entries()].find(([, list]) => list.some((v) => v.plate === plate))?.[0];
     if (owner && owner !== ctx.params.id) {
       if (b.move !== true) return refuse(409, "plate_taken");
@@ -129,9 +81,9 @@ export const customerRoutes: Route[] = [
     return ok({ vehicles: vehicleRows(t, ctx.params.id) });
   }),
   route("DELETE", "/v1/customers/:id/vehicles/:vehicleId", (ctx, t) => {
-    const list = officeMemory(t).vehicles.get(ctx.params.id) ?? [];
+    const list = customerAccounts(t).vehicles.get(ctx.params.id) ?? [];
     if (!list.some((v) => v.id === ctx.params.vehicleId)) return refuse(404, "not_found");
-    officeMemory(t).vehicles.set(ctx.params.id, list.filter((v) => v.id !== ctx.params.vehicleId));
+    customerAccounts(t).vehicles.set(ctx.params.id, list.filter((v) => v.id !== ctx.params.vehicleId));
     return ok({ ok: true });
   }),
 ];

@@ -1,6 +1,6 @@
-import type { JobRow } from "../records";
-import type { Answer, Route, RouteContext } from "../router";
-import type { TenantState } from "../state";
+import type { JobRow } from "../state/records";
+import type { Answer, Route, RouteContext } from "./router";
+import type { TenantState } from "../state/state";
 
 // Small pieces shared by the areas' routes: the signed-in route, the body and its fields, days.
 

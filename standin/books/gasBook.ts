@@ -1,7 +1,7 @@
-import { areaMemory } from "../memory";
-import type { JobLine, JobRow } from "../records";
-import type { TenantState } from "../state";
-import { bootstrapRecord } from "../catalogue";
+import { areaMemory } from "../state/memory";
+import type { JobLine, JobRow } from "../state/records";
+import type { TenantState } from "../state/state";
+import { bootstrapRecord } from "./catalogue";
 
 // The stand-in's cylinder stock book: per branch the full and empty counts of each brand and
 // size, the distributors with what is owed to each, and the moves recorded. Stock ops change it

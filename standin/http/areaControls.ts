@@ -1,4 +1,4 @@
-import type { StandinState } from "./state";
+import type { StandinState } from "../state/state";
 
 // Control actions an area of the stand-in adds for its own browser tests, under /__control
 // beside the shared ones. Each area registers its handlers from its own file; a handler answers

@@ -1,6 +1,6 @@
-import { areaMemory } from "../memory";
-import type { Answer, Route, RouteContext } from "../router";
-import type { StandinState, TenantState } from "../state";
+import { areaMemory, formerMemory } from "../state/memory";
+import type { Answer, Route, RouteContext } from "../http/router";
+import type { StandinState, TenantState } from "../state/state";
 import { demoShopListings, demoShopRequests } from "./shopDemo";
 
 // What a business's shop page keeps: its link, look, items, the customers' requests and how the
@@ -24,6 +24,8 @@ export function shopMemory(state: StandinState, tenant: TenantState): ShopMemory
     requests: demoShopRequests(tenant.seed.tenant.business_kind, state.now()),
     remindMinutes: 30,
     notify: { whatsapp: true, sms: false },
+    // An older stand-in kept the shop with the notices and the WhatsApp link.
+    ...formerMemory<Partial<ShopMemory>>(tenant, "extras", "shop"),
   }));
 }
 
