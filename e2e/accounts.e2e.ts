@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { screenshot } from "./harness";
+import { blankPages, pageText, savePdf } from "./pdfPages";
 import { browserSuite, control, openBusinessTile, ownerPhone } from "./walk";
 
 // Credit accounts on the owner's phone: Kijani Cabs' account opened from a search, a Tumaini
@@ -10,6 +11,7 @@ import { browserSuite, control, openBusinessTile, ownerPhone } from "./walk";
 declare global {
   interface Window {
     printedTexts: string[];
+    printedPages: string[];
   }
 }
 
@@ -22,6 +24,7 @@ beforeEach(async () => {
 /** The print frame's own dialog is stubbed: what it would print is kept on the page instead. */
 function stubFramePrint() {
   window.printedTexts = [];
+  window.printedPages = [];
   const append = Node.prototype.appendChild;
   Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
     const added = append.call(this, node) as T;
@@ -29,6 +32,7 @@ function stubFramePrint() {
       const frame = node;
       frame.contentWindow!.print = () => {
         window.printedTexts.push(frame.contentDocument?.body?.textContent ?? "");
+        window.printedPages.push("<!doctype html>" + (frame.contentDocument?.documentElement.outerHTML ?? ""));
       };
     }
     return added;
@@ -81,6 +85,11 @@ describe("credit accounts", () => {
     expect(firstCar).toMatch(/^KDK\d{3}C$/);
     await page.getByText(/^Due \w+/).waitFor();
     await screenshot(page, "invoice-phone");
+    // Printed from the browser's own menu, the invoice alone fills its pages, none left blank.
+    const paper = savePdf("print-invoice", await page.pdf({ format: "A4" }));
+    expect(blankPages(paper)).toEqual([]);
+    expect(pageText(paper, 1)).toContain("INV-0002");
+    expect(pageText(paper, 1)).not.toContain("Withdraw this invoice");
     await page.getByRole("button", { name: "Print or save as PDF" }).click();
     await expect.poll(() => page.evaluate(() => window.printedTexts.length)).toBe(1);
     const printed = await page.evaluate(() => window.printedTexts[0]);
@@ -90,6 +99,13 @@ describe("credit accounts", () => {
     expect(printed).toContain("Balance due");
     expect(printed).not.toContain("Withdraw this invoice");
     expect(printed).not.toContain("Print or save as PDF");
+    // The page the print dialog gets draws the invoice, not an empty sheet.
+    const sheet = await context.newPage();
+    await sheet.setContent(await page.evaluate(() => window.printedPages[0]));
+    const printedPaper = savePdf("print-invoice-page", await sheet.pdf({ format: "A4" }));
+    await sheet.close();
+    expect(blankPages(printedPaper)).toEqual([]);
+    expect(pageText(printedPaper, 1)).toContain("INV-0002");
     await page.getByRole("button", { name: "← Back" }).click();
 
     // A bank transfer: what is owed falls once the sync has taken it to the service.

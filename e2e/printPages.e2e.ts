@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { outputDir } from "./harness";
+import { blankPages, fontFamilies, pageText, savePdf, textCorner } from "./pdfPages";
 import { browserSuite, MANAGER, openBoard, TABLET } from "./walk";
 
 // What comes out of the browser's own printing, read back from the PDF Chromium makes of it:
@@ -31,30 +28,6 @@ function catchPrintFrames() {
     }
     return added;
   };
-}
-
-function savePdf(name: string, pdf: Buffer): string {
-  mkdirSync(outputDir, { recursive: true });
-  const file = join(outputDir, `${name}.pdf`);
-  writeFileSync(file, pdf);
-  return file;
-}
-
-const pdfPages = (file: string) => Number(/^Pages:\s+(\d+)/m.exec(execFileSync("pdfinfo", [file], { encoding: "utf8" }))?.[1]);
-const pageText = (file: string, n: number) => execFileSync("pdftotext", ["-f", String(n), "-l", String(n), "-layout", file, "-"], { encoding: "utf8" });
-
-/** The font families a PDF embeds, without their subset tags and styles. */
-function fontFamilies(file: string): string[] {
-  const rows = execFileSync("pdffonts", [file], { encoding: "utf8" }).split("\n").slice(2).filter(Boolean);
-  return [...new Set(rows.map((r) => r.split(/\s+/)[0].replace(/^[A-Z]{6}\+/, "").replace(/-.*$/, "")))];
-}
-
-/** The leftmost and topmost point of any word on the first page, in millimetres. */
-function textCorner(file: string): { left: number; top: number } {
-  const boxes = execFileSync("pdftotext", ["-f", "1", "-l", "1", "-bbox", file, "-"], { encoding: "utf8" });
-  const words = [...boxes.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)"/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]) }));
-  const mm = (pt: number) => (pt * 25.4) / 72;
-  return { left: mm(Math.min(...words.map((w) => w.x))), top: mm(Math.min(...words.map((w) => w.y))) };
 }
 
 async function openPaidCar(page: Page): Promise<void> {
@@ -93,9 +66,7 @@ describe("printing from the browser", () => {
     for (const theme of ["light", "dark"]) {
       await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
       const file = savePdf(`print-jobpage-${theme}`, await page.pdf({ format: "A4" }));
-      const pages = pdfPages(file);
-      expect(pages).toBeGreaterThanOrEqual(1);
-      for (let n = 1; n <= pages; n++) expect(pageText(file, n).trim(), `page ${n} of ${pages} in ${theme}`).not.toBe("");
+      expect(blankPages(file), theme).toEqual([]);
       const first = pageText(file, 1);
       expect(first).toMatch(/Services/);
       // The counter's own chrome stays on the screen.

@@ -2,7 +2,7 @@
 // counter's reminder, and cash taken against what is owed.
 import { useState } from "react";
 import type { CustomerDetail } from "../api/customerCalls";
-import { formatMoney } from "../core";
+import { formatMoney, formatPhone } from "../core";
 import { NOTIFY_CHANNEL_LABELS, NOTIFY_CHANNELS } from "../counter/checkinShared";
 import type { CustomerChanges } from "../ops/backOfficeCustomers";
 import { cashTake, contactChanges, CUSTOMER_NOTE_KINDS, FIELD_LIMITS } from "./customerPage";
@@ -22,8 +22,9 @@ export interface EditContactFormProps {
 
 export function EditContactForm({ customer, visits, busy, removeArmed, onSave, onRemove, onCancel }: EditContactFormProps) {
   const [name, setName] = useState(customer.full_name ?? "");
-  const [phone, setPhone] = useState(customer.phone_e164 ?? "");
-  const [altPhone, setAltPhone] = useState(customer.alt_phone_e164 ?? "");
+  // The numbers start as people write them; the service reads either form back to "+254".
+  const [phone, setPhone] = useState(formatPhone(customer.phone_e164 ?? ""));
+  const [altPhone, setAltPhone] = useState(formatPhone(customer.alt_phone_e164 ?? ""));
   const [notes, setNotes] = useState(customer.notes ?? "");
   const [channel, setChannel] = useState<string>(effectiveNotifyChannel(customer));
   return (

@@ -132,6 +132,13 @@ describe("CustomerScreen", { timeout: 20_000 }, () => {
     expect(host.textContent).not.toContain("waiting to sync");
   });
 
+  it("starts the contact's numbers in the local form people write", async () => {
+    const host = await open();
+    tap(button(host, "Edit"));
+    const phones = [...host.querySelectorAll<HTMLInputElement>(".edit-contact input[type=tel]")].map((i) => i.value);
+    expect(phones).toEqual(["0712 345 678", "0722 000 111"]);
+  });
+
   it("arms the removal, disarms it on Close, and queues a note that shows at once with an unknown author", async () => {
     const host = await open();
     tap(button(host, "Edit"));
