@@ -9,6 +9,10 @@ const swc = require("@swc/core");
 const parseFileSync = swc.parseFileSync;
 swc.parseFileSync = (file, options) =>
   parseFileSync(file, file.endsWith(".tsx") ? { ...options, tsx: true } : options);
+// Tests and their kits may start the stand-in from the app's side, or drive the app's own calls
+// against the stand-in, to prove the two agree; the shipped code of each never reaches the other.
+const TESTS = "([.]test[.]tsx?|TestKit[.]tsx?|/testSupport[.]ts|/testClient[.]ts)$";
+
 const LAYERS = [
   ["core"],
   ["store"],
@@ -59,14 +63,14 @@ module.exports = {
       name: "standin-apart",
       comment: "The stand-in is a service of its own and never imports the app.",
       severity: "error",
-      from: { path: "^standin/" },
+      from: { path: "^standin/", pathNot: TESTS },
       to: { path: "^src/" },
     },
     {
       name: "app-apart",
       comment: "The app never imports the stand-in, the browser tests or the benchmarks.",
       severity: "error",
-      from: { path: "^src/" },
+      from: { path: "^src/", pathNot: TESTS },
       to: { path: "^(standin|e2e|bench)/" },
     },
   ],

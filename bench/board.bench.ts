@@ -9,7 +9,7 @@ import { activeDb, configureDatabases, deleteDatabase, openDatabase, readBootstr
 import { readBookings, readOpenCars, readParked, readTodayTakings } from "../src/counter/boardReads";
 import { readHistory, searchHistory } from "../src/counter/historyRead";
 import { countOpenGoodsJobs } from "../src/shell/openGoods";
-import { effectivePermissions } from "../src/shell/permissions/store";
+import { effectivePermissions } from "../src/ops/permissions/store";
 import { currentShift, drawerExpectation } from "../src/ops/drawer";
 import { countOps } from "../src/sync/state";
 import type { Shift } from "../src/ops/records";

@@ -2,7 +2,7 @@
 // length (a paste of 100 kB must not hold the screen), and a whole entry at the 200 characters
 // the reader takes. Figures per length; the time per kB should stay flat as the text grows.
 // cpu-throttle: 4
-import { normalizeSizeText, parseCarpetSizes } from "../src/counter/carpets";
+import { normalizeSizeText, parseCarpetSizes } from "../src/core/carpetSizes";
 import { print, runBench } from "./report";
 
 const LENGTHS = [1_000, 10_000, 100_000];

@@ -1,9 +1,11 @@
 // Queueing ops one by one through enqueueOp (each with its job write) against bare IndexedDB
 // read-write transactions at strict durability: the two puts alone, and the floor (the same four
-// requests enqueueOp makes, committed at once). Then whole saves: a check-in of eight ops queued
-// through enqueueOps in one transaction against one bare transaction making the same writes,
-// per op. Three runs at normal speed and three with the CPU slowed four times, as on the
-// counter's cheaper tablets.
+// requests enqueueOp makes, committed at once). Then whole saves of eight ops: through enqueueOps
+// in one transaction against one bare transaction making the same writes, per op, and against the
+// floor of a save (the same writes plus the two reads a save needs); and a real check-in, with the
+// counter's local changes, in one transaction and in one an op.
+// Three runs at normal speed and three with the CPU slowed four times, as on the counter's
+// cheaper tablets.
 import { configureDatabases, deleteDatabase, openDatabase } from "../src/store";
 import { enqueueOp, enqueueOps, type PlannedOp } from "../src/ops/queue";
 import { planCreateJob } from "../src/ops/jobWriters";
@@ -138,34 +140,77 @@ function checkInSave(jobId: string): PlannedOp[] {
 }
 
 /**
- * The same save by hand in one bare transaction: each op stored and, beside it, the job as that op
- * leaves it, left to commit when the browser sees the transaction idle.
+ * The same save by hand in one bare transaction: each op stored, the job once as the whole save
+ * leaves it (as enqueueOps writes it) and the counter, left to commit when the browser sees the
+ * transaction idle.
  */
 function rawSave(db: IDBDatabase, n: number, jobId: string): Promise<void> {
   const tx = db.transaction(["ops", "jobs", "meta"], "readwrite", { durability: "strict" });
   const done = settle(tx);
   const ops = tx.objectStore("ops");
-  const jobs = tx.objectStore("jobs");
   const j = job(jobId, n);
-  for (let k = 0; k < SAVE_OPS; k++) {
-    ops.put(opRow(newId(), n * SAVE_OPS + k, j));
-    jobs.put({ ...j, services: j.services.slice(0, k), updatedAt: new Date().toISOString() });
-  }
+  for (let k = 0; k < SAVE_OPS; k++) ops.put(opRow(newId(), n * SAVE_OPS + k, j));
+  tx.objectStore("jobs").put({ ...j, updatedAt: new Date().toISOString() });
   tx.objectStore("meta").put({ key: "raw-seq", value: n * SAVE_OPS + SAVE_OPS });
   return done;
 }
 
+/**
+ * The floor of a save: what enqueueOps must ask of the database (read and store the counter, read
+ * the job, add each op, put the job once), committed as soon as both reads have answered.
+ */
+function floorSave(db: IDBDatabase, n: number, jobId: string): Promise<void> {
+  const tx = db.transaction(["ops", "jobs", "shifts", "expenses", "meta"], "readwrite", { durability: "strict" });
+  const done = settle(tx);
+  const meta = tx.objectStore("meta");
+  const jobs = tx.objectStore("jobs");
+  const j = job(jobId, n);
+  let waiting = 2;
+  const answered = () => void (--waiting === 0 && tx.commit());
+  meta.get("floor-seq").onsuccess = answered;
+  meta.put({ key: "floor-seq", value: n * SAVE_OPS + SAVE_OPS });
+  const ops = tx.objectStore("ops");
+  for (let k = 0; k < SAVE_OPS; k++) ops.add(opRow(newId(), n * SAVE_OPS + k, j));
+  jobs.get(jobId).onsuccess = () => {
+    jobs.put({ ...j, updatedAt: new Date().toISOString() });
+    answered();
+  };
+  return done;
+}
+
+/**
+ * The queue's part of a save: eight ops through enqueueOps whose local changes make the raw save's
+ * writes (the first puts the job, each later one reads it and puts it again), so that what is
+ * timed beyond the raw transaction is the queue itself, not the counter's rules.
+ */
+function queueSave(n: number, jobId: string): Promise<unknown> {
+  const j = job(jobId, n);
+  const plans: PlannedOp[] = [{ kind: "job.create", payload: { jobId }, projection: (jobs) => void jobs.put(j) }];
+  for (let k = 1; k < SAVE_OPS; k++) {
+    plans.push({
+      kind: "job.addService",
+      payload: { jobId, k },
+      projection: async (jobs) => void jobs.put({ ...(await jobs.get(jobId))!, updatedAt: new Date().toISOString() }),
+    });
+  }
+  return enqueueOps(plans);
+}
+
 interface SaveRun {
   raw: number;
+  floor: number;
   batch: number;
+  checkIn: number;
   oneByOne: number;
 }
 
 async function oneSaveRun(run: number, raw: IDBDatabase): Promise<SaveRun> {
-  const totals: SaveRun = { raw: 0, batch: 0, oneByOne: 0 };
+  const totals: SaveRun = { raw: 0, floor: 0, batch: 0, checkIn: 0, oneByOne: 0 };
   const sides: [keyof SaveRun, (i: number) => Promise<unknown>][] = [
-    ["batch", (i) => enqueueOps(checkInSave(`b${run}-${i}`))],
+    ["batch", (i) => queueSave(i, `b${run}-${i}`)],
     ["raw", (i) => rawSave(raw, i, `r${run}-${i}`)],
+    ["floor", (i) => floorSave(raw, i, `f${run}-${i}`)],
+    ["checkIn", (i) => enqueueOps(checkInSave(`c${run}-${i}`))],
     [
       "oneByOne",
       async (i) => {
@@ -190,22 +235,29 @@ async function measureSaves(rate: number): Promise<void> {
   const raw = (await openDatabase(name)).backendDB();
   await throttle(rate);
   const perOp = (total: number) => `${(total / (SAVES * SAVE_OPS)).toFixed(3)} ms`;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   try {
     for (let i = 0; i < 10; i++) {
+      await queueSave(i, `wb${i}`);
       await enqueueOps(checkInSave(`w${i}`));
       await rawSave(raw, i, `w${i}`);
+      await floorSave(raw, i, `wf${i}`);
     }
     const runs: SaveRun[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const r = await oneSaveRun(run, raw);
       runs.push(r);
       print(
-        `${rate}x saves run ${run}: per op raw ${perOp(r.raw)} | enqueueOps ${perOp(r.batch)} | one transaction an op ${perOp(r.oneByOne)} | ` +
-          `enqueueOps/raw ${(r.batch / r.raw).toFixed(2)}x | one-an-op/enqueueOps ${(r.oneByOne / r.batch).toFixed(2)}x`,
+        `${rate}x saves run ${run}: per op raw ${perOp(r.raw)} | floor ${perOp(r.floor)} | enqueueOps ${perOp(r.batch)} | ` +
+          `check-in ${perOp(r.checkIn)} | one transaction an op ${perOp(r.oneByOne)} | enqueueOps/raw ${ratio(r.batch, r.raw)} | ` +
+          `enqueueOps/floor ${ratio(r.batch, r.floor)} | check-in/raw ${ratio(r.checkIn, r.raw)} | one-an-op/check-in ${ratio(r.oneByOne, r.checkIn)}`,
       );
     }
     print(`${rate}x enqueueOps per op / raw transaction per op min/median/max ${spread(runs.map((r) => r.batch / r.raw))} (target ≤ 1.10x)`);
-    print(`${rate}x one transaction an op / enqueueOps min/median/max ${spread(runs.map((r) => r.oneByOne / r.batch))}`);
+    print(`${rate}x enqueueOps per op / floor per op min/median/max ${spread(runs.map((r) => r.batch / r.floor))}`);
+    print(`${rate}x save floor / raw min/median/max ${spread(runs.map((r) => r.floor / r.raw))}`);
+    print(`${rate}x check-in with its local changes / raw min/median/max ${spread(runs.map((r) => r.checkIn / r.raw))}`);
+    print(`${rate}x one transaction an op / check-in in one min/median/max ${spread(runs.map((r) => r.oneByOne / r.checkIn))}`);
   } finally {
     await throttle(1);
   }

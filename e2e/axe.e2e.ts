@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch, outputDir } from "./harness";
 import { SIZES, showAs, THEMES, walkScreens, type SizeName } from "./screens";
+import { smallControls } from "./touchTargets";
 import type { Browser } from "playwright-core";
 
 // axe-core's WCAG 2.1 A and AA rules over every screen state the gallery photographs, at the
@@ -13,7 +14,6 @@ import type { Browser } from "playwright-core";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-const TOUCH = 44;
 
 interface Found {
   rule: string;
@@ -31,36 +31,6 @@ async function runAxe(page: Page): Promise<Found[]> {
       v.nodes.map((n) => ({ rule: v.id, targets: n.target.map(String), summary: (n.failureSummary ?? "").split("\n").slice(0, 2).join(" ") })),
     );
   }, TAGS);
-}
-
-/** Buttons, links and fields a thumb must hit that are drawn smaller than 44 × 44. */
-function smallControls(page: Page, least: number): Promise<string[]> {
-  return page.evaluate((least) => {
-    const within = document.querySelector("[aria-modal='true']") ?? document.body;
-    const found: string[] = [];
-    for (const el of within.querySelectorAll<HTMLElement>("button, a[href], select, input:not([type=hidden]), [role=button], summary, [role=tab]")) {
-      if ((el as HTMLButtonElement).disabled) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === "hidden" || style.opacity === "0") continue;
-      // A field is hit through its label when the label is large enough.
-      if (el instanceof HTMLInputElement) {
-        const label = el.closest("label");
-        if (label && label.getBoundingClientRect().height >= least) continue;
-        // A tick box alone in a list row is drawn at 24 × 24 (WCAG's own target size).
-        if ((el.type === "checkbox" || el.type === "radio") && r.width >= 24 && r.height >= 24) continue;
-      }
-      // A link inside a sentence is exempt, as WCAG's target-size rule allows.
-      const parent = el.parentElement;
-      if (parent && [...parent.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "")) continue;
-      if (Math.round(r.width) < least || Math.round(r.height) < least) {
-        const text = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
-        found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${text}" ${Math.round(r.width)}×${Math.round(r.height)}`);
-      }
-    }
-    return found;
-  }, least);
 }
 
 describe("accessibility of every screen state", () => {
@@ -85,13 +55,14 @@ describe("accessibility of every screen state", () => {
             await showAs(page, size, theme);
             for (const v of await runAxe(page)) problems.push(`${name} ${size} ${theme}: ${v.rule} ${v.targets.join(" ")} — ${v.summary}`);
           }
-          if (size === "phone") for (const c of await smallControls(page, TOUCH)) problems.push(`${name} phone: small control ${c}`);
+          if (size === "phone") for (const c of await smallControls(page)) problems.push(`${name} phone: small control ${c}`);
         }
       },
       { onSkip: (name, why) => skipped.push(`${name}: ${why}`) },
     );
     mkdirSync(outputDir, { recursive: true });
-    writeFileSync(join(outputDir, "axe.txt"), [...problems, ...skipped].join("\n") + "\n");
+    const checked = `${states} states, each at ${Object.keys(SIZES).length} sizes in ${THEMES.length} themes: ${problems.length} problems.`;
+    writeFileSync(join(outputDir, "axe.txt"), [...problems, ...skipped, checked].join("\n") + "\n");
     expect(problems).toEqual([]);
     expect(skipped).toEqual([]);
     expect(states).toBeGreaterThan(50);

@@ -1,64 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
-import { screenshot } from "./harness";
-import { browserSuite, localRows, MANAGER, openBoard, openBusinessTile, ownerPhone, TABLET } from "./walk";
+import type { Page } from "playwright-core";
+import { ensureOpen, once, runTable, type TapCase } from "./doubleTapKit";
+import { browserSuite, MANAGER, openBoard, TABLET } from "./walk";
 
-// Every write button clicked twice in the same task, before the screen can redraw: a person's
-// double tap. Each must queue exactly one op on the device.
-
-interface TapCase {
-  name: string;
-  /** The op kind the tap queues. */
-  kind: string;
-  /** Brings the button on screen, with its form filled in. */
-  open(page: Page): Promise<void>;
-  button(page: Page): Locator;
-  /** What the person does after the double tap before anything is written (answer a question). */
-  then?(page: Page): Promise<void>;
-  /** What shows once the write has answered; by default the button is gone or usable again. */
-  answered?(page: Page): Promise<void>;
-}
-
-async function opsOf(page: Page, kind: string): Promise<number> {
-  return (await localRows<{ kind: string }>(page, "ops")).filter((o) => o.kind === kind).length;
-}
-
-async function usableOrGone(button: Locator): Promise<boolean> {
-  if ((await button.count()) === 0) return true;
-  return button.first().isEnabled();
-}
-
-/** How many ops of its kind one double tap queued. */
-async function doubleTap(page: Page, c: TapCase): Promise<number> {
-  await c.open(page);
-  const button = c.button(page).first();
-  await button.waitFor();
-  const before = await opsOf(page, c.kind);
-  await button.evaluate((el: HTMLElement) => {
-    el.click();
-    el.click();
-  });
-  await c.then?.(page);
-  await expect.poll(() => opsOf(page, c.kind), { timeout: 15_000 }).toBeGreaterThan(before);
-  if (c.answered) await c.answered(page);
-  else await expect.poll(() => usableOrGone(c.button(page)), { timeout: 15_000 }).toBe(true);
-  return (await opsOf(page, c.kind)) - before;
-}
-
-async function runTable(page: Page, cases: TapCase[]): Promise<Record<string, number>> {
-  const queued: Record<string, number> = {};
-  for (const c of cases) {
-    try {
-      queued[c.name] = await doubleTap(page, c);
-    } catch (err) {
-      await screenshot(page, `doubletap-${c.name.replace(/\W+/g, "-")}`);
-      throw new Error(`${c.name}: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  }
-  return queued;
-}
-
-const once = (cases: TapCase[]) => Object.fromEntries(cases.map((c) => [c.name, 1]));
+// Every write button of the job page clicked twice in the same task, before the screen can
+// redraw: a person's double tap. Each must queue exactly one op on the device.
 
 async function openJob(page: Page, selector: string): Promise<void> {
   if (await page.locator(".job-page").count()) return;
@@ -80,17 +26,12 @@ const onReady = (fill?: (page: Page) => Promise<void>) => async (page: Page) => 
   await fill?.(page);
 };
 
-async function ensureOpen(page: Page, summary: string): Promise<void> {
-  const details = page.locator("details", { has: page.locator("summary", { hasText: summary }) });
-  if (!(await details.evaluate((d: HTMLDetailsElement) => d.open))) await details.locator("summary").click();
-}
-
 async function takeSheet(page: Page, amount: string): Promise<void> {
   if (!(await page.locator(".sheet").count())) await page.locator(".job-steps").getByRole("button", { name: "Take payment" }).click();
   await page.locator(".cash-panel").getByLabel("Cash received (KES)").fill(amount);
 }
 
-const COUNTER: TapCase[] = [
+const JOB_PAGE: TapCase[] = [
   {
     name: "a service tile",
     kind: "job.addService",
@@ -116,7 +57,7 @@ const COUNTER: TapCase[] = [
     }),
     button: (page) => page.locator(".belongings-form .belonging-row").getByRole("button", { name: "Add" }),
     answered: async (page) => {
-      await page.locator(".job-belongings li", { hasText: "Umbrella" }).waitFor();
+      await page.locator(".job-belongings li", { hasText: "Umbrella" }).first().waitFor();
       await expect.poll(() => page.getByLabel("Something else left with it").inputValue()).toBe("");
     },
   },
@@ -246,6 +187,6 @@ describe("a double tap on a write button", () => {
     // The strike asks why in the device's prompt.
     page.on("dialog", (d) => void d.accept("Typed twice"));
     await expect.poll(() => page.locator(".job-grid .job-card").count(), { timeout: 15_000 }).toBeGreaterThan(3);
-    expect(await runTable(page, COUNTER)).toEqual(once(COUNTER));
+    expect(await runTable(page, JOB_PAGE)).toEqual(once(JOB_PAGE));
   }, 240_000);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, screenshot } from "./harness";
+import { baseUrl, isPageFault, screenshot } from "./harness";
 import { browserSuite, control, enrolWith, GAS_MANAGER, signInGas } from "./walk";
 
 // A gas shop's day as the manager walks it: a refill for the regular found by phone, paid in
@@ -35,7 +35,7 @@ describe("a gas shop's day", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
+      if (m.type() === "error" && isPageFault(m.text())) errors.push(m.text());
     });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto("/");

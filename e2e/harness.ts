@@ -51,12 +51,22 @@ export interface WatchedPage {
   errors: string[];
 }
 
+// A role is refused the reads its owner has not opened to it: the cache warm-up of a manager asks
+// for every back-office list and skips each refusal. The browser logs every such 403, which is
+// the service answering as it should, not a fault of the page.
+const REFUSED_READ = /^Failed to load resource: the server responded with a status of 403/;
+
+/** A console error that tells of a fault (the browser's log of a refused read does not). */
+export function isPageFault(text: string): boolean {
+  return !REFUSED_READ.test(text);
+}
+
 export async function openPage(browser: Browser, path = "/"): Promise<WatchedPage> {
   const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "allow" });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
+    if (m.type() === "error" && isPageFault(m.text())) errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("requestfailed", (r) => {

@@ -70,10 +70,10 @@ describe("the notices inbox in a browser", () => {
     await page.emulateMedia({ colorScheme: "light" });
     await page.setViewportSize({ width: 412, height: 915 });
     // Web address in its body: no Open; a web address elsewhere: Open as a link.
-    expect(await card(page, "Gas prices change on Monday").getByText("Open", { exact: true }).count()).toBe(0);
+    expect(await card(page, "Wash prices for the long rains").getByText("Open", { exact: true }).count()).toBe(0);
     expect(await card(page, "Service window on Sunday").getByRole("link", { name: "Open" }).getAttribute("href")).toBe("https://status.quib.co.ke");
-    const link = card(page, "Gas prices change on Monday").locator(".notice-link");
-    expect(await link.textContent()).toBe("https://quib.co.ke/news/gas-prices");
+    const link = card(page, "Wash prices for the long rains").locator(".notice-link");
+    expect(await link.textContent()).toBe("https://quib.co.ke/news/long-rains");
     await page.getByRole("button", { name: "← Back" }).click();
     await expect.poll(() => menuCount(page)).toBe(0);
 
@@ -81,7 +81,7 @@ describe("the notices inbox in a browser", () => {
     await openNotices(page);
     await headMenu(page, "By type");
     expect(await page.locator(".notice-card h2").allTextContents()).toEqual([
-      "Gas prices change on Monday", "Yesterday's takings", "Service window on Sunday", "Pictures sell items",
+      "Wash prices for the long rains", "Yesterday's takings", "Service window on Sunday", "Pictures sell items",
     ]);
     await page.reload();
     await page.getByRole("button", { name: "Menu", exact: true }).waitFor();
@@ -110,11 +110,11 @@ describe("the notices inbox in a browser", () => {
     await expect.poll(() => menuCount(page)).toBe(1);
 
     page.once("dialog", (d) => {
-      expect(d.message()).toBe("Delete “Gas prices change on Monday”? It cannot be brought back.");
+      expect(d.message()).toBe("Delete “Wash prices for the long rains”? It cannot be brought back.");
       void d.accept();
     });
-    await noticeMenu(page, "Gas prices change on Monday", "Delete");
-    await expect.poll(() => card(page, "Gas prices change on Monday").count()).toBe(0);
+    await noticeMenu(page, "Wash prices for the long rains", "Delete");
+    await expect.poll(() => card(page, "Wash prices for the long rains").count()).toBe(0);
     await expect.poll(async () => (await acts()).map((r) => r.body.action)).toEqual(["remind", "archive", "unread", "delete"]);
 
     // The phrase opens the shop on its items tab.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { baseUrl, openBlockedPage, screenshot } from "./harness";
 import { browserSuite, control, enrol, enrolWith, OWNER, pickPerson, signIn } from "./walk";
@@ -8,6 +8,10 @@ import { browserSuite, control, enrol, enrolWith, OWNER, pickPerson, signIn } fr
 // phone that sends the business's texts, and web-bundle updates.
 
 const CARWASH = "01900000-0000-7000-8000-000000001001";
+
+// A poll here waits for what it looks for; on a busy machine a sync, a restart of the web view or
+// a round of the shell's calls takes seconds, so only the test's own limit ends the wait.
+vi.setConfig({ expect: { poll: { timeout: 45_000 } } });
 
 /** A page whose window carries the shell described by `shell` (run in the page before the app). */
 const openWithShell = (browser: Browser, shell?: () => void) => openBlockedPage(browser, { shell });
@@ -117,7 +121,13 @@ describe("the phone's own services in a browser", () => {
 
     await page.reload();
     await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
-    await page.waitForTimeout(1_000);
+    // The reloaded page decides on registering once the shell has handed it the token: wait for
+    // that ask, not for a time; a registration sent again would go out right after it.
+    const tokenAsks = () =>
+      page.evaluate(
+        () => (window as unknown as { __quibShellPlugins: Record<string, { calls: { op: string }[] }> }).__quibShellPlugins.Push!.calls.filter((c) => c.op === "token").length,
+      );
+    await expect.poll(tokenAsks).toBeGreaterThan(0);
     expect(await requests("/v1/push/register")).toHaveLength(1);
 
     await page.getByRole("button", { name: "Menu" }).click();
@@ -270,7 +280,7 @@ describe("the phone's own services in a browser", () => {
     await expect.poll(async () => (await shellState()).current).toBe(BUNDLE);
     // The staff picker of the restarted page, not the one it replaced.
     const restarted = () => page.evaluate(() => !(window as unknown as { __oldPage?: boolean }).__oldPage).catch(() => false);
-    await expect.poll(restarted, { timeout: 10_000 }).toBe(true);
+    await expect.poll(restarted).toBe(true);
     await page.getByText("Who is on the counter?").waitFor();
     // Agreed to the terms already: straight to the board.
     await pickPerson(page, { name: "Achieng Atieno", pin: "5062" });
@@ -289,7 +299,7 @@ describe("the phone's own services in a browser", () => {
       await page.getByRole("button", { name: /Sync/ }).first().click();
       return (await control(`/bundle-events?tenantId=${CARWASH}`)).filter((e: { event: string }) => e.event === "failed");
     };
-    await expect.poll(failedEvents, { timeout: 10_000, interval: 700 }).toHaveLength(1);
+    await expect.poll(failedEvents, { interval: 700 }).toHaveLength(1);
     expect((await shellState()).downloads).toEqual([]);
     const failed = (await control(`/bundle-events?tenantId=${CARWASH}`)).find((e: { event: string }) => e.event === "failed");
     expect(failed.detail).toBe("its signature did not verify");

@@ -53,6 +53,7 @@ async function settings(page: Page, entry?: string): Promise<void> {
 
 async function firstJob(page: Page): Promise<boolean> {
   const card = page.locator(".job-card, .gas-row-button").first();
+  await card.waitFor({ timeout: 5_000 }).catch(() => undefined);
   if ((await card.count()) === 0) return false;
   await card.click();
   await page.locator(".job-page, .screen").first().waitFor();
@@ -61,6 +62,8 @@ async function firstJob(page: Page): Promise<boolean> {
 
 /** A car card on the board in the given status class, opened. */
 async function jobIn(page: Page, status: string): Promise<boolean> {
+  // The board draws its cards once its reads are in.
+  await page.locator(".job-card").first().waitFor();
   const card = page.locator(`.job-card.status-${status}`).first();
   if ((await card.count()) === 0) return false;
   await card.click();
@@ -78,6 +81,28 @@ const CARWASH_COUNTER: ScreenState[] = [
       await p.locator(".services-card .tile", { hasText: "Full wash" }).click();
     },
   },
+  {
+    name: "checkin-channel",
+    open: async (p) => {
+      await p.getByRole("button", { name: "Check in a car" }).click();
+      // A number not on file is asked about as the car is checked in; the dialog's Escape saves nothing.
+      await p.locator(".plate-input").pressSequentially("KDE 124A");
+      await p.getByRole("button", { name: "Saloon", exact: true }).click();
+      await p.locator(".services-card .tile", { hasText: "Full wash" }).click();
+      await p.getByLabel("Phone").fill("0712 000 111");
+      await p.locator(".checkin-main").click();
+      await p.getByRole("dialog", { name: "How should we notify them?" }).waitFor();
+    },
+  },
+  {
+    name: "checkin-leave",
+    open: async (p) => {
+      await p.getByRole("button", { name: "Check in a car" }).click();
+      await p.locator(".plate-input").pressSequentially("KDE 125A");
+      await p.locator(".checkin-screen .screen-head").getByRole("button", { name: /Cancel/ }).click();
+      await p.getByRole("alertdialog", { name: /Leave without checking in/ }).waitFor();
+    },
+  },
   { name: "job-waiting", open: (p) => jobIn(p, "checked_in") },
   { name: "job-washing", open: (p) => jobIn(p, "in_progress") },
   { name: "job-ready", open: (p) => jobIn(p, "ready") },
@@ -87,6 +112,15 @@ const CARWASH_COUNTER: ScreenState[] = [
       if (!(await jobIn(p, "ready"))) return false;
       await p.getByRole("button", { name: "Take payment" }).first().click();
       await p.getByRole("dialog", { name: "Take payment" }).waitFor();
+    },
+  },
+  {
+    name: "job-payment-mpesa",
+    open: async (p) => {
+      if (!(await jobIn(p, "ready"))) return false;
+      await p.getByRole("button", { name: "Take payment" }).first().click();
+      await p.getByRole("dialog", { name: "Take payment" }).getByRole("button", { name: "M-Pesa", exact: true }).click();
+      await p.getByRole("dialog", { name: "M-Pesa" }).waitFor();
     },
   },
   { name: "carpets", open: (p) => p.locator(".tabbar").getByRole("button", { name: /Carpets/ }).click() },
@@ -170,16 +204,21 @@ function ownerStates(gas: boolean): ScreenState[] {
         await row.click();
       },
     },
-    {
-      name: "account",
-      open: async (p) => {
-        await tile("accounts").open(p);
-        const row = p.locator(".accounts-screen .account-line button").first();
-        await row.waitFor({ timeout: 5_000 }).catch(() => undefined);
-        if ((await row.count()) === 0) return false;
-        await row.click();
-      },
-    },
+    // The gas demo keeps no credit account: its Accounts screen is photographed empty.
+    ...(gas
+      ? []
+      : [
+          {
+            name: "account",
+            open: async (p: Page) => {
+              await tile("accounts").open(p);
+              const row = p.locator(".accounts-screen .account-line button").first();
+              await row.waitFor({ timeout: 5_000 }).catch(() => undefined);
+              if ((await row.count()) === 0) return false;
+              await row.click();
+            },
+          },
+        ]),
     {
       name: "staff-person",
       open: async (p) => {

@@ -113,7 +113,7 @@ describe("the shop page", () => {
     await screenshot(shop, "shop-public-page-phone");
     await shop.getByLabel("Your name").fill("Halima");
     await shop.getByLabel("Your phone").fill("0712 900 100");
-    await shop.getByLabel("What").selectOption("Gas burner");
+    await shop.getByLabel("What").selectOption("Air freshener");
     await shop.getByRole("button", { name: "Send request" }).click();
     await shop.getByText("We will call or text you soon.").waitFor();
     expect(shopErrors).toEqual([]);

@@ -151,7 +151,7 @@ describe("the Staff screen in a browser", () => {
     await enrol(tablet.page);
     await pickPerson(tablet.page, { name: "Baraka Mutua", pin: "4713" });
     await agreeToTerms(tablet.page);
-    await tablet.page.getByRole("heading", { name: "Board" }).waitFor();
+    await tablet.page.getByRole("heading", { name: "On the forecourt" }).waitFor();
     expect(owner.errors.filter((e) => !e.includes("404"))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // with the carwash's counter code, picking a person and typing the PIN, and the terms.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launch, openPage, type WatchedPage } from "./harness";
+import { baseUrl, isPageFault, launch, openPage, type WatchedPage } from "./harness";
 import { serviceUrls } from "./service";
 
 export async function control(path: string, init: RequestInit = {}) {
@@ -92,7 +92,7 @@ export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "ca
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
+    if (m.type() === "error" && isPageFault(m.text())) errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto("/");

@@ -1,4 +1,4 @@
-// The one test command: type check, unit tests, browser tests, in that order. Its last line
+// The one test command: type check, import rules, unused code, unit tests, browser tests, in that order. Its last line
 // counts every check of all three together, so CI and people read one figure.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -35,9 +35,15 @@ function stage(name) {
   return only.length === 0 || only.includes(name);
 }
 
-if (stage("types")) {
-  console.log("\n== type check (tsc --noEmit)");
-  if (run("npx", ["tsc", "--noEmit"])) passed += 1;
+// Each of these checks counts once: it passes whole or fails whole.
+for (const [name, title, args] of [
+  ["types", "type check (tsc --noEmit)", ["npx", "tsc", "--noEmit"]],
+  ["deps", "import rules (npm run deps)", ["npm", "run", "-s", "deps"]],
+  ["knip", "unused files, exports and packages (npm run knip)", ["npm", "run", "-s", "knip"]],
+]) {
+  if (!stage(name)) continue;
+  console.log(`\n== ${title}`);
+  if (run(args[0], args.slice(1))) passed += 1;
   else failed += 1;
 }
 

@@ -1,3 +1,5 @@
+import { registerAreas } from "./areas";
 import { startApp } from "./shell/entry";
 
+registerAreas();
 startApp();

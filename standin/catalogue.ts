@@ -38,3 +38,18 @@ export function bootstrapCatalogue(t: TenantState) {
     gas_delivery_fee_cents: asText && c.deliveryFeeCents !== null ? String(c.deliveryFeeCents) : c.deliveryFeeCents,
   };
 }
+
+/** The reference record as GET /v1/bootstrap answers it. */
+export function bootstrapRecord(t: TenantState) {
+  const s = t.seed;
+  const catalogue = bootstrapCatalogue(t);
+  return {
+    tenant: { ...s.tenant, gas_delivery_fee_cents: catalogue.gas_delivery_fee_cents },
+    branches: s.branches.map((b) => ({ ...b })),
+    vehicleClasses: catalogue.vehicleClasses,
+    services: catalogue.services,
+    prices: catalogue.prices,
+    staff: t.staff.map((m) => ({ ...m })),
+    permissions: structuredClone(t.permissions),
+  };
+}

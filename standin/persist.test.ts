@@ -64,6 +64,7 @@ const carJob = (seq: number) => {
 };
 
 describe("the stand-in's state across a restart", () => {
+  // Heavy by nature: the stand-in started three times over its saved state. Measured 1.6 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
   it("keeps a device enrolled, its staff token, its jobs and the codes it used; --fresh starts over", async () => {
     const dir = dataDir();
     let s = await start(dir);
@@ -100,7 +101,7 @@ describe("the stand-in's state across a restart", () => {
     expect(s.restored).toBe(false);
     const forgotten = await send(s.url, device, { path: "/v1/bootstrap" });
     expect(forgotten).toMatchObject({ status: 403, body: { error: "device_revoked" } });
-  });
+  }, 20_000);
 
   it("keeps the seeded devices' keys, so their signatures still hold", async () => {
     const dir = dataDir();

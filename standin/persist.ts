@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, u
 import { join } from "node:path";
 import { decode, encode, mergeSaved, type BlobStore } from "./snapshot";
 import { adoptSecrets, savedSecrets, StandinState, TenantState } from "./state";
+import { layDemoDay } from "./demo";
 
 // The stand-in's whole state in a data folder, so that `npm start` keeps its enrolments, staff,
 // jobs and everything else across a restart. The state is written after every change as a new
@@ -76,7 +77,7 @@ export function openState(dir: string, options: { fresh?: boolean; demo?: boolea
       if (saved.format !== FORMAT) throw new Error(`it is of format ${saved.format}, not ${FORMAT}`);
       const blobs = blobStore(dir, used);
       adoptSecrets(decode(saved.secrets as never, blobs) as Parameters<typeof adoptSecrets>[0]);
-      state = new StandinState(options.demo ?? false, { layOut: false });
+      state = new StandinState(options.demo ?? false, { layOut: false }, layDemoDay);
       mergeSaved(state, decode(saved.state as never, blobs));
     } catch (e) {
       const kept = `${file}.unreadable`;
@@ -86,7 +87,7 @@ export function openState(dir: string, options: { fresh?: boolean; demo?: boolea
     }
   }
   const restored = state !== undefined;
-  state ??= new StandinState(options.demo ?? false);
+  state ??= new StandinState(options.demo ?? false, {}, layDemoDay);
   const live = state;
 
   // Stored pictures no saved state names any more go at start, when nothing else writes them.

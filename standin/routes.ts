@@ -1,42 +1,71 @@
-import { syncRoutes } from "./areas/sync";
-import { deviceRoutes } from "./areas/devices";
-import { officeRoutes } from "./areas/office";
-import { teamRoutes } from "./areas/team";
-import { staffDocRoutes } from "./areas/staffDocs";
-import { staffRoutes } from "./areas/teamStaff";
-import { extraRoutes } from "./areas/extras";
-import { shopPictureRoutes } from "./areas/shopPictures";
-import { shopLookRoutes } from "./areas/shopLook";
-import { mpesaRoutes } from "./areas/mpesa";
+import { activityRoutes } from "./areas/activityLog";
 import { authRoutes } from "./areas/auth";
-import { legalRoutes } from "./areas/legal";
-import { phoneRoutes } from "./areas/phone";
-import { pushRoutes } from "./areas/push";
-import { whatsappRoutes } from "./areas/whatsapp";
-import { gasRoutes } from "./areas/gas";
-import { jobPhotoRoutes } from "./areas/jobPhotos";
-import { customerPageRoutes } from "./areas/customerPages";
-import { customerMessageRoutes } from "./areas/customerMessages";
+import { billRoutes } from "./areas/bills";
+import { consumablesRoutes } from "./areas/consumables";
+import { creditAccountRoutes } from "./areas/creditAccounts";
 import { customerBookRoutes } from "./areas/customerBook";
 import { customerDetailRoutes } from "./areas/customerDetail";
-import { moneyBookRoutes } from "./areas/moneyBook";
+import { customerMessageRoutes } from "./areas/customerMessages";
+import { customerPageRoutes } from "./areas/customerPages";
+import { deviceRoutes } from "./areas/devices";
 import { exportRoutes } from "./areas/exports";
+import { gasRoutes } from "./areas/gas";
+import { jobPhotoRoutes } from "./areas/jobPhotos";
+import { legalRoutes } from "./areas/legal";
+import { moneyBookRoutes } from "./areas/moneyBook";
+import { mpesaRoutes } from "./areas/mpesa";
+import { noticeRoutes } from "./areas/notices";
+import { customerRoutes } from "./areas/officeCustomers";
+import { phoneRoutes } from "./areas/phone";
+import { priceListRoutes } from "./areas/priceList";
+import { pushRoutes } from "./areas/push";
+import { shopRoutes } from "./areas/shop";
+import { shopLookRoutes } from "./areas/shopLook";
+import { shopPictureRoutes } from "./areas/shopPictures";
+import { staffDocRoutes } from "./areas/staffDocs";
+import { syncRoutes } from "./areas/sync";
+import { teamRoutes } from "./areas/team";
+import { staffRoutes } from "./areas/teamStaff";
+import { whatsappRoutes } from "./areas/whatsapp";
 import type { Route } from "./router";
 
-// Every /v1 route the stand-in answers. A new area adds its file under areas/ and its list here.
-export const ROUTES: readonly Route[] = [...syncRoutes, ...deviceRoutes, ...gasRoutes, ...teamRoutes, ...staffRoutes, ...staffDocRoutes, ...officeRoutes, ...mpesaRoutes, ...extraRoutes];
-// The shop items' pictures, served without a sign-in.
-(ROUTES as Route[]).push(...shopPictureRoutes);
-// The shop look's own answers come ahead of the older ones in extras for the same paths.
-(ROUTES as Route[]).unshift(...shopLookRoutes);
-// Sign-in and terms join after the list above, so editing that line is never needed for them.
-(ROUTES as Route[]).push(...authRoutes, ...legalRoutes);
-// The phone's own services.
-(ROUTES as Route[]).push(...pushRoutes, ...phoneRoutes, ...whatsappRoutes);
-(ROUTES as Route[]).push(...jobPhotoRoutes);
-// The customer pages' own answers come first, ahead of the office's older ones for the same paths.
-(ROUTES as Route[]).unshift(...customerPageRoutes, ...customerMessageRoutes, ...customerBookRoutes, ...customerDetailRoutes);
-// The Money screen's own answers, ahead of the office's older ones for the same paths.
-(ROUTES as Route[]).unshift(...moneyBookRoutes);
-// The spreadsheets of the Export screen.
-(ROUTES as Route[]).push(...exportRoutes);
+// Every /v1 route the stand-in answers, by area of the service. Each area keeps its routes in its
+// own file under areas/; one method and path belongs to one area only.
+export const ROUTES: readonly Route[] = [
+  // The device: enrolment, the reference record, sign-in, terms, the phone's own services.
+  ...deviceRoutes,
+  ...authRoutes,
+  ...legalRoutes,
+  ...pushRoutes,
+  ...phoneRoutes,
+  // The counter's ops and the photos of its jobs.
+  ...syncRoutes,
+  ...jobPhotoRoutes,
+  ...mpesaRoutes,
+  // Team and pay.
+  ...teamRoutes,
+  ...staffRoutes,
+  ...staffDocRoutes,
+  // Customers, credit accounts, loyalty and messages.
+  ...customerBookRoutes,
+  ...customerDetailRoutes,
+  ...customerPageRoutes,
+  ...customerRoutes,
+  ...creditAccountRoutes,
+  ...customerMessageRoutes,
+  ...whatsappRoutes,
+  ...noticeRoutes,
+  // The shop page.
+  ...shopRoutes,
+  ...shopLookRoutes,
+  ...shopPictureRoutes,
+  // Money, the activity log and the spreadsheets.
+  ...moneyBookRoutes,
+  ...activityRoutes,
+  ...exportRoutes,
+  // Bills, consumables, the price list and the gas shop.
+  ...billRoutes,
+  ...consumablesRoutes,
+  ...priceListRoutes,
+  ...gasRoutes,
+];

@@ -11,6 +11,7 @@ import { openState } from "./persist";
 import { serveStatic } from "./static";
 import { guardRefusal } from "./areas/roleGuard";
 import { serveShopPage } from "./areas/shopPublic";
+import { layDemoDay } from "./demo";
 
 // The stand-in service: the built app and /v1 on one origin, as the app meets them in
 // production, with demo data and, for tests only, a control surface under /__control.
@@ -194,7 +195,7 @@ async function dispatch(
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const opened = options.dataDir ? openState(options.dataDir, { fresh: options.fresh, demo: options.demo }) : undefined;
-  const state = opened?.state ?? new StandinState(options.demo ?? false);
+  const state = opened?.state ?? new StandinState(options.demo ?? false, {}, layDemoDay);
   const persistence = opened?.persistence;
   const router = new Router(ROUTES);
   const control = options.control ? new Control(state) : undefined;

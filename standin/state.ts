@@ -11,13 +11,6 @@ import type {
   ShiftRow,
 } from "./records";
 import { PIN_ITERATIONS, SEED, type Role, type SeedBusiness, type SeedStaff } from "./seed";
-import { seedGasDemo } from "./areas/gasDemo";
-import { seedDemoDay } from "./areas/demoDay";
-import { seedBillsDemo } from "./areas/bills";
-import { seedConsumablesDemo } from "./areas/consumables";
-import { seedActivityDemo } from "./areas/activityLog";
-import { seedDemoCommissions } from "./areas/payBookDemo";
-import { bootstrapCatalogue } from "./catalogue";
 
 export interface Device {
   id: string;
@@ -130,6 +123,9 @@ export function newToken(prefix: string): string {
   return `${prefix}_${randomBytes(24).toString("base64url")}`;
 }
 
+/** Lays a demo's records over the freshly seeded businesses. */
+export type DemoLayer = (state: StandinState) => void;
+
 export class TenantState {
   /** The demo data this business started from; code, so never saved. */
   readonly seed: SeedBusiness;
@@ -170,21 +166,6 @@ export class TenantState {
     return this.seed.tenant.id;
   }
 
-  /** The reference record as GET /v1/bootstrap answers it. */
-  bootstrap() {
-    const s = this.seed;
-    const catalogue = bootstrapCatalogue(this);
-    return {
-      tenant: { ...s.tenant, gas_delivery_fee_cents: catalogue.gas_delivery_fee_cents },
-      branches: s.branches.map((b) => ({ ...b })),
-      vehicleClasses: catalogue.vehicleClasses,
-      services: catalogue.services,
-      prices: catalogue.prices,
-      staff: this.staff.map((m) => ({ ...m })),
-      permissions: structuredClone(this.permissions),
-    };
-  }
-
   staffMember(id: string | null | undefined): StaffMember | undefined {
     return id ? this.staff.find((m) => m.id === id) : undefined;
   }
@@ -206,9 +187,12 @@ export class StandinState {
   clockOffsetMs = 0;
   private lastSeq = 0;
 
-  /** Whether a reset lays the carwash's demo day out (the demo and the browser tests want it). */
-  /** `layOut: false` starts without it all the same: a saved state about to be read back has its own. */
-  constructor(readonly demoDay = false, start: { layOut?: boolean } = {}) {
+  /**
+   * `demoDay`: whether a reset lays the demo's day out unless asked otherwise (the demo and the
+   * browser tests want it); `layDemo` lays it, and lives above the state, which only calls it.
+   * `layOut: false` starts without it all the same: a saved state about to be read back has its own.
+   */
+  constructor(readonly demoDay = false, start: { layOut?: boolean } = {}, private readonly layDemo: DemoLayer | null = null) {
     this.reset(start.layOut === false ? { demo: false } : {});
   }
 
@@ -252,16 +236,7 @@ export class StandinState {
       const { privateKey: _p, privateKeyObject: _o, ...device } = d;
       this.devices.set(d.token, { ...device, revoked: false });
     }
-    if (options.demo ?? this.demoDay) {
-      seedDemoDay(this);
-      for (const t of this.tenants.values()) {
-        seedGasDemo(this, t);
-        seedBillsDemo(this, t);
-        seedConsumablesDemo(this, t);
-        seedActivityDemo(this, t);
-        seedDemoCommissions(this, t);
-      }
-    }
+    if ((options.demo ?? this.demoDay) && this.layDemo) this.layDemo(this);
   }
 
   /** The stand-in's clock in milliseconds; tests may set it off from the machine's. */

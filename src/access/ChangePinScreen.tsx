@@ -4,7 +4,7 @@ import { useState, type FormEvent } from "react";
 import { ApiError, changePin } from "../api";
 import { PinField } from "./PinField";
 import { isFourDigits, newPinProblem } from "./pinForm";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 
 export interface ChangePinScreenProps {
   onBack: () => void;

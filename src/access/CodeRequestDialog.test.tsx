@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { resetCaptchaScript, type CaptchaRenderOptions } from "../lib/captcha";
-import { runBackHandlers } from "../shell/backHandlers";
+import { runBackHandlers } from "../lib/backHandlers";
 import { CodeRequestDialog } from "./CodeRequestDialog";
 import { SUPPORT_CHAT_LINK } from "./supportLink";
 import { buttonByText, click, fieldByLabel, settle, typeInto } from "./testScreens";

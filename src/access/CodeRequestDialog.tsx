@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
 import { useCaptcha } from "../lib/useCaptcha";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { buildCodeRequest, codeRequestComplete, sendCodeRequest } from "./codeRequest";
 import { BUSINESS_KIND_OPTIONS, REACH_BY_OPTIONS, type BusinessKindChoice, type ReachBy } from "./labels";
 import { SUPPORT_CHAT_LINK, openSupportChat } from "./supportLink";

@@ -7,7 +7,7 @@ import { freshDevice, type FreshDevice } from "../store/testSupport";
 import { notifyChanged } from "../ops/queue";
 import { DeviceSetupScreen, type DeviceSetupScreenProps } from "./DeviceSetupScreen";
 import { REVOKED_NOTE_KEY } from "./revoked";
-import { buttonByText, click, fieldByLabel, settle, typeInto } from "./testScreens";
+import { buttonByText, click, fieldByLabel, settle, typeInto, until } from "./testScreens";
 
 let host: HTMLDivElement;
 let root: Root;
@@ -52,6 +52,7 @@ const text = () => host.textContent ?? "";
 const main = () => host.querySelector<HTMLButtonElement>("button[type='submit']")!;
 
 describe("DeviceSetupScreen, setting up", () => {
+  // Heavy by nature: a key pair made and a signed enrolment sent. Measured 0.6 s in a whole run on a busy machine, 4.0 s with three runs at once.
   it("needs six letters and digits, and enrols a blank name as Counter tablet", async () => {
     const onDone = await draw();
     expect(text()).toContain("Set up this device");
@@ -69,10 +70,10 @@ describe("DeviceSetupScreen, setting up", () => {
     typeInto(fieldByLabel(host, "What is this device called?")!, "   ");
     await click(main());
     // Enrolling makes a key pair and a request; on a busy machine that outlasts a few ticks.
-    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    await until(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(sent[0].body).toEqual(expect.objectContaining({ code: "ABCDEF", label: "Counter tablet" }));
     expect(listEnrolments()).toHaveLength(1);
-  });
+  }, 15_000);
 
   it("shows the refusal and gives the button back", async () => {
     enrolAnswer = () => json(404, { error: "unknown_code" });

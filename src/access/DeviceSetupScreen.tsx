@@ -8,7 +8,7 @@ import { DEFAULT_DEVICE_LABEL, enrolDevice } from "./enrolment";
 import { takeRevokedNote } from "./revoked";
 import { redeemSupportCode } from "./support";
 import "./access.css";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 
 export interface DeviceSetupScreenProps {
   /** Awaited after a good set-up or support sign-in. */

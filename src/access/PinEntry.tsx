@@ -5,8 +5,8 @@ import type { StaffMember } from "../store";
 import { initials } from "./labels";
 import { parsePinVerifier } from "./pinVerifier";
 import { signInWithPin } from "./signIn";
-import { useAlive } from "../shell/useAlive";
-import { lazyNamed } from "../shell/lazyScreen";
+import { useAlive } from "../lib/useAlive";
+import { lazyNamed } from "../lib/lazyScreen";
 
 // A forgotten PIN is rare: its form is not part of the start page, but is fetched once the PIN
 // pad is up, so the "Forgot" tap finds it there.

@@ -4,7 +4,7 @@ import type { StaffMember } from "../store";
 import { PinField } from "./PinField";
 import { codeCharacters, isFourDigits, newPinProblem } from "./pinForm";
 import { resetPinWithCode } from "./pinReset";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 
 export interface PinResetScreenProps {
   person: Pick<StaffMember, "id" | "name">;

@@ -5,7 +5,7 @@ import { setBusinessKind } from "../core";
 import { listEnrolments, sessionStore, setRef, signOutNoteStore, switchTenant, type Session } from "../store";
 import { StaffPickerScreen } from "./StaffPickerScreen";
 import { enrolBusiness, fakeService, json, makeVerifier, setOnline, type FakeService } from "./signInTestKit";
-import { buttonByText, click, fieldByLabel, settle, typeInto } from "./testScreens";
+import { buttonByText, click, fieldByLabel, settle, typeInto, until } from "./testScreens";
 
 const OWNER = { id: "u-owner", name: "Wanjiru Kamau", role: "owner" };
 const CASHIER = { id: "u-cashier", name: "Achieng Atieno", role: "cashier", pinVerifier: "" };
@@ -46,6 +46,7 @@ const pinField = () => host.querySelector<HTMLInputElement>("input[aria-label='P
 const person = (name: string) => Array.from(host.querySelectorAll("button")).find((b) => b.textContent?.includes(name))!;
 
 describe("StaffPickerScreen, the list", () => {
+  // Heavy by nature: PIN verifiers read for the list. Measured 0.3 s in a whole run on a busy machine, 3.0 s with three runs at once.
   it("lists the people with initials and role, and shows the sign-out note once", async () => {
     await signOutNoteStore.set("Your sign-in has expired. Enter your PIN to carry on.");
     await draw();
@@ -56,7 +57,7 @@ describe("StaffPickerScreen, the list", () => {
     expect(person("Achieng Atieno").textContent).toBe("AAAchieng Atienocashier");
     expect(await signOutNoteStore.get()).toBeNull();
     expect(text()).not.toContain("No connection.");
-  });
+  }, 10_000);
 
   it("warns while offline and says when there is nobody yet", async () => {
     setOnline(false);
@@ -95,8 +96,7 @@ describe("StaffPickerScreen, the PIN", () => {
     expect(host.querySelectorAll(".pin-box.filled")).toHaveLength(2);
     expect(host.querySelectorAll(".pin-box")[2].className).toContain("next");
     typeInto(pinField(), "5062");
-    await settle();
-    expect(props.onDone).toHaveBeenCalledOnce();
+    await until(() => expect(props.onDone).toHaveBeenCalledOnce());
     expect((await sessionStore.get())?.staffToken).toBe("tok");
   });
 
@@ -109,12 +109,12 @@ describe("StaffPickerScreen, the PIN", () => {
     const props = await draw();
     await click(person("Achieng Atieno"));
     typeInto(pinField(), "1111");
-    await settle();
+    // The sign-in is under way once the service holds it.
+    await until(() => expect(release).toBeTypeOf("function"));
     typeInto(pinField(), "2");
     expect(pinField().value).toBe("1111");
     release();
-    await settle();
-    expect(text()).toContain("That PIN was not recognised.");
+    await until(() => expect(text()).toContain("That PIN was not recognised."));
     expect(pinField().value).toBe("");
     expect(host.querySelector(".pin-boxes")!.className).toContain("shake");
     expect(props.onDone).not.toHaveBeenCalled();

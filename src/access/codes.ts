@@ -1,5 +1,5 @@
 // The codes people type to set up a device, and the key pair each set-up makes to prove itself.
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 
 /** Upper-cased, and everything but A-Z and 0-9 dropped: what is signed and what is sent. */
 export function normalizeCode(typed: string): string {

@@ -1,7 +1,7 @@
 // Turning a one-time enrolment code into an enrolment: a device identity from the service, a key
 // pair made here, and a database of its own.
 import { apiUrl, CANNOT_REACH } from "../api";
-import { cachedClientInfo } from "../core";
+import { cachedClientInfo } from "../lib/clientInfo";
 import { addEnrolment, sessionStore, type Session } from "../store";
 import { fetchBootstrap } from "../api/bootstrapCalls";
 import { newDeviceKeys, normalizeCode } from "./codes";

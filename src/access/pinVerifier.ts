@@ -1,6 +1,6 @@
 // Checking a PIN on the tablet itself, against the verifier the service sent with the staff list:
 // "pbkdf2$sha256$<iterations>$<salt>$<hash>", PBKDF2-HMAC-SHA256 over "<userId>:<pin>".
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 
 export interface PinVerifier {
   iterations: number;

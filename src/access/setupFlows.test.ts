@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { getRef, listEnrolments, readBootstrap, sessionStore, signOutNoteStore, activeDb, type Session } from "../store";
 import { freshDevice, type FreshDevice } from "../store/testSupport";
 import { enrolDevice, enrolErrorText } from "./enrolment";
@@ -74,6 +74,7 @@ afterEach(() => {
 const callTo = (path: string) => calls.filter((c) => c.path === path);
 
 describe("enrolDevice", () => {
+  // Heavy by nature: a key pair made and a signed enrolment sent. Measured 0.8 s in a whole run on a busy machine, 5.7 s with three runs at once.
   it("signs and sends the normalised code with a fresh key, keeps the key in the vault and fetches the reference record", async () => {
     routes["POST /v1/devices/enrol"] = answerEnrol({ tenantName: "Old name" });
     const session = await enrolDevice("wash-karen 7", "Till 2");
@@ -110,7 +111,7 @@ describe("enrolDevice", () => {
     expect(await getRef("permissions", null)).toEqual({ manager: ["money"], cashier: [], attendant: [] });
     expect(listEnrolments()[0].tenantName).toBe("Splash & Shine");
     expect((await sessionStore.get())?.tenantName).toBe("Splash & Shine");
-  });
+  }, 20_000);
 
   it("keeps the service's scope and makes a new key pair for every attempt", async () => {
     routes["POST /v1/devices/enrol"] = () => json(404, { error: "unknown_code" });

@@ -3,7 +3,7 @@
 import { pbkdf2Sync, randomBytes } from "node:crypto";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { vi } from "vitest";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { addEnrolment, sessionStore, type Session } from "../store";
 import { freshDevice, type FreshDevice } from "../store/testSupport";
 

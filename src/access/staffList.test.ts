@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRef, listEnrolments, sessionStore, setRef } from "../store";
 import { CHANGED_EVENT } from "../ops/queue";
-import { storedPermissions } from "../shell/permissions/store";
+import { storedPermissions } from "../ops/permissions/store";
 import { fetchStaffList, getStaffList, refreshBootstrapThrottled, refreshStaffIfOnline, resetBootstrapThrottle } from "./staffList";
 import { enrolBusiness, fakeService, json, setOnline, type FakeService } from "./signInTestKit";
 

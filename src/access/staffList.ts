@@ -3,7 +3,7 @@ import { apiUrl } from "../api/config";
 import { apiFetch } from "../api/fetch";
 import { notifyChanged } from "../ops/queue";
 import { getRef, readBootstrap, sessionStore, setRef, type Bootstrap, type Session, type StaffMember } from "../store";
-import { storeServerPermissions } from "../shell/permissions/store";
+import { storeServerPermissions } from "../ops/permissions/store";
 import { fetchBootstrap } from "../api/bootstrapCalls";
 import { deviceOnline } from "./online";
 import { refusalCode } from "./refusals";

@@ -11,6 +11,28 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
+/**
+ * Lets the screen run until `check` holds: an assertion that stops throwing, or a test that stops
+ * answering false. It waits for what the test needs, however slow the machine: the test's own
+ * limit ends a wait that never comes. The cap only keeps a forgotten loop from running on after
+ * its test, and then throws the last failed assertion.
+ */
+export async function until(check: () => unknown | Promise<unknown>, cap = 60_000): Promise<void> {
+  const end = performance.now() + cap;
+  for (;;) {
+    let last: unknown = null;
+    try {
+      if ((await check()) !== false) return;
+    } catch (error) {
+      last = error;
+    }
+    if (performance.now() > end) throw last ?? new Error("gave up waiting");
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  }
+}
+
 /** Types into a field as the keyboard would, so the screen's change handler runs. */
 export function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   const proto = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;

@@ -2,7 +2,7 @@
 import { apiUrl } from "./config";
 import { apiFetch } from "./fetch";
 import { renameTenant, setRef, type Session } from "../store";
-import { storeServerPermissions } from "../shell/permissions/store";
+import { storeServerPermissions } from "../ops/permissions/store";
 
 /**
  * Fetches and keeps the reference record of the session's business (the active one). A refusal

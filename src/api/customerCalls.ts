@@ -2,13 +2,14 @@
 // accounts and invoices, contact import and the loyalty rule. Answers pass through as the
 // service sent them; the types name the fields the screens read.
 import { periodDates, type Period } from "../core";
+import type { NotifyChannel } from "../core/phone";
 import { apiGet, apiSend } from "./client";
 import { markCacheOutdated } from "./cache";
 import { pathSegment, withQuery, type QueryValue } from "./query";
 
 type Row = Record<string, unknown>;
 
-export type NotifyChannel = "whatsapp" | "sms" | "call" | "none";
+export type { NotifyChannel };
 
 /** A phonebook row as the service lists it; money read as numbers whichever way it came. */
 export interface CustomerSummary extends Row {

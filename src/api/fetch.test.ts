@@ -39,13 +39,20 @@ const json = (res: import("node:http").ServerResponse, status: number, body: unk
 describe("a stale signing time", () => {
   const HOUR = 3_600_000;
 
+  // Heavy by nature: two signed round trips to a verifier of its own. Measured 0.7 s in a whole run on a busy machine, 6.3 s (timed out) with three runs at once.
   it("is signed again once on the service's clock, with a new nonce", async () => {
     let serverTime = 0;
+    let answeredAt = 0;
+    let secondAt = 0;
     verifier.respond = (request, res) => {
       if (verifier.seen.length === 1) {
-        serverTime = Date.now() + HOUR;
+        answeredAt = Date.now();
+        serverTime = answeredAt + HOUR;
         json(res, 403, { error: "signature_stale", serverTime });
-      } else defaultResponder(request, res);
+      } else {
+        secondAt = Date.now();
+        defaultResponder(request, res);
+      }
     };
     const response = await apiFetch(`${verifier.base}/v1/sync`, { method: "POST", headers: signedHeaders, body: "{}" });
 
@@ -54,10 +61,14 @@ describe("a stale signing time", () => {
     expect(verifier.seen).toHaveLength(2);
     expect(second.valid).toBe(true);
     expect(second.headers["x-quib-nonce"]).not.toBe(first.headers["x-quib-nonce"]);
-    expect(Math.abs(time(second) - serverTime)).toBeLessThan(2000);
-    expect(Math.abs(time(second) - time(first) - HOUR)).toBeLessThan(2000);
+    // Signed on the service's clock: no earlier than the time it was told, and no later than that
+    // time moved on by what passed before the second arrived, however slow the machine is.
+    expect(time(second)).toBeGreaterThanOrEqual(serverTime);
+    expect(time(second)).toBeLessThanOrEqual(serverTime + (secondAt - answeredAt));
+    expect(time(second) - time(first)).toBeGreaterThanOrEqual(HOUR);
+    expect(time(second) - time(first)).toBeLessThanOrEqual(HOUR + (secondAt - time(first)));
     expect(Number.isInteger(clockOffset())).toBe(true);
-  });
+  }, 20_000);
 
   it("is not retried a second time; the caller gets the refusal and its body", async () => {
     verifier.respond = (_r, res) => json(res, 403, { error: "signature_stale", serverTime: Date.now() + HOUR });

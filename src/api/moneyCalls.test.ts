@@ -2,7 +2,7 @@
 // activity log's query.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Period } from "../core";
-import { setBranchFilter } from "../office/branchFilter";
+import { setBranchFilter } from "./branchFilter";
 import { activeDb, sessionStore, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { API_BASE_URL } from "./config";

@@ -2,7 +2,7 @@
 // the activity log and the eTIMS settings. The five money reads end their query with the back
 // office's branch filter; answers pass through as the service sent them.
 import { periodDates, periodQuery, type Period } from "../core";
-import { branchFilterQuery } from "../office/branchFilter";
+import { branchFilterQuery } from "./branchFilter";
 import { apiGet } from "./client";
 import { pathSegment, withQuery } from "./query";
 

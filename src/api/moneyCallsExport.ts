@@ -1,6 +1,5 @@
-// Spreadsheet exports: the service draws up the workbook, the device saves it as a file. This
-// read bypasses the read cache (a file is no answer to keep) and so talks to the service itself.
-import { saveFile, type SaveFileResult } from "../lib/saveFile";
+// Spreadsheet exports: the service draws up the workbook, the device saves it as a file (the
+// phone's services do the saving). This read bypasses the read cache (a file is no answer to keep) and so talks to the service itself.
 import { sessionStore } from "../store";
 import { refusedCode } from "./client";
 import { apiUrl } from "./config";
@@ -37,7 +36,6 @@ export interface ExportOptions {
 
 export const EXPORT_NEEDS_CONNECTION = "Exporting needs a connection.";
 export const EXPORT_BAD_DATES = "The start date has to be before the end date.";
-export const SAVE_FILE_FAILED = "Could not save the file.";
 export const SPREADSHEET_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
 export function exportPath(kind: ExportKind | string, span: ExportSpan = {}, options: ExportOptions = {}): string {
@@ -60,13 +58,12 @@ export function exportFileName(contentDisposition: string | null | undefined, ki
   return base && base !== "." && base !== ".." ? base : `${kind}.xlsx`;
 }
 
-
-/** Downloads an export for a span of days and saves it; "cancelled" when the person closed the save dialog. */
-export async function exportSpreadsheet(
+/** An export's workbook for a span of days, with the name to save it under. */
+export async function downloadExport(
   kind: ExportKind | string,
   span: ExportSpan = {},
   options: ExportOptions = {},
-): Promise<SaveFileResult> {
+): Promise<{ file: Blob; name: string }> {
   const session = await sessionStore.get();
   if (!session?.staffToken) throw new ApiError(session?.staffId ? EXPORT_NEEDS_CONNECTION : NOT_SIGNED_IN);
   if (typeof navigator !== "undefined" && navigator.onLine === false) throw new ApiError(EXPORT_NEEDS_CONNECTION);
@@ -97,11 +94,5 @@ export async function exportSpreadsheet(
     throw new ApiError(CANNOT_REACH);
   }
   const file = bytes.type ? bytes : new Blob([bytes], { type: SPREADSHEET_TYPE });
-
-  try {
-    return await saveFile(file, name);
-  } catch (error) {
-    const message = error instanceof Error ? error.message.trim() : "";
-    throw new ApiError(message || SAVE_FILE_FAILED);
-  }
+  return { file, name };
 }

@@ -1,7 +1,7 @@
 // The business's public shop page: its look, items, link, request notices and the requests
 // customers leave on it.
-import type { ShopNotifyChannel, ShopOverview } from "../customers/shopLook";
-import { base64url } from "../ops/base64url";
+import type { ShopNotifyChannel, ShopOverview } from "./shopLook";
+import { base64url } from "../core/base64url";
 import { sessionStore } from "../store";
 import { apiGet, apiSend } from "./client";
 import { apiUrl } from "./config";

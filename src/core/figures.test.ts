@@ -54,6 +54,8 @@ describe("readFigure", () => {
     [{ label: "the quantity", kind: "number", max: 1_000_000 }, "2.5", 2.5],
     [{ label: "the quantity", kind: "number", max: 1_000_000 }, "2.555", "The quantity takes at most 2 decimals."],
     [{ label: "the share", kind: "number", decimals: 1, max: 100 }, "33.3", 33.3],
+    [{ label: "the advance", kind: "shillings", max: 100_000_000, tooMuch: "The most that can be recorded at once is KES 1,000,000." }, "1,000,001", "The most that can be recorded at once is KES 1,000,000."],
+    [{ label: "the advance", kind: "shillings", max: 100_000_000, tooMuch: "The most that can be recorded at once is KES 1,000,000." }, "1234567890123456789012345", "The most that can be recorded at once is KES 1,000,000."],
   ])("%j reads %j as %j", (field, text, expected) => {
     const reading = readFigure(text, field);
     if (typeof expected === "string") expect(reading).toMatchObject({ ok: false, problem: expected });

@@ -29,6 +29,8 @@ export interface FigureField {
   decimals?: number;
   /** What a blank field means; a blank field is refused unless this is given. */
   blank?: number | null;
+  /** The sentence for a value past the most, where the screen already words it its own way. */
+  tooMuch?: string;
 }
 
 export type FigureReading =
@@ -73,12 +75,16 @@ function example(field: FigureField): string {
   return decimals > 0 ? "as a number, like 12 or 12.5" : "as a whole number, like 12";
 }
 
+function tooMuchProblem(field: FigureField): string {
+  return field.tooMuch ?? `${sentenceStart(field.label)} can be at most ${formatFigure(field, mostOf(field))}.`;
+}
+
 /** The sentence for a value read but outside the field's bounds, or null when it is within. */
 function boundProblem(field: FigureField, value: number): string | null {
   const name = sentenceStart(field.label);
   const most = mostOf(field);
   const least = leastOf(field);
-  if (value > most) return `${name} can be at most ${formatFigure(field, most)}.`;
+  if (value > most) return tooMuchProblem(field);
   if (value < least) return least === 0 ? `${name} cannot be below 0.` : `${name} must be at least ${formatFigure(field, least)}.`;
   return null;
 }
@@ -111,7 +117,7 @@ export function readFigure(text: string | null | undefined, field: FigureField):
   }
   const whole = m[1].replace(/[, \u00a0\u202f]/g, "").replace(/^0+(?=\d)/, "");
   // Past fifteen digits no field's bound is near, and the figure would no longer be exact.
-  if (whole.length > 15) return { ok: false, blank: false, problem: `${name} can be at most ${formatFigure(field, mostOf(field))}.` };
+  if (whole.length > 15) return { ok: false, blank: false, problem: tooMuchProblem(field) };
   // Worked from the decimal text, not the binary number: "1,000.50" is exactly 100,050 cents.
   const magnitude =
     field.kind === "money" || field.kind === "shillings"

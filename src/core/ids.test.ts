@@ -80,6 +80,7 @@ describe("newId", () => {
     expect(counterOf(id)).toBeLessThan(2_048);
   });
 
+  // Heavy by nature: 30 generated bursts of ids. Measured 2.1 s in a whole run on a busy machine, 9.0 s (timed out) with three runs at once.
   it("makes ids in a burst that are unique and sort in the order made", () => {
     fc.assert(
       fc.property(fc.integer({ min: 2, max: 3_000 }), (n) => {
@@ -90,5 +91,5 @@ describe("newId", () => {
       }),
       { numRuns: 30 },
     );
-  });
+  }, 25_000);
 });

@@ -22,8 +22,6 @@ export type { JobStatus, TransitionCheck, TransitionGuards, TransitionRefusal } 
 export { proportionalSharesBps, evenSharesBps, formatBps } from "./shares";
 export { billedUnits, formatUnitCount } from "./units";
 export type { BillingUnit } from "./units";
-export { cachedClientInfo } from "./clientInfo";
-export type { ClientInfo } from "./clientInfo";
 export {
   periodDates,
   periodBounds,

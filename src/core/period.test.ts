@@ -87,9 +87,11 @@ describe("periodLabel", () => {
     expect(periodLabel(period)).toBe(label);
   });
 
-  it("writes a day as its number and short month in the device locale", () => {
-    expect(formatPeriodDay("2026-03-05")).toBe(new Date(2026, 2, 5).toLocaleDateString(undefined, { day: "numeric", month: "short" }));
-    expect(formatPeriodDay("2026-03-05")).toMatch(/5/);
-    expect(formatPeriodDay("2026-03-05")).toMatch(/Mar/);
+  it.each([
+    ["2026-03-05", "5 Mar"],
+    ["2025-12-31", "31 Dec 2025"],
+    ["soon", "soon"],
+  ])("writes %s as %s, whatever the device's language", (day, text) => {
+    expect(formatPeriodDay(day, new Date(2026, 5, 1))).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 // The time window of reports and lists: any time, the last n days, or a range of local days.
 
-import { localDate } from "./dates";
+import { formatDay, localDate } from "./dates";
 
 /** The `days` calendar days that end today (1 is today alone). */
 export interface DayCountPeriod {
@@ -73,10 +73,10 @@ export function periodQuery(period: Period | undefined): string {
   return "";
 }
 
-/** A local day as the numeric day and short month of the device's locale ("5 Mar", "Mar 5"). */
-export function formatPeriodDay(day: string): string {
+/** A local day in the app's one short style ("5 Mar", "5 Mar 2025" in another year); unreadable text as it is. */
+export function formatPeriodDay(day: string, now: Date | number = new Date()): string {
   const d = localMidnight(day);
-  return d ? d.toLocaleDateString(undefined, { day: "numeric", month: "short" }) : day;
+  return d ? formatDay(d, now) : day;
 }
 
 /** "Any time", "Today", "Last 30 days", "5 Mar", "1 Mar – 31 Mar". */

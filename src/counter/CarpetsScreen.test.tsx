@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { buttonByText, fieldByLabel, settle, typeInto } from "../access/testScreens";
+import { buttonByText, fieldByLabel, settle, typeInto, until } from "../access/testScreens";
 import { ID, queuedOps, seededJob } from "../ops/opWritersTestKit";
 import type { Job } from "../ops/records";
 import { activeDb, type Bootstrap, type Session } from "../store";
@@ -99,6 +99,7 @@ async function fillRugsAndCarpet() {
 }
 
 describe("taking goods in", () => {
+  // Heavy by nature: the take-in drawn and saved whole. Measured 0.6 s in a whole run on a busy machine, 2.7 s with three runs at once.
   it("queues one line per rug and one for the carpet, with the total, and three washers share the job", async () => {
     await draw(true);
     await fillRugsAndCarpet();
@@ -127,7 +128,7 @@ describe("taking goods in", () => {
     const job = await activeDb.jobs.get(String(jobId));
     expect(job?.totalCents).toBe(2 * 50_000 + 40 * 3_000);
     expect(calls.scheduled).toEqual([400]);
-  });
+  }, 10_000);
 
   it("retries a failed attempt under the same ids, storing no photo twice", async () => {
     await draw(true);
@@ -140,13 +141,11 @@ describe("taking goods in", () => {
     calls.failAssign = 1;
     const main = () => host.querySelector<HTMLButtonElement>(".sticky-actions .btn.primary")!;
     act(() => main().click());
-    await settle();
-    expect(text()).toContain("Could not finish taking this in.");
+    await until(() => expect(text()).toContain("Could not finish taking this in."));
     expect(exits).toEqual([]);
     expect([await activeDb.ops.count(), await activeDb.jobs.count(), await activeDb.photos.count()]).toEqual([0, 0, 0]);
     act(() => main().click());
-    await settle();
-    expect(exits).toEqual(["taken"]);
+    await until(() => expect(exits).toEqual(["taken"]));
     expect(calls.photos).toEqual(["rug.jpg"]);
     const ops = await queuedOps();
     expect(ops.map((o) => o.kind)).toEqual(["job.createGoods", "job.addService", "job.addService", "job.addService", "job.assign"]);
@@ -160,9 +159,8 @@ describe("taking goods in", () => {
     typeInto(fieldByLabel(host, "Phone")!, "0712 345 678");
     await press("One more Rug");
     act(() => host.querySelector<HTMLButtonElement>(".sticky-actions .btn.primary")!.click());
-    await settle();
+    await until(() => expect(exits).toEqual(["taken"]));
     expect(text()).not.toContain("How should we notify them?");
-    expect(exits).toEqual(["taken"]);
   });
 
   it("asks how to notify a phone seen nowhere else before taking it in", async () => {

@@ -7,7 +7,7 @@ import { gasCustomerMatches } from "../gas/sellGas";
 import { canPickContacts } from "../lib/contacts";
 import { useContactPick } from "../lib/useContactPick";
 import type { Job } from "../ops/records";
-import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "./carpets";
+import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "../core/carpetSizes";
 import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";
 import { activeDb, type Bootstrap, type Session } from "../store";

@@ -123,6 +123,8 @@ describe("the cash panel", () => {
     expect(host.textContent).toContain(sentence);
     expect(host.textContent).not.toContain("KES —");
     expect(host.textContent).not.toContain("Change to give");
+    expect(host.textContent).not.toContain("Still owing after this");
+    expect(button("Take")!.textContent).toBe("Take");
     expect(button("Take")!.disabled).toBe(true);
   });
 

@@ -24,11 +24,15 @@ export interface CashValues {
   toOldBillCents: number;
   changeCents: number;
   shortCents: number;
+  /** False while the typed cash does not read: nothing is offered, owed or changed until it does. */
+  readable: boolean;
 }
 
 /** The panel's figures for what is typed; a blank field offers the balance. */
 export function cashValues(typed: string, balanceCents: number, debtCents: number, againstDebt: boolean): CashValues {
-  const offeredCents = typed.trim() === "" ? balanceCents : (typedCents(typed) ?? 0);
+  const read = typed.trim() === "" ? balanceCents : typedCents(typed);
+  const readable = read !== null;
+  const offeredCents = read ?? 0;
   const overCents = Math.max(0, offeredCents - balanceCents);
   const toOldBillCents = againstDebt ? Math.min(overCents, debtCents) : 0;
   return {
@@ -36,7 +40,9 @@ export function cashValues(typed: string, balanceCents: number, debtCents: numbe
     overCents,
     toOldBillCents,
     changeCents: overCents - toOldBillCents,
-    shortCents: Math.max(0, balanceCents - offeredCents),
+    // Cash that does not read is no part-payment: the sentence under the field says what to change.
+    shortCents: readable ? Math.max(0, balanceCents - offeredCents) : 0,
+    readable,
   };
 }
 
@@ -196,12 +202,12 @@ export function CashPaymentPanel({ tellDefault, balanceCents, canMessage, canPri
           Cancel
         </button>
         <button type="button" className="btn primary" disabled={v.offeredCents <= 0 || taking.busy} onClick={() => take(false)}>
-          Take {formatMoney(Math.max(0, v.offeredCents))}
+          {v.readable ? `Take ${formatMoney(Math.max(0, v.offeredCents))}` : "Take"}
           {v.shortCents > 0 ? " part-payment" : ""}
         </button>
         {canPrint && (
           <button type="button" className="btn" disabled={v.offeredCents <= 0 || taking.busy} onClick={() => take(true)}>
-            Take {formatMoney(Math.max(0, v.offeredCents))} and print the receipt
+            {v.readable ? `Take ${formatMoney(Math.max(0, v.offeredCents))}` : "Take"} and print the receipt
           </button>
         )}
       </div>

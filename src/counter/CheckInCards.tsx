@@ -74,11 +74,8 @@ export function ServicesCard(props: CardProps & { highlighted: boolean; cardRef:
                 How many {unit}s of {s.name.toLowerCase()}?
               </span>
               <input
-                type="number"
+                type="text"
                 inputMode="numeric"
-                min={1}
-                max={20}
-                step={1}
                 value={form.units[s.id] ?? "1"}
                 onChange={(e) => update((f) => ({ units: { ...f.units, [s.id]: e.target.value } }))}
               />

@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import type { Shift } from "../ops/records";
 import { closeShift } from "../ops/drawerWriters";
 import { formatMoney } from "../core/money";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { scheduleSync } from "../sync/engine";
 import { CLOSE_NOTE_MAX, closeState, typedCentsProblem } from "./drawerRules";
 import { DRAWER_SYNC_DELAY_MS } from "./MoneyOutCard";

@@ -5,6 +5,7 @@ import { activeDb, type Bootstrap, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { cash, IDS, job, shift } from "../ops/moneyTestKit";
 import { DrawerScreen } from "./DrawerScreen";
+import { TILL_NOT_TAKEN } from "./OpenShiftPanel";
 
 const synced = vi.hoisted(() => [] as number[]);
 vi.mock("../sync/engine", () => ({ scheduleSync: (ms: number) => synced.push(ms) }));
@@ -212,6 +213,19 @@ describe("a shift held by another device", () => {
     expect(await activeDb.shifts.get(IDS.shift)).toMatchObject({ tillDeviceId: IDS.device, openedHere: true });
     expect(host.querySelector(".money-out")).not.toBeNull();
     expect(host.querySelector(".close-drawer")).not.toBeNull();
+  });
+
+  it("keeps the question open and says so when the take-over is not written", async () => {
+    await activeDb.shifts.put(
+      shift({ openedAt: OPENED, openedHere: false, tillDeviceId: IDS.otherDevice, tillDeviceName: "Counter 1", openedByName: "Otieno" }),
+    );
+    await draw();
+    await tap("Make this device the till");
+    activeDb.close();
+    await tap("Yes, this device is the till now");
+    expect(host.querySelector(".till-elsewhere .error")?.textContent).toBe(TILL_NOT_TAKEN);
+    expect(button("Yes, this device is the till now")?.disabled).toBe(false);
+    expect(synced).toEqual([]);
   });
 });
 

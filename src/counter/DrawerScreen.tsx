@@ -10,7 +10,7 @@ import type { Shift } from "../ops/records";
 import type { Bootstrap, Session } from "../store";
 import { Money } from "../shell/Money";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { scheduleSync } from "../sync/engine";
 import { canOpenDrawer, earlierShifts, typedCents, typedCentsProblem } from "./drawerRules";
 import { DRAWER_SYNC_DELAY_MS } from "./MoneyOutCard";

@@ -5,7 +5,7 @@ import { formatMoney } from "../core";
 import { currentShift } from "../ops/drawer";
 import type { Job, Shift } from "../ops/records";
 import { LineIcon } from "../shell/BusinessMenuIcons";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";
 import { readBookings, readOpenCars, readParked, readTodayTakings, splitBookings, type DayTakings } from "./boardReads";

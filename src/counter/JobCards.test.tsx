@@ -61,6 +61,7 @@ describe("the services card", () => {
     expect(tilePrice(REF.services[2], undefined)).toBe("no price");
   });
 
+  // Heavy by nature: each pricing drawn and added. Measured 0.6 s in a whole run on a busy machine, 2.7 s with three runs at once.
   it("adds by pricing: fixed with the chosen worker, a walk-in's day as one unit, a carpet by its size", async () => {
     const job = seededJob({ status: "checked_in", vehicleClassId: ID.saloon });
     await draw(<JobServicesCard job={job} bootstrap={REF} mayApprove={false} />, job);
@@ -88,7 +89,7 @@ describe("the services card", () => {
     ]);
     const stored = (await activeDb.jobs.get(job.id))!;
     expect(stored.services.map((l) => l.name)).toContain("Parking by the day (1 day)");
-  });
+  }, 10_000);
 
   it("reads Total so far while a parked car's clock runs", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });

@@ -6,7 +6,7 @@ import type { Job } from "../ops/records";
 import { MpesaDialog as MpesaPayDialog } from "./MpesaDialog";
 
 export { CashPaymentPanel, QUICK_CASH_AMOUNTS, type CashPaymentPanelProps } from "./CashPaymentPanel";
-export { DiscountCard, DiscountForm, JobLoyaltyCard, LoyaltyCard, MoneyTakenCard, ReceiptCard } from "./MoneyCards";
+export { DiscountCard, DiscountForm, JobLoyaltyCard, LoyaltyCard, MoneyTakenCard } from "./MoneyCards";
 
 export interface MpesaDialogProps {
   job: Job;

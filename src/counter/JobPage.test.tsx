@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { buttonByText, settle } from "../access/testScreens";
+import { buttonByText, settle, until } from "../access/testScreens";
 import { ID, queuedOps, seededJob } from "../ops/opWritersTestKit";
 import type { Job } from "../ops/records";
-import { runBackHandlers } from "../shell/backHandlers";
+import { runBackHandlers } from "../lib/backHandlers";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { JobPage } from "./JobPage";
@@ -76,14 +76,16 @@ describe("JobPage", () => {
     expect(text()).toContain("Only a manager can let this car go while the carwash still has something of theirs.");
     expect(buttonByText(host, "Hand over, we still have them")).toBeUndefined();
     buttonByText(host, "Handed them back — hand over")!.click();
-    await settle();
-    const ops = await queuedOps();
-    expect(ops.map((o) => [o.kind, o.payload.itemId ?? o.payload.to])).toEqual([
-      ["job.returnItem", ID.item1],
-      ["job.returnItem", ID.item2],
-      ["job.transition", "released"],
-    ]);
-    expect(buttonByText(host, "Done")).toBeDefined();
+    // The three writes go one after another: wait for the last, not for a number of turns.
+    await until(async () =>
+      expect((await queuedOps()).map((o) => [o.kind, o.payload.itemId ?? o.payload.to])).toEqual([
+        ["job.returnItem", ID.item1],
+        ["job.returnItem", ID.item2],
+        ["job.transition", "released"],
+      ]),
+    );
+    // The page redraws once the release is written, which may be some turns after it is queued.
+    await until(() => expect(buttonByText(host, "Done")).toBeDefined());
   });
 
   it("opens the payment sheet once for a page opened to pay, and the back button closes the newest first", async () => {

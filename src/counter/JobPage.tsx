@@ -2,14 +2,15 @@
 // itself: every change goes through an op writer, followed by a sync 400 ms later, and the
 // job is read back from the local table so the page follows its own writes and the sync's.
 import { readTourState } from "../shell/tours/tourState";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazyNamed } from "../lib/lazyScreen";
 import { isFinalStatus, normalizePlate, type JobStatus } from "../core";
 import { customerDebt, type CustomerDebt } from "../ops/moneyReaders";
 import { opKindLabel } from "../ops/opLabels";
 import type { Job, OpRecord } from "../ops/records";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { useSingleFlight } from "../shell/useSingleFlight";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";
 import type { Bootstrap, Session } from "../store";
 import { discardFailedOp, retryFailedOp } from "../sync/failedOps";
@@ -17,7 +18,7 @@ import { EndJobForm } from "./EndJobForm";
 import { finishPaid, handOverReturned, leaveParking, takeCash, takeStep, type JobPageHooks, type StepQuestion } from "./jobActions";
 import { StatusPill } from "./JobCard";
 import { JobBelongingsCard, JobCorrectionsCard, JobServicesCard, JobWorkersCard } from "./JobLineCards";
-import { DiscountCard, MoneyTakenCard, JobLoyaltyCard, ReceiptCard } from "./JobMoneyPanels";
+import { DiscountCard, MoneyTakenCard, JobLoyaltyCard } from "./JobMoneyPanels";
 import { ReleaseDialog, StepTimeDialog } from "./JobPageDialogs";
 import { PaymentSheet, type PayMethod } from "./PaymentSheet";
 import { readJob, readRejectedOps } from "./jobPageReads";
@@ -48,6 +49,9 @@ async function printJobReceipt(job: Job, session: Session, bootstrap: Bootstrap)
   const [{ buildReceiptModel, renderReceipt }, { printReceipt }] = await Promise.all([import("./receipt"), import("./printing")]);
   await printReceipt(renderReceipt(buildReceiptModel(job, session, bootstrap)));
 }
+
+// The receipt brings the QR encoder: drawn only for a job that has one.
+const ReceiptCard = lazyNamed(() => import("./ReceiptCard"), "ReceiptCard");
 
 const NO_DEBT: CustomerDebt = { cents: 0, jobs: [] };
 const NO_OPS: OpRecord[] = [];
@@ -251,7 +255,11 @@ export function JobPage(props: JobPageProps) {
         <MoneyTakenCard job={job} onStrike={() => undefined} onRefund={() => undefined} refundAsked={giveBackAsked} />
       ) : null}
       {job.type !== "gas" && ((job.items ?? []).length > 0 || !cancelledOrVoided) ? <JobBelongingsCard job={job} bootstrap={bootstrap} mayApprove={mayApprove} /> : null}
-      {job.receipt ? <ReceiptCard job={job} session={session} bootstrap={bootstrap} /> : null}
+      {job.receipt ? (
+        <Suspense fallback={null}>
+          <ReceiptCard job={job} session={session} bootstrap={bootstrap} />
+        </Suspense>
+      ) : null}
 
       <div className="sticky-actions job-steps">
         {steps.map((b) => (

@@ -10,7 +10,7 @@ import type { Job, JobLine } from "../ops/records";
 import type { Bootstrap, CatalogueService } from "../store";
 import { useSingleFlight, type SingleFlight } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";
-import { AREA_UNIT_LABELS } from "./carpets";
+import { AREA_UNIT_LABELS } from "../core/carpetSizes";
 import { CHECKIN_LIMITS, isOtherService, ONE_OFF_AMOUNT_FIELD, timeUnitOf } from "./checkinForm";
 import { elapsedShort } from "./jobMarks";
 import { kindWords } from "./kindWords";

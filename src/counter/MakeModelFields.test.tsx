@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { until } from "../access/testScreens";
 import { activeDb } from "../store";
 import { job } from "../ops/moneyTestKit";
 import { freshDevice } from "../store/testSupport";
@@ -68,7 +69,7 @@ const labels = () => Array.from(host.querySelectorAll(".make-model-suggestions b
 async function draw(classId = SALOON) {
   await act(async () => root.render(<Form classId={classId} />));
   // The tables load by dynamic import, then the pass over the local jobs rebuilds the indexes.
-  await vi.waitFor(() => expect(vehicleIndex.buildVehicleIndex).toHaveBeenCalledTimes(4));
+  await until(() => expect(vehicleIndex.buildVehicleIndex).toHaveBeenCalledTimes(4));
   await act(async () => undefined);
 }
 
@@ -182,7 +183,7 @@ describe("the make and model fields", () => {
     const held = new Promise<void>((resolve) => (finish = resolve));
     const each = vi.spyOn(activeDb.jobs, "each").mockImplementation((async () => held) as never);
     await act(async () => root.render(<Form classId={SALOON} />));
-    await vi.waitFor(() => expect(vehicleIndex.buildVehicleIndex).toHaveBeenCalledTimes(2));
+    await until(() => expect(vehicleIndex.buildVehicleIndex).toHaveBeenCalledTimes(2));
     act(() => root.render(<></>));
     finish();
     await new Promise((r) => setTimeout(r, 20));

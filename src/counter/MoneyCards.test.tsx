@@ -9,14 +9,13 @@ import {
   canApplyDiscount,
   canStrike,
   DiscountCard,
-  fiscalLine,
   JobLoyaltyCard,
   LoyaltyCard,
   mayApplyReward,
   MoneyTakenCard,
   NO_DRAWER_NOTE,
-  ReceiptCard,
 } from "./MoneyCards";
+import { fiscalLine, ReceiptCard } from "./ReceiptCard";
 
 const synced = vi.hoisted(() => [] as number[]);
 vi.mock("../sync/engine", () => ({ scheduleSync: (ms: number) => synced.push(ms) }));

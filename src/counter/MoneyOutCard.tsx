@@ -5,7 +5,7 @@ import { recordExpense } from "../ops/drawerWriters";
 import { newId } from "../core/ids";
 import { formatMoney } from "../core/money";
 import { usePolledValue } from "../shell/usePolledValue";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { scheduleSync } from "../sync/engine";
 import { canTakeOut, deduction, EXPENSE_CATEGORIES, EXPENSE_DESCRIPTION_MAX, typedCents, typedCentsProblem } from "./drawerRules";
 import { shiftExpenses } from "./drawerReads";

@@ -5,7 +5,7 @@ import { ApiError } from "../api/errors";
 import { activeDb } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { job } from "../ops/moneyTestKit";
-import { runBackHandlers } from "../shell/backHandlers";
+import { runBackHandlers } from "../lib/backHandlers";
 import { MpesaDialog, type MpesaDialogProps } from "./MpesaDialog";
 
 const calls = vi.hoisted(() => ({

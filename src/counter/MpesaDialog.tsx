@@ -10,7 +10,7 @@ import { isOnline } from "../lib/deviceCall";
 import { useDialogFocus } from "../lib/dialogFocus";
 import { updateCustomer } from "../ops/backOffice";
 import { setCustomerPayPhone } from "../ops/customerPayPhone";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import {
   amountLines,
   ASK_NEEDS_CONNECTION,
@@ -20,7 +20,7 @@ import {
   STK_POLL_INTERVAL_MS,
   STK_TIMEOUT_MS,
   targetWords,
-  wholeShillings,
+  askableShillings,
   type PaymentTarget,
 } from "./mpesaRules";
 import { TillPaymentFinder } from "./TillPaymentFinder";
@@ -76,7 +76,7 @@ export function MpesaDialog(props: MpesaDialogProps) {
   const earlierCents = props.earlierCents ?? 0;
   const receiptByDefault = props.receiptByDefault ?? true;
   const words = targetWords(payFor);
-  const { due, most } = wholeShillings(balanceCents, earlierCents);
+  const { due, most } = askableShillings(balanceCents, earlierCents);
 
   const [phone, setPhone] = useState(() => startingPhone(props.payPhone, props.customerPhone));
   const [amount, setAmount] = useState("");
@@ -353,7 +353,7 @@ export function MpesaDialog(props: MpesaDialogProps) {
       </div>
       {confirm && (
         <MpesaCloseQuestion onStay={() => setConfirm(false)} onClose={() => onClose.current(false)}>
-          <h2>{pending ? "Stop watching for the money?" : "Close M-Pesa?"}</h2>
+          <h2 id="mpesa-close-title">{pending ? "Stop watching for the money?" : "Close M-Pesa?"}</h2>
           <p>
             {pending
               ? `The prompt is still on their phone. If they pay, it is recorded against ${words} on its own.`
@@ -373,7 +373,7 @@ function MpesaCloseQuestion({ onStay, onClose, children }: { onStay(): void; onC
   useDialogFocus(panel, onStay);
   return (
     <div className="scrim mpesa-confirm" onClick={(e) => e.target === e.currentTarget && onStay()}>
-      <div ref={panel} className="dialog" role="alertdialog" aria-modal="true">
+      <div ref={panel} className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="mpesa-close-title">
         {children}
         <div className="row mpesa-actions">
           <button type="button" className="btn" onClick={onStay}>

@@ -1,7 +1,7 @@
 // "How should we notify them?": asked when a new phone number is taken at the counter.
 import { useEffect, useRef } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { NOTIFY_CHANNEL_HINTS, NOTIFY_CHANNEL_LABELS, NOTIFY_CHANNELS, type NotifyChannel } from "./checkinShared";
 import "./checkin.css";
 

@@ -7,13 +7,15 @@ import { takeTill } from "../ops/drawerWriters";
 import { formatTime } from "../core/dates";
 import { formatMoney } from "../core/money";
 import { usePolledState } from "../shell/usePolledValue";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";
 import { CloseDrawerCard } from "./CloseDrawerCard";
 import { cashTakenCents, deduction, jobsLabel } from "./drawerRules";
 import { MoneyOutCard } from "./MoneyOutCard";
 
 export const TAKE_TILL_SYNC_DELAY_MS = 200;
+export const TILL_NOT_TAKEN = "This device did not become the till. Try again.";
 
 const hoursMinutes = (iso: string) => formatTime(iso);
 
@@ -38,30 +40,18 @@ export function OpenShiftPanel({ shift, holdsTill, deviceId, staffName }: OpenSh
   const answered = useRef(false);
   if (polled.settled) answered.current = true;
   const [asking, setAsking] = useState(false);
-  const [taking, setTaking] = useState(false);
-  // A second tap before the screen redraws must not queue a second op.
-  const busy = useRef(false);
+  // One take-over per tap; a failure keeps the question open with its sentence.
+  const taking = useSingleFlight(TILL_NOT_TAKEN);
   const alive = useAlive();
   const started = answered.current;
   const expected = started ? expectation.cashCents : 0;
 
-  const confirmTake = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setTaking(true);
-    try {
+  const confirmTake = () =>
+    void taking.run(async () => {
       await takeTill(shift.id, deviceId);
       scheduleSync(TAKE_TILL_SYNC_DELAY_MS);
-    } catch {
-      // Nothing changed here; the panel goes on showing the till as it stands.
-    } finally {
-      busy.current = false;
-      if (alive.current) {
-        setTaking(false);
-        setAsking(false);
-      }
-    }
-  };
+      if (alive.current) setAsking(false);
+    });
 
   return (
     <>
@@ -102,14 +92,15 @@ export function OpenShiftPanel({ shift, holdsTill, deviceId, staffName }: OpenSh
               </button>
             ) : (
               <div className="row">
-                <button type="button" className="btn" disabled={taking} onClick={() => setAsking(false)}>
+                <button type="button" className="btn" disabled={taking.busy} onClick={() => setAsking(false)}>
                   Cancel
                 </button>
-                <button type="button" className="btn primary" disabled={taking} onClick={confirmTake}>
+                <button type="button" className="btn primary" disabled={taking.busy} onClick={confirmTake}>
                   Yes, this device is the till now
                 </button>
               </div>
             )}
+            {asking && taking.error ? <p className="error">{taking.error}</p> : null}
           </div>
         )}
       </section>

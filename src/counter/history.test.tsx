@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { act } from "react";
-import { buttonByText, settle, typeInto } from "../access/testScreens";
+import { buttonByText, settle, typeInto, until } from "../access/testScreens";
 import type { Job } from "../ops/records";
 import { seededJob } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
@@ -79,13 +79,12 @@ describe("searchHistory", () => {
 });
 
 /** Lets the screen's reads answer until `check` holds (a search first reads every job once). */
-async function settleUntil(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await settle(1);
-}
+const settleUntil = (check: () => boolean) => until(check);
 
 describe("HistoryScreen", () => {
   const screen = mountEachTest(NOW);
 
+  // Heavy by nature: hundreds of jobs drawn and paged. Measured 1.9 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
   it("shows 50, then more, goes back to 50 on a new search, and titles gas and goods jobs", async () => {
     const jobs: Job[] = [];
     for (let i = 0; i < 120; i++) jobs.push(job({ plate: `KAB${100 + i}B`, checkedInAt: new Date(NOW - i * 60_000).toISOString() }));
@@ -94,14 +93,12 @@ describe("HistoryScreen", () => {
     await activeDb.jobs.bulkPut(jobs);
     const opened: string[] = [];
     act(() => screen.root.render(<HistoryScreen onOpenJob={(id) => opened.push(id)} onBack={() => opened.push("back")} />));
-    await settle();
     const cards = () => screen.host.querySelectorAll(".job-card");
-    expect(cards()).toHaveLength(50);
+    await settleUntil(() => cards().length === 50);
     expect(screen.host.querySelector(".history-day-head")!.textContent).toContain("Today");
     expect(screen.host.querySelector(".history-day-head")!.textContent).toContain("122 jobs");
     buttonByText(screen.host, "Show more (72 older)")!.click();
-    await settle();
-    expect(cards()).toHaveLength(100);
+    await settleUntil(() => cards().length === 100);
     buttonByText(screen.host, "Show more (22 older)")!.click();
     await settleUntil(() => cards().length === 122);
     expect(cards()).toHaveLength(122);
@@ -115,5 +112,5 @@ describe("HistoryScreen", () => {
     typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "nothing like it");
     await settleUntil(() => cards().length === 0);
     expect(screen.host.textContent).toContain("No match on this device");
-  });
+  }, 20_000);
 });

@@ -73,6 +73,7 @@ function pageDays(answer: HistoryAnswer): HistoryAnswer["days"] {
 }
 
 describe("readHistory", () => {
+  // Heavy by nature: 60 generated job tables, each read as a walk and as History. Measured 2.2 s in a whole run on a busy machine, 3.5 s with three runs at once.
   it("answers as a walk of every job does, for any jobs, search text and page", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(jobArb, { maxLength: 120 }), fc.array(fc.tuple(texts, shows), { minLength: 1, maxLength: 4 }), async (specs, asks) => {
@@ -82,8 +83,9 @@ describe("readHistory", () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 25_000);
 
+  // Heavy by nature: generated job tables read again after every change. Measured 2.3 s in a whole run on a busy machine, 2.9 s with three runs at once.
   it("keeps answering as the walk does while jobs are added, changed and deleted between reads", async () => {
     const change = fc.oneof(
       fc.record({ kind: fc.constant("put" as const), at: fc.integer({ min: 0, max: 59 }), job: jobArb }),
@@ -111,7 +113,7 @@ describe("readHistory", () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 25_000);
 
   it("answers a search typed while the copy of every job is still being read, as the walk does", async () => {
     // More jobs than one piece of the first read, so the read is still under way.

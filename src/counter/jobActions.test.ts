@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { seededJob } from "../ops/opWritersTestKit";
 import type { Job } from "../ops/records";
-import { ALREADY_COVERED, jobActionDeps, leaveParking, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
+import { ALREADY_COVERED, handOverReturned, jobActionDeps, leaveParking, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
 
 const real = { ...jobActionDeps };
 let calls: string[];
@@ -34,15 +34,25 @@ beforeEach(() => {
       stored = { ...stored, status: to as Job["status"] };
       return { ok: true as const };
     }),
-    returnItem: vi.fn(async (_j: string, itemId: string) => void calls.push(`return ${itemId}`)),
-    recordCash: vi.fn(async (_id: string, cents: number) => {
+    leaveParked: vi.fn(async (_id: string, o: { at?: string }) => {
+      const at = o.at ? ` at ${o.at}` : "";
+      const paid = stored.totalCents > 0 && stored.paidCents >= stored.totalCents;
+      calls.push(paid ? `to ready and paid${at}` : `to ready${at}`);
+      stored = { ...stored, status: paid ? "paid" : "ready" };
+      return { ok: true as const, paid };
+    }),
+    releaseWithBelongings: vi.fn(async (_id: string, itemIds: string[], o: { at?: string }) => {
+      calls.push(`return ${itemIds.join(", ")} and release${o.at ? ` at ${o.at}` : ""}`);
+      stored = { ...stored, status: "released" };
+      return { ok: true as const };
+    }),
+    recordCash: vi.fn(async (_id: string, cents: number, _t: boolean, _ids: unknown, debt?: { cents: number }) => {
       const balance = stored.totalCents - stored.paidCents;
       const taken = Math.min(cents, balance);
-      calls.push(`cash ${taken}`);
+      calls.push(`cash ${taken}${debt && taken > 0 ? ` and debt ${debt.cents}` : ""}`);
       stored = { ...stored, paidCents: stored.paidCents + taken };
       return taken;
     }),
-    settleDebt: vi.fn(async (_c: string, cents: number, _t: boolean, also: { cents: number }) => void calls.push(`debt ${cents} with ${also.cents}`)),
     scheduleSync: vi.fn((ms: number) => void calls.push(`sync ${ms}`)),
     readJob: vi.fn(async () => stored),
   });
@@ -54,7 +64,7 @@ const take = (offeredCents: number, extra: Partial<Parameters<typeof takeCash>[1
 describe("takeCash", () => {
   it("records at most the balance, the change against old debts, then the paid step", async () => {
     await takeCash(stored, take(70_000, { debtCents: 20_000 }), hooks());
-    expect(calls).toEqual(["cash 50000", "debt 20000 with 50000", "sheet closed", "to paid", "sheet closed", "sync 400"]);
+    expect(calls).toEqual(["cash 50000 and debt 20000", "sheet closed", "to paid", "sheet closed", "sync 400"]);
   });
 
   it("records nothing and says so when a sync has paid the job since the page drew it", async () => {
@@ -74,7 +84,7 @@ describe("takeCash", () => {
     stored = { ...stored, totalCents: drawnBalance, paidCents: drawnBalance - nowBalance };
     const h = hooks();
     await takeCash(drawn, take(offered, { debtCents }), h);
-    expect(calls[0]).toBe(`cash ${nowBalance}`);
+    expect(calls[0]).toBe(`cash ${nowBalance}${debtCents > 0 ? ` and debt ${debtCents}` : ""}`);
     expect(h.banners).toContain(sentence);
   });
 
@@ -107,6 +117,15 @@ describe("takeCash", () => {
     await takeCash(stored, take(50_000, { payFirst: true }), hooks());
     expect(calls).not.toContain("done");
   });
+
+  it("stays on the page when cash taken first was cut, so the change to give back is read", async () => {
+    const drawn = { ...stored, status: "checked_in" as const, totalCents: 100_000 };
+    stored = { ...drawn, paidCents: 50_000 };
+    const h = hooks();
+    await takeCash(drawn, take(100_000, { payFirst: true }), h);
+    expect(h.banners).toContain("Only KES 500 was still owed, so KES 500 was recorded: give KES 500 back as change.");
+    expect(calls).not.toContain("done");
+  });
 });
 
 describe("steps", () => {
@@ -124,10 +143,29 @@ describe("steps", () => {
   it("lets a parked car paid in full go on to paid at the same time, else opens the sheet", async () => {
     stored = { ...stored, type: "parking", status: "in_progress", backdated: true, paidCents: 50_000 };
     await leaveParking(stored, hooks("2026-03-10T06:00:00.000Z"));
-    expect(calls).toEqual(["ask When was it ready?", "to ready at 2026-03-10T06:00:00.000Z", "to paid at 2026-03-10T06:00:00.000Z", "sync 400"]);
+    expect(calls).toEqual(["ask When was it ready?", "to ready and paid at 2026-03-10T06:00:00.000Z", "sync 400"]);
     calls = [];
     stored = { ...stored, status: "in_progress", backdated: false, paidCents: 0 };
     await leaveParking(stored, hooks());
     expect(calls).toEqual(["to ready", "sheet open", "sync 400"]);
+  });
+
+  it("hands the held belongings back and releases in one save once the time is known, and not at all when the question is cancelled", async () => {
+    const held = (id: string, returnedAt: string | null) => ({ id, label: id, quantity: 1, highValue: false, returnedAt });
+    stored = { ...stored, status: "paid", backdated: true, items: [held("jack", null), held("phone", "2026-03-10T05:00:00.000Z"), held("mat", null)] };
+    await handOverReturned(stored, hooks(null));
+    expect(calls).toEqual(["ask When was it handed over?"]);
+    calls = [];
+    await handOverReturned(stored, hooks("2026-03-10T07:00:00.000Z"));
+    expect(calls).toEqual(["ask When was it handed over?", "return jack, mat and release at 2026-03-10T07:00:00.000Z", "sync 400"]);
+  });
+
+  it("shows a refused hand-over's sentence", async () => {
+    stored = { ...stored, status: "ready" };
+    vi.mocked(jobActionDeps.releaseWithBelongings).mockResolvedValueOnce({ ok: false, reason: "releasing before payment requires a manager override" });
+    const h = hooks();
+    await handOverReturned(stored, h);
+    expect(h.banners).toEqual(["releasing before payment requires a manager override"]);
+    expect(calls).toEqual([]);
   });
 });

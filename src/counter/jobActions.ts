@@ -1,13 +1,11 @@
 // What the job page does when a step, a hand-over, a parked car leaving or cash is asked for.
-// Each runs its writes in order through the op writers; the page hands in how to ask the step
-// time, show a sentence, open or close the payment sheet and go home, so tests can drive them.
+// The writes of one tap go through the op writers as one save; the page hands in how to ask the
+// step time, show a sentence, open or close the payment sheet and go home, so tests can drive them.
 import type { JobStatus } from "../core";
 import { formatMoney } from "../core/money";
-import { returnItem } from "../ops/itemWriters";
-import { settleDebt } from "../ops/moneyWriters";
 import { recordCashWithinBalance } from "../ops/cashWithinBalance";
 import type { Job } from "../ops/records";
-import { transitionJob, type TransitionOptions } from "../ops/transitionWriters";
+import { leaveParked, releaseWithBelongings, transitionJob, type TransitionOptions } from "../ops/transitionWriters";
 import { activeDb } from "../store";
 import { scheduleSync } from "../sync/engine";
 import { stepFloor, stepQuestion } from "./stepTime";
@@ -26,9 +24,9 @@ export function cashCutText(recordedCents: number, changeCents: number): string 
 /** The writers and reads the actions use; replaced in tests. */
 export const jobActionDeps = {
   transitionJob,
-  returnItem,
+  leaveParked,
+  releaseWithBelongings,
   recordCash: recordCashWithinBalance,
-  settleDebt,
   scheduleSync,
   readJob: (id: string) => activeDb.jobs.get(id),
 };
@@ -88,26 +86,34 @@ export async function finishPaid(job: Job, hooks: JobPageHooks): Promise<void> {
 export async function leaveParking(job: Job, hooks: JobPageHooks): Promise<void> {
   const time = await askStepTime(job, "ready", hooks);
   if (!time) return;
-  const outcome = await jobActionDeps.transitionJob(job.id, "ready", { isManager: hooks.mayApprove, ...time });
+  // Paid up front in full: ready and paid are one save.
+  const outcome = await jobActionDeps.leaveParked(job.id, { isManager: hooks.mayApprove, ...time });
   if (!outcome.ok) {
     hooks.setBanner(outcome.reason || NOT_ALLOWED);
     return;
   }
   hooks.setBanner(null);
-  const billed = await jobActionDeps.readJob(job.id);
-  if (billed && billed.totalCents > 0 && billed.paidCents >= billed.totalCents) {
-    await jobActionDeps.transitionJob(job.id, "paid", { isManager: hooks.mayApprove, ...time });
-  } else if (billed && billed.totalCents > billed.paidCents) {
-    hooks.openSheet();
+  if (!outcome.paid) {
+    const billed = await jobActionDeps.readJob(job.id);
+    if (billed && billed.totalCents > billed.paidCents) hooks.openSheet();
   }
   jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
 }
 
-/** Hands the held belongings back one by one, then releases the job. */
+/**
+ * Hands the held belongings back, in list order, and releases the job as one save, once the step
+ * time is known: a cancelled question or a refused release leaves every belonging still held.
+ */
 export async function handOverReturned(job: Job, hooks: JobPageHooks): Promise<void> {
-  for (const item of heldItems(job)) await jobActionDeps.returnItem(job.id, item.id);
-  const fresh = (await jobActionDeps.readJob(job.id)) ?? job;
-  await takeStep(fresh, "released", {}, hooks);
+  const time = await askStepTime(job, "released", hooks);
+  if (!time) return;
+  const held = heldItems(job).map((item) => item.id);
+  const outcome = await jobActionDeps.releaseWithBelongings(job.id, held, { isManager: hooks.mayApprove, ...time });
+  if (!outcome.ok) {
+    hooks.setBanner(outcome.reason || NOT_ALLOWED);
+    return;
+  }
+  hooks.setBanner(null);
   jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);
 }
 
@@ -126,17 +132,17 @@ export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): P
   const balance = balanceOf(job);
   if (balance <= 0 || take.offeredCents <= 0) return;
   const cash = Math.min(take.offeredCents, balance);
-  const recorded = await jobActionDeps.recordCash(job.id, cash, take.tell, { id: take.paymentId });
+  // The part against old bills goes in the same save as the cash: one tap, one change.
+  const debt = take.debtCents > 0 && job.customerId ? { customerId: job.customerId, cents: take.debtCents } : undefined;
+  const recorded = await jobActionDeps.recordCash(job.id, cash, take.tell, { id: take.paymentId }, debt);
   if (recorded <= 0) {
     hooks.closeSheet();
     hooks.setBanner(ALREADY_COVERED);
     return;
   }
-  if (take.debtCents > 0 && job.customerId) {
-    await jobActionDeps.settleDebt(job.customerId, take.debtCents, take.tell, { cents: recorded, jobId: job.id });
-  }
   // The cut is right (a job is never paid past its balance), but the cashier holds the rest.
-  if (recorded < cash) hooks.setBanner(cashCutText(recorded, take.offeredCents - recorded - Math.max(0, take.debtCents)));
+  let told = recorded < cash;
+  if (told) hooks.setBanner(cashCutText(recorded, take.offeredCents - recorded - Math.max(0, take.debtCents)));
   const after = (await jobActionDeps.readJob(job.id)) ?? job;
   if (after.status === "ready" && after.paidCents >= after.totalCents) {
     hooks.closeSheet();
@@ -153,8 +159,10 @@ export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): P
       const printed = (await jobActionDeps.readJob(job.id)) ?? after;
       await hooks.printReceipt(printed);
     } catch (err) {
+      told = true;
       hooks.setBanner(err instanceof Error && err.message ? err.message : PRINT_FAILED);
     }
   }
-  if (take.payFirst && (job.status === "checked_in" || (job.type === "parking" && job.status === "in_progress"))) hooks.done();
+  // A sentence the cashier must act on (change to give back, a receipt to write out) keeps the page.
+  if (!told && take.payFirst && (job.status === "checked_in" || (job.type === "parking" && job.status === "in_progress"))) hooks.done();
 }

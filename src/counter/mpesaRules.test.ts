@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { amountLines, askedShillings, canAsk, formatTimeOrWeekday, isMpesaCode, wholeShillings } from "./mpesaRules";
+import { amountLines, askedShillings, canAsk, formatTimeOrWeekday, isMpesaCode, askableShillings } from "./mpesaRules";
 
 describe("amounts", () => {
   it("asks for whole shillings of a balance with cents", () => {
-    expect(wholeShillings(125_050, 0)).toEqual({ due: 1250, most: 1250 });
+    expect(askableShillings(125_050, 0)).toEqual({ due: 1250, most: 1250 });
     expect(askedShillings("", 1250)).toBe(1250);
     expect(askedShillings("1250.9", 1250)).toBe(1250);
     expect(askedShillings("1,200", 1250)).toBe(1200);
@@ -21,7 +21,7 @@ describe("amounts", () => {
     ["0", [], false],
     ["abc", [], false],
   ])("with 500 earlier on 1,000, %j shows %j", (typed, lines, enabled) => {
-    const { due, most } = wholeShillings(100_000, 50_000);
+    const { due, most } = askableShillings(100_000, 50_000);
     const asked = askedShillings(typed, due);
     expect(amountLines(typed, asked, 100_000, 50_000)).toEqual(lines);
     expect(canAsk(asked, most, true, false)).toBe(enabled);

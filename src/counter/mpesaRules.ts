@@ -27,7 +27,8 @@ export function targetWords(target: PaymentTarget): string {
   return target.jobId !== undefined ? `this ${businessNouns().unit}` : "what they owe";
 }
 
-export function wholeShillings(balanceCents: number, earlierCents: number): { due: number; most: number } {
+/** The whole shillings a prompt may ask: the due now, and the most, which adds what earlier prompts already asked. */
+export function askableShillings(balanceCents: number, earlierCents: number): { due: number; most: number } {
   return { due: Math.floor(balanceCents / 100), most: Math.floor((balanceCents + earlierCents) / 100) };
 }
 
@@ -46,7 +47,7 @@ export function canAsk(amount: number, most: number, phoneOk: boolean, busy: boo
 
 /** The lines under the amount field. */
 export function amountLines(typed: string, amount: number, balanceCents: number, earlierCents: number): string[] {
-  const { most } = wholeShillings(balanceCents, earlierCents);
+  const { most } = askableShillings(balanceCents, earlierCents);
   const lines: string[] = [];
   if (amount > most) {
     lines.push(`That is more than is owed${earlierCents > 0 ? ", earlier visits included" : ""}.`);

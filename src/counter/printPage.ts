@@ -20,6 +20,19 @@ function textPage(text: string): string {
   );
 }
 
+/** The margin of a receipt printed from the browser: the same as its plain text page's. */
+export const BROWSER_RECEIPT_MARGIN = "6mm";
+
+/**
+ * The page with a page margin that wins over its own. A receipt's page has none, for the roll
+ * printer it is made for; on a sheet from the browser's dialog its text would touch the edge.
+ */
+export function withPageMargin(page: string, margin: string): string {
+  const rule = `<style>@page{margin:${margin}}</style>`;
+  const head = page.indexOf("</head>");
+  return head < 0 ? rule + page : page.slice(0, head) + rule + page.slice(head);
+}
+
 /** Prints `page`, or `text` in a plain monospace page, from a hidden frame. */
 export function printInFrame(text: string, page?: string): void {
   const frame = document.createElement("iframe");

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBridge, setBridge } from "../lib/bridge";
 import { canPrint, hasPrintRoute, printDocument, printElement, printReceipt } from "./printing";
-import { buildPrintHtml, collectPageCss, escapeHtml, inlineWoff2Fonts } from "./printPage";
+import { buildPrintHtml, collectPageCss, escapeHtml, inlineWoff2Fonts, withPageMargin } from "./printPage";
 
 type Global = { QuibPrinter?: unknown };
 const receipt = { text: "RECEIPT\n", html: "<!doctype html><p>page</p>" };
@@ -78,6 +78,13 @@ describe("the printer chain", () => {
     expect(frames).toHaveLength(1);
     expect(frames[0].isConnected).toBe(false);
     vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["<html><head><style>@page{margin:0}</style></head><body>R</body></html>", "<html><head><style>@page{margin:0}</style><style>@page{margin:6mm}</style></head><body>R</body></html>"],
+    ["<p>R</p>", "<style>@page{margin:6mm}</style><p>R</p>"],
+  ])("gives the browser's copy of %s a page margin after its own rules", (page, framed) => {
+    expect(withPageMargin(page, "6mm")).toBe(framed);
   });
 
   it("passes a failure of the Printer plugin on unchanged", async () => {

@@ -1,7 +1,7 @@
 // One printer chain for every print: the shell's Printer plugin, else the receipt printer object
 // the shell puts on the page, else (outside the shell only) the browser's print dialog.
 import { isNativeShell, pluginOp } from "../lib/bridge";
-import { buildPrintHtml, inlineWoff2Fonts, printInFrame } from "./printPage";
+import { BROWSER_RECEIPT_MARGIN, buildPrintHtml, inlineWoff2Fonts, printInFrame, withPageMargin } from "./printPage";
 
 export const NO_PRINTER_IN_SHELL = "No printer is set up on this device.";
 export const NO_PRINTER = "There is no printer on this device.";
@@ -56,7 +56,8 @@ export function canPrint(): boolean {
   return hasPrintRoute();
 }
 
-async function runChain(text: string, html: string | undefined, jobName: string): Promise<void> {
+/** `framePage` is the page the browser's own dialog gets, when it differs from the shell's. */
+async function runChain(text: string, html: string | undefined, jobName: string, framePage = html): Promise<void> {
   const plugin = printerPlugin();
   if (plugin) {
     await plugin(html !== undefined ? { text, html, jobName } : { text, jobName });
@@ -70,7 +71,7 @@ async function runChain(text: string, html: string | undefined, jobName: string)
   // The web view can print, but inside the shell that dialog leads nowhere useful.
   if (isNativeAppForPrinting()) throw new Error(NO_PRINTER_IN_SHELL);
   if (browserCanPrint()) {
-    printInFrame(text, html);
+    printInFrame(text, framePage);
     return;
   }
   throw new Error(NO_PRINTER);
@@ -80,7 +81,7 @@ export type ReceiptPrintRequest = string | { text: string; html?: string };
 
 export function printReceipt(request: ReceiptPrintRequest): Promise<void> {
   const { text, html } = typeof request === "string" ? { text: request, html: undefined } : request;
-  return runChain(text, html, "Receipt");
+  return runChain(text, html, "Receipt", html === undefined ? undefined : withPageMargin(html, BROWSER_RECEIPT_MARGIN));
 }
 
 export interface DocumentPrintRequest {

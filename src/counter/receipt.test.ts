@@ -227,6 +227,7 @@ describe("whole receipts", () => {
     expect(model.servedBy).toBe("");
   });
 
+  // Heavy by nature: generated receipts laid out. Measured 0.5 s in a whole run on a busy machine, 4.2 s with three runs at once.
   it("keeps every line within 32 characters and ends in a line feed, whatever the job", () => {
     const words = fc.string({ unit: fc.constantFrom("a", "B", " ", "-", "é", "7", "\t"), maxLength: 60 });
     const cents = fc.integer({ min: -10_000_000, max: 1_000_000_000 });
@@ -252,7 +253,7 @@ describe("whole receipts", () => {
       ),
       { numRuns: 200 },
     );
-  });
+  }, 15_000);
 });
 
 describe("the printable page", () => {
@@ -263,9 +264,14 @@ describe("the printable page", () => {
     expect(html).toContain("Tom &amp; &lt;Jerry&gt;");
     expect(html).not.toContain("<Jerry>");
     expect(html).toMatch(/^<!doctype html><html><head><meta charset="utf-8"><title>Receipt<\/title>/);
-    expect(html).toContain("<p style=\"margin:0 0 1mm\">Scan to check this receipt</p>");
-    expect(html).toContain('<svg style="width:30mm;height:30mm" xmlns="http://www.w3.org/2000/svg" width="240"');
-    expect(receiptHtml(model, 40)).toContain("width:40ch");
+    expect(html).toContain('<div class="code"><p>Scan to check this receipt</p><div class="qr"><svg xmlns="http://www.w3.org/2000/svg" width="240"');
+    expect(html).toContain(".qr svg{display:block;width:30mm;height:30mm}");
+    expect(receiptHtml(model, 40)).toContain('.code{width:40ch;font-family:"DejaVu Sans Mono",monospace;font-size:9pt;line-height:1.25;text-align:center}');
+  });
+
+  it("names its font only in the style block, where the family's quotes cannot end an attribute", () => {
+    const html = receiptHtml(buildReceiptModel(washJob(), SESSION, REF));
+    expect(html).not.toMatch(/style="/);
   });
 });
 

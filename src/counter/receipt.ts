@@ -256,16 +256,17 @@ function escapeText(value: string): string {
 
 export function receiptHtml(model: ReceiptModel, width = RECEIPT_WIDTH): string {
   const qr = receiptQr(model);
+  // The font is named in the style block: a family in double quotes inside a style attribute
+  // would end the attribute and leave the code's caption in the browser's default serif.
   const font = `font-family:"DejaVu Sans Mono",monospace;font-size:9pt;line-height:1.25`;
   const code = qr
-    ? `<div style="width:${width}ch;${font};text-align:center">` +
-      `<p style="margin:0 0 1mm">${escapeText(qr.caption)}</p>` +
-      `<div style="width:30mm;height:30mm;margin:0 auto">${qrSvg(qr.text, 240).replace("<svg ", '<svg style="width:30mm;height:30mm" ')}</div>` +
-      `</div>`
+    ? `<div class="code"><p>${escapeText(qr.caption)}</p>` +
+      `<div class="qr">${qrSvg(qr.text, 240)}</div></div>`
     : "";
   return (
     `<!doctype html><html><head><meta charset="utf-8"><title>Receipt</title>` +
-    `<style>@page{margin:0}body{margin:0;padding:2mm}pre{${font};white-space:pre;margin:0}</style>` +
+    `<style>@page{margin:0}body{margin:0;padding:2mm}pre{${font};white-space:pre;margin:0}` +
+    `.code{width:${width}ch;${font};text-align:center}.code p{margin:0 0 1mm}.qr{width:30mm;height:30mm;margin:0 auto}.qr svg{display:block;width:30mm;height:30mm}</style>` +
     `</head><body><pre>${escapeText(receiptText(model, width))}</pre>${code}</body></html>`
   );
 }

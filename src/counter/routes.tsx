@@ -1,7 +1,7 @@
 // The counter screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
 import type { RouteTable } from "../shell/routeTable";
-import { lazyNamed } from "../shell/lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 // The board is the start page, so it comes with the first load rather than as a chunk.
 import { JobBoard } from "./JobBoard";
 import { shopRequestsTop } from "../customers/shopRequestsSlot";

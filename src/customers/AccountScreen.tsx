@@ -8,7 +8,7 @@ import { MpesaDialog } from "../counter/MpesaDialog";
 import { settleDebt } from "../ops/moneyWriters";
 import { CHANGED_EVENT } from "../ops/queue";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import type { VehicleClass } from "../store/bootstrap";
 import { scheduleSync, syncNow } from "../sync/engine";
 import { CarsCard, closingQuestion, DetailsCard, InvoicesCard, type DetailsForm } from "./AccountCards";
@@ -209,10 +209,11 @@ export function AccountScreen({ customerId, vehicleClasses, onBack, onOpenInvoic
       "Saved.",
       true,
     );
-  const closeAccount = () => {
-    if (!ask(closingQuestion())) return;
-    void change(() => saveCustomerAccount(customerId, { account: false }), "Account closed.");
-  };
+  // Asked inside the flight: the second tap of a double tap asks nothing.
+  const closeAccount = () =>
+    void once.run(async () => {
+      if (ask(closingQuestion())) await changeNow(() => saveCustomerAccount(customerId, { account: false }), "Account closed.");
+    });
 
   return (
     <div className="screen account-screen">

@@ -49,6 +49,7 @@ describe("the accounts list", () => {
     expect(drawn.host.textContent).not.toContain("Tumaini");
   });
 
+  // Measured 1.4 s in a whole run on a busy machine, 2.0 s with three runs at once: a list drawn and searched several times.
   it("searches only from two characters, and opens the account of the one picked", async () => {
     kit.answer((r) => jsonAnswer(r.path.startsWith("/v1/customers?") ? { customers: [{ id: "k1", full_name: "Kijani Cabs", phone_e164: "+254700000001" }] } : r.path === "/v1/accounts" ? { accounts: [] } : { invoices: [] }));
     const open = vi.fn();
@@ -77,5 +78,5 @@ describe("the accounts list", () => {
     await settle();
     expect(kit.sent.at(-1)!.json).toEqual({ account: true });
     expect(open).toHaveBeenCalledWith("k1");
-  });
+  }, 15_000);
 });

@@ -5,8 +5,9 @@ import { fetchAccounts, fetchCustomers, fetchInvoices, saveCustomerAccount, type
 import type { CustomerSummary } from "../api/customerCalls";
 import { formatDay, formatPhone, isGasBusiness } from "../core";
 import { formatMoney } from "../core/money";
+import { MoneyText } from "../shell/Money";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { errorText, owedWarns } from "./accountRules";
 import "./accounts.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
@@ -173,7 +174,7 @@ export function AccountsScreen({ onBack, onOpenAccount, onOpenInvoice }: Account
                         <div className="muted small">
                           {gas ? "On credit" : `${cars} car${cars === 1 ? "" : "s"} registered`}
                           {unbilled > 0 ? ` · ${unbilled} not yet invoiced` : ""}
-                          {a.last_invoice ? ` · last ${daysInText(str(a.last_invoice))}` : ""}
+                          {a.last_invoice ? <MoneyText text={` · last ${daysInText(str(a.last_invoice))}`} /> : ""}
                         </div>
                       </button>
                       <span className={owedWarns(cents(a.owed_cents), limit) ? "account-owed warn" : "account-owed"}>

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from "react";
 import type { CustomerSummary } from "../api/customerCalls";
 import { NOTIFY_CHANNEL_LABELS, NOTIFY_CHANNELS } from "../counter/checkinShared";
 import { useDialogFocus } from "../lib/dialogFocus";
-import { pushBackHandler } from "../shell/backHandlers";
-import { useAlive } from "../shell/useAlive";
+import { pushBackHandler } from "../lib/backHandlers";
+import { useAlive } from "../lib/useAlive";
 import { stillOweSentence, type BatchAction } from "./phonebook";
 import { useSingleFlight } from "../shell/useSingleFlight";
 

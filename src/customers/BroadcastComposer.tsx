@@ -4,9 +4,9 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiError } from "../api/errors";
 import { previewWhatsappMessage, sendWhatsappMessages, type MessageSendResult } from "../api/messagingCalls";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { MESSAGE_MAX_LENGTH, MESSAGE_TEMPLATES } from "./messages";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./customers.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 

@@ -5,7 +5,7 @@ import { formatDayTime } from "../core";
 import { ApiError } from "../api/errors";
 import { fetchCustomerMessages, sendWhatsappMessages, type CustomerMessagesPage, type MessagesCursor } from "../api/messagingCalls";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { CustomerVisits } from "./CustomerVisits";
 import { MessagePictureSheet } from "./MessagePictureSheet";
 import {

@@ -144,6 +144,7 @@ export function TakeDebtCashForm({ owedCents, busy, onTake, onCancel }: TakeDebt
         <span>Cash received (KES)</span>
         <input autoFocus inputMode="decimal" placeholder={String(owedCents / 100)} value={typed} onChange={(e) => setTyped(e.target.value)} />
       </label>
+      {take.problem ? <p className="error small">{take.problem}</p> : null}
       {take.changeCents > 0 ? (
         <div className="row spread good">
           <span>Change</span>

@@ -15,7 +15,7 @@ import { addCustomerNote, removeCustomer, resolveCustomerNote, updateCustomer, t
 import { settleDebt } from "../ops/moneyWriters";
 import { CHANGED_EVENT } from "../ops/queue";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { scheduleSync, syncNow } from "../sync/engine";
 import { CustomerVisits } from "./CustomerVisits";
 import { EditContactForm, RecordNoteForm, TakeDebtCashForm } from "./CustomerForms";

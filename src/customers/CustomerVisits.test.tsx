@@ -48,6 +48,7 @@ function held(n: number, minutesAgo: number): CustomerVisit {
 }
 
 describe("CustomerVisits", () => {
+  // Heavy by nature: pages drawn to the end. Measured 0.7 s in a whole run on a busy machine, 4.3 s with three runs at once.
   it("shows what is held, then the newest page, and pages down to the end", async () => {
     const all = Array.from({ length: 90 }, (_, i) => ({ id: id(1000 - i), checked_in_at: at(i * 60) }));
     serve(all);
@@ -63,7 +64,7 @@ describe("CustomerVisits", () => {
     expect(hasButton(drawn.host, "Load earlier visits")).toBe(false);
     expect(drawn.host.textContent).toContain("Every visit is on this device.");
     expect(pages()[1]).toBe(`/v1/customers/c1/visits?before=${encodeURIComponent(all[39].checked_in_at)}&beforeId=${all[39].id}&limit=40`);
-  });
+  }, 15_000);
 
   it("fills the gap below fifty newer visits before saying every visit is held", async () => {
     // A week-old run of ten, stored whole, then fifty newer visits at the service.

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { ApiError } from "../api/errors";
 import type { VisitsCursor } from "../api/customerCalls";
 import { formatMoney, isGasBusiness, normalizePlate } from "../core";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import type { CustomerVisit } from "../store";
 import { cursorBefore, fetchCustomerVisits, formatVisitTime, loadLocalVisits, newestFirst, visitMatches } from "./visits";
 import "./customers.css";

@@ -69,11 +69,15 @@ describe("the invoice", () => {
     await until(() => printElement.mock.calls.length === 1);
     const [element, title, colour] = printElement.mock.calls[0] as unknown as [Element, string, boolean];
     expect([element.textContent?.includes("INVOICE"), element.textContent?.includes("Withdraw this invoice"), title, colour]).toEqual([true, false, "INV-0007", false]);
-    for (let i = 0; i < 3; i++) tap(button(drawn.host, "Withdraw this invoice"));
+    for (let i = 0; i < 3; i++) await act(async () => tap(button(drawn!.host, "Withdraw this invoice")));
     expect(kit.sent.filter((r) => r.method === "POST")).toEqual([]);
     expect(prompt).toHaveBeenCalledWith("Withdraw this invoice? Its cars can then go on a corrected one.\n\nWhy?");
-    tap(button(drawn.host, "Withdraw this invoice"));
+    // A double tap asks once and withdraws once.
+    const withdraw = button(drawn.host, "Withdraw this invoice");
+    tap(withdraw);
+    tap(withdraw);
     await until(() => text().includes("WITHDRAWN — Billed twice"));
+    expect(prompt).toHaveBeenCalledTimes(4);
     expect(kit.sent.filter((r) => r.method === "POST").map((r) => r.json)).toEqual([{ reason: "Billed twice" }]);
     expect(hasButton(drawn.host, "Withdraw this invoice")).toBe(false);
     expect(hasButton(drawn.host, "Print or save as PDF")).toBe(true);

@@ -5,7 +5,7 @@ import { fetchInvoice, voidInvoice, type InvoiceDocument } from "../api/customer
 import { businessNouns, formatMoney, formatPhone, isGasBusiness, normalizePlate } from "../core";
 import { canPrint as deviceCanPrint, printElement as devicePrint } from "../counter/printing";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { errorText, formatInvoiceDate } from "./accountRules";
 import "./accounts.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
@@ -161,11 +161,12 @@ export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt
     }
   };
 
-  const withdraw = async () => {
-    const answer = prompt(`Withdraw this invoice? Its ${businessNouns().units} can then go on a corrected one.\n\nWhy?`);
-    const reason = (answer ?? "").trim();
-    if (reason.length < 2) return;
-    await once.run(async () => {
+  // Asked inside the flight: the second tap of a double tap asks nothing.
+  const withdraw = () =>
+    once.run(async () => {
+      const answer = prompt(`Withdraw this invoice? Its ${businessNouns().units} can then go on a corrected one.\n\nWhy?`);
+      const reason = (answer ?? "").trim();
+      if (reason.length < 2) return;
       setBusy(true);
       setError(null);
       try {
@@ -177,7 +178,6 @@ export function InvoiceScreen({ invoiceId, onBack, prompt = (q) => window.prompt
         if (alive.current) setBusy(false);
       }
     });
-  };
 
   const banner = error ? (
     <div className="banner warn no-print" role="alert">

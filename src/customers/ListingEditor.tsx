@@ -5,11 +5,11 @@ import { useEffect, useMemo, useState } from "react";
 import { ApiError } from "../api/errors";
 import { deleteShopListing, saveShopListing, uploadShopListingPhoto } from "../api/shopCalls";
 import { newId } from "../core/ids";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { downscaleImage, SHRINK_PRESETS } from "../sync/photosShrink";
-import { shopOrigin } from "./shopLook";
+import { shopOrigin } from "../api/shopLook";
 import { typedPrice, type ListingView } from "./shopRequests";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./shop.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -123,7 +123,7 @@ export function ListingEditor({ item, done }: ListingEditorProps) {
           <span>
             Price, KES <span className="muted">— blank shows “Ask for price”</span>
           </span>
-          <input type="number" inputMode="decimal" min={0} value={price} onChange={(e) => setPrice(e.target.value)} />
+          <input type="text" inputMode="decimal" value={price} onChange={(e) => setPrice(e.target.value)} />
         </label>
         {cents === undefined ? <p className="field-error">That is not a price.</p> : null}
         <label className="check">

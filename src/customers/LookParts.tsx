@@ -1,7 +1,7 @@
 // The small parts the shop look editor is built from: collapsible sections, choice rows, optional
 // text fields with a length hint, picture pickers and the section order editor.
 import { useRef, useState, type ReactNode } from "react";
-import { orderedSections, SHOP_SECTION_LABELS, shopOrigin, type ShopSectionKey } from "./shopLook";
+import { orderedSections, SHOP_SECTION_LABELS, shopOrigin, type ShopSectionKey } from "../api/shopLook";
 import { dropPlace, lengthHint, moveSection } from "./shopLookRules";
 import "./shop.css";
 

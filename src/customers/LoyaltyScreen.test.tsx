@@ -70,6 +70,25 @@ describe("LoyaltyScreen", () => {
     expect(host.textContent).not.toContain("Last 30 days");
   });
 
+  it.each([
+    ["How many visits earn a reward?", "0x10", "The number of visits should be typed in digits, as a whole number, like 12."],
+    ["Money off on the reward visit (KES)", "1e3", "The reward should be typed in digits, like 1,500 or 1,500.50."],
+    ["A visit only counts if it is at least", "KES 300", "The smallest visit should be typed in digits, like 1,500 or 1,500.50."],
+  ])("holds Save for %j typed %j and says %j", async (label, typed, sentence) => {
+    const host = await open();
+    typeInto(byLabel(host, label), typed);
+    expect(host.textContent).toContain(sentence);
+    expect(button(host, "Save").disabled).toBe(true);
+  });
+
+  it("reads a reward typed with thousands commas", async () => {
+    const host = await open();
+    typeInto(byLabel(host, "Money off on the reward visit (KES)"), "1,500");
+    button(host, "Save").click();
+    await settle();
+    expect(kit.sent.find((r) => r.method === "PUT")!.json).toMatchObject({ rewardCents: 150_000 });
+  });
+
   it("saves the four fields and says so", async () => {
     const host = await open();
     typeInto(byLabel(host, "A visit only counts if it is at least"), "300");

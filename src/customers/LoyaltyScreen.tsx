@@ -4,10 +4,11 @@ import { useEffect, useState } from "react";
 import { fetchLoyalty, saveLoyalty, type LoyaltyAnswer } from "../api/customerCalls";
 import { ApiError } from "../api/errors";
 import { businessNouns } from "../core";
+import { MoneyText } from "../shell/Money";
 import { OfflineBanner } from "../shell/OfflineBanner";
-import { useAlive } from "../shell/useAlive";
-import { formFromRule, last30Text, LOYALTY_START, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
-import { FailureBanner } from "../shell/FailureBanner";
+import { useAlive } from "../lib/useAlive";
+import { formFromRule, last30Text, LOYALTY_START, loyaltyProblems, loyaltySample, loyaltyValues, ruleToSave, type LoyaltyForm } from "./loyaltyForm";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./customers.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -86,7 +87,14 @@ export function LoyaltyScreen({ onBack }: LoyaltyScreenProps) {
           <span>A visit only counts if it is at least (KES, optional)</span>
           <input inputMode="decimal" placeholder="0" value={form.minimum} onChange={(e) => set({ minimum: e.target.value })} />
         </label>
-        {sample !== null ? <p className="sample-box">{sample}</p> : null}
+        {loyaltyProblems(form).map((p) => (
+          <p key={p} className="error small">
+            {p}
+          </p>
+        ))}
+        {sample !== null ? <p className="sample-box">
+            <MoneyText text={sample} />
+          </p> : null}
         <button type="button" className="btn primary" disabled={!valid || saving || once.busy} onClick={() => void once.run(save)}>
           {saving ? "Saving…" : "Save"}
         </button>

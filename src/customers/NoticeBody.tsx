@@ -1,7 +1,7 @@
 // A notice's text with its web links as links and its "Business › …" phrases as buttons that
 // open the screens they name. Built of elements only: the service's text is never HTML here.
 import type { ReactNode } from "react";
-import { BUSINESS_PATH_REGEX, businessPathTarget, type DeepLinkEntry } from "./deepLinks";
+import { BUSINESS_PATH_REGEX, businessPathTarget, type DeepLinkEntry } from "../shell/deepLinks";
 import { WEB_LINK_REGEX } from "./notices";
 
 export interface NoticeBodyProps {

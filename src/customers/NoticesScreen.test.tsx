@@ -1,6 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { until } from "../access/testScreens";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { actOnNotices, INBOX_PATH, type Notice } from "../api/noticeCalls";
 import { activeDb } from "../store";
@@ -57,10 +58,10 @@ describe("the notices screen", () => {
     serve(INBOX);
     const read = vi.fn();
     act(() => root.render(<NoticesScreen onBack={() => {}} read={read} open={() => {}} />));
-    await settle();
+    // Marking read answers after the list, the mark and its call: wait for the call itself.
+    await until(() => expect(read).toHaveBeenCalledTimes(1));
     const reads = calls.sent.filter((r) => r.path === "/v1/inbox/read");
     expect(reads.map((r) => r.json)).toEqual([{ deliveryIds: ["a", "c"] }]);
-    expect(read).toHaveBeenCalledTimes(1);
     expect([...host.querySelectorAll(".notice-card h2")].map((h) => h.textContent)).toEqual(["New items", "Old news"]);
     expect(host.querySelectorAll(".notice-new")).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { ApiError } from "../api/errors";
 import { actOnNotices, fetchInbox, markNoticesRead, type Notice, type NoticeActionKind } from "../api/noticeCalls";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { OverflowMenu, type OverflowMenuItem } from "../shell/OverflowMenu";
-import type { DeepLinkEntry } from "./deepLinks";
+import type { DeepLinkEntry } from "../shell/deepLinks";
 import { NoticeBody } from "./NoticeBody";
 import {
   formatReminderTime,
@@ -23,7 +23,7 @@ import {
   type NoticeFolder,
   type NoticeSortKey,
 } from "./notices";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./notices.css";
 
 export interface NoticesScreenProps {

@@ -98,6 +98,7 @@ describe("PhonebookScreen", () => {
     expect(host.textContent).toContain("KES 1,500");
   });
 
+  // Heavy by nature: pages drawn over queued changes. Measured 0.6 s in a whole run on a busy machine, 4.4 s with three runs at once.
   it("keeps a queued removal off later pages, with the offset from what the service answered", async () => {
     serve(70);
     await removeCustomer(id(3));
@@ -111,7 +112,7 @@ describe("PhonebookScreen", () => {
     expect(new Set(names()).size).toBe(69);
     expect(names()).not.toContain("Customer 3");
     expect(host.textContent).toContain("1 change on this tablet waiting to sync.");
-  });
+  }, 15_000);
 
   it.each([
     ["At least this many visits", "0.5", "The number of visits should be a whole number, without decimals."],
@@ -141,6 +142,7 @@ describe("PhonebookScreen", () => {
     expect(listCalls().at(-1)).toBe("/v1/customers?limit=50&minVisits=3&minSpendCents=100000");
   });
 
+  // Heavy by nature: pages drawn and selected. Measured 0.8 s in a whole run on a busy machine, 2.2 s with three runs at once.
   it("messages the listed selection: three selected, one listed", async () => {
     serve(5);
     const host = open();
@@ -153,7 +155,7 @@ describe("PhonebookScreen", () => {
     tap(button(host, "Message 3"));
     await settle();
     expect(host.querySelector("h1")?.textContent).toBe("Message 1 customer");
-  });
+  }, 10_000);
 
   it("sets three to SMS one after another, marks them, and keeps earlier ops when one fails", async () => {
     serve(3);

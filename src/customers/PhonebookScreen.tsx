@@ -13,7 +13,7 @@ import { removeCustomer, updateCustomer } from "../ops/backOfficeCustomers";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { PeriodPicker } from "../shell/PeriodPicker";
 import { UnsyncedMark } from "../shell/UnsyncedMark";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { BatchCustomersDialog } from "./BatchCustomersDialog";
 import { BroadcastComposer } from "./BroadcastComposer";
 import { ImportContactsSlot } from "./ImportContactsSlot";
@@ -32,7 +32,7 @@ import {
   toggleAll,
   type BatchAction,
 } from "./phonebook";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./customers.css";
 
 export interface PhonebookScreenProps {

@@ -2,7 +2,7 @@
 // the device's back button closes it first.
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 
 export interface SheetProps {
   title: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { button, byLabel, draw, settle, tap, type Drawn } from "./customersTestKit";
 import { typeText } from "./customersTestKit";
 import { SectionOrderEditor } from "./LookParts";
@@ -75,6 +75,7 @@ describe("the section order editor", () => {
 });
 
 describe("the preview", () => {
+  // Heavy by nature: five edits drawn and previewed. Measured 0.8 s in a whole run on a busy machine, 1.8 s with three runs at once.
   it("asks once after five quick edits, drops an older answer and releases what it replaces", async () => {
     vi.useFakeTimers();
     kit.answer((r) => new Response(`<p>${decoded(r.path).slogan}</p>`));
@@ -98,7 +99,7 @@ describe("the preview", () => {
     drawn.unmount();
     drawn = undefined;
     expect(released).toEqual(["blob:1", "blob:2"]);
-  });
+  }, 10_000);
 
   it("asks nothing while the record fails its check", async () => {
     drawn = draw(<ShopPreview record={null} stamp="|" />);

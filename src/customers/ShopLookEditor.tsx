@@ -7,7 +7,7 @@ import { deleteShopBrandImage, saveShopBrand, uploadShopBrandImage, type ShopBra
 import { downscaleImage, SHRINK_PRESETS } from "../sync/photosShrink";
 import { LookSection, OptionalTextField, PicturePicker, SectionOrderEditor, SegmentedField } from "./LookParts";
 import { ShopPreview } from "./ShopPreview";
-import { DEFAULT_OPENING_HOURS, SHOP_FONTS, SHOP_THEMES, WEEKDAYS, type DayHours, type ShopBrand, type ShopFontKey, type ShopOverview, type ShopThemeKey } from "./shopLook";
+import { DEFAULT_OPENING_HOURS, SHOP_FONTS, SHOP_THEMES, WEEKDAYS, type DayHours, type ShopBrand, type ShopFontKey, type ShopOverview, type ShopThemeKey } from "../api/shopLook";
 import { brandIssueMessage, roundCoordinate, typedFeeCents } from "./shopLookRules";
 import { shopPalette } from "./shopPalette";
 import { shopSettingsSchema } from "./shopSettings";

@@ -3,7 +3,7 @@
 // has changed since is dropped, and each document is released once the next replaces it.
 import { useEffect, useRef, useState } from "react";
 import { drawShopPreview } from "../api/shopCalls";
-import type { ShopBrand } from "./shopLook";
+import type { ShopBrand } from "../api/shopLook";
 
 export const PREVIEW_QUIET_MS = 600;
 

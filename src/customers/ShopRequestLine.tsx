@@ -1,9 +1,8 @@
 // One request a customer sent from the shop page, with its payment and the button that marks it
 // done or opens it again. Names, notes and titles are drawn as text.
-import { useState } from "react";
 import { setShopRequestDone } from "../api/shopCalls";
 import { formatMoney } from "../core/money";
-import type { ShopRequestRow } from "./shopLook";
+import type { ShopRequestRow } from "../api/shopLook";
 import { payOf, payWords, requestItems, requestTotal, sentAt, telLink, whatsappLink } from "./shopRequests";
 import "./shop.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
@@ -13,11 +12,13 @@ export interface ShopRequestLineProps {
   toggled: () => void;
 }
 
+export const REQUEST_NOT_CHANGED = "That request was not changed. Try again.";
+
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 
 export function ShopRequestLine({ request, toggled }: ShopRequestLineProps) {
-  const once = useSingleFlight();
-  const [sending, setSending] = useState(false);
+  // A refused change leaves the line as it was and says so; the button comes back.
+  const once = useSingleFlight(REQUEST_NOT_CHANGED);
   const done = Boolean(request.doneAt);
   const items = requestItems(request);
   const pay = payOf(request);
@@ -25,15 +26,8 @@ export function ShopRequestLine({ request, toggled }: ShopRequestLineProps) {
   const ref = str(request.ref);
 
   const toggle = async () => {
-    setSending(true);
-    try {
-      await setShopRequestDone(request.id, !done);
-      toggled();
-    } catch {
-      // A refused change leaves the line as it was; the button comes back.
-    } finally {
-      setSending(false);
-    }
+    await setShopRequestDone(request.id, !done);
+    toggled();
   };
 
   return (
@@ -69,9 +63,10 @@ export function ShopRequestLine({ request, toggled }: ShopRequestLineProps) {
           WhatsApp
         </a>
       </div>
-      <button type="button" className="btn small" disabled={sending || once.busy} onClick={() => void once.run(toggle)}>
+      <button type="button" className="btn small" disabled={once.busy} onClick={() => void once.run(toggle)}>
         {done ? "Reopen" : "Mark done"}
       </button>
+      {once.error ? <p className="error small">{once.error}</p> : null}
     </li>
   );
 }

@@ -2,8 +2,8 @@
 // and when the app comes back to the front, never on a timer; a failed load changes nothing.
 import { useCallback, useEffect, useState } from "react";
 import { fetchShop } from "../api/shopCalls";
-import { useAlive } from "../shell/useAlive";
-import type { ShopRequestRow } from "./shopLook";
+import { useAlive } from "../lib/useAlive";
+import type { ShopRequestRow } from "../api/shopLook";
 import { ShopRequestLine } from "./ShopRequestLine";
 import "./shop.css";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { button, byLabel, draw, settle, tap, typeInto, type Drawn } from "./customersTestKit";
-import type { ShopOverview, ShopRequestRow } from "./shopLook";
+import type { ShopOverview, ShopRequestRow } from "../api/shopLook";
 import { ShopRequestsCard } from "./ShopRequestsCard";
 import { RequestNotifySetting, ShopLinkCard } from "./ShopSettingsCards";
 import { ListingEditor } from "./ListingEditor";

@@ -6,9 +6,9 @@ import { ApiError } from "../api/errors";
 import { fetchShop } from "../api/shopCalls";
 import { formatMoney } from "../core/money";
 import { OverflowMenu, type OverflowMenuItem } from "../shell/OverflowMenu";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 import { ListingEditor, ListingThumb } from "./ListingEditor";
-import { shopOrigin, type ShopOverview } from "./shopLook";
+import { shopOrigin, type ShopOverview } from "../api/shopLook";
 import {
   keptRequests,
   listingView,
@@ -23,7 +23,7 @@ import {
 import { ShopLookEditor } from "./ShopLookEditor";
 import { ShopRequestLine } from "./ShopRequestLine";
 import { RequestNotifySetting, RequestReminderSetting, ShopLinkCard } from "./ShopSettingsCards";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./shop.css";
 
 export interface ShopScreenProps {

@@ -3,9 +3,9 @@
 import { useState } from "react";
 import { ApiError } from "../api/errors";
 import { saveShopNotify, saveShopRemindMinutes, saveShopSlug } from "../api/shopCalls";
-import { shopOrigin, type ShopNotifyChannel, type ShopOverview } from "./shopLook";
+import { shopOrigin, type ShopNotifyChannel, type ShopOverview } from "../api/shopLook";
 import { reminderChoices, slugify, slugTyped } from "./shopRequests";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./shop.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 

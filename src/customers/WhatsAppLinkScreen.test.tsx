@@ -55,6 +55,7 @@ describe("the WhatsApp link's rules", () => {
 });
 
 describe("the WhatsApp link screen", () => {
+  // Heavy by nature: a PIN verifier and several polls. Measured 1.0 s in a whole run on a busy machine, 2.7 s with three runs at once.
   it("links with the PIN, polls only while pairing, and stops on leaving", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     act(() => root.render(<WhatsAppLinkScreen onBack={() => {}} canLink />));
@@ -105,7 +106,7 @@ describe("the WhatsApp link screen", () => {
     act(() => root.render(<div />));
     await act(async () => vi.advanceTimersByTime(10_000));
     expect(gets()).toBe(after);
-  });
+  }, 15_000);
 
   it("shows the state without link buttons to anyone but the owner", async () => {
     link = { status: "connected", msisdn: "254712000111" };

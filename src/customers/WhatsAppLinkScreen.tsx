@@ -12,7 +12,7 @@ import {
   type WhatsAppLinkStatus,
 } from "../api/messagingCalls";
 import { businessNouns } from "../core/business";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./whatsapp.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 

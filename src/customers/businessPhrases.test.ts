@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BUSINESS_PATH_REGEX, BUSINESS_PATHS, businessPathTarget, businessPhrasePattern, DEEP_LINK_SCREENS } from "./deepLinks";
+import { BUSINESS_PATH_REGEX, BUSINESS_PATHS, businessPathTarget, businessPhrasePattern, DEEP_LINK_SCREENS } from "../shell/deepLinks";
 
 /** The matches in a text, as `matchAll` finds them. */
 const matches = (text: string) => [...text.matchAll(BUSINESS_PATH_REGEX)].map((m) => m[0]);

@@ -29,9 +29,18 @@ describe("cash against KES 1,500 owed", () => {
     ["abc", 0, 0, 150_000],
     ["-5", 0, 0, 150_000],
     ["1500.5", 150_000, 50, 0],
+    ["1,000", 100_000, 0, 50_000],
+    ["0x10", 0, 0, 150_000],
+    ["1e6", 0, 0, 150_000],
+    ["99999999999999999999", 0, 0, 150_000],
   ])("%s applies %i, change %i, leaves %i", (typed, applied, change, left) => {
     expect(cashTake(typed, 150_000)).toMatchObject({ appliedCents: applied, changeCents: change, remainderCents: left });
   });
+});
+
+it("names the cash field that does not read", () => {
+  expect(cashTake("1e6", 150_000).problem).toBe("The cash received should be typed in digits, like 1,500 or 1,500.50.");
+  expect(cashTake("", 150_000).problem).toBeNull();
 });
 
 describe("a contact save", () => {

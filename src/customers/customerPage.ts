@@ -2,6 +2,7 @@
 // the cash taken against a debt, the contact changes a save sends, and the debt payments of
 // this customer still waiting on this device.
 import type { CustomerDetail } from "../api/customerCalls";
+import { figureProblem, figureValue, MAX_TYPED_CENTS, type FigureField } from "../core";
 import { activeDb } from "../store";
 import type { CustomerChanges } from "../ops/backOfficeCustomers";
 
@@ -75,15 +76,24 @@ export interface CashTake {
   appliedCents: number;
   changeCents: number;
   remainderCents: number;
+  /** The sentence for cash that does not read, naming the field; null while blank or fine. */
+  problem: string | null;
 }
 
-/** Empty means exactly what is owed; text that is no number applies nothing. */
+/** Cash handed over against a debt: at most what one cash payment may record. */
+export const DEBT_CASH_FIELD: FigureField = { label: "the cash received", kind: "money", max: MAX_TYPED_CENTS };
+
+/** Empty means exactly what is owed; text the shared reader refuses applies nothing and says why. */
 export function cashTake(typed: string, owedCents: number): CashTake {
-  const t = typed.trim();
-  const n = t === "" ? owedCents / 100 : Number(t);
-  const received = Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0;
+  const received = typed.trim() === "" ? owedCents : (figureValue(typed, DEBT_CASH_FIELD) ?? 0);
   const applied = Math.min(received, owedCents);
-  return { receivedCents: received, appliedCents: applied, changeCents: Math.max(0, received - owedCents), remainderCents: owedCents - applied };
+  return {
+    receivedCents: received,
+    appliedCents: applied,
+    changeCents: Math.max(0, received - owedCents),
+    remainderCents: owedCents - applied,
+    problem: figureProblem(typed, DEBT_CASH_FIELD),
+  };
 }
 
 export interface ContactForm {

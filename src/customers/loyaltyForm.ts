@@ -1,6 +1,6 @@
 // The loyalty rule's form: its starting values, the amounts it derives and when it may be saved.
 import type { LoyaltyAnswer, LoyaltyRule } from "../api/customerCalls";
-import { formatMoney } from "../core";
+import { figureProblem, figureValue, formatMoney, type FigureField } from "../core";
 
 export interface LoyaltyForm {
   enabled: boolean;
@@ -22,12 +22,23 @@ export function formFromRule(rule: Partial<LoyaltyAnswer>): LoyaltyForm {
   };
 }
 
-/** Shillings as typed to cents; empty counts as 0, anything not a number as NaN. */
-function cents(text: string): number {
-  const typed = text.trim();
-  if (typed === "") return 0;
-  const n = Number(typed);
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+/** The rule's typed figures as the shared reader takes them; an empty amount is 0. */
+export const LOYALTY_FIELDS = {
+  visits: { label: "the number of visits", kind: "count", min: 2, max: 100 },
+  reward: { label: "the reward", kind: "money", blank: 0 },
+  minimum: { label: "the smallest visit", kind: "money", blank: 0 },
+} as const satisfies Record<string, FigureField>;
+
+/** Shillings as typed to cents; empty counts as 0, anything the reader refuses as NaN. */
+function cents(text: string, field: FigureField): number {
+  return figureValue(text, field) ?? NaN;
+}
+
+/** The sentences for the figures that do not read, in the form's order. */
+export function loyaltyProblems(form: LoyaltyForm): string[] {
+  return (["visits", "reward", "minimum"] as const)
+    .map((key) => figureProblem(form[key], LOYALTY_FIELDS[key]))
+    .filter((p): p is string => p !== null);
 }
 
 export interface LoyaltyValues {
@@ -38,9 +49,9 @@ export interface LoyaltyValues {
 }
 
 export function loyaltyValues(form: LoyaltyForm): LoyaltyValues {
-  const visits = form.visits.trim() === "" ? NaN : Number(form.visits.trim());
-  const rewardCents = cents(form.reward);
-  const minSpendCents = cents(form.minimum);
+  const visits = figureValue(form.visits, LOYALTY_FIELDS.visits) ?? NaN;
+  const rewardCents = cents(form.reward, LOYALTY_FIELDS.reward);
+  const minSpendCents = cents(form.minimum, LOYALTY_FIELDS.minimum);
   // A reward of "abc" must not pass as nothing when the tick is off: both amounts are numbers or empty.
   const valid =
     Number.isInteger(visits) &&

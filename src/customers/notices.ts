@@ -4,7 +4,7 @@ import type { Notice, NoticeActionKind } from "../api/noticeCalls";
 import { formatDayTime, formatNamedDayTime } from "../core";
 import { isNoticeActive } from "../api/noticeCalls";
 import { readPlain, writePlain } from "../store/kv";
-import { parseDeepLink, type DeepLinkEntry } from "./deepLinks";
+import { parseDeepLink, type DeepLinkEntry } from "../shell/deepLinks";
 
 export const NOTICE_CATEGORY_LABELS: Readonly<Record<string, string>> = {
   operational: "Service",

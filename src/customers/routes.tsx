@@ -1,6 +1,6 @@
 // The customers screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
-import { lazyNamed } from "../shell/lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 import { shopTab } from "./shopTabs";
 import type { ScreenEntry } from "../shell/navigation";

@@ -1,7 +1,7 @@
 // The look editor's small rules: the sentence for a field that fails its check, the pin's
 // rounding, the fee typed, the length hint of a text field and moving a section.
 import { readFigure, type FigureField, type FigureReading } from "../core";
-import type { ShopSectionKey } from "./shopLook";
+import type { ShopSectionKey } from "../api/shopLook";
 
 const PHRASES: Readonly<Record<string, string>> = {
   accent: "That colour",

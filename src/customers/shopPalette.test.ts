@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SHOP_THEMES } from "./shopLook";
-import { contrastRatio, ensureContrast, mixColour, shopPalette } from "./shopPalette";
+import { SHOP_THEMES } from "../api/shopLook";
+import { contrastRatio, ensureContrast, mixColour } from "../core/colour";
+import { shopPalette } from "./shopPalette";
 
 describe("the shop palette", () => {
   it("keeps every theme's colours without an own colour; on a light page the accent text is the accent", () => {

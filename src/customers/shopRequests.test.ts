@@ -14,7 +14,7 @@ import {
   typedPrice,
   whatsappLink,
 } from "./shopRequests";
-import type { ShopRequestRow } from "./shopLook";
+import type { ShopRequestRow } from "../api/shopLook";
 
 describe("the shop link", () => {
   it.each([
@@ -91,10 +91,14 @@ describe("menus, prices and reminders", () => {
   it.each([
     ["0", 0],
     ["450", 45_000],
-    ["12.345", 1235],
+    ["12.34", 1234],
+    ["1,500", 150_000],
+    ["12.345", undefined],
     ["", null],
     ["-1", undefined],
     ["abc", undefined],
+    ["1e3", undefined],
+    ["2,000,000", undefined],
   ])("a price typed %j is %j", (text, cents) => expect(typedPrice(text)).toBe(cents));
 
   it("shows a stored reminder outside the choices as its own", () => {

@@ -1,8 +1,8 @@
 // The owner's side of the shop page as pure rules: the request filters and lines, the reminder
 // choices, the link's form, the menus of each tab and the item price typed.
 import { formatMoney } from "../core/money";
-import { formatDayTime } from "../core";
-import type { ShopListing, ShopRequestRow } from "./shopLook";
+import { figureValue, formatDayTime, type FigureField } from "../core";
+import type { ShopListing, ShopRequestRow } from "../api/shopLook";
 
 import type { ShopTab } from "./shopTabs";
 export { SHOP_TAB_TITLES, SHOP_TABS, shopTab, type ShopTab } from "./shopTabs";
@@ -138,13 +138,13 @@ export function shopMenuLabels(tab: ShopTab, hasLink: boolean): string[] {
   }
 }
 
-/** The price typed: null for blank, cents for a number of 0 or more, undefined when it is none. */
+/** An item's price on the shop page: blank is "Ask for price", at most KES 1,000,000. */
+export const LISTING_PRICE_FIELD: FigureField = { label: "the price", kind: "money", blank: null };
+
+/** The price typed: null for blank, cents for an amount the shared reader takes, undefined when it is none. */
 export function typedPrice(text: string): number | null | undefined {
-  const t = text.trim();
-  if (t === "") return null;
-  if (!/^[0-9]+(\.[0-9]*)?$|^\.[0-9]+$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : undefined;
+  const cents = figureValue(text, LISTING_PRICE_FIELD);
+  return cents === null && text.trim() !== "" ? undefined : cents;
 }
 
 export interface ListingView {

@@ -1,7 +1,7 @@
 // The shop's requests card for the top of both home boards. It loads as its own chunk so the
 // start page stays small, and draws nothing while it loads.
 import { Suspense, type ReactNode } from "react";
-import { lazyNamed } from "../shell/lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 import type { ScreenContext } from "../shell/routeTable";
 
 const ShopRequestsCard = lazyNamed(() => import("./ShopRequestsCard"), "ShopRequestsCard");

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_OPENING_HOURS, orderedSections, SHOP_SECTION_KEYS } from "./shopLook";
+import { DEFAULT_OPENING_HOURS, orderedSections, SHOP_SECTION_KEYS } from "../api/shopLook";
 import { shopSettingsSchema } from "./shopSettings";
 
 const check = (record: Record<string, unknown>) => shopSettingsSchema.check(record);
@@ -76,6 +76,7 @@ describe("the shop look record", () => {
 
   // Save one case: a hidden list of the items alone cleans to [] (the items cannot be hidden),
   // and [] cleans to absent, as the rules say; so that list is left out of the generator.
+  // Heavy by nature: generated records cleaned twice each. Measured 0.3 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
   it("a passing record's clean form passes and cleans to itself", () => {
     const section = fc.constantFrom(...SHOP_SECTION_KEYS);
     const time = fc.tuple(fc.integer({ min: 0, max: 22 }), fc.integer({ min: 0, max: 59 })).map(([h, m]) => [h, m] as const);
@@ -107,5 +108,5 @@ describe("the shop look record", () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, 20_000);
 });

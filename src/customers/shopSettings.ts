@@ -10,7 +10,7 @@ import {
   type DayHours,
   type ShopBrand,
   type ShopSectionKey,
-} from "./shopLook";
+} from "../api/shopLook";
 
 export interface ShopIssue {
   /** The field's name first: "hours" for any fault in the hours. */

@@ -24,6 +24,8 @@ function soon(): void {
 
 const dayMonthYear = (iso: string) => formatDay(iso);
 
+export const PLACE_NOT_CHANGED = "That place was not changed. Try again.";
+
 export function CustomerPlacesCard({ customerId }: CustomerPlacesCardProps) {
   const [places, setPlaces] = useState<CustomerPlace[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -52,16 +54,13 @@ export function CustomerPlacesCard({ customerId }: CustomerPlacesCardProps) {
     setEditing(null);
   };
 
-  const once = useSingleFlight();
+  const once = useSingleFlight(PLACE_NOT_CHANGED);
+  // A failed write leaves the card as it was and says so.
   const move = async (place: CustomerPlace, out: boolean) => {
     if (out && !window.confirm("Mark this place as moved out? It stays on past deliveries, and is no longer offered.")) return;
-    try {
-      await saveCustomerAddress(place.id, customerId, {}, out);
-      soon();
-      toTop({ ...place, movedOutAt: out ? new Date().toISOString() : null });
-    } catch {
-      // A failed write leaves the card as it was.
-    }
+    await saveCustomerAddress(place.id, customerId, {}, out);
+    soon();
+    toTop({ ...place, movedOutAt: out ? new Date().toISOString() : null });
   };
 
   const inUse = (places ?? []).filter((p) => !p.movedOutAt);
@@ -123,6 +122,7 @@ export function CustomerPlacesCard({ customerId }: CustomerPlacesCardProps) {
           </ul>
         </details>
       ) : null}
+      {once.error ? <p className="error">{once.error}</p> : null}
     </section>
   );
 }

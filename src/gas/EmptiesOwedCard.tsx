@@ -109,10 +109,15 @@ export function EmptiesOwedCard({ seesMoney, mayRecord }: EmptiesOwedCardProps) 
   return (
     <section className="card gas-owed">
       <h2 className="gas-card-head">
-        Empties owed
+        Empties owed{" "}
         <span className="muted small">
           · {lines.length}
-          {seesMoney && deposits > 0 ? ` · ${formatMoney(deposits)} in deposits` : ""}
+          {seesMoney && deposits > 0 ? (
+            <>
+              {" · "}
+              <span className="money">{formatMoney(deposits)} in deposits</span>
+            </>
+          ) : null}
         </span>
       </h2>
       <ul className="gas-list">

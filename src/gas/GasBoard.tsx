@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { StatusPill } from "../counter/JobCard";
 import { formatMoney, formatTime } from "../core";
 import type { Job } from "../ops/records";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import { usePolledValue } from "../shell/usePolledValue";
 import type { Bootstrap, Session } from "../store";
 import { gasBoardView, readGasBoardJobs, type GasBoardJobs } from "./gasBoardData";

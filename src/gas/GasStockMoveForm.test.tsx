@@ -112,22 +112,22 @@ describe("the restock form", () => {
     expect(await queued()).toHaveLength(0);
   });
 
-  it("after the picture fails to be kept, a retry keeps it under the same move and queues one move", async () => {
-    photos.shrink.mockResolvedValue(new Blob(["small"]));
-    photos.add.mockRejectedValueOnce(new Error("disk full")).mockResolvedValue("photo-1");
+  it("keeps the invoice picture in the same save as the move, under the move's id; a retry after a failure saves both once", async () => {
+    photos.shrink.mockRejectedValueOnce(new Error("disk full")).mockResolvedValue(new Blob(["small"]));
     const host = restockForm();
     typeInto(byLabel(host, "Full cylinders in K-Gas 6kg"), "2");
     attachPicture(host);
     tap(save(host));
     await settle();
     expect(host.textContent).toContain("Could not save on this tablet. Try again.");
+    expect([await queued(), await activeDb.photos.toArray()]).toEqual([[], []]);
     tap(save(host));
     await settle();
     const ops = await queued();
+    const kept = await activeDb.photos.toArray();
     expect(ops).toHaveLength(1);
-    expect(photos.add).toHaveBeenCalledTimes(2);
-    expect(photos.add.mock.calls.map((c) => c[0])).toEqual([ops[0].payload.moveId, ops[0].payload.moveId]);
-    expect(photos.add.mock.calls[1][2]).toBe("gas-invoice");
+    expect(kept.map((p) => [p.jobId, p.kind, p.status])).toEqual([[ops[0].payload.moveId, "gas-invoice", "pending"]]);
+    expect(photos.add).not.toHaveBeenCalled();
     expect(done).toEqual(["Saved."]);
   });
 });

@@ -1,14 +1,13 @@
 // The one form for every move of the stock book: restock, count, order, damaged, correction and
-// a payment to a distributor. The move is queued once per form; its invoice picture is checked
-// before anything is queued, so a bad picture never leaves a move behind.
+// a payment to a distributor. The move is queued once per form, with its invoice picture in the
+// same transaction; the picture is read before anything is queued, so a bad one leaves nothing.
 import { useState } from "react";
 import type { GasMoveKind, GasStockLevel, GasStockMove } from "../api/gasCalls";
 import { formatMoney, newId } from "../core";
 import { recordGasStock, type NewGasStockMove } from "../ops/backOfficeGas";
 import { PhotoCaptureButton } from "../counter/photos";
 import { useBlobUrl } from "../counter/useBlobUrl";
-import { addJobPhoto } from "../sync/photos";
-import { downscaleImage } from "../sync/photosShrink";
+import { preparePhoto } from "../sync/photos";
 import { gasStockKey, gasStockLabel, parseShillings } from "./brands";
 import {
   canSaveMove,
@@ -62,10 +61,9 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
   const [saving, setSaving] = useState(false);
   const once = useSingleFlight();
   const [failure, setFailure] = useState<string | null>(null);
-  // Made once per form; `queued` holds once the move is in the queue, so a retry after a
-  // failed picture keeps only the picture and never queues the move again.
+  // Made once per form: the move and its invoice picture land together or not at all, so a retry
+  // saves them once, under the same id.
   const [moveId] = useState(newId);
-  const [queued, setQueued] = useState(false);
 
   const setRow = (key: string, field: keyof TypedRow, text: string) =>
     setValues((v) => ({ ...v, rows: { ...v.rows, [key]: { ...(v.rows[key] ?? { full: "", empty: "", unitCost: "" }), [field]: text } } }));
@@ -81,22 +79,18 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
     setSaving(true);
     setFailure(null);
     try {
-      const shrunk = kind === "restock" && picture ? await downscaleImage(picture) : null;
-      if (!queued) {
-        const move: NewGasStockMove = { moveId, branchId, kind };
-        if (order) move.orderId = order.id;
-        if (takesDistributor) move.distributor = values.distributor.trim();
-        if (kind === "restock") {
-          move.costCents = restockCost(values, lines) ?? 0;
-          move.paidCents = parseShillings(values.paid) ?? 0;
-        }
-        if (kind === "payment") move.paidCents = parseShillings(values.paid) ?? 0;
-        if (kind !== "count" && values.note.trim() !== "") move.note = values.note.trim();
-        move.lines = kind === "payment" ? [] : lines;
-        await recordGasStock(move);
-        setQueued(true);
+      const invoice = kind === "restock" && picture ? await preparePhoto(moveId, picture, "gas-invoice") : undefined;
+      const move: NewGasStockMove = { moveId, branchId, kind };
+      if (order) move.orderId = order.id;
+      if (takesDistributor) move.distributor = values.distributor.trim();
+      if (kind === "restock") {
+        move.costCents = restockCost(values, lines) ?? 0;
+        move.paidCents = parseShillings(values.paid) ?? 0;
       }
-      if (shrunk) await addJobPhoto(moveId, shrunk, "gas-invoice");
+      if (kind === "payment") move.paidCents = parseShillings(values.paid) ?? 0;
+      if (kind !== "count" && values.note.trim() !== "") move.note = values.note.trim();
+      move.lines = kind === "payment" ? [] : lines;
+      await recordGasStock(move, invoice);
       onDone(GAS_MOVE_SAVED[kind]);
     } catch (error) {
       setSaving(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonAnswer, OWNER, setUpCalls, type CallsKit } from "../api/callsTestKit";
-import { runBackHandlers } from "../shell/backHandlers";
+import { runBackHandlers } from "../lib/backHandlers";
 import type { Bootstrap, Session } from "../store";
 import { button, draw, hasButton, settle, tap, type Drawn } from "./gasTestKit";
 import { GasStockScreen } from "./GasStockScreen";

@@ -6,7 +6,8 @@ import { ApiError } from "../api";
 import { saveGasLowLevel, type GasMoveKind, type GasStockLevel, type GasStockMove } from "../api/gasCalls";
 import { formatMoney, formatPhone, readFigure } from "../core";
 import { notifyChanged } from "../ops/queue";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
+import { useSingleFlight } from "../shell/useSingleFlight";
 import { OverflowMenu } from "../shell/OverflowMenu";
 import type { Bootstrap, Session } from "../store";
 import { DEFAULT_LOW_GAS_LEVEL, gasStockLabel, warnsLow } from "./brands";
@@ -111,26 +112,32 @@ export function GasStockScreen({ session, bootstrap, onBack, seesMoney, view = "
     });
   }, [form]);
 
+  const lowLevel = useSingleFlight();
+
   const done = (sentence: string) => {
     setForm(null);
     setMessage(sentence);
   };
 
-  const askLowLevel = (row: GasStockLevel) => {
-    const label = gasStockLabel(row);
-    const answer = window.prompt(`Warn when ${label} is down to how many full? 0 turns it off.`, String(levelInForce(row)));
-    if (answer === null) return;
-    // An answer that does not read is told, never taken as "no change" in silence.
-    const read = readFigure(answer, { label: "the warning level", kind: "count", max: 10_000 });
-    if (!read.ok) {
-      setMessage(read.problem);
-      return;
-    }
-    saveGasLowLevel({ brand: row.brand, sizeKg: row.sizeKg, lowAt: read.value ?? 0 }).then(
-      () => notifyChanged(),
-      (failure: unknown) => setMessage(failure instanceof ApiError ? failure.message : "Could not save. Try again."),
-    );
-  };
+  // One warning level written at a time; the question is asked inside the flight.
+  const askLowLevel = (row: GasStockLevel) =>
+    void lowLevel.run(async () => {
+      const label = gasStockLabel(row);
+      const answer = window.prompt(`Warn when ${label} is down to how many full? 0 turns it off.`, String(levelInForce(row)));
+      if (answer === null) return;
+      // An answer that does not read is told, never taken as "no change" in silence.
+      const read = readFigure(answer, { label: "the warning level", kind: "count", max: 10_000 });
+      if (!read.ok) {
+        setMessage(read.problem);
+        return;
+      }
+      try {
+        await saveGasLowLevel({ brand: row.brand, sizeKg: row.sizeKg, lowAt: read.value ?? 0 });
+        notifyChanged();
+      } catch (failure) {
+        setMessage(failure instanceof ApiError ? failure.message : "Could not save. Try again.");
+      }
+    });
 
   const levels = stock?.levels ?? [];
   const distributors = stock?.distributors ?? [];

@@ -1,5 +1,6 @@
 // A delivery place as the person at the gate reads it: the address, a warning note, the gate
 // phone and the map.
+import { formatPhone, normalizeKenyanMobile } from "../core";
 import { mapSearchLink, outsideLink, telLink } from "./places";
 
 export interface PlaceViewProps {
@@ -29,11 +30,11 @@ export function PlaceView({ address, note, gatePhone, lat, lng, mapLink }: Place
         <div className="row small">
           {gatePhone ? (
             <span>
-              Call the gate · <a href={telLink(gatePhone)}>{gatePhone}</a>
+              Call the gate · <a href={telLink(gatePhone)}>{formatPhone(normalizeKenyanMobile(gatePhone) ?? gatePhone)}</a>
             </span>
           ) : null}
           {map ? (
-            <a href={map} target="_blank" rel="noopener noreferrer">
+            <a className="map-link" href={map} target="_blank" rel="noopener noreferrer">
               {pinned ? "Open in Google Maps ›" : "Open their map link ›"}
             </a>
           ) : null}

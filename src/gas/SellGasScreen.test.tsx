@@ -37,6 +37,7 @@ async function wizard() {
 const feeItems = (host: HTMLElement) => [...host.querySelectorAll(".gas-item")].filter((i) => i.textContent?.includes("Delivery fee"));
 
 describe("the sell-gas wizard", () => {
+  // Heavy by nature: the whole sale wizard drawn step by step. Measured 0.8 s in a whole run on a busy machine, 4.0 s with three runs at once.
   it("keeps one delivery fee item in Delivery, drops it at the counter even when edited, and brings it back at the fee", async () => {
     const host = await wizard();
     tap(button(host, "Delivery"));
@@ -52,7 +53,7 @@ describe("the sell-gas wizard", () => {
     await settle(1);
     expect(feeItems(host)).toHaveLength(1);
     expect(host.querySelector<HTMLInputElement>(".gas-item input[inputmode=decimal]")!.value).toBe("150.5");
-  });
+  }, 15_000);
 
   it("counts a deposit of -50 as none, and shows an owed empty as a swap in Delivery", async () => {
     const host = await wizard();

@@ -19,6 +19,7 @@ import {
   gasTotal,
   grandTotal,
   hasCustomer,
+  depositProblem,
   isHalfFilled,
   isValidItem,
   linePriceCents,
@@ -92,7 +93,7 @@ export function SellGasScreen({ session, bootstrap, phone: givenPhone, onCancel,
   const staff = bootstrap.staff ?? [];
   const deliveryName = staff.find((m) => m.id === deliveryBy)?.name ?? session.staffName ?? "";
   const grand = grandTotal(bootstrap, state);
-  const blocked = saving || nothingToSell(state) || items.some(isHalfFilled) || badPhone(phone);
+  const blocked = saving || nothingToSell(state) || items.some(isHalfFilled) || depositProblem(state) !== null || badPhone(phone);
   const place = places.find((p) => p.id === placeId);
 
   const addLine = (product: GasProduct, emptyBrand = product.brand) =>
@@ -241,7 +242,8 @@ export function SellGasScreen({ session, bootstrap, phone: givenPhone, onCancel,
                   other ? (
                     <label className="field">
                       <span>Deposit until the empty comes back (optional), KES</span>
-                      <input type="number" min={0} placeholder="0" value={line.deposit ?? ""} onChange={(e) => setLine(line.key, { deposit: e.target.value })} />
+                      <input type="text" inputMode="decimal" placeholder="0" value={line.deposit ?? ""} onChange={(e) => setLine(line.key, { deposit: e.target.value })} />
+                      {typedPriceProblem(line.deposit, "deposit") ? <span className="error small">{typedPriceProblem(line.deposit, "deposit")}</span> : null}
                     </label>
                   ) : (
                     <p className="muted small">They owe an empty; it shows under Gas stock until it comes back.</p>

@@ -1,7 +1,7 @@
 // A restock's supplier invoice: fetched only when asked for, as it may need the network.
 import { useEffect, useState } from "react";
 import { loadPhoto } from "../sync/photos";
-import { useAlive } from "../shell/useAlive";
+import { useAlive } from "../lib/useAlive";
 
 export interface SupplierInvoicePhotoProps {
   photoId: string;

@@ -27,8 +27,7 @@ describe("sameBrand", () => {
 });
 
 import fc from "fast-check";
-import { findOrAddGasRow } from "../ops/backOfficeGas";
-import { formatKg, gasStockKey, gasStockLabel, isGasStockLow, neverHeldStock, parseShillings, parseWholeNumber, warnsLow } from "./brands";
+import { findOrAddGasRow, formatKg, gasStockKey, gasStockLabel, isGasStockLow, neverHeldStock, parseShillings, parseWholeNumber, warnsLow } from "./brands";
 
 describe("gas words", () => {
   it.each([
@@ -115,5 +114,41 @@ describe("the stock book's low warning", () => {
   ])("%j: never stocked %s, warns %s", (row, never, warns) => {
     expect(neverHeldStock(row)).toBe(never);
     expect(warnsLow(row)).toBe(warns);
+  });
+});
+
+describe("findOrAddGasRow", () => {
+  const stored = () => [
+    { brand: "K-Gas", sizeKg: 13, full: 4, empty: 2, lowAt: 3 },
+    { brand: "Total Gaz", sizeKg: 6, full: 1, empty: 0 },
+  ];
+
+  it.each([
+    ["letter case and extra blanks", "  k-GAS ", 13],
+    ["doubled inner blanks", "Total   Gaz", 6],
+    ["a size given as 13.0", "K-Gas", 13.0],
+  ])("finds the stored row despite %s", (_name, brand, size) => {
+    const levels = stored();
+    const row = findOrAddGasRow(levels, brand, size);
+    expect(levels).toHaveLength(2);
+    expect(levels).toContain(row);
+    expect(row.full).toBeGreaterThan(0);
+  });
+
+  it("appends one tidied empty row for a brand and size not listed, and finds it the next time", () => {
+    const levels = stored();
+    const row = findOrAddGasRow(levels, "  Pro   Gas ", 13);
+    expect(row).toEqual({ brand: "Pro Gas", sizeKg: 13, full: 0, empty: 0 });
+    expect(levels.at(-1)).toBe(row);
+    expect(findOrAddGasRow(levels, "pro gas", 13)).toBe(row);
+    // The same brand in another size is another row.
+    findOrAddGasRow(levels, "K-Gas", 6);
+    expect(levels.map((l) => `${l.brand}|${l.sizeKg}`)).toEqual(["K-Gas|13", "Total Gaz|6", "Pro Gas|13", "K-Gas|6"]);
+  });
+
+  it("does not take a brand written without its space for the brand with it", () => {
+    const levels = stored();
+    findOrAddGasRow(levels, "TotalGaz", 6);
+    expect(levels).toHaveLength(3);
   });
 });

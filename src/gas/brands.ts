@@ -1,20 +1,11 @@
 // Brands are typed by hand at the counter and in the stock book, so "K-Gas", " k-gas " and
 // "K-Gas  " must all land on one stock row. Matching ignores case and spacing; the stored text
 // keeps the letter case the person typed.
+import type { GasStockLevel } from "../api/gasCalls";
+import { sameBrand, tidyBrand } from "../core/brandNames";
 import { figureValue, type FigureField } from "../core/figures";
 
-/** The brand trimmed, with every inner run of white space made one blank. */
-export function tidyBrand(brand: string): string {
-  return String(brand ?? "").trim().replace(/\s+/g, " ");
-}
-
-/** True when both brands (or price-group names) are non-empty and the same once tidied, case ignored. */
-export function sameBrand(a: string | null | undefined, b: string | null | undefined): boolean {
-  const left = tidyBrand(a ?? "");
-  const right = tidyBrand(b ?? "");
-  if (left === "" || right === "") return false;
-  return left.toLowerCase() === right.toLowerCase();
-}
+export { sameBrand, tidyBrand };
 
 /** Sizes offered as buttons when a price is set; any other size above 0 may be typed. */
 export const CYLINDER_SIZES_KG: readonly number[] = [3, 6, 13, 22.5, 50];
@@ -106,4 +97,18 @@ export function parseWholeNumber(text: string | null | undefined): number {
 export function parseShillings(text: string | null | undefined): number | null {
   const cents = figureValue(text, ANY_SHILLINGS);
   return cents === null ? null : cents + 0;
+}
+
+/**
+ * The row of `levels` for this brand (case and spacing ignored) and size; when there is none, a
+ * new empty row with the brand tidied is appended to `levels` and given. The list is changed in
+ * place, so a caller adding up moves keeps one row per cylinder.
+ */
+export function findOrAddGasRow(levels: GasStockLevel[], brand: string, sizeKg: number): GasStockLevel {
+  const size = Number(sizeKg);
+  const found = levels.find((row) => sameBrand(row.brand, brand) && Number(row.sizeKg) === size);
+  if (found) return found;
+  const row: GasStockLevel = { brand: tidyBrand(brand), sizeKg, full: 0, empty: 0 };
+  levels.push(row);
+  return row;
 }

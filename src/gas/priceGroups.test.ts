@@ -58,6 +58,9 @@ describe("price groups", () => {
     ["a refill with thousands commas", { name: "Standard", refill: "1,250" }, true],
     ["a refill in hexadecimal", { name: "Standard", refill: "0x10" }, false],
     ["a refill past a million", { name: "Standard", refill: "1,000,001" }, false],
+    ["a size in hexadecimal", { name: "Standard", size: "0x10", refill: "1250" }, false],
+    ["a size with an exponent", { name: "Standard", size: "1e1", refill: "1250" }, false],
+    ["a size of 22.5", { name: "Standard", size: "22.5", refill: "1250" }, true],
   ])("Save price with %s: %s", (_name, f, enabled) => {
     expect(canSavePrice(form(f), products)).toBe(enabled);
   });
@@ -94,6 +97,8 @@ describe("TagsField rules", () => {
     [{ refill: "0x10" }, "The refill price should be typed in digits, like 1,500 or 1,500.50."],
     [{ refill: "1250", cylinder: "-5" }, "The new cylinder price cannot be below 0."],
     [{ refill: "99999999999999999999" }, "The refill price can be at most KES 1,000,000."],
+    [{ size: "0x10", refill: "1250" }, "The size should be typed in digits, as a number, like 12 or 12.5."],
+    [{ size: "2000", refill: "1250" }, "The size can be at most 1,000."],
   ])("the price form %j says %j", (f, problem) => {
     expect(priceFormProblem(form(f))).toBe(problem);
     expect(typedFee("-5")).toBeUndefined();

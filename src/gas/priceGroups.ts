@@ -4,8 +4,8 @@
 // a price.
 import type { Bootstrap } from "../store";
 import { priceFor } from "../ops/moneyReaders";
-import { figureProblem, MAX_TYPED_CENTS, readFigure, type FigureField } from "../core/figures";
-import { parseShillings, sameBrand, sizeNumber, tidyBrand } from "./brands";
+import { figureProblem, figureValue, MAX_TYPED_CENTS, readFigure, type FigureField } from "../core/figures";
+import { parseShillings, sameBrand, tidyBrand } from "./brands";
 import type { GasProduct } from "./products";
 
 /** The group names, distinct by exact text, in character-code order (capitals first). */
@@ -55,9 +55,21 @@ const REFILL_FIELD: FigureField = { label: "the refill price", kind: "money", mi
 const CYLINDER_FIELD: FigureField = { label: "the new cylinder price", kind: "money", min: 1, max: MAX_TYPED_CENTS, blank: null };
 export const GAS_DELIVERY_FEE_FIELD: FigureField = { label: "the delivery fee", kind: "money", max: MAX_TYPED_CENTS, blank: null };
 
-/** The sentence for a typed price that does not read within its bound, or null. */
-export function priceFormProblem(form: Pick<PriceForm, "refill" | "cylinder">): string | null {
-  return figureProblem(form.refill, REFILL_FIELD) ?? figureProblem(form.cylinder, CYLINDER_FIELD);
+/** A cylinder's size as the stock ops take it: above 0 and at most 1,000 kg ("0x10" is no size). */
+export const GAS_SIZE_FIELD: FigureField = { label: "the size", kind: "number", decimals: 2, min: 0.01, max: 1_000 };
+
+/** The size typed, in kg, or NaN while it does not read. */
+function typedSize(form: Pick<PriceForm, "size">): number {
+  return figureValue(form.size, GAS_SIZE_FIELD) ?? Number.NaN;
+}
+
+/** The sentence for a typed size or price that does not read within its bound, or null. */
+export function priceFormProblem(form: Pick<PriceForm, "refill" | "cylinder"> & Partial<Pick<PriceForm, "size">>): string | null {
+  return (
+    (form.size === undefined ? null : figureProblem(form.size, GAS_SIZE_FIELD)) ??
+    figureProblem(form.refill, REFILL_FIELD) ??
+    figureProblem(form.cylinder, CYLINDER_FIELD)
+  );
 }
 
 export function isNewGroup(form: PriceForm, groups: readonly string[]): boolean {
@@ -71,7 +83,7 @@ export function existingGroup(form: PriceForm, groups: readonly string[]): strin
 
 export function canSavePrice(form: PriceForm, products: readonly GasProduct[]): boolean {
   const groups = priceGroups(products);
-  const size = sizeNumber(form.size.trim());
+  const size = typedSize(form);
   const refill = typedCents(form.refill);
   const cylinder = typedCents(form.cylinder);
   if (form.name.trim() === "" || !(size > 0)) return false;
@@ -89,7 +101,7 @@ export type PriceStep =
 
 /** The writes that save the form, in the order they must go. Names go tidied. */
 export function priceSteps(form: PriceForm, products: readonly GasProduct[]): PriceStep[] {
-  const sizeKg = sizeNumber(form.size.trim());
+  const sizeKg = typedSize(form);
   const refillCents = typedCents(form.refill) ?? null;
   const cylinder = typedCents(form.cylinder);
   const price = { sizeKg, refillCents, ...(cylinder !== undefined ? { cylinderCents: cylinder } : {}) };

@@ -1,7 +1,7 @@
 // The gas screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
 import type { RouteTable } from "../shell/routeTable";
-import { lazyNamed } from "../shell/lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 import { PlaceholderScreen } from "../shell/placeholders";
 import { shopRequestsTop } from "../customers/shopRequestsSlot";
 

@@ -129,6 +129,8 @@ describe("sale rules", () => {
   it.each<[string, Parameters<typeof saleHint>[0], string | null]>([
     ["nothing to sell", { handOver: "counter", deliveryBy: "", name: "", phone: "", lines: [], items: [] }, null],
     ["a half item", { handOver: "counter", deliveryBy: "", name: "A", phone: "", lines: [], items: [{ key: "x", name: "Burner", price: "", qty: 1 }, { key: "y", name: "Hose", price: "5", qty: 1 }] }, "Give each item a price, or remove it with ✕."],
+    ["a deposit that does not read", { handOver: "counter", deliveryBy: "", name: "A", phone: "", lines: [{ key: "a", product: k13, mode: "owe", emptyBrand: "", deposit: "1e3" }], items: [] }, "The deposit should be typed in digits, like 1,500 or 1,500.50."],
+    ["a deposit of -50, which counts as none", { handOver: "counter", deliveryBy: "", name: "A", phone: "", lines: [{ key: "a", product: k13, mode: "owe", emptyBrand: "", deposit: "-50" }], items: [] }, null],
     ["a bad phone", { handOver: "counter", deliveryBy: "", name: "", phone: "0712", lines: [{ key: "a", product: k13, mode: "swap", emptyBrand: "" }], items: [] }, "Fix the phone number first."],
     ["delivery without a person", { handOver: "delivery", deliveryBy: "", name: "", phone: "", lines: [{ key: "a", product: k13, mode: "swap", emptyBrand: "" }], items: [] }, "Pick who is delivering."],
     ["counter without a customer", { handOver: "counter", deliveryBy: "", name: "", phone: "", lines: [{ key: "a", product: k13, mode: "swap", emptyBrand: "" }], items: [] }, "To pay later, add the customer’s name or phone."],

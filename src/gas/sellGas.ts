@@ -68,6 +68,18 @@ export function typedPriceProblem(text: string | undefined, what: "price" | "dep
   return figureProblem(text, what === "price" ? ITEM_PRICE_FIELD : DEPOSIT_FIELD);
 }
 
+/**
+ * The sentence for the first owed empty whose deposit does not read. A minus counts as no deposit,
+ * but "1e3" or "KES 500" holds the sale rather than going through without the deposit typed.
+ */
+export function depositProblem(s: Pick<WizardState, "lines" | "handOver">): string | null {
+  for (const line of s.lines) {
+    const problem = effectiveMode(line, s.handOver) === "owe" ? typedPriceProblem(line.deposit, "deposit") : null;
+    if (problem) return problem;
+  }
+  return null;
+}
+
 export function isValidItem(item: GasExtraItem): boolean {
   const cents = itemCents(item);
   return item.name.trim().length >= 2 && cents !== null && cents > 0;
@@ -110,6 +122,8 @@ export function grandTotal(ref: Bootstrap, s: WizardState): number {
 export function saleHint(s: WizardState): string | null {
   if (nothingToSell(s)) return null;
   if (s.items.some(isHalfFilled)) return "Give each item a price, or remove it with ✕.";
+  const deposit = depositProblem(s);
+  if (deposit) return deposit;
   if (badPhone(s.phone)) return "Fix the phone number first.";
   if (s.handOver === "delivery" && !s.deliveryBy) return "Pick who is delivering.";
   if (s.handOver === "counter" && !hasCustomer(s)) return "To pay later, add the customer’s name or phone.";

@@ -2,10 +2,9 @@
 // shows in the counts at once. The device keeps no stock of its own; this is worked out afresh
 // from the service's copy each time.
 import { fetchGasStock, type GasDistributor, type GasStock, type GasStockLevel, type GasStockMove } from "../api/gasCalls";
-import { findOrAddGasRow } from "../ops/backOfficeGas";
 import type { OpRecord } from "../ops/records";
 import type { Bootstrap } from "../store";
-import { sizeNumber } from "./brands";
+import { findOrAddGasRow, sizeNumber } from "./brands";
 import { compareBrandSize } from "./products";
 
 /** The op kinds that move the stock book. */

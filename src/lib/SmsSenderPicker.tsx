@@ -6,7 +6,7 @@ import { ApiError, fetchSmsSender, setSmsSender } from "../api";
 import { businessNouns } from "../core/business";
 import { timeAgo } from "../core/dates";
 import type { SmsState } from "./smsPlugin";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "./FailureBanner";
 import "./sms.css";
 
 export interface SmsSenderDevice {

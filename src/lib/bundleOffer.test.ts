@@ -1,6 +1,6 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { freshDevice, type MemoryStorage } from "../store/testSupport";
 import { fakeBridge, setBridge } from "./bridge";
 import { BUNDLE_EVENTS_KEY, BUNDLE_STAGED_KEY, resetBundleNotes, stagedUpdate } from "./bundles";

@@ -2,7 +2,7 @@
 // key, is it new, can this shell run it; then the download and the staging. The service's
 // signing key is pinned in the build (bundleKey.ts).
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { bundlesPlugin, failedIds } from "./bundlesPlugin";
 import { recordBundleEvent, setStagedUpdate, stagedUpdate } from "./bundles";
 

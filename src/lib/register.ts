@@ -6,6 +6,7 @@ import { bundleClientReport, forgetReportedBundleEvents } from "./bundles";
 import { bundleSigningKey } from "./bundleKey";
 import { bundlesPlugin } from "./bundlesPlugin";
 import { isNativeShell } from "./bridge";
+import { cachedClientInfo } from "./clientInfo";
 
 export function registerPhoneFollowUps(): void {
   setSyncFollowUps({
@@ -14,6 +15,7 @@ export function registerPhoneFollowUps(): void {
       if (isNativeShell()) await (await import("./callerCards")).refreshCallerCards();
     },
     runSmsGateway: async () => (await import("./smsGateway")).runSmsGateway(),
+    clientInfo: () => cachedClientInfo(),
     bundleClientReport: () => bundleClientReport(),
     forgetReportedBundleEvents: (sent) => forgetReportedBundleEvents(sent),
     bundleSigningKey: async () => bundleSigningKey(),

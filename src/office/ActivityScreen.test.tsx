@@ -27,6 +27,7 @@ async function open(openJob: (id: string) => void = () => undefined) {
 }
 
 describe("ActivityScreen", () => {
+  // Heavy by nature: pages of the log drawn. Measured 0.8 s in a whole run on a busy machine, 4.5 s with three runs at once.
   it("asks in its fixed order, never with limit or jobId, and appends an earlier page", async () => {
     kit.answer((r) => jsonAnswer(r.path.includes("before=") ? { entries: [entry("b")], cursor: null } : { entries: [entry("a")], cursor: "c1" }));
     const host = await open();
@@ -55,7 +56,7 @@ describe("ActivityScreen", () => {
       `/v1/activity?anomaliesOnly=true&q=void&from=${today}&to=${today}`,
     ]);
     expect(host.textContent).toContain("Showing matches for “void”, worth a look only.");
-  });
+  }, 15_000);
 
   it("applies only the newest fresh load when an older answer comes late", async () => {
     let release: (() => void) | null = null;

@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import type { BillReport } from "../api/billCalls";
 import { formatMoney } from "../core";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { ColumnChart } from "./charts";
 import {

@@ -2,8 +2,8 @@
 import { useState, type ReactNode } from "react";
 import type { Catalogue, CatalogueServiceRow, CatalogueVehicleClass, ServiceChanges } from "../api/catalogueCalls";
 import { formatMoney } from "../core";
-import { AREA_UNIT_LABELS, areaPriceCents } from "../counter/carpets";
-import { canSavePrice, centsToShillingsText, isGoodsPriced, missingPriceLine, priceOf, shillingsToCents } from "./catalogueRules";
+import { AREA_UNIT_LABELS, areaPriceCents } from "../core/carpetSizes";
+import { canSavePrice, centsToShillingsText, isGoodsPriced, missingPriceLine, priceOf, priceProblem, shillingsToCents } from "./catalogueRules";
 
 export function CatalogueHeader({ onBack }: { onBack: () => void }) {
   return (
@@ -92,8 +92,9 @@ export function PriceRow({ label, cents, busy, onSet }: { label: string; cents: 
     <div className="cat-price-row">
       <label className="field">
         <span>{label}</span>
-        <input type="number" inputMode="decimal" autoFocus value={typed} onChange={(e) => setTyped(e.target.value)} />
+        <input type="text" inputMode="decimal" autoFocus value={typed} onChange={(e) => setTyped(e.target.value)} />
       </label>
+      {priceProblem(typed) && <p className="error small">{priceProblem(typed)}</p>}
       <div className="row">
         <button
           type="button"

@@ -83,6 +83,18 @@ describe("CatalogueScreen", () => {
     expect(host.textContent).not.toContain("No price for SUV");
   });
 
+  it("reads a price typed with thousands commas, and holds Save with a sentence for one that does not read", async () => {
+    const host = await open();
+    tap(button(host, "set price"));
+    typeInto(byLabel(host, "SUV"), "1e3");
+    expect(host.textContent).toContain("The price should be typed in digits, like 1,500 or 1,500.50.");
+    expect(button(host, "Save").disabled).toBe(true);
+    typeInto(byLabel(host, "SUV"), "1,250");
+    tap(button(host, "Save"));
+    await settle(6);
+    expect(writes()).toEqual(['PUT /v1/catalogue/services/body/price {"vehicleClassId":"suv","amountCents":125000}']);
+  });
+
   it("switches goods billing with one field only", async () => {
     catalogue.services[1] = { ...catalogue.services[1], pricing: "fixed" };
     const host = await open();

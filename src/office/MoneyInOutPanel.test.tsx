@@ -88,7 +88,8 @@ describe("the In & out panel", () => {
 
   it("shows the figures once both arrive, opens one row at a time, and strikes with a trimmed reason", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
-    draw(true, [" a ", " typed twice "]);
+    const answers = [" a ", " typed twice ", " asked again "];
+    draw(true, answers);
     await answerPath("/v1/fiscal", { enabled: true, last30: { issued: 1 } });
     await answerPath("/v1/financials", SUMMARY);
     expect(host.textContent).toContain("Loading…");
@@ -106,10 +107,15 @@ describe("the In & out panel", () => {
     expect(reads.at(-1)!.path).toBe("/v1/wages-paid?days=1");
     expect(host.querySelectorAll(".drill-down")).toHaveLength(1);
 
-    act(() => strikes()[0].click());
-    expect(voided).toEqual([]);
     await act(async () => strikes()[0].click());
+    expect(voided).toEqual([]);
+    // A double tap asks once and strikes once.
+    await act(async () => {
+      strikes()[0].click();
+      strikes()[0].click();
+    });
     expect(voided).toEqual([["e1", "typed twice"]]);
+    expect(answers).toEqual([" asked again "]);
     expect(synced).toEqual([200]);
     expect(strikes()[0].disabled).toBe(true);
     const before = reads.length;

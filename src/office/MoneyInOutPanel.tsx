@@ -6,14 +6,14 @@ import { fetchExpenses, fetchExpensesByCategory, fetchFinancials, fetchFiscalSet
 import { formatDay, formatMoney, isGasBusiness, type Period } from "../core";
 import { voidExpense } from "../ops/drawerWriters";
 import { CHANGED_EVENT } from "../ops/queue";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { PeriodPicker } from "../shell/PeriodPicker";
 import { scheduleSync } from "../sync/engine";
 import { StatTile } from "./charts";
 import { DRILL_DOWN_STYLE, etimsText, formatDayTime, inOutTiles, num, WAGE_PAYMENT_KIND_LABELS, wageLineBeneath, wagesByPerson } from "./moneyInOutRules";
 import { CHIP_BUTTON_STYLE } from "./paymentRows";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./office.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -167,11 +167,12 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
     return () => window.removeEventListener(CHANGED_EVENT, load);
   }, [load]);
 
-  const strike = async (id: string) => {
-    const answer = ask("Why is this being struck?");
-    const reason = (answer ?? "").trim();
-    if (answer === null || reason.length < 2) return;
-    await once.run(async () => {
+  // The question is asked inside the flight, so the second tap of a double tap asks nothing.
+  const strike = (id: string) =>
+    once.run(async () => {
+      const answer = ask("Why is this being struck?");
+      const reason = (answer ?? "").trim();
+      if (answer === null || reason.length < 2) return;
       setStriking(true);
       try {
         await voidExpense(id, reason);
@@ -184,7 +185,6 @@ export function MoneyInOutPanel({ caps, ask = (q) => window.prompt(q) }: MoneyIn
         setStriking(false);
       }
     });
-  };
 
   const categories = summary ? (rec(summary.expenses).byCategory as ExpenseCategoryTotal[] | undefined) ?? [] : [];
   const wages = summary ? rec(summary.wages) : {};

@@ -2,8 +2,8 @@ import { act, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bootstrap, Session } from "../store";
-import type { Capabilities } from "../shell/permissions/matrix";
-import { branchFilterQuery } from "./branchFilter";
+import type { Capabilities } from "../ops/permissions/matrix";
+import { branchFilterQuery } from "../api/branchFilter";
 import { MoneyScreen } from "./MoneyScreen";
 import { resetMoneyScreenState } from "./moneyScreenState";
 

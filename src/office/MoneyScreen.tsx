@@ -1,9 +1,9 @@
 // The owner's and manager's window on the business's money: takings worked out on the device,
 // the service's payments, and money in against money out, for one branch or all.
 import { useState } from "react";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import type { Bootstrap, Session } from "../store";
-import { setBranchFilter } from "./branchFilter";
+import { setBranchFilter } from "../api/branchFilter";
 import { moneyScreenBranch, moneyScreenTab, setMoneyScreenBranch, setMoneyScreenTab, type MoneyTab } from "./moneyScreenState";
 import { MoneyInOutPanel } from "./MoneyInOutPanel";
 import { PaymentsList } from "./PaymentsList";

@@ -1,9 +1,9 @@
 // The form of a new service: name, category, typical minutes and its prices, by class or as goods.
 import { useState } from "react";
 import type { CatalogueVehicleClass, NewService } from "../api/catalogueCalls";
-import { AREA_UNIT_LABELS } from "../counter/carpets";
+import { AREA_UNIT_LABELS } from "../core/carpetSizes";
 import { TimePricingPicker } from "./CatalogueParts";
-import { EMPTY_DRAFT, newServiceBody, SERVICE_CATEGORIES, type NewServiceDraft } from "./catalogueRules";
+import { draftProblems, EMPTY_DRAFT, newServiceBody, SERVICE_CATEGORIES, type NewServiceDraft } from "./catalogueRules";
 
 export interface NewServiceFormProps {
   classes: readonly CatalogueVehicleClass[];
@@ -16,6 +16,7 @@ export function NewServiceForm({ classes, busy, onCancel, onCreate }: NewService
   const [d, setD] = useState<NewServiceDraft>(EMPTY_DRAFT);
   const set = (changes: Partial<NewServiceDraft>) => setD((old) => ({ ...old, ...changes }));
   const body = newServiceBody(d, classes);
+  const problems = draftProblems(d, classes);
   const unitLabel = AREA_UNIT_LABELS[d.areaUnit];
   return (
     <div className="cat-new-service">
@@ -35,7 +36,7 @@ export function NewServiceForm({ classes, busy, onCancel, onCreate }: NewService
       </div>
       <label className="field">
         <span>Typical minutes</span>
-        <input type="number" inputMode="numeric" value={d.minutes} onChange={(e) => set({ minutes: e.target.value })} />
+        <input type="text" inputMode="numeric" value={d.minutes} onChange={(e) => set({ minutes: e.target.value })} />
       </label>
       {d.category === "goods" ? (
         <>
@@ -59,12 +60,12 @@ export function NewServiceForm({ classes, busy, onCancel, onCreate }: NewService
           ) : null}
           <label className="field">
             <span>{d.goodsBySize ? `KES per ${unitLabel}` : "KES"}</span>
-            <input type="number" inputMode="decimal" value={d.goodsAmount} onChange={(e) => set({ goodsAmount: e.target.value })} />
+            <input type="text" inputMode="decimal" value={d.goodsAmount} onChange={(e) => set({ goodsAmount: e.target.value })} />
           </label>
           {d.goodsBySize ? (
             <label className="field">
               <span>Smallest charge, KES (optional)</span>
-              <input type="number" inputMode="decimal" value={d.minCharge} onChange={(e) => set({ minCharge: e.target.value })} />
+              <input type="text" inputMode="decimal" value={d.minCharge} onChange={(e) => set({ minCharge: e.target.value })} />
             </label>
           ) : null}
         </>
@@ -77,7 +78,7 @@ export function NewServiceForm({ classes, busy, onCancel, onCreate }: NewService
             <label key={v.id} className="field cat-price-row">
               <span>{v.name}</span>
               <input
-                type="number"
+                type="text"
                 inputMode="decimal"
                 placeholder="0"
                 value={d.classAmounts[v.id] ?? ""}
@@ -87,6 +88,11 @@ export function NewServiceForm({ classes, busy, onCancel, onCreate }: NewService
           ))}
         </>
       )}
+      {problems.map((p) => (
+        <p key={p} className="error small">
+          {p}
+        </p>
+      ))}
       <div className="row">
         <button type="button" className="btn" onClick={onCancel}>
           Cancel

@@ -17,7 +17,7 @@ import {
   paymentTitle,
   type PaymentRow,
 } from "./paymentRows";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./office.css";
 
 const failure = (e: unknown) => (e instanceof ApiError ? e.message : "Could not load payments.");

@@ -5,13 +5,13 @@ import { ApiError } from "../api/errors";
 import { applyPendingStockOps, type StockItem } from "../api/overlaysStock";
 import { pendingBackOfficeOps } from "../api/overlaysOps";
 import { fetchStock } from "../api/stockCalls";
-import { newId } from "../core";
+import { figureProblem, newId } from "../core";
 import { CHANGED_EVENT } from "../ops/queue";
 import { addStockItem, updateStockItem } from "../ops/backOfficeStock";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { usePolledValue } from "../shell/usePolledValue";
 import { StockItemPanel } from "./StockItemPanel";
-import { archivedToggle, formatQuantity, lowBanner, newItemFields, stockLists, usageLine } from "./stockRules";
+import { archivedToggle, formatQuantity, lowBanner, newItemFields, stockLists, usageLine, WARN_LEVEL_FIELD } from "./stockRules";
 import "./officeTools.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -41,8 +41,9 @@ export function AddStockItemForm({ done, gas = false }: { done: () => void; gas?
       </label>
       <label className="field">
         <span>Warn me when it gets down to</span>
-        <input type="number" inputMode="decimal" min="0" value={warn} onChange={(e) => setWarn(e.target.value)} />
+        <input type="text" inputMode="decimal" value={warn} onChange={(e) => setWarn(e.target.value)} />
       </label>
+      {figureProblem(warn, WARN_LEVEL_FIELD) && <p className="error small">{figureProblem(warn, WARN_LEVEL_FIELD)}</p>}
       <div className="row">
         <button type="button" className="btn" onClick={done}>
           Cancel

@@ -5,7 +5,7 @@ import { businessNouns, countUnits, formatDay, formatMoney, isGasBusiness, local
 import type { Job, Shift } from "../ops/records";
 import { DeliveryCashCard } from "../gas/DeliveryCashCard";
 import { GasByBrandCard } from "../gas/GasByBrandCard";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { PeriodPicker } from "../shell/PeriodPicker";
 import { usePolledValue } from "../shell/usePolledValue";
 import type { Bootstrap, Session } from "../store";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Catalogue } from "../api/catalogueCalls";
-import { canSavePrice, EMPTY_DRAFT, missingPriceLine, newServiceBody, shillingsToCents } from "./catalogueRules";
+import { canSavePrice, draftProblems, EMPTY_DRAFT, missingPriceLine, newServiceBody, priceProblem, shillingsToCents } from "./catalogueRules";
 
 const classes = [
   { id: "sal", name: "Saloon", deactivated_at: null },
@@ -29,6 +29,12 @@ describe("catalogue rules", () => {
     ["  ", null],
     ["-1", -100],
     ["1e3", null],
+    ["0x10", null],
+    ["1,250", 125_000],
+    ["1 250.50", 125_050],
+    ["6,00", null],
+    ["1,000,001", null],
+    ["99999999999999999999", null],
   ])("%j shillings are %s cents", (typed, cents) => {
     expect(shillingsToCents(typed)).toBe(cents);
   });
@@ -73,7 +79,30 @@ describe("catalogue rules", () => {
     ["goods at 0", { name: "Duvet", category: "goods", goodsAmount: "0" }, null],
     ["a one-letter name", { name: "D", category: "goods", goodsAmount: "5" }, null],
     ["no minutes", { name: "Duvet", category: "goods", goodsAmount: "5", minutes: "0" }, null],
+    ["minutes in hexadecimal", { name: "Duvet", category: "goods", goodsAmount: "5", minutes: "0x10" }, null],
+    ["minutes with an exponent", { name: "Duvet", category: "goods", goodsAmount: "5", minutes: "1e3" }, null],
+    ["one class's price that does not read", { name: "Wax", classAmounts: { sal: "300", suv: "1.5e3" } }, null],
+    ["a smallest charge that does not read", { name: "Rug", category: "goods", goodsBySize: true, goodsAmount: "40", minCharge: "KES 500" }, null],
   ])("a new service: %s", (_what, draft, body) => {
     expect(newServiceBody({ ...EMPTY_DRAFT, ...draft } as typeof EMPTY_DRAFT, classes)).toEqual(body);
+  });
+
+  it.each([
+    ["", null],
+    ["1,500", null],
+    ["99.995", null],
+    ["1e3", "The price should be typed in digits, like 1,500 or 1,500.50."],
+    ["-5", "The price cannot be below 0."],
+    ["2,000,000", "The price can be at most KES 1,000,000."],
+  ])("a price typed %j is refused with %j", (typed, problem) => {
+    expect(priceProblem(typed)).toBe(problem);
+  });
+
+  it("names each new-service figure that does not read", () => {
+    const draft = { ...EMPTY_DRAFT, name: "Wax", minutes: "2.5", classAmounts: { sal: "300", suv: "0x10" } };
+    expect(draftProblems(draft, classes)).toEqual([
+      "The typical minutes should be a whole number, without decimals.",
+      "The price for SUV should be typed in digits, like 1,500 or 1,500.50.",
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // What the services and prices screen works out from the catalogue, and typed shillings turned
 // into cents without floating-point slips.
+import { figureProblem, figureValue, MAX_TYPED_CENTS, type FigureField } from "../core";
 import type { Catalogue, CatalogueServiceRow, CatalogueVehicleClass, NewService, ServicePriceInput } from "../api/catalogueCalls";
 
 export const SERVICE_CATEGORIES = ["exterior", "interior", "combo", "addon", "callout", "goods", "parking", "gas"] as const;
@@ -11,14 +12,29 @@ export type ServiceCategory = (typeof SERVICE_CATEGORIES)[number];
  * number gives null; a minus sign is kept so the caller can refuse it.
  */
 export function shillingsToCents(typed: string): number | null {
-  const m = /^\s*(-?)(\d*)(?:\.(\d*))?\s*$/.exec(typed);
+  // Thousands commas or blanks, in threes, as every amount field takes them: "1,250" is 1,250.
+  const grouped = /^\s*-?\d{1,3}(?:(?:,\d{3})+|(?: \d{3})+)(?:\.\d*)?\s*$/.test(typed);
+  const m = /^\s*(-?)(\d*)(?:\.(\d*))?\s*$/.exec(grouped ? typed.replace(/[, ](?=\d{3})/g, "") : typed);
   if (!m || (m[2] === "" && (m[3] ?? "") === "")) return null;
   const whole = m[2] === "" ? 0 : Number(m[2]);
   const decimals = (m[3] ?? "").padEnd(3, "0");
   let cents = whole * 100 + Number(decimals.slice(0, 2));
   if (Number(decimals[2]) >= 5) cents += 1;
-  if (!Number.isSafeInteger(cents)) return null;
+  // No price past what one sale may record: a slip of extra zeros is refused, not saved.
+  if (!Number.isSafeInteger(cents) || cents > MAX_TYPED_CENTS) return null;
   return m[1] === "-" ? -cents : cents;
+}
+
+/**
+ * The sentence for a typed price that cannot be saved, naming the field; null while blank or fine.
+ * The wording is the shared reader's, so a price field refuses in the same words as every other.
+ */
+export function priceProblem(typed: string, label = "the price"): string | null {
+  if (typed.trim() === "") return null;
+  const cents = shillingsToCents(typed);
+  if (cents !== null && cents >= 0) return null;
+  const field: FigureField = { label, kind: "money" };
+  return figureProblem(typed, field) ?? `${label.charAt(0).toUpperCase()}${label.slice(1)} should be typed in digits, like 1,500 or 1,500.50.`;
 }
 
 /** Cents as the shillings a person types: 650, 99.5. */
@@ -86,12 +102,31 @@ export function draftPrices(draft: NewServiceDraft, classes: readonly CatalogueV
   });
 }
 
+export const MINUTES_FIELD: FigureField = { label: "the typical minutes", kind: "count", min: 1, max: 1_440 };
+
+/**
+ * The sentences for the new service's typed figures that do not read, in the form's order. A
+ * price that does not read holds the form rather than leaving that class (or the smallest
+ * charge) out of the service without a word.
+ */
+export function draftProblems(draft: NewServiceDraft, classes: readonly CatalogueVehicleClass[]): string[] {
+  const problems = [figureProblem(draft.minutes, MINUTES_FIELD)];
+  if (draft.category === "goods") {
+    problems.push(priceProblem(draft.goodsAmount));
+    if (draft.goodsBySize) problems.push(priceProblem(draft.minCharge, "the smallest charge"));
+  } else {
+    for (const v of classes) problems.push(priceProblem(draft.classAmounts[v.id] ?? "", `the price for ${v.name}`));
+  }
+  return problems.filter((p): p is string => p !== null);
+}
+
 /** The body of a new service, or null while "Add service" must stay disabled. */
 export function newServiceBody(draft: NewServiceDraft, classes: readonly CatalogueVehicleClass[]): NewService | null {
   const name = draft.name.trim();
-  const minutes = Number(draft.minutes);
+  // Minutes are a whole number, read like every typed figure ("1e3" or "0x10" is none).
+  const minutes = figureValue(draft.minutes, MINUTES_FIELD);
   const prices = draftPrices(draft, classes);
-  if (name.length < 2 || !Number.isFinite(minutes) || minutes <= 0 || prices.length === 0) return null;
+  if (name.length < 2 || minutes === null || prices.length === 0 || draftProblems(draft, classes).length > 0) return null;
   const body: NewService = { name, category: draft.category, estMinutes: minutes, prices };
   if (draft.category === "goods" && draft.goodsBySize) {
     const min = shillingsToCents(draft.minCharge);

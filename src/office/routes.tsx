@@ -1,6 +1,6 @@
 // The office screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
-import { lazyNamed } from "../shell/lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 import type { RouteTable } from "../shell/routeTable";
 
 const MoneyScreen = lazyNamed(() => import("./MoneyScreen"), "MoneyScreen");

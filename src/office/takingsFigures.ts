@@ -1,6 +1,6 @@
 // Everything the takings report shows, worked out in one go from the jobs and shifts read for
 // its branch. Pure: the report memoises it on the read, so an unchanged poll recomputes nothing.
-import { countUnits, formatDay, formatMoney, isDayCount, periodBounds, periodDayCount, type Period } from "../core";
+import { countUnits, formatDay, formatMoney, formatNamedDay, isDayCount, periodBounds, periodDayCount, type Period } from "../core";
 import type { Job, Shift } from "../ops/records";
 import type { ChartPoint } from "./charts";
 import { splitText } from "./charts";
@@ -80,7 +80,7 @@ export function takingsFigures(input: {
     : takingsByDay(filtered, dayCount, new Date(until - 1)).map((d, i) => {
         const date = dayOf(d.day);
         return {
-          label: date.toLocaleDateString(undefined, { weekday: "short", day: "numeric", month: "short" }),
+          label: formatNamedDay(date),
           tick: dayTick(i, dayCount, date),
           value: d.cents,
           detail: hourDetail(d.cents, d.jobs, d.split),

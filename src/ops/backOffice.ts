@@ -12,5 +12,5 @@ export { updateCustomer, removeCustomer, addCustomerNote, resolveCustomerNote } 
 export type { CustomerChanges, NewCustomerNote } from "./backOfficeCustomers";
 export { addStockItem, updateStockItem, recordStockMove } from "./backOfficeStock";
 export type { NewStockItem, StockItemChanges, NewStockMove } from "./backOfficeStock";
-export { recordGasStock, saveGasDistributor, recordEmptyReturned, findOrAddGasRow } from "./backOfficeGas";
+export { recordGasStock, saveGasDistributor, recordEmptyReturned } from "./backOfficeGas";
 export type { NewGasStockMove, GasStockLine, GasDistributorFields, OwedEmptyRef } from "./backOfficeGas";

@@ -1,7 +1,7 @@
 // The gas shop's stock book changes: restocks, counts, orders and payments to distributors, the
 // distributors themselves, and empties brought back. The gas shop lays these over its own data.
-import type { GasStockLevel } from "../api/gasCalls";
-import { sameBrand, tidyBrand } from "../gas/brands";
+import { tidyBrand } from "../core/brandNames";
+import type { JobPhoto } from "../store";
 import { givenFields, idOr, queueBackOfficeOp } from "./backOfficeQueue";
 
 export interface GasStockLine {
@@ -27,11 +27,12 @@ export interface NewGasStockMove {
 
 /**
  * Queues `gas.stock` and gives the move's id, the id a supplier-invoice picture is uploaded
- * under.
+ * under. A picture given (its photo row made under the move's id) is kept in the same
+ * transaction, so a saved restock never lacks the invoice the form showed.
  */
-export async function recordGasStock(fields: NewGasStockMove): Promise<string> {
+export async function recordGasStock(fields: NewGasStockMove, invoice?: JobPhoto): Promise<string> {
   const moveId = idOr(fields.moveId);
-  await queueBackOfficeOp("gas.stock", { moveId, lines: [], ...givenFields(fields, ["moveId"]) });
+  await queueBackOfficeOp("gas.stock", { moveId, lines: [], ...givenFields(fields, ["moveId"]) }, invoice ? { photos: [{ ...invoice, jobId: moveId }] } : {});
   return moveId;
 }
 
@@ -72,18 +73,4 @@ export async function recordEmptyReturned(
   payload.sizeKg = owedEmpty.sizeKg;
   if (refund) payload.refundId = idOr(options.refundId);
   await queueBackOfficeOp("gas.emptyReturned", payload);
-}
-
-/**
- * The row of `levels` for this brand (case and spacing ignored) and size; when there is none, a
- * new empty row with the brand tidied is appended to `levels` and given. The list is changed in
- * place, so a caller adding up moves keeps one row per cylinder.
- */
-export function findOrAddGasRow(levels: GasStockLevel[], brand: string, sizeKg: number): GasStockLevel {
-  const size = Number(sizeKg);
-  const found = levels.find((row) => sameBrand(row.brand, brand) && Number(row.sizeKg) === size);
-  if (found) return found;
-  const row: GasStockLevel = { brand: tidyBrand(brand), sizeKg, full: 0, empty: 0 };
-  levels.push(row);
-  return row;
 }

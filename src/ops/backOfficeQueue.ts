@@ -2,12 +2,21 @@
 // these ops have no local copy: the op alone is written, and the screens lay it over the online
 // lists until the sync carries it.
 import { newId } from "../core";
-import { scheduleSync } from "../sync/engine";
-import { enqueueOp } from "./queue";
+import { enqueueOps, type AlongsideRows } from "./queue";
 import type { OpRecord } from "./records";
 
 /** How soon after a back-office change the sync should carry it: a burst on one screen goes together. */
 export const BACK_OFFICE_SYNC_DELAY_MS = 200;
+
+export type SyncScheduler = (delayMs: number) => void;
+
+// The sync engine sits above the op writers: the app's services put its scheduler in here when
+// they start. Until then a back-office op simply waits in the queue for the loop's next run.
+let syncScheduler: SyncScheduler | null = null;
+
+export function setBackOfficeSyncScheduler(scheduler: SyncScheduler | null): void {
+  syncScheduler = scheduler;
+}
 
 /** The caller's id when it passes one (a form retried after a failure repeats it), else a new one. */
 export function idOr(given: unknown): string {
@@ -28,13 +37,14 @@ export function givenFields(fields: object | undefined, omit: readonly string[] 
 }
 
 /**
- * Queues the op with nothing else written, then asks for a sync shortly after. A database failure
- * goes to the caller before any sync is asked for, and leaves no op behind.
+ * Queues the op with nothing else written but the rows given to land with it (a picture of the
+ * paper behind it), then asks for a sync shortly after. A database failure goes to the caller
+ * before any sync is asked for, and leaves no op and no row behind.
  */
-export async function queueBackOfficeOp(kind: string, payload: Record<string, unknown>): Promise<OpRecord> {
-  const op = await enqueueOp(kind, payload, () => {});
+export async function queueBackOfficeOp(kind: string, payload: Record<string, unknown>, alongside: AlongsideRows = {}): Promise<OpRecord> {
+  const [op] = await enqueueOps([{ kind, payload, projection: () => {} }], alongside);
   try {
-    scheduleSync(BACK_OFFICE_SYNC_DELAY_MS);
+    syncScheduler?.(BACK_OFFICE_SYNC_DELAY_MS);
   } catch {
     // The op is stored; the loop's next run carries it.
   }

@@ -1,6 +1,6 @@
 // Belongings left with a job, and handing them back.
 import { newId } from "../core";
-import { isGivenText, planJobOp, queueJobOp } from "./opWriters";
+import { isGivenText, planJobOp } from "./opWriters";
 import { enqueueOps, type PlannedOp } from "./queue";
 
 export interface AddItemOptions {
@@ -29,5 +29,9 @@ export function planAddItem(jobId: string, label: string, options: AddItemOption
 
 /** Stamps a belonging as handed back now. */
 export async function returnItem(jobId: string, itemId: string): Promise<void> {
-  await queueJobOp("job.returnItem", { jobId, itemId });
+  await enqueueOps([planReturnItem(jobId, itemId)]);
+}
+
+export function planReturnItem(jobId: string, itemId: string): PlannedOp {
+  return planJobOp("job.returnItem", { jobId, itemId });
 }

@@ -1,6 +1,6 @@
 // What a service charged by area costs for a typed size. Apart from the other money readers so
 // the start page, which needs only the board's totals, does not carry the size reader.
-import { AREA_UNIT_LABELS, areaPriceCents, parseCarpetSizes, type AreaUnit } from "../counter/carpets";
+import { AREA_UNIT_LABELS, areaPriceCents, parseCarpetSizes, type AreaUnit } from "../core/carpetSizes";
 import type { CatalogueService } from "../store";
 import { cents } from "./moneyReaders";
 

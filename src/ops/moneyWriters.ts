@@ -2,7 +2,8 @@
 import { newId } from "../core";
 import { currentShift } from "./drawer";
 import { cashPaid, paymentStruck, refundGiven } from "./localChanges/money";
-import { isGiven, queueJobMoneyOp, queueWithOp } from "./moneyQueue";
+import { isGiven, queueJobMoneyOp } from "./moneyQueue";
+import { enqueueOps, type PlannedOp } from "./queue";
 
 export interface NewRecordIds {
   /** Made once per form by the screen, so a retried save repeats it and the service answers "duplicate". */
@@ -69,6 +70,17 @@ export async function settleDebt(
   alsoPaid?: AlsoPaid | null,
   bank?: BankTransfer | null,
 ): Promise<void> {
+  await enqueueOps([planSettleDebt(customerId, amountCents, sendReceipt, alsoPaid, bank)]);
+}
+
+/** `settleDebt` as one op of a larger save (cash on a job with the change against old bills). */
+export function planSettleDebt(
+  customerId: string,
+  amountCents: number,
+  sendReceipt: boolean,
+  alsoPaid?: AlsoPaid | null,
+  bank?: BankTransfer | null,
+): PlannedOp {
   const payload: Record<string, unknown> = { customerId, amountCents };
   if (sendReceipt) payload.sendReceipt = true;
   if (alsoPaid) {
@@ -79,5 +91,5 @@ export async function settleDebt(
     payload.method = "bank";
     if (isGiven(bank.reference)) payload.reference = bank.reference.trim();
   }
-  await queueWithOp("payment.settleDebt", payload, () => {});
+  return { kind: "payment.settleDebt", payload };
 }

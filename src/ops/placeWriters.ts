@@ -1,6 +1,6 @@
 // A gas customer's saved delivery places, and pointing a delivery at one of them.
 import { enqueueOp } from "./queue";
-import type { CustomerPlace } from "../gas/places";
+import type { CustomerPlace } from "../core/places";
 import type { SetPlaceView } from "./localChanges/jobs";
 import { queueJobOp } from "./opWriters";
 

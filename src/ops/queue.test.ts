@@ -167,9 +167,9 @@ describe("enqueueOps", () => {
     expect((await enqueueOps(save())).map((o) => o.seq)).toEqual([2, 3, 4]);
   });
 
-  it("leaves nothing behind when the database refuses one op of the save", async () => {
+  it("leaves nothing behind when the database refuses one op of the save, and says so plainly", async () => {
     vi.mocked(core.newId).mockReturnValueOnce("same-id").mockReturnValueOnce("same-id");
-    await expect(enqueueOps(save(), { photos: [photo("p1")] })).rejects.toThrow();
+    await expect(enqueueOps(save(), { photos: [photo("p1")] })).rejects.toThrow(/^The change could not be saved\.$/);
     expect([await activeDb.ops.count(), await activeDb.jobs.count(), await activeDb.photos.count()]).toEqual([0, 0, 0]);
     expect(await getMeta("seq", 0)).toBe(0);
     expect(events).toBe(0);
@@ -183,6 +183,35 @@ describe("enqueueOps", () => {
     await expect(enqueueOps(plans)).rejects.toThrow();
     expect([await activeDb.ops.count(), await activeDb.jobs.count()]).toEqual([1, 0]);
     expect(await getMeta("seq", 0)).toBe(1);
+  });
+
+  it("takes back the first save after the app opens when the browser refuses one of its ops", async () => {
+    // The counter's number is not known yet, so the ops are stored from the answer of its read.
+    const plans = save();
+    plans[1] = { ...plans[1], payload: { ...plans[1].payload, note: () => "x" } };
+    await expect(enqueueOps(plans)).rejects.toThrow(/^The change could not be saved\.$/);
+    expect([await activeDb.ops.count(), await activeDb.jobs.count()]).toEqual([0, 0]);
+    expect((await enqueueOps(save())).map((o) => o.seq)).toEqual([1, 2, 3]);
+  });
+
+  it("lets a later change of a save find by index, and count, what an earlier one wrote", async () => {
+    let found: string[] = [];
+    let counted = -1;
+    await enqueueOps([
+      save()[0],
+      {
+        kind: "job.note",
+        payload: { jobId: "j1" },
+        projection: async (jobs) => {
+          found = (await jobs.where("status").equals("checked_in").toArray()).map((j) => j.id);
+          counted = await jobs.count();
+          const again = (await jobs.get("j1"))!;
+          again.status = "ready"; // changed without a write: not stored
+        },
+      },
+    ]);
+    expect([found, counted]).toEqual([["j1"], 1]);
+    expect((await activeDb.jobs.get("j1"))!.status).toBe("checked_in");
   });
 
   it("moves a whole save past numbers another tab took meanwhile", async () => {

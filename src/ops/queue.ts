@@ -2,7 +2,7 @@
 // and the screen never disagree about what was done.
 import { newId } from "../core";
 import { activeDb, drawSeqNative, type CounterDatabase, type JobPhoto } from "../store";
-import { localTable, rememberingTable, type LocalTable } from "./localChanges/tables";
+import { holdingTable, localTable, type LocalTable } from "./localChanges/tables";
 import type { Expense, Job, OpRecord, Shift } from "./records";
 
 export const CHANGED_EVENT = "quib:changed";
@@ -120,11 +120,13 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
       }
     };
     tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(failed ? failure : (tx.error ?? new Error("The change could not be saved.")));
+    tx.onabort = () => reject(toldFailure(failed ? failure : tx.error));
     tx.onerror = (event) => {
-      if (!failed) {
+      const error = (event.target as IDBRequest | null)?.error ?? tx.error;
+      // A request cut short by the abort is its echo, not its cause: the cause is heard at the abort.
+      if (!failed && error?.name !== "AbortError") {
         failed = true;
-        failure = (event.target as IDBRequest | null)?.error ?? tx.error;
+        failure = error;
       }
     };
     // Committed as soon as the counter is read and the local changes have settled, rather than
@@ -151,12 +153,17 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
         db,
         tx.objectStore("meta"),
         (first) => {
-          for (let i = 0; i < ops.length; i++) {
-            ops[i].seq = first + i;
-            if (stored) opStore.put(ops[i]);
-            else opStore.add(ops[i]);
+          // Called from the counter's read when its number was not known yet, outside the try below.
+          try {
+            for (let i = 0; i < ops.length; i++) {
+              ops[i].seq = first + i;
+              if (stored) opStore.put(ops[i]);
+              else opStore.add(ops[i]);
+            }
+            stored = true;
+          } catch (err) {
+            fail(err);
           }
-          stored = true;
         },
         settle,
         ops.length,
@@ -165,8 +172,10 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
         const photoStore = tx.objectStore("photos");
         for (const photo of photos) photoStore.put(photo);
       }
-      // A save's later changes read the job its earlier ones wrote from memory.
-      const jobs = ops.length > 1 ? rememberingTable<Job>(tx.objectStore("jobs"), (job) => job.id) : localTable<Job>(tx.objectStore("jobs"));
+      // A save's later changes read the job its earlier ones wrote from memory, and the job is
+      // written once, as the last change leaves it.
+      const held = ops.length > 1 ? holdingTable<Job>(tx.objectStore("jobs"), (job) => job.id) : undefined;
+      const jobs = held ?? localTable<Job>(tx.objectStore("jobs"));
       const tables = projectionTables(tx, jobs);
       // Each local change starts once the one before it has settled, so it reads what that one wrote.
       let i = 0;
@@ -185,6 +194,12 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
             return;
           }
         }
+        try {
+          held?.flush();
+        } catch (err) {
+          fail(err);
+          return;
+        }
         settle();
       };
       next();
@@ -194,6 +209,21 @@ export async function enqueueOps<R extends OpRecord = OpRecord>(
   });
   notifyChanged();
   return ops;
+}
+
+/** What a person reads when the tablet's database refused a save. */
+export const SAVE_FAILED = "The change could not be saved.";
+export const STORAGE_FULL = "The tablet's storage is full, so the change could not be saved.";
+
+/**
+ * A save's failure as the caller passes it on: a local change's own sentence unchanged, and the
+ * database's refusals (written for programmers) as a plain sentence, the refusal kept as its cause.
+ */
+function toldFailure(err: unknown): unknown {
+  const refusal = typeof DOMException !== "undefined" && err instanceof DOMException;
+  if (err !== null && err !== undefined && !refusal) return err;
+  const full = refusal && err.name === "QuotaExceededError";
+  return new Error(full ? STORAGE_FULL : SAVE_FAILED, { cause: err ?? undefined });
 }
 
 /** The three tables, each made only when a local change first asks for it. */

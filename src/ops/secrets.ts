@@ -2,7 +2,7 @@
 // sealed in the business database: AES-GCM under a key the device's vault holds and never lets
 // out. Only the sync engine opens them, for the request it is about to send.
 import { activeTenantId, keyVault, sessionStore } from "../store";
-import { base64url } from "./base64url";
+import { base64url } from "../core/base64url";
 
 /** Payload fields that are sealed at rest. */
 export const SEALED_PAYLOAD_FIELDS: readonly string[] = ["pin"];

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeDb } from "../store";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, queuedOps, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
 import type { Job, JobLine, Payment } from "./records";
-import { transitionJob } from "./transitionWriters";
+import { leaveParked, releaseWithBelongings, transitionJob } from "./transitionWriters";
 import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);
+afterEach(() => vi.restoreAllMocks());
 
 const paid = (cents: number): Payment => ({ id: ID.item2, method: "cash", status: "settled", amountCents: cents, settledAt: "2026-03-01T09:00:00.000Z" });
 const line = (cents: number): JobLine => ({ id: ID.line1, serviceId: ID.wash, name: "Wash", quantity: 1, unitPriceCents: cents, lineTotalCents: cents });
@@ -80,15 +81,89 @@ describe("transitionJob", () => {
     await expectQueueReplays(start);
   });
 
-  it("a refused release of a paid gas sale gives its sentence; the move to paid stays queued", async () => {
-    await seed(seededJob({ type: "gas", status: "ready", items: [{ id: ID.item1, label: "Regulator", quantity: 1, highValue: false, returnedAt: null }] }));
+  it("releases a paid gas sale in the same save: numbers in a row, one announcement", async () => {
+    await seed(seededJob({ type: "gas", status: "ready", plate: null, plateRaw: null }));
+    let heard = 0;
+    window.addEventListener("quib:changed", () => (heard += 1));
+    await transitionJob(ID.job, "paid");
+    expect((await queuedOps()).map((o) => [o.seq, o.payload.to])).toEqual([[1, "paid"], [2, "released"]]);
+    expect(heard).toBe(1);
+  });
+
+  it("a refused release of a paid gas sale gives its sentence and leaves the sale as it was", async () => {
+    const before = await seed(seededJob({ type: "gas", status: "ready", items: [{ id: ID.item1, label: "Regulator", quantity: 1, highValue: false, returnedAt: null }] }));
     expect(await transitionJob(ID.job, "paid")).toEqual({ ok: false, reason: "items logged at check-in have not all been returned" });
-    expect((await queuedOps()).map((o) => o.payload.to)).toEqual(["paid"]);
-    expect((await storedJob())!.status).toBe("paid");
+    expect(await queuedOps()).toEqual([]);
+    expect(await storedJob()).toEqual(before);
   });
 
   it("a gas sale with a customer on it may leave unpaid without an override", async () => {
     await seed(seededJob({ type: "gas", status: "ready", ...owing, customerName: null, customerPhone: "+254712345678" }));
     expect(await transitionJob(ID.job, "released")).toEqual({ ok: true });
+  });
+});
+
+describe("releaseWithBelongings", () => {
+  const held = (id: string) => ({ id, label: "Phone", quantity: 1, highValue: true, returnedAt: null });
+
+  it("hands every belonging back and releases in one save, numbers in a row", async () => {
+    const start = await seed(seededJob({ status: "paid", items: [held(ID.item1), held(ID.item2)] }));
+    expect(await releaseWithBelongings(ID.job, [ID.item1, ID.item2], { at: BACK })).toEqual({ ok: true });
+    const ops = await queuedOps();
+    expect(ops.map((o) => [o.seq, o.kind, o.payload.itemId ?? o.payload.to])).toEqual([
+      [1, "job.returnItem", ID.item1],
+      [2, "job.returnItem", ID.item2],
+      [3, "job.transition", "released"],
+    ]);
+    const stored = (await storedJob())!;
+    expect([stored.status, stored.releasedAt, stored.items.every((i) => i.returnedAt)]).toEqual(["released", BACK, true]);
+    await expectQueueReplays(start);
+  });
+
+  it("leaves every belonging held when the release is refused", async () => {
+    const before = await seed(seededJob({ status: "ready", ...owing, items: [held(ID.item1)] }));
+    expect(await releaseWithBelongings(ID.job, [ID.item1])).toEqual({ ok: false, reason: "releasing before payment requires a manager override" });
+    expect(await queuedOps()).toEqual([]);
+    expect(await storedJob()).toEqual(before);
+  });
+});
+
+describe("leaveParked", () => {
+  // A clock running 1 hour 10 minutes at KES 100 an hour bills KES 200.
+  const parked = (paidCents: number) => {
+    const from = new Date(Date.now() - 70 * 60_000).toISOString();
+    const clock: JobLine = { id: ID.line1, serviceId: ID.parking, name: "Parking", quantity: 1, unitPriceCents: 10_000, lineTotalCents: 10_000, timedFrom: from, timedTo: null, timeUnit: "hour", rateCents: 10_000 };
+    return seededJob({
+      type: "parking", status: "in_progress", services: [clock], subtotalCents: 10_000, totalCents: 10_000,
+      paidCents, payments: paidCents > 0 ? [paid(paidCents)] : [],
+    });
+  };
+
+  it.each([
+    ["paid up front in full goes on to paid in the same save", 20_000, true, ["ready", "paid"], "paid"],
+    ["paid up front for less than the bill stays at ready", 10_000, false, ["ready"], "ready"],
+    ["paid nothing stays at ready", 0, false, ["ready"], "ready"],
+  ] as const)("a parked car %s", async (_name, paidCents, wentOn, moves, status) => {
+    const start = await seed(parked(paidCents));
+    expect(await leaveParked(ID.job)).toEqual({ ok: true, paid: wentOn });
+    const ops = await queuedOps();
+    expect(ops.map((o) => [o.seq, o.payload.to])).toEqual(moves.map((to, i) => [i + 1, to]));
+    expect((await storedJob())!).toMatchObject({ status, totalCents: 20_000 });
+    await expectQueueReplays(start);
+  });
+
+  it("saves the move to ready alone when the job changed between the look and the save", async () => {
+    // Looked at paid in full; by the save only half of it is left (a payment struck meanwhile).
+    await seed(parked(10_000));
+    vi.spyOn(activeDb.jobs, "get").mockResolvedValueOnce(parked(20_000));
+    expect(await leaveParked(ID.job)).toEqual({ ok: true, paid: false });
+    expect((await queuedOps()).map((o) => [o.seq, o.payload.to])).toEqual([[1, "ready"]]);
+    expect((await storedJob())!.status).toBe("ready");
+  });
+
+  it("refuses a car that has already left and queues nothing", async () => {
+    await seed({ ...parked(0), status: "paid" });
+    expect(await leaveParked(ID.job)).toEqual({ ok: false, reason: "job has already advanced past ready (now paid)" });
+    expect(await queuedOps()).toEqual([]);
   });
 });

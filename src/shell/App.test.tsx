@@ -2,21 +2,23 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { endSupportSession } from "../access/support";
+import { until } from "../access/testScreens";
 import { fakeBridge, setBridge } from "../lib/bridge";
 import { openDatabase, saveEnrolments, sessionStore, setRef, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { startSyncLoop } from "../sync";
 import { notifyChanged } from "../ops/queue";
+import { registerAreas } from "../areas";
 import { App } from "./App";
-import { pushBackHandler } from "./backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { loadWorkingShell } from "./shellLoader";
-import { PERMISSIONS_REF_KEY } from "./permissions/store";
+import { PERMISSIONS_REF_KEY } from "../ops/permissions/store";
 import { termsToShow } from "./terms/acceptance";
 import { latestLegalDoc } from "./terms/docs";
 
 const matrixDelay = vi.hoisted(() => ({ held: undefined as Promise<void> | undefined }));
-vi.mock("./permissions/store", async (original) => {
-  const real = await original<typeof import("./permissions/store")>();
+vi.mock("../ops/permissions/store", async (original) => {
+  const real = await original<typeof import("../ops/permissions/store")>();
   return {
     ...real,
     // A slow read, as on a busy tablet: the first drawings happen before the stored matrix is in.
@@ -60,6 +62,8 @@ vi.mock("../access/support", async (original) => ({
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The shell's code is in by the time the PIN pad is used, as on a tablet.
+// The whole app draws its areas' screens, as its start puts them in.
+registerAreas();
 beforeAll(() => loadWorkingShell());
 
 const TENANT = "t1";
@@ -97,13 +101,7 @@ const heading = () => host.querySelector("h1")?.textContent;
 /** The heading once a screen that loads on first use is in (its first load in a test is slow). */
 async function loadedHeading(): Promise<string | null | undefined> {
   // Wait for the heading itself, not a number of turns: a busy machine loads the chunk late.
-  await vi.waitFor(
-    async () => {
-      await settle(1);
-      expect(host.querySelector("h1")).not.toBeNull();
-    },
-    { timeout: 10_000, interval: 20 },
-  );
+  await until(() => expect(host.querySelector("h1")).not.toBeNull());
   return heading();
 }
 
@@ -159,7 +157,7 @@ describe("the start-up gates", () => {
   it("shows the device set-up when there is no session", async () => {
     await draw();
     // The set-up screen loads on first use.
-    await vi.waitFor(() => expect(text()).toContain("Set up this device"), { timeout: 5_000 });
+    await until(() => expect(text()).toContain("Set up this device"));
   });
 
   it("goes from the staff picker through the terms to the board", async () => {
@@ -208,6 +206,7 @@ describe("the route guard and tapped targets", () => {
   const tapTo = (link: string) =>
     history.replaceState(null, "", "/#notify=" + encodeURIComponent(JSON.stringify({ name: "open", link })));
 
+  // Heavy by nature: the Money screen's code loads for the first time. Measured 1.5 s in a whole run on a busy machine, 5.4 s (timed out) with three runs at once.
   it("keeps a screen the stored permissions give, though the defaults do not", async () => {
     await enrolled(CASHIER);
     await setRef(PERMISSIONS_REF_KEY, { manager: [], cashier: ["history", "money"], attendant: [] });
@@ -221,9 +220,9 @@ describe("the route guard and tapped targets", () => {
     await act(async () => letIn());
     await settle(20);
     // The money screen loads on first use, which takes its time on a busy machine.
-    await vi.waitFor(() => expect(heading()).toBe("Money"), { timeout: 5_000 });
+    await until(() => expect(heading()).toBe("Money"));
     expect(location.hash).toBe("");
-  });
+  }, 15_000);
 
   it("sends a cashier without money back to the board", async () => {
     await enrolled(CASHIER);
@@ -232,6 +231,7 @@ describe("the route guard and tapped targets", () => {
     expect(heading()).toBe("On the forecourt");
   });
 
+  // Heavy by nature: the job page's code loads for the first time. Measured 0.8 s in a whole run on a busy machine, 4.4 s with three runs at once.
   it("opens a tap made at the staff picker right after the sign-in, above the board", async () => {
     await enrolled();
     history.replaceState(null, "", "/#notify=" + encodeURIComponent(JSON.stringify({ name: "job", jobId: "j1" })));
@@ -242,7 +242,7 @@ describe("the route guard and tapped targets", () => {
     expect(await loadedHeading()).toBe("Job");
     await click("← Back");
     expect(heading()).toBe("On the forecourt");
-  });
+  }, 15_000);
 
   it("returns to the board when the matrix taken away an area on screen", async () => {
     await enrolled({ ...CASHIER, staffRole: "manager" });
@@ -329,8 +329,7 @@ describe("changes to the session", () => {
     await enrolled(OWNER);
     await setRef(PERMISSIONS_REF_KEY, { manager: ["notices"], cashier: [], attendant: [] });
     await draw();
-    await settle();
-    expect(host.querySelector("[data-testid=menu-dot]")).not.toBeNull();
+    await until(() => expect(host.querySelector("[data-testid=menu-dot]")).not.toBeNull());
     // The owner leaves; the manager signs in on this tablet while the line is down.
     vi.stubGlobal("fetch", async () => {
       throw new TypeError("offline in tests");
@@ -345,8 +344,8 @@ describe("changes to the session", () => {
       notifyChanged();
     });
     await settle();
+    await until(() => expect(host.querySelector(".menu-btn")).not.toBeNull());
     expect(text()).not.toContain("Who is on the counter?");
-    expect(host.querySelector(".menu-btn")).not.toBeNull();
     expect(host.querySelector("[data-testid=menu-dot]")).toBeNull();
   });
 

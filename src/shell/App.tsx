@@ -21,13 +21,13 @@ import {
   type Session,
 } from "../store";
 import { decideBackPress, listenBackButton, exitApp } from "./backButton";
-import { runBackHandlers } from "./backHandlers";
+import { runBackHandlers } from "../lib/backHandlers";
 import { useBrowserBack } from "./browserBack";
 import { ExitDialog } from "./ExitDialog";
 import { isRestingScreen, routeAllowed } from "./guard";
 import { entryFromLink, entryFromTarget, homeStack, stepStack, topOf, type ScreenEntry } from "./navigation";
-import { capabilitiesFor, defaultMatrix, DEFAULT_PERMISSIONS, type PermissionMatrix } from "./permissions/matrix";
-import { effectivePermissions } from "./permissions/store";
+import { capabilitiesFor, defaultMatrix, DEFAULT_PERMISSIONS, type PermissionMatrix } from "../ops/permissions/matrix";
+import { effectivePermissions } from "../ops/permissions/store";
 import { latestLegalDoc, legalKindForRole, type LegalDoc } from "./terms/docs";
 import { useIdleUpdate, type IdleUpdateMode } from "./useIdleUpdate";
 import { usePolledState, usePolledValue } from "./usePolledValue";
@@ -35,8 +35,8 @@ import { endSupportSession, useCacheWarmUp, useNoticesPoll, useSupportEnd } from
 import { PAGE_HOST, useFocusRescue, useScreenFocus } from "./screenFocus";
 import { countOpenGoodsJobs } from "./openGoods";
 import { openActiveBusiness } from "./startUp";
-import { useAlive } from "./useAlive";
-import { lazyNamed } from "./lazyScreen";
+import { useAlive } from "../lib/useAlive";
+import { lazyNamed } from "../lib/lazyScreen";
 import { loadWorkingShellSoon, workingShell } from "./shellLoader";
 import { loadSync } from "./syncOnDemand";
 import { sameValue } from "./sameValue";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { BusinessMenu } from "./BusinessMenu";
-import { capabilitiesFor } from "./permissions/matrix";
+import { capabilitiesFor } from "../ops/permissions/matrix";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,7 +1,7 @@
 // The Business screen: the back office's tiles in their groups, only those the role may open.
 import { LineIcon } from "./BusinessMenuIcons";
 import { groupTiles, visibleTiles, type BusinessRoute } from "./businessTiles";
-import type { Capabilities } from "./permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import "./BusinessMenu.css";
 
 export interface BusinessMenuProps {

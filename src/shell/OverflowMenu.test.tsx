@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { OverflowMenu, type OverflowMenuItem, type OverflowMenuProps } from "./OverflowMenu";
-import { runBackHandlers } from "./backHandlers";
+import { runBackHandlers } from "../lib/backHandlers";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

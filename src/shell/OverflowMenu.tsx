@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { flushSync } from "react-dom";
-import { pushBackHandler } from "./backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 
 export interface OverflowMenuItem {
   /** Shown text; also the entry's identity. */

@@ -1,15 +1,4 @@
-import type { CSSProperties } from "react";
 import { isDayCount, isDayRange, localDate, periodDates, type Period } from "../core";
-
-/** The picker's small segmented buttons. */
-export const COMPACT_BUTTON_STYLE: CSSProperties = {
-  minHeight: 36,
-  paddingTop: 0,
-  paddingBottom: 0,
-  paddingLeft: 12,
-  paddingRight: 12,
-  fontSize: 14,
-};
 
 export interface PeriodPickerProps {
   /** The current period; null or absent is any time. */
@@ -28,8 +17,7 @@ function Segment(props: { label: string; current: boolean; onClick: () => void }
   return (
     <button
       type="button"
-      className={props.current ? "btn primary" : "btn ghost"}
-      style={COMPACT_BUTTON_STYLE}
+      className={props.current ? "btn primary period-segment" : "btn ghost period-segment"}
       aria-pressed={props.current}
       onClick={props.onClick}
     >

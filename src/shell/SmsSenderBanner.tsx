@@ -1,6 +1,6 @@
 // The banner of the phone that sends the business's texts (on every screen), and the owner's
 // choice of that phone under the WhatsApp screen, loaded on first use.
-import { lazyNamed } from "./lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 
 export { SmsSenderBanner } from "../lib/SmsSenderBanner";
 

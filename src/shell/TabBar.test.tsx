@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { ActiveTab } from "./guard";
-import { capabilitiesFor, type PermissionMatrix } from "./permissions/matrix";
+import { capabilitiesFor, type PermissionMatrix } from "../ops/permissions/matrix";
 import { TabBar } from "./TabBar";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -88,8 +88,11 @@ describe("TabBar", () => {
     expect(tab("Carpets").querySelector(".tab-badge")).toBeNull();
     draw("owner", { openGoods: 2 });
     expect(tab("Carpets").querySelector(".tab-badge")?.textContent).toBe("2");
-    // The word and the count are named apart.
-    expect(tab("Carpets").getAttribute("aria-label")).toBe("Carpets, 2 open");
+    // The word and the count are named apart, from the tab's own text less the drawn badge.
+    const named = tab("Carpets").cloneNode(true) as HTMLElement;
+    named.querySelectorAll("[aria-hidden='true']").forEach((el) => el.remove());
+    expect(tab("Carpets").getAttribute("aria-label")).toBeNull();
+    expect(named.textContent).toBe("Carpets, 2 open");
   });
 
   it("calls each tab's action", () => {

@@ -2,7 +2,7 @@
 // by what the role sees), the one big button that starts the day's work, and carpets.
 import { LineIcon, type LineIconName } from "./BusinessMenuIcons";
 import type { ActiveTab } from "./guard";
-import type { Capabilities } from "./permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import "./TabBar.css";
 
 export interface TabBarProps {
@@ -26,10 +26,12 @@ interface TabSpec {
   /** When the spoken name says more than the word. */
   spoken?: string;
   badge?: number;
+  /** Said after the word but not shown (the badge's count in words). */
+  unseen?: string;
   onClick: () => void;
 }
 
-function Tab({ word, icon, on, primary, spoken, badge, onClick }: TabSpec) {
+function Tab({ word, icon, on, primary, spoken, badge, unseen, onClick }: TabSpec) {
   return (
     <button
       type="button"
@@ -43,6 +45,7 @@ function Tab({ word, icon, on, primary, spoken, badge, onClick }: TabSpec) {
         {badge !== undefined && badge > 0 && <span className="tab-badge" aria-hidden="true">{badge}</span>}
       </span>
       <span className="tab-word">{word}</span>
+      {unseen && <span className="sr-only">{unseen}</span>}
     </button>
   );
 }
@@ -63,9 +66,10 @@ function tabsFor(props: TabBarProps): TabSpec[] {
     tabs.push({ word: "History", icon: "clock", on: active === "history", onClick: props.onHistory });
   }
   if (!gas) {
-    // Spoken as the word and then the count, never run together ("1Carpets").
+    // Spoken as the word and then the count, never run together ("1Carpets"); the name is the
+    // tab's own text, so what is seen is what is said (a voice user says "Carpets").
     const open = props.openGoods;
-    tabs.push({ word: "Carpets", spoken: open > 0 ? `Carpets, ${open} open` : undefined, icon: "carpet", on: active === "carpets", badge: open, onClick: props.onCarpets });
+    tabs.push({ word: "Carpets", unseen: open > 0 ? `, ${open} open` : undefined, icon: "carpet", on: active === "carpets", badge: open, onClick: props.onCarpets });
   }
   return tabs;
 }

@@ -5,8 +5,8 @@ import { setBusinessKind } from "../core";
 import { recordMemberships, type Enrolment, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import type { SyncState } from "../sync";
-import { runBackHandlers } from "./backHandlers";
-import { capabilitiesFor } from "./permissions/matrix";
+import { runBackHandlers } from "../lib/backHandlers";
+import { capabilitiesFor } from "../ops/permissions/matrix";
 import { TopBar, type TopBarProps } from "./TopBar";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

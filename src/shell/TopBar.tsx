@@ -5,8 +5,8 @@ import { flushSync } from "react-dom";
 import { businessNouns } from "../core";
 import { switchableEnrolments, type Enrolment, type Session } from "../store";
 import type { SyncState } from "../sync";
-import { pushBackHandler } from "./backHandlers";
-import type { Capabilities } from "./permissions/matrix";
+import { pushBackHandler } from "../lib/backHandlers";
+import type { Capabilities } from "../ops/permissions/matrix";
 import { syncButtonView } from "./TopBarSync";
 import "./TopBar.css";
 

@@ -2,7 +2,7 @@
 // run one, and the start page stays small. The service worker precaches the chunk, so a tour
 // still starts offline.
 import { Suspense, useEffect, useState } from "react";
-import { lazyNamed } from "./lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 import { onTourStateChange, readTourState } from "./tours/tourState";
 import type { TourOverlayProps } from "./tours/TourOverlay";
 

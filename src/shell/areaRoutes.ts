@@ -1,20 +1,19 @@
-// Every area's route table in one place for the screen table. An area's screen wins over the
-// placeholder of its route; a gas shop's board stands apart because "board" means either.
-import { counterRoutes } from "../counter/routes";
-import { customersRoutes } from "../customers/routes";
-import { gasBoard, gasRoutes } from "../gas/routes";
-import { libRoutes } from "../lib/routes";
-import { officeRoutes } from "../office/routes";
-import { teamRoutes } from "../team/routes";
+// Every area's route table for the screen table. The areas sit above the shell, so the shell
+// never imports them: the app's start puts their tables in here before the first screen draws.
+// An area's screen wins over the placeholder of its route; a gas shop's board stands apart
+// because "board" means either.
 import type { RouteTable, ScreenRender } from "./routeTable";
 
-export const AREA_ROUTES: RouteTable = {
-  ...counterRoutes,
-  ...gasRoutes,
-  ...customersRoutes,
-  ...teamRoutes,
-  ...officeRoutes,
-  ...libRoutes,
-};
+export const AREA_ROUTES: RouteTable = {};
 
-export const GAS_BOARD: ScreenRender | undefined = gasBoard;
+let gasBoard: ScreenRender | undefined;
+
+export function gasBoardRoute(): ScreenRender | undefined {
+  return gasBoard;
+}
+
+/** Adds each area's routes; a later table's route replaces an earlier one of the same name. */
+export function registerAreaRoutes(tables: readonly RouteTable[], board?: ScreenRender): void {
+  for (const table of tables) Object.assign(AREA_ROUTES, table);
+  if (board) gasBoard = board;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { groupTiles, tilesForKind, visibleTiles } from "./businessTiles";
-import { BUSINESS_AREA_KEYS, DEFAULT_PERMISSIONS, capabilitiesFor, type PermissionMatrix } from "./permissions/matrix";
+import { BUSINESS_AREA_KEYS, DEFAULT_PERMISSIONS, capabilitiesFor, type PermissionMatrix } from "../ops/permissions/matrix";
 
 const labels = (gas: boolean, role: string, matrix: PermissionMatrix | typeof DEFAULT_PERMISSIONS = DEFAULT_PERMISSIONS) =>
   visibleTiles(gas, capabilitiesFor(role, matrix)).map((t) => t.label);

@@ -1,7 +1,7 @@
 // The tiles of the Business screen: one constant table, worded for each kind of business. Which
 // tiles a person sees is the table filtered by the kind and by the role's areas.
-import type { RouteName } from "./navigation";
-import type { Capabilities, PermissionArea } from "./permissions/matrix";
+import type { RouteName } from "./routeNames";
+import type { Capabilities, PermissionArea } from "../ops/permissions/matrix";
 
 export type TileGroup = "Reports" | "Day to day" | "People" | "Setup" | "From Quib";
 

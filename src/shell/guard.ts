@@ -1,6 +1,6 @@
 // Which routes a role may reach. A route not listed is open to every role; a later screen that
 // needs guarding adds its line here.
-import { roleSees, seesBusiness, type PermissionMatrix } from "./permissions/matrix";
+import { roleSees, seesBusiness, type PermissionMatrix } from "../ops/permissions/matrix";
 import type { RouteName, ScreenEntry } from "./navigation";
 
 /** An area key, "business" (any business-group area) or "owner" (the owner alone). */

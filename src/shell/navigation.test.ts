@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decideBackPress } from "./backButton";
 import { isRestingScreen, routeAllowed } from "./guard";
 import { entryFromLink, entryFromTarget, homeStack, stepStack, type ScreenEntry, type StackStep } from "./navigation";
-import { defaultMatrix, type PermissionMatrix } from "./permissions/matrix";
+import { defaultMatrix, type PermissionMatrix } from "../ops/permissions/matrix";
 
 const board: ScreenEntry = { name: "board" };
 const job: ScreenEntry = { name: "job", jobId: "j1" };

@@ -1,46 +1,10 @@
 // The one navigation stack of the working shell: a list of screen entries, never empty, whose
 // top entry is the screen shown. Every change is a pure step on the list.
-import { parseDeepLink } from "../customers/deepLinks";
+import { parseDeepLink } from "./deepLinks";
 import type { NotificationTarget } from "../lib/notify";
+import type { RouteName } from "./routeNames";
 
-export type RouteName =
-  | "board"
-  | "gassell"
-  | "gasprices"
-  | "gasstock"
-  | "gasdistributors"
-  | "gasdeliver"
-  | "carpets"
-  | "checkin"
-  | "history"
-  | "shift"
-  | "business"
-  | "permissions"
-  | "shop"
-  | "messages"
-  | "activity"
-  | "rejected"
-  | "money"
-  | "export"
-  | "pin"
-  | "accounts"
-  | "account"
-  | "invoice"
-  | "loyalty"
-  | "stock"
-  | "water"
-  | "catalogue"
-  | "whatsapp"
-  | "payroll"
-  | "people"
-  | "terms"
-  | "phonepermissions"
-  | "tours"
-  | "settings"
-  | "notices"
-  | "phonebook"
-  | "customer"
-  | "job";
+export type { RouteName };
 
 export interface ScreenEntry {
   name: RouteName;

@@ -1,7 +1,7 @@
 // One round of the notices poll: the unread count for the menus, and a notification for the
 // notices this device has not raised before.
 import { fetchInbox, countUnread, type Inbox, type Notice } from "../api/noticeCalls";
-import { parseDeepLink } from "../customers/deepLinks";
+import { parseDeepLink } from "./deepLinks";
 import { claimNotificationKeys, showNotification, NOTICES_TARGET, type NotificationRequest } from "../lib/notify";
 import { shownPushDeliveryIds } from "../lib/pushLater";
 

@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import type { Bootstrap, Session } from "../store";
 import type { RouteName, ScreenEntry } from "./navigation";
-import type { Capabilities } from "./permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 
 export interface Navigation {
   pushScreen(entry: ScreenEntry): void;

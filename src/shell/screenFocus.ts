@@ -5,14 +5,18 @@ import { useEffect, useRef, type RefObject } from "react";
 import { focusScreenStart } from "../lib/dialogFocus";
 
 const HEADING = "h1, h2";
+/** What holds the focus only for want of a heading: never a place a screen chose. */
+const FRAMES = "main, #root";
 /** A screen loaded on first use draws its heading a moment later. */
 const WAIT_MS = 3_000;
 
 function focusHeading(host: HTMLElement): boolean {
-  const active = document.activeElement;
-  // The focus stays where the new screen put it; the screen's frame itself, or something of the
+  // The focus stays where the new screen put it; the screen's frame itself (or the page's, where
+  // a lost focus was caught while the next screen was still loading), or something of the
   // screen before still hidden in the page, does not count.
-  if (active && active !== document.body && active !== host && host.contains(active) && active.getClientRects().length > 0) return true;
+  const active = document.activeElement;
+  const frame = !active || active === document.body || active === host || active.matches(FRAMES);
+  if (!frame && host.contains(active) && active.getClientRects().length > 0) return true;
   // While a screen loads, the one before may still be in the page, hidden: its heading is skipped.
   const heading = [...host.querySelectorAll<HTMLElement>(HEADING)].find((h) => h.getClientRects().length > 0);
   if (!heading) return false;

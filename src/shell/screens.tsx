@@ -1,13 +1,13 @@
 // The screen table: which screen each route mounts, on what condition besides the route guard,
 // and what it is handed. A later screen replaces its placeholder line here.
 import type { ReactNode } from "react";
-import { AREA_ROUTES, GAS_BOARD } from "./areaRoutes";
+import { AREA_ROUTES, gasBoardRoute } from "./areaRoutes";
 import type { ScreenContext } from "./routeTable";
 import { fetchInbox } from "../api/noticeCalls";
-import { lazyNamed } from "./lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 import type { ScreenEntry, RouteName } from "./navigation";
 import { PlaceholderScreen } from "./placeholders";
-import { rememberStaffPerson } from "../team/staffPerson";
+import { rememberStaffPerson } from "./staffPerson";
 // The banner above every screen comes from the same module, so the picker is there already.
 import { SmsSenderPicker } from "./SmsSenderBanner";
 
@@ -92,7 +92,7 @@ export function renderScreen(entry: ScreenEntry, ctx: ScreenContext): ReactNode 
   if (area) return area(entry, ctx);
   switch (entry.name) {
     case "board": {
-      const board = ctx.gas ? GAS_BOARD : AREA_ROUTES.board;
+      const board = ctx.gas ? gasBoardRoute() : AREA_ROUTES.board;
       return board ? board(entry, ctx) : <PlaceholderScreen key={ctx.gas ? "gas-board" : "board"} route="board" />;
     }
     case "business":

@@ -4,18 +4,19 @@
 import { registerAccessFollowUps } from "../access/register";
 import { claimNotificationKeys, showNotification } from "../lib/notify";
 import { registerPhoneFollowUps } from "../lib/register";
-import { registerTeamFollowUps } from "../team/register";
 import { setSyncFollowUps } from "../sync/followUps";
-import { setPermissionsSyncScheduler } from "./permissions/store";
+import { setBackOfficeSyncScheduler } from "../ops/backOfficeQueue";
+import { setPermissionsSyncScheduler } from "../ops/permissions/store";
 import { loadSync } from "./syncOnDemand";
 
 export function connectServices(): void {
   registerAccessFollowUps();
   registerPhoneFollowUps();
-  registerTeamFollowUps();
   setSyncFollowUps({
     claimNotificationKeys: (keys) => claimNotificationKeys(keys),
     showNotification: (request) => showNotification(request),
   });
-  setPermissionsSyncScheduler((delayMs) => void loadSync().then((sync) => sync.scheduleSync(delayMs), () => undefined));
+  const scheduleSync = (delayMs?: number) => void loadSync().then((sync) => sync.scheduleSync(delayMs), () => undefined);
+  setPermissionsSyncScheduler(scheduleSync);
+  setBackOfficeSyncScheduler(scheduleSync);
 }

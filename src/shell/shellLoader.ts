@@ -1,6 +1,6 @@
 // The working shell (top and tab bars, every screen's routes, the board) is not needed for the
 // PIN pad: it loads while the pad is up, so the start page stays small and the board is ready.
-import { lazyNamed } from "./lazyScreen";
+import { lazyNamed } from "../lib/lazyScreen";
 
 type ShellModule = typeof import("./WorkingShell");
 

@@ -5,7 +5,7 @@
 // service can answer "duplicate". A failure is kept as a whole sentence for the form to show.
 import { useCallback, useRef, useState } from "react";
 import { newId } from "../core/ids";
-import { useAlive } from "./useAlive";
+import { useAlive } from "../lib/useAlive";
 
 export const WRITE_FAILED = "That was not saved. Try again.";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { activeDb, cursorStore, getMeta, nextSeq, openDatabase, readBootstrap, sessionStore, setMeta, setRef, signOutNoteStore } from "./db";
 import { EMPTY_BOOTSTRAP } from "./bootstrap";
 import {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { memoryKeyVault, webKeyVault, type KeyVault } from "./keyVault";
 
 function newKey(): { text: string; publicKey: Uint8Array } {

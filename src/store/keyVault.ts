@@ -1,7 +1,7 @@
 // The device's Ed25519 private keys, one per enrolled business, kept apart from the plain
 // key-value store and from the business databases. Nothing here logs or shows a key.
 import Dexie, { type Table } from "dexie";
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 
 export interface KeyVault {
   /** Keep the business's 32-byte Ed25519 private key, given as base64url without padding (43 chars). */

@@ -73,12 +73,13 @@ describe("the built service worker", () => {
     expect(first.assets.filter((name) => name.endsWith(".js")).length).toBe(2);
   });
 
+  // Heavy by nature: the service worker built twice. Measured 0.7 s in a whole run on a busy machine, 3.3 s with three runs at once.
   it("keeps its cache name across an unchanged rebuild and changes it when any file changes", async () => {
     const name = (await installOf(first.code)).cacheName;
     expect((await installOf((await buildApp()).code)).cacheName).toBe(name);
     writeApp("two");
     expect((await installOf((await buildApp()).code)).cacheName).not.toBe(name);
-  });
+  }, 10_000);
 });
 
 describe("shellPaths", () => {

@@ -58,6 +58,7 @@ afterEach(() => {
 });
 
 describe("a run", () => {
+  // Heavy by nature: 450 ops written, then three whole syncs. Measured 4.3 s in a whole run on a busy machine, 5.7 s (timed out) with three runs at once.
   it("sends 450 ops as 200, 200 and 50, oldest first, and ends with the service's rows", async () => {
     const ids: string[] = [];
     for (let i = 0; i < 150; i++) {
@@ -81,7 +82,7 @@ describe("a run", () => {
     }
     expect(syncState()).toMatchObject({ pending: 0, failed: 0, syncing: false, lastError: null });
     expect(syncState().lastSyncAt).not.toBeNull();
-  });
+  }, 40_000);
 
   it("puts ops without a receipt back to pending and sends them next time", async () => {
     const id = await checkIn("KDB 200B");

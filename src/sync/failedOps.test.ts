@@ -54,6 +54,7 @@ function cancelOnService(id: string): void {
 }
 
 describe("a refused change", () => {
+  // Heavy by nature: whole syncs against the stand-in. Measured 0.7 s in a whole run on a busy machine, 4.5 s with three runs at once.
   it("comes off the job at once; thrown away, the job is the service's again", async () => {
     const id = await checkIn();
     await syncNow();
@@ -68,7 +69,7 @@ describe("a refused change", () => {
     expect(await activeDb.ops.get(refused.opId)).toBeUndefined();
     expect(comparable(await localJob(id))).toEqual(serviceJob(id));
     expect(syncState().failed).toBe(0);
-  });
+  }, 15_000);
 
   it("a refused cash payment leaves the job unpaid, out of the drawer and not to be moved to paid", async () => {
     await openShift(CW.karen, 100_000, "Achieng Atieno");

@@ -6,6 +6,7 @@
 import { signOutExpired } from "../api/client";
 import { SIGN_IN_EXPIRED } from "../api/errors";
 import type { Session } from "../store";
+import { BUNDLE_VERSION } from "./tables";
 
 export type NotificationTarget = { name: "notices" } | { name: "job"; jobId: string } | { name: "open"; link: string };
 
@@ -22,6 +23,15 @@ export interface BundleEvent {
   event: string;
   at: string;
   detail?: string;
+}
+
+/** Which platform and builds this app runs, told with every sync. */
+export interface ClientInfo {
+  platform: "web" | "android";
+  /** Inside the Android shell only, when known: its version, then " (<build>)" when known. */
+  appRelease?: string;
+  /** The web build's version text. */
+  webBuild?: string;
 }
 
 /** The web-bundle fields of the sync request's client report (inside the Android shell only). */
@@ -42,6 +52,8 @@ export interface SyncFollowUps {
   /** The keys not notified before, in the order given; remembers them. */
   claimNotificationKeys(keys: string[]): Promise<string[]>;
   showNotification(request: NotificationRequest): Promise<void>;
+  /** This run's platform and builds (the phone's services read the shell's version). */
+  clientInfo(): Promise<ClientInfo>;
   bundleClientReport(): Promise<BundleReport>;
   forgetReportedBundleEvents(sent: BundleEvent[]): Promise<void>;
   handleBundleOffer(offer: unknown, options: { api: string; publicKey: string | null }): Promise<void>;
@@ -64,6 +76,8 @@ const NEUTRAL: SyncFollowUps = {
   // Nothing is claimed, so nothing can be raised twice.
   claimNotificationKeys: async () => [],
   showNotification: async () => {},
+  // A plain browser: the phone's services put the shell's own answer here when they load.
+  clientInfo: async () => ({ platform: "web", webBuild: `v${BUNDLE_VERSION}` }),
   bundleClientReport: async () => ({}),
   forgetReportedBundleEvents: async () => {},
   handleBundleOffer: async () => {},
@@ -97,6 +111,7 @@ function failedAnswer<K extends keyof SyncFollowUps>(name: K): Result<K> {
   const answers: Partial<Record<keyof SyncFollowUps, unknown>> = {
     recheckOfflinePin: false,
     claimNotificationKeys: [],
+    clientInfo: { platform: "web" },
     bundleClientReport: {},
     bundleSigningKey: null,
   };

@@ -1,6 +1,5 @@
 // The report on this client sent with every sync: versions, platform, and what is still waiting.
-import { cachedClientInfo } from "../core";
-import { followUp, type BundleEvent } from "./followUps";
+import { followUp, type BundleEvent, type ClientInfo } from "./followUps";
 import { countPendingPhotos } from "./photos";
 import { BUNDLE_VERSION, DEFAULT_NATIVE_VERSION } from "./tables";
 
@@ -34,9 +33,9 @@ export async function buildClientReport(pendingOps: number): Promise<{ report: S
   } catch {
     pendingPhotos = 0;
   }
-  let info: Awaited<ReturnType<typeof cachedClientInfo>>;
+  let info: ClientInfo;
   try {
-    info = await cachedClientInfo();
+    info = await followUp("clientInfo");
   } catch {
     info = { platform: "web" };
   }

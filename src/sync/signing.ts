@@ -2,7 +2,7 @@
 // fixed seven-line text, so the service can tell the request comes from an enrolled device and
 // was not altered or replayed on the way. The key itself never leaves the key vault: we hand the
 // vault the bytes to sign and get the signature back.
-import { base64url } from "../ops/base64url";
+import { base64url } from "../core/base64url";
 import { businessNouns } from "../core";
 import { keyVault, listEnrolments } from "../store";
 import { clockOffset } from "./clock";

@@ -4,7 +4,7 @@ import { useState } from "react";
 import type { Bootstrap } from "../store";
 import type { PendingCommissionRule } from "../api/overlaysPay";
 import { setCommissionRule } from "../ops/backOfficeCommission";
-import { failureText, wholeShillings } from "./payRecords";
+import { failureText } from "./payRecords";
 import { carpetServices, rateClasses, rateText, readRate, ruleOf, servicesOfClass } from "./commissionRates";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -68,7 +68,7 @@ export function CommissionRateEditor({ name, current, perService = false, onSave
               inputMode="decimal"
               placeholder={basis === "flat" ? "50" : "10"}
               value={typed}
-              onChange={(e) => setTyped(basis === "flat" ? wholeShillings(e.target.value) : e.target.value)}
+              onChange={(e) => setTyped(e.target.value)}
             />
           </label>
           <button type="button" className="btn primary" disabled={busy || once.busy || typed.trim() === ""} onClick={() => void once.run(save)}>

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { businessNouns, countUnits, formatMoney, newId } from "../core";
 import { recordPayout } from "../ops/backOfficePay";
 import { HeldBackNote } from "./PayBits";
-import { cents, failureText, overLimitText, PAY_LIMITS, wholeShillings, type DayWagesLine } from "./payRecords";
+import { cents, failureText, PAY_LIMITS, readPayAmount, type DayWagesLine } from "./payRecords";
 import { dayPayoutFigures, differenceBanner, extraCashLine } from "./payFigures";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -34,28 +34,29 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
 
   const f = dayPayoutFigures(person, handing, recover);
   const recoverRight = !f.recoverWrong && f.recover > 0;
-  const overLimit = f.handing > PAY_LIMITS.maxCents;
 
   const changeRecover = (text: string) => {
-    const kept = wholeShillings(text);
-    setRecover(kept);
-    if (!byHand) {
-      const r = kept === "" ? 0 : Number(kept) * 100;
-      setHanding(halvesUp(Math.max(0, f.earned - r)));
-    }
+    setRecover(text);
+    // A take-off that does not read yet leaves the handing-over figure where it was.
+    const r = readPayAmount(text, "the amount taken off").cents;
+    if (!byHand && r !== null) setHanding(halvesUp(Math.max(0, f.earned - r)));
   };
 
   const record = async () => {
+    if (f.handingProblem) {
+      setError(f.handingProblem);
+      return;
+    }
     if (!Number.isFinite(f.handing) || f.handing < 0) {
       setError("That is not an amount.");
       return;
     }
-    if (f.recoverWrong) {
-      setError(`At most ${formatMoney(f.most)} can be taken off today.`);
+    if (f.recoverProblem) {
+      setError(f.recoverProblem);
       return;
     }
-    if (overLimit) {
-      setError(overLimitText());
+    if (f.recoverWrong) {
+      setError(`At most ${formatMoney(f.most)} can be taken off today.`);
       return;
     }
     setBusy(true);
@@ -79,7 +80,8 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
   };
 
   const banner = differenceBanner(f);
-  let label = busy ? "Recording…" : `Record ${formatMoney(f.handing)} paid`;
+  // An amount that does not read is never drawn as KES 0 on the button.
+  let label = busy ? "Recording…" : f.handingProblem ? "Record" : `Record ${formatMoney(f.handing)} paid`;
   if (!busy && recoverRight) label += `, ${formatMoney(f.recover)} off their debt`;
 
   return (
@@ -100,12 +102,12 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
             inputMode="numeric"
             value={handing}
             onChange={(e) => {
-              setHanding(wholeShillings(e.target.value));
+              setHanding(e.target.value);
               setByHand(true);
             }}
           />
         </label>
-        {overLimit && <p className="error small">{overLimitText()}</p>}
+        {f.handingProblem && <p className="error small">{f.handingProblem}</p>}
         {f.balance > 0 && <HeldBackNote cents={f.balance} />}
         {f.debt > 0 && f.earned > 0 && (
           <div className="panel debt-panel">
@@ -121,7 +123,8 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
                 {f.most === f.debt ? "All of it" : `As much as today allows (${formatMoney(f.most)})`}
               </button>
             </div>
-            {f.recoverWrong && recover !== "" && (
+            {f.recoverProblem && <p className="error small">{f.recoverProblem}</p>}
+            {f.recoverWrong && !f.recoverProblem && recover !== "" && (
               <p className="error small">
                 At most {formatMoney(f.most)} — {f.most === f.debt ? "what they owe" : "what today earned"}.
               </p>
@@ -159,7 +162,7 @@ export function DayPayoutForm({ person, date, owedBefore, onBack, onDone }: DayP
           </>
         )}
         {error && <p className="error">{error}</p>}
-        <button type="button" className="btn primary wide" disabled={busy || once.busy || overLimit} onClick={() => void once.run(record)}>
+        <button type="button" className="btn primary wide" disabled={busy || once.busy || f.handingProblem !== null || f.recoverProblem !== null} onClick={() => void once.run(record)}>
           {label}
         </button>
         <p className="muted small">

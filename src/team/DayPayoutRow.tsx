@@ -1,5 +1,6 @@
 // One person's line of the wages day: what they earned, what was paid, and their cars when open.
 import { countUnits, formatMoney, isGasBusiness } from "../core";
+import { Money, MoneyText } from "../shell/Money";
 import { DayCarsList, HeldBackNote } from "./PayBits";
 import { cents, centsOrNull, type DayCar, type DayWagesLine } from "./payRecords";
 
@@ -56,15 +57,17 @@ export function DayPayoutRow({ line, open, salaried, otherDays, onToggle, onPayo
             <span className="tap-row-title">
               <bdi>{name}</bdi> {open ? "▾" : "▸"}
             </span>
-            <span className="muted small">{dayPayoutSummary(line)}</span>
+            <span className="muted small">
+              <MoneyText text={dayPayoutSummary(line)} />
+            </span>
             {payout?.variance_reason && <span className="small">“{payout.variance_reason}”</span>}
             {payout && !payout.pending && unpaid > 0 && (
               <span className="critical-text small">
-                {isGasBusiness() ? "Sales" : "Cars"} on this day not yet paid: {formatMoney(unpaid)}
+                {isGasBusiness() ? "Sales" : "Cars"} on this day not yet paid: <Money cents={unpaid} />
               </span>
             )}
             <HeldBackNote cents={balance} salaried={salaried} />
-            {otherDays > 0 && <span className="critical-text small">Not yet paid for other days: {formatMoney(otherDays)}</span>}
+            {otherDays > 0 && <span className="critical-text small">Not yet paid for other days: <Money cents={otherDays} /></span>}
           </span>
         </button>
         <div className="day-payout-actions">

@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { setBusinessKind } from "../core";
 
 const world = vi.hoisted(() => ({ results: [] as ("saved" | "cancelled" | Error)[], calls: [] as unknown[] }));
-vi.mock("../api/moneyCallsExport", () => ({
+vi.mock("../lib/spreadsheetExport", () => ({
   exportSpreadsheet: async (id: string, span: unknown) => {
     world.calls.push([id, span]);
     const r = world.results.shift() ?? "saved";

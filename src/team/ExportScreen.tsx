@@ -3,12 +3,12 @@
 import { useEffect, useState } from "react";
 import { businessNouns, isGasBusiness, localDate } from "../core";
 import { ApiError } from "../api/errors";
-import { exportSpreadsheet } from "../api/moneyCallsExport";
+import { exportSpreadsheet } from "../lib/spreadsheetExport";
 import { fetchPeople } from "../api/teamCalls";
 import { PeriodChoice } from "./PeriodChoice";
 import { exportPeriodRange } from "./periodRange";
 import { StaffStatementScreen } from "./StaffStatementScreen";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./team.css";
 
 export interface ExportFile {

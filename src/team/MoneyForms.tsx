@@ -7,11 +7,9 @@ import {
   failureText,
   incidentKindLabel,
   INCIDENT_KINDS,
-  overLimitText,
   PAY_LIMITS,
-  shillingsToCents,
+  readPayAmount,
   shortDayMonth,
-  wholeShillings,
   type RecentCar,
 } from "./payRecords";
 
@@ -57,10 +55,10 @@ export function StaffMoneyForm({ kind, max, onSave, onCancel }: StaffMoneyFormPr
   const [day, setDay] = useState(localDate());
   const { busy, error, record } = useRecordSave();
   const [entryId] = useState(newId);
-  const cents = shillingsToCents(amount);
+  const reading = readPayAmount(amount, kind === "advance" ? "the advance" : "the amount handed over");
+  const cents = reading.cents ?? 0;
   const tooMuch = max !== undefined && cents > max;
-  const overLimit = cents > PAY_LIMITS.maxCents;
-  const valid = cents > 0 && !tooMuch && !overLimit && day !== "";
+  const valid = reading.cents !== null && cents > 0 && !tooMuch && day !== "";
 
   const save = () => record(() => onSave(cents, note.trim(), day, entryId));
 
@@ -68,10 +66,10 @@ export function StaffMoneyForm({ kind, max, onSave, onCancel }: StaffMoneyFormPr
     <div className="money-form">
       <label className="field">
         <span>{kind === "advance" ? "Advance (KES)" : "They handed over (KES)"}</span>
-        <input inputMode="numeric" value={amount} onChange={(e) => setAmount(wholeShillings(e.target.value))} />
+        <input inputMode="numeric" value={amount} onChange={(e) => setAmount(e.target.value)} />
       </label>
       {tooMuch && <p className="error small">They only owe {formatMoney(max!)}.</p>}
-      {overLimit && !tooMuch && <p className="error small">{overLimitText()}</p>}
+      {reading.problem && <p className="error small">{reading.problem}</p>}
       <label className="field">
         <span>Note — optional</span>
         <input
@@ -123,9 +121,9 @@ export function IncidentForm({ canCharge, cars, onSave, onCancel }: IncidentForm
   const [charge, setCharge] = useState("");
   const { busy, error, record } = useRecordSave();
   const [incidentId] = useState(newId);
-  const chargeCents = canCharge ? shillingsToCents(charge) : 0;
-  const overLimit = chargeCents > PAY_LIMITS.maxCents;
-  const valid = description.trim().length >= 2 && chargeCents >= 0 && !overLimit && day !== "";
+  const reading = canCharge ? readPayAmount(charge, "the charge") : { cents: 0, problem: null };
+  const chargeCents = reading.cents ?? 0;
+  const valid = description.trim().length >= 2 && reading.cents !== null && day !== "";
 
   const save = () =>
     record(() =>
@@ -179,10 +177,10 @@ export function IncidentForm({ canCharge, cars, onSave, onCancel }: IncidentForm
       {canCharge && (
         <label className="field">
           <span>Charge them (KES) — optional, comes off what we owe them</span>
-          <input inputMode="numeric" value={charge} onChange={(e) => setCharge(wholeShillings(e.target.value))} />
+          <input inputMode="numeric" value={charge} onChange={(e) => setCharge(e.target.value)} />
         </label>
       )}
-      {overLimit && <p className="error small">{overLimitText()}</p>}
+      {reading.problem && <p className="error small">{reading.problem}</p>}
       {error && <p className="error">{error}</p>}
       <div className="row form-actions">
         <button type="button" className="btn" onClick={onCancel}>

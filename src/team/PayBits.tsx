@@ -5,6 +5,7 @@ import "./team.css";
 import { businessNouns, formatBps, formatMoney, normalizePlate } from "../core";
 import { fetchPayoutsForDate } from "../api/teamCalls";
 import { useOnline } from "../access/useOnline";
+import { Money } from "../shell/Money";
 import { useSingleFlight } from "../shell/useSingleFlight";
 import { cents, PAY_LIMITS, shortTime, type DayCar } from "./payRecords";
 
@@ -14,13 +15,13 @@ export function HeldBackNote({ cents: value, salaried = false }: { cents?: numbe
     return (
       <span className="critical-text held-back-note">
         {salaried ? "Salary and wages held back: " : "Held back to pay later: "}
-        {formatMoney(value)}
+        <Money cents={value} />
       </span>
     );
   }
   return (
     <span className="critical-text held-back-note">
-      Owes the {businessNouns().place} {formatMoney(-value)}
+      Owes the {businessNouns().place} <Money cents={-value} />
     </span>
   );
 }
@@ -145,7 +146,7 @@ export function DayCarsList({
               <span className="small">{notes.services}</span>
               {notes.nothingForCheckIn && <span className="muted small">{notes.nothingForCheckIn}</span>}
               {owing > 0 && (
-                <span className="warn-text small">Customer still owes {formatMoney(owing)} — wages are paid regardless.</span>
+                <span className="warn-text small">Customer still owes <Money cents={owing} /> — wages are paid regardless.</span>
               )}
             </span>
             <span className="tap-row-amount">{formatMoney(cents(car.commissionCents))} ›</span>

@@ -37,6 +37,24 @@ describe("pay terms", () => {
     expect(button("Pay KES 0 a month").disabled).toBe(true);
   });
 
+  it("holds a salary typed with decimals, and reads one typed with thousands commas", async () => {
+    const saved: unknown[] = [];
+    await draw(<PayTermsCard name="Ann" pay={null} nextPay={null} pending={false} active canChange onSave={async (v) => void saved.push(v)} />);
+    await act(async () => button("Change").click());
+    const field = host.querySelector<HTMLInputElement>('input[placeholder="15000"]')!;
+    const type = (value: string) =>
+      act(async () => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(field, value);
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+    await type("15000.50");
+    expect(text()).toContain("The salary should be a whole number, without decimals.");
+    expect([...host.querySelectorAll("button")].find((b) => b.textContent?.startsWith("Pay "))!.disabled).toBe(true);
+    await type("15,000");
+    await act(async () => button("Pay KES 15,000 a month").click());
+    expect(saved).toMatchObject([{ mode: "salary", amountCents: 1_500_000, period: "month" }]);
+  });
+
   it("ended terms say so", () => {
     const p = payTermsParagraph({ salaryId: "s", amountCents: 100, period: "week", withCommission: false, from: "2026-01-05", to: "2026-02-01" }, false, false, "2026-03-01");
     expect(p).toBe(`Owed each Sunday for the week, Monday to Sunday. Their cars earn them no commission. Since ${formatShortDay("2026-01-05")}, until ${formatShortDay("2026-02-01")}. Ended.`);

@@ -158,6 +158,31 @@ describe("PayPersonForm", () => {
 });
 
 describe("StaffMoneyForm", () => {
+  it.each([
+    ["1500.50", "The advance should be a whole number, without decimals."],
+    ["0x10", "The advance should be typed in digits, in whole shillings, like 1,500."],
+    ["KES 50", "The advance should be typed in digits, in whole shillings, like 1,500."],
+    ["-5", "The advance cannot be below 0."],
+    ["99999999999999999999", "The most that can be recorded at once is KES 1,000,000."],
+  ])("holds Record for an advance typed %j and says %j", async (typed, sentence) => {
+    const saved: unknown[] = [];
+    await draw(<StaffMoneyForm kind="advance" onSave={(...a) => void saved.push(a)} onCancel={() => {}} />);
+    await type(inputs()[0], typed);
+    expect(inputs()[0].value).toBe(typed);
+    expect(text()).toContain(sentence);
+    expect(button(/^Record/).disabled).toBe(true);
+    await click(button(/^Record/));
+    expect(saved).toEqual([]);
+  });
+
+  it("reads an advance typed with thousands commas", async () => {
+    const saved: unknown[][] = [];
+    await draw(<StaffMoneyForm kind="advance" onSave={(...a) => void saved.push(a)} onCancel={() => {}} />);
+    await type(inputs()[0], "1,500");
+    await click(button("Record KES 1,500 advance"));
+    expect(saved[0][0]).toBe(150_000);
+  });
+
   it("starts at what they owe rounded down and refuses more", async () => {
     const saved: unknown[] = [];
     await draw(<StaffMoneyForm kind="repaid" max={25_050} onSave={(...a) => void saved.push(a)} onCancel={() => {}} />);
@@ -212,6 +237,18 @@ describe("IncidentForm", () => {
     expect(inputs()[0].maxLength).toBe(500);
   });
 
+  it("holds Log it for a charge that does not read, and never logs it without the charge", async () => {
+    const saved: unknown[] = [];
+    await draw(<IncidentForm canCharge cars={[]} onSave={(v) => void saved.push(v)} onCancel={() => {}} />);
+    await type(inputs()[0], "Broke the mirror");
+    await type(inputs()[2], "1e3");
+    expect(text()).toContain("The charge should be typed in digits, in whole shillings, like 1,500.");
+    expect(button("Log it").disabled).toBe(true);
+    await type(inputs()[2], "1,200");
+    await click(button("Log it and charge KES 1,200"));
+    expect(saved).toMatchObject([{ chargeCents: 120_000 }]);
+  });
+
   it("a charge of 50 names it on the button; a failure is told", async () => {
     await draw(
       <IncidentForm
@@ -256,6 +293,17 @@ describe("DayPayoutForm", () => {
     await click(button(/^Record/));
     expect(text()).toContain("At most KES 200 can be taken off today.");
     expect(calls.recordPayout).toEqual([]);
+  });
+
+  it("holds Record for a handing-over figure typed with decimals, never drawing it as KES 0", async () => {
+    await draw(<DayPayoutForm person={line(100_000, 0)} date="2026-03-05" owedBefore={0} onBack={noop} onDone={noop} />);
+    await type(inputs()[0], "1000.50");
+    expect(text()).toContain("The amount handed over should be a whole number, without decimals.");
+    expect(button(/^Record/).textContent).toBe("Record");
+    expect(button(/^Record/).disabled).toBe(true);
+    await type(inputs()[0], "1,000");
+    await click(button("Record KES 1,000 paid"));
+    expect(calls.recordPayout).toMatchObject([{ paidCents: 100_000 }]);
   });
 
   it("halves round up in the starting figure", async () => {

@@ -7,7 +7,7 @@ import { applyPendingStatementOps } from "../api/overlaysLedger";
 import { pendingBackOfficeOps } from "../api/overlaysOps";
 import { ApiError } from "../api/errors";
 import { payWages } from "../ops/backOfficePay";
-import { failureText, formatShortDay, overLimitText, PAY_LIMITS, shillingsToCents, wholeShillings, type PersonLedger, type UnpaidDay } from "./payRecords";
+import { failureText, formatShortDay, PAY_LIMITS, readPayAmount, type PersonLedger, type UnpaidDay } from "./payRecords";
 import { isValidPayAmount, payPersonFigures, payPersonParagraph, payPreview, untouchedAmountText } from "./payFigures";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
@@ -56,9 +56,9 @@ export function PayPersonForm({ userId, presetDay, cashless = false, onCancel, o
   const name = String(ledger.person.name ?? "");
   const f = payPersonFigures(ledger, day);
   const amountText = typed ?? untouchedAmountText(f);
-  const amount = shillingsToCents(amountText);
-  const tooMuch = amount > PAY_LIMITS.maxCents;
-  const valid = isValidPayAmount(amount, f) && !tooMuch;
+  const reading = readPayAmount(amountText, "the amount");
+  const amount = reading.cents ?? Number.NaN;
+  const valid = isValidPayAmount(amount, f);
   const para = payPersonParagraph(f, name);
   const preview = valid ? payPreview(f, amount, name) : null;
   const days = (Array.isArray(ledger.unpaidDays) ? ledger.unpaidDays : []) as unknown as UnpaidDay[];
@@ -113,9 +113,9 @@ export function PayPersonForm({ userId, presetDay, cashless = false, onCancel, o
       )}
       <label className="field">
         <span>{f.cancel > 0 ? "Cash handed over now (KES) — 0 to only cancel out" : "Paying now (KES)"}</span>
-        <input inputMode="numeric" value={amountText} onChange={(e) => setTyped(wholeShillings(e.target.value))} />
+        <input inputMode="numeric" value={amountText} onChange={(e) => setTyped(e.target.value)} />
       </label>
-      {tooMuch && <p className="error small">{overLimitText()}</p>}
+      {reading.problem && <p className="error small">{reading.problem}</p>}
       {preview && <p className={preview.advance > 0 ? "banner warn pay-preview" : "muted small pay-preview"}>{preview.text}</p>}
       <label className="field">
         <span>Note — optional</span>

@@ -8,14 +8,11 @@ import {
   failureText,
   firstOfLastMonth,
   formatShortDay,
-  PAY_LIMITS,
   PAY_PERIOD_LABELS,
   PAY_PERIOD_RULES,
   PAY_PERIODS,
   payRuleLabel,
-  shillingsToCents,
-  wholeShillings,
-  overLimitText,
+  readPayAmount,
   type PayTerms,
 } from "./payRecords";
 import { useSingleFlight } from "../shell/useSingleFlight";
@@ -110,9 +107,10 @@ function PayTermsEditor({ name, pay, gas, onSave }: { name: string; pay: PayTerm
         ["salary", "Salary"],
         ["both", "Salary + commission"],
       ];
-  const amountCents = shillingsToCents(amount);
   const salaried = mode !== "commission";
-  const tooMuch = salaried && amountCents > PAY_LIMITS.maxCents;
+  const reading = readPayAmount(amount, "the salary");
+  const amountCents = reading.cents ?? 0;
+  const problem = salaried ? reading.problem : null;
   const rule = PAY_PERIOD_RULES[period] ?? "";
   const partial = period === "day" ? "" : " A part week or month is paid for the days it covers.";
   let explain: string;
@@ -121,7 +119,7 @@ function PayTermsEditor({ name, pay, gas, onSave }: { name: string; pay: PayTerm
   else
     explain = `${rule} ${mode === "both" ? "Their cars earn commission as well." : "Their cars earn them no commission — the salary is all of it."}${partial}`;
   if (!gas) explain += " Cars of theirs not yet paid out from this day are worked out again.";
-  const disabled = (salaried && !(amountCents > 0)) || tooMuch || saving || from === "";
+  const disabled = (salaried && !(amountCents > 0)) || problem !== null || saving || from === "";
   const label = saving
     ? "Saving…"
     : !salaried
@@ -153,7 +151,7 @@ function PayTermsEditor({ name, pay, gas, onSave }: { name: string; pay: PayTerm
         <div className="row">
           <label className="field">
             <span>Salary (KES)</span>
-            <input inputMode="numeric" placeholder="15000" value={amount} onChange={(e) => setAmount(wholeShillings(e.target.value))} />
+            <input inputMode="numeric" placeholder="15000" value={amount} onChange={(e) => setAmount(e.target.value)} />
           </label>
           <label className="field">
             <span>Every</span>
@@ -167,7 +165,7 @@ function PayTermsEditor({ name, pay, gas, onSave }: { name: string; pay: PayTerm
           </label>
         </div>
       )}
-      {tooMuch && <p className="error small">{overLimitText()}</p>}
+      {problem && <p className="error small">{problem}</p>}
       <label className="field">
         <span>Starting</span>
         <input type="date" value={from} min={firstOfLastMonth(today)} onChange={(e) => setFrom(e.target.value)} />

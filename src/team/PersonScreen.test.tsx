@@ -16,7 +16,7 @@ vi.mock("../api/teamCalls", async (real) => ({
 vi.mock("../api/overlaysOps", async (real) => ({ ...(await real<object>()), pendingBackOfficeOps: async () => [] }));
 
 import { PersonScreen } from "./PersonScreen";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let host: HTMLDivElement;

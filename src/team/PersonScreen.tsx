@@ -12,7 +12,7 @@ import { logStaffIncident, voidStaffIncident } from "../ops/backOfficeIncidents"
 import { recordStaffMoney, setStaffPay, voidStaffEntry } from "../ops/backOfficePay";
 import { updateStaff, type StaffChanges } from "../ops/backOfficeStaff";
 import { readNowAndOnChange } from "../ops/queue";
-import type { Capabilities } from "../shell/permissions/matrix";
+import type { Capabilities } from "../ops/permissions/matrix";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { UnsyncedMark } from "../shell/UnsyncedMark";
 import { DaysPaidCard, IncidentsCard, StaffLedgerCard, UnpaidDaysCard } from "./LedgerCards";
@@ -25,7 +25,7 @@ import { StaffStatementScreen } from "./StaffStatementScreen";
 import { balanceBlock, PERSON_ACTION_LABELS, personActions, type PersonAction } from "./teamList";
 import { cents, type DayPayout, type Incident, type LedgerEntry, type PersonLedger, type RecentCar, type UnpaidDay } from "./payRecords";
 import type { StaffDocsState } from "./staffDocView";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
 type Row = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // A person's round face from their picture document, and the full-screen viewer of one copy.
 import { useEffect, useRef, useState } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
-import { pushBackHandler } from "../shell/backHandlers";
+import { pushBackHandler } from "../lib/backHandlers";
 import { fetchStaffDocFile } from "./staffDocStore";
 import { useDocFileUrl } from "./staffDocView";
 import "./team.css";

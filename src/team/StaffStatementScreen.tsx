@@ -13,7 +13,7 @@ import { StatementSheet } from "./StatementSheet";
 import { PeriodChoice } from "./PeriodChoice";
 import { statementPeriodRange } from "./periodRange";
 import { STATEMENT_PERIODS, statementFileName, tallyStatement, type StaffStatement, type StatementPeriod } from "./statement";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./statement.css";
 
 async function queuedOps(): Promise<number> {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { businessNouns, formatMoney, isGasBusiness } from "../core";
 import type { Bootstrap } from "../store";
 import { ApiError } from "../api/errors";
+import { Money } from "../shell/Money";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { CommissionRatesView } from "./CommissionRatesView";
 import { DayPayoutForm } from "./DayPayoutForm";
@@ -13,7 +14,7 @@ import { PayPersonForm } from "./PayPersonForm";
 import { carpetServices, rateClasses, rateCoverageSummary } from "./commissionRates";
 import { loadWagesDay, loadWagesPeople, NO_PEOPLE, payrollViewState, wagesToday, type WagesDay, type WagesPeople } from "./wagesLoad";
 import { cents, type DayWagesLine } from "./payRecords";
-import { FailureBanner } from "../shell/FailureBanner";
+import { FailureBanner } from "../lib/FailureBanner";
 import "./team.css";
 
 export interface WagesScreenProps {
@@ -167,11 +168,11 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
               <button type="button" className="tap-row" onClick={() => onOpenPerson(p.userId)}>
                 <span className="tap-row-main">
                   <span className="tap-row-title">{p.name}</span>
-                  {p.unpaidCents > 0 && <span className="critical-text small">Days not yet paid: {formatMoney(p.unpaidCents)}</span>}
+                  {p.unpaidCents > 0 && <span className="critical-text small">Days not yet paid: <Money cents={p.unpaidCents} /></span>}
                   {p.balanceCents > 0 && (
                     <span className="critical-text small">
                       {people.salaried.has(p.userId) ? "Salary and wages held back: " : "Held back to pay later: "}
-                      {formatMoney(p.balanceCents)}
+                      <Money cents={p.balanceCents} />
                     </span>
                   )}
                 </span>

@@ -1,6 +1,6 @@
 // What each vehicle class, each of its services and each carpet service earns the person
 // credited with it: the rule of a pair, the lists the rates view shows, and the typed rate read.
-import { formatMoney } from "../core";
+import { formatMoney, readFigure, type FigureField } from "../core";
 import type { Bootstrap, CatalogueService, VehicleClass } from "../store";
 import type { PendingCommissionRule } from "../api/overlaysPay";
 
@@ -55,13 +55,17 @@ export function rateCoverageSummary(
   return m === carpets.length ? `${head} · carpets set` : `${head} · ${m} of ${carpets.length} carpet services have a rate`;
 }
 
+/** Each basis's typed rate as the shared reader takes it: whole shillings, or a percent to two decimals. */
+export const RATE_FIELDS: Readonly<Record<"flat" | "percent", FigureField>> = {
+  flat: { label: "the rate", kind: "shillings", max: MAX_RATE_VALUE, tooMuch: `A fixed rate can be at most ${formatMoney(MAX_RATE_VALUE)}.` },
+  // A percentage above the whole wash would pay out more than the wash earned.
+  percent: { label: "the rate", kind: "number", decimals: 2, max: 100, tooMuch: "A rate can be at most 100% of the wash." },
+};
+
 /** The typed rate as the value sent (cents or basis points), or the sentence that refuses it. */
 export function readRate(basis: "flat" | "percent", typed: string): { value: number } | { error: string } {
-  const n = Number(typed.trim());
-  if (typed.trim() === "" || !Number.isFinite(n) || n < 0) return { error: "That is not an amount." };
-  const value = Math.round(n * 100);
-  // A percentage above the whole wash would pay out more than the wash earned.
-  if (basis === "percent" && value > 10_000) return { error: "A rate can be at most 100% of the wash." };
-  if (basis === "flat" && value > MAX_RATE_VALUE) return { error: `A fixed rate can be at most ${formatMoney(MAX_RATE_VALUE)}.` };
-  return { value };
+  const reading = readFigure(typed, RATE_FIELDS[basis]);
+  if (!reading.ok || reading.value === null) return { error: reading.ok ? "That is not an amount." : reading.problem };
+  // Cents already for a fixed rate; a percent to two decimals is basis points, rounded off its binary dust.
+  return { value: basis === "flat" ? reading.value : Math.round(reading.value * 100) };
 }

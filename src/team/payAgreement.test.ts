@@ -9,7 +9,7 @@ import { payWages, recordStaffMoney, voidStaffEntry } from "../ops/backOfficePay
 import { localDate } from "../core";
 import { sessionStore } from "../store";
 import { syncNow } from "../sync/engine";
-import { seedDemoDay } from "../../standin/areas/demoDay";
+import { seedDemoDay } from "../../standin/demo/demoDay";
 import { enrolledTablet, service, startService, stopService, until } from "../sync/syncTestKit";
 
 // The writers ask for a sync shortly after queuing; on a busy machine that run lands between the

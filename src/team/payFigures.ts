@@ -1,7 +1,7 @@
 // The arithmetic of the pay forms, apart from their drawing: what a payment against what is owed
 // does, and what a day's payout hands over, takes off and leaves.
 import { businessNouns, formatMoney } from "../core";
-import { cents, formatShortDay, type PersonLedger, type UnpaidDay } from "./payRecords";
+import { cents, formatShortDay, readPayAmount, type PersonLedger, type UnpaidDay } from "./payRecords";
 
 export interface PayPersonFigures {
   held: number;
@@ -86,6 +86,10 @@ export interface DayPayoutFigures {
   expected: number;
   handing: number;
   difference: number;
+  /** The sentence for a handing-over text that does not read, or null. */
+  handingProblem: string | null;
+  /** The sentence for a take-off text that does not read, or null. */
+  recoverProblem: string | null;
 }
 
 export function dayPayoutFigures(
@@ -97,11 +101,26 @@ export function dayPayoutFigures(
   const balance = cents(line.balanceCents);
   const debt = Math.max(0, -balance);
   const most = Math.min(debt, earned);
-  const recover = recoverText.trim() === "" ? 0 : Number(recoverText) * 100;
+  // Both read by the shared reader; a text that does not read is NaN here and its sentence is kept.
+  const recovering = readPayAmount(recoverText, "the amount taken off");
+  const recover = recovering.cents ?? Number.NaN;
   const recoverWrong = !Number.isFinite(recover) || recover > most;
   const expected = recoverWrong ? earned : earned - recover;
-  const handing = handingText.trim() === "" ? 0 : Number(handingText) * 100;
-  return { earned, balance, debt, most, recover, recoverWrong, expected, handing, difference: handing - expected };
+  const handingOver = readPayAmount(handingText, "the amount handed over");
+  const handing = handingOver.cents ?? Number.NaN;
+  return {
+    earned,
+    balance,
+    debt,
+    most,
+    recover,
+    recoverWrong,
+    expected,
+    handing,
+    difference: handing - expected,
+    handingProblem: handingOver.problem,
+    recoverProblem: recovering.problem,
+  };
 }
 
 /** The difference banner's sentence. */

@@ -1,7 +1,7 @@
 // The records the pay screens read, the words they show for each kind, and the small formatters
 // they share. The service's money rows may carry cents as numbers or as decimal text; `cents`
 // is the one reader that turns either into a number before any sum or comparison.
-import { businessNouns, formatDay, formatMoney, formatNamedDay, formatTime, localDate } from "../core";
+import { businessNouns, formatDay, formatMoney, formatNamedDay, formatTime, localDate, readFigure, type FigureField } from "../core";
 import { ApiError } from "../api/errors";
 import type { DayPayout, DayWagesLine, PayTerms } from "../api/overlaysPay";
 import type { Incident, LedgerEntry, PersonLedger } from "../api/overlaysLedger";
@@ -131,11 +131,25 @@ export function wholeShillings(text: string): string {
   return (dot < 0 ? text : text.slice(0, dot)).replace(/[^0-9]/g, "");
 }
 
-/** Cents of a whole-shilling text; the empty text is 0. */
-export function shillingsToCents(text: string): number {
-  if (text.trim() === "") return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? Math.round(n * 100) : Number.NaN;
+/** A whole-shilling field of a pay form, as the pay ops take it: 0 to KES 1,000,000, blank being 0. */
+export function payAmountField(label: string): FigureField {
+  return { label, kind: "shillings", max: PAY_LIMITS.maxCents, blank: 0, tooMuch: overLimitText() };
+}
+
+export interface PayAmountReading {
+  /** Cents, or null when the text does not read. */
+  cents: number | null;
+  /** The sentence naming the field, or null when it reads. */
+  problem: string | null;
+}
+
+/**
+ * A pay form's typed amount, read by the shared reader. The text is kept as typed rather than
+ * filtered key by key: dropping the point of "1500.50" as it is typed would leave "150050".
+ */
+export function readPayAmount(text: string, label: string): PayAmountReading {
+  const reading = readFigure(text, payAmountField(label));
+  return reading.ok ? { cents: reading.value ?? 0, problem: null } : { cents: null, problem: reading.problem };
 }
 
 /** Whole shillings of cents, halves rounded up, as a field's text. */

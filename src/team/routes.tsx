@@ -1,8 +1,8 @@
 // The team screens in the screen table. Each screen loads on first use (lazyNamed); the
 // table itself stays small because the start page imports it.
 import type { RouteTable } from "../shell/routeTable";
-import { lazyNamed } from "../shell/lazyScreen";
-import { rememberStaffPerson } from "./staffPerson";
+import { lazyNamed } from "../lib/lazyScreen";
+import { rememberStaffPerson } from "../shell/staffPerson";
 
 const WagesScreen = lazyNamed(() => import("./WagesScreen"), "WagesScreen");
 const StaffScreen = lazyNamed(() => import("./StaffScreen"), "StaffScreen");

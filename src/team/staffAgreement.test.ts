@@ -36,6 +36,7 @@ async function pinSignIn(userId: string, pin: string) {
 vi.setConfig({ testTimeout: 30_000 });
 
 describe("people on the staff", () => {
+  // Heavy by nature: PIN verifiers made and checked over whole syncs. Measured 1.9 s in a whole run on a busy machine, 5.9 s (timed out) with three runs at once.
   it("adds someone who can then sign in, changes them, lets them go and takes them back", async () => {
     const userId = await addStaff({ name: "Baraka Mutua", phone: "0712 777 888", role: "attendant", pin: "4713" });
     await synced();
@@ -53,7 +54,7 @@ describe("people on the staff", () => {
     await updateStaff(userId, { active: true });
     await synced();
     expect((await pinSignIn(userId, "5820")).status).toBe(200);
-  });
+  }, 20_000);
 
   it.each([
     [{ name: "Weak", phone: "0712000111", role: "cashier", pin: "1234" }, "That PIN is too easy to guess. Avoid 1111, 1234 and the like."],
@@ -71,6 +72,7 @@ describe("people on the staff", () => {
     expect((await activeDb.ops.where("status").equals("failed").count())).toBe(1);
   });
 
+  // Heavy by nature: PIN verifiers over whole syncs. Measured 0.9 s in a whole run on a busy machine, 2.5 s with three runs at once.
   it("imports somebody from a sister business", async () => {
     const r = await fetch(`${service().url}/__control/staff/sister`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ tenantId: CARWASH }) });
     const sister = await r.json();
@@ -82,5 +84,5 @@ describe("people on the staff", () => {
     expect(answer.results).toEqual([{ tenantId: CARWASH, name: "Splash & Shine Carwash", outcome: "added" }]);
     expect((await pinSignIn(jane.userId, "6142")).status).toBe(200);
     await expect(importStaff({ userId: jane.userId, targets: ["01900000-0000-7000-8000-00000000beef"], pin: "6142" })).rejects.toThrow("One of those businesses is not yours.");
-  });
+  }, 10_000);
 });

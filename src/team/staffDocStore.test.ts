@@ -86,6 +86,7 @@ describe("saving and sending", () => {
     expect(await readLocalStaffDocs()).toEqual({ docs: [], files: [] });
   });
 
+  // Heavy by nature: records and their copies sent to the stand-in one by one. Measured 1.4 s in a whole run on a busy machine, 3.6 s with three runs at once.
   it("sends records, then copies, then removals, and keeps nothing once sent", async () => {
     await saveStaffDoc({ userId: CASHIER, kind: "national_id", fields: { idNumber: "1234 5678" }, addFiles: [{ blob: png(20), mime: "image/png" }, { blob: png(30), mime: "image/png" }], removeFiles: [] });
     const shown = (await merged()).find((d) => d.userId === CASHIER)!;
@@ -110,7 +111,7 @@ describe("saving and sending", () => {
       "DELETE /v1/people-documents/ID 200",
     ]);
     expect((await theirs()).some((d) => d.id === there.id)).toBe(false);
-  });
+  }, 15_000);
 
   it("a copy whose record the service lacks waits; a refusal stays on the row", async () => {
     await activeDb.staffDocFiles.put({ id: "01900000-0000-7000-8000-00000000f001", docId: "01900000-0000-7000-8000-00000000d001", blob: png(), mime: "image/png", takenAt: new Date().toISOString(), status: "pending" });

@@ -67,6 +67,7 @@ describe("the statement PDF", () => {
     await expect(makeStatementPdf(statement([], { reconciled: false }), false)).rejects.toThrow("This statement does not add up, so no PDF was made. This copy was not checked against the books.");
   });
 
+  // Heavy by nature: a three-page PDF laid out. Measured 1.1 s in a whole run on a busy machine; with three runs at once it took 2.2 s once and 16.9 s another time.
   it("makes a three-page detailed statement with the heads on every page", async () => {
     const blob = await makeStatementPdf(longStatement(), true, fontsFromDisk);
     const bytes = Buffer.from(await blob.arrayBuffer());
@@ -85,7 +86,7 @@ describe("the statement PDF", () => {
     expect(text).toContain("Page 2 of 3");
     for (const page of pages) expect(page).toContain("DESCRIPTION");
     expect(execFileSync("pdffonts", [file]).toString()).toMatch(/IBMPlexSans-SmBld .* yes/);
-  });
+  }, 40_000);
 
   it("writes font bytes as the standard base64 across its slice boundaries", () => {
     for (const size of [0, 1, 32_767, 32_768, 32_769, 100_000]) {

@@ -2,7 +2,7 @@
 // the first PDF only, never with the start page or the Staff screen.
 import { loadStatementFonts, PLEX_FAMILY, type StatementFonts } from "./statementFonts";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { localDate } from "../core";
+import { formatPhone, localDate } from "../core";
 import {
   capitalised,
   statementAmount,
@@ -134,7 +134,7 @@ export function statementPdfLayout(s: StaffStatement, detailed: boolean, today: 
             stack: [
               { text: s.business.name, fontSize: 18, bold: true, color: PDF_BLUE },
               ...(s.business.address ? [{ text: s.business.address, color: PDF_GREY }] : []),
-              ...(s.business.phone ? [{ text: s.business.phone, color: PDF_GREY }] : []),
+              ...(s.business.phone ? [{ text: formatPhone(s.business.phone), color: PDF_GREY }] : []),
             ],
           },
           {
@@ -152,7 +152,7 @@ export function statementPdfLayout(s: StaffStatement, detailed: boolean, today: 
         stack: [
           { text: s.person.name, fontSize: 11, bold: true },
           { text: capitalised(s.person.role), color: PDF_GREY },
-          ...(s.person.phone ? [{ text: s.person.phone }] : []),
+          ...(s.person.phone ? [{ text: formatPhone(s.person.phone) }] : []),
         ],
       },
       ...heading("Account Summary"),

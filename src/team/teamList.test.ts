@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { balanceBlock, mergeTeamList, personActions, teamRowLine, teamTotals } from "./teamList";
 import type { PersonLedger } from "./payRecords";
-import { rememberStaffPerson, staffScreenPerson } from "./staffPerson";
+import { rememberStaffPerson, staffScreenPerson } from "../shell/staffPerson";
 
 const summary = (userId: string, extra: Record<string, unknown> = {}) => ({ userId, name: userId.toUpperCase(), role: "attendant", active: true, balanceCents: 0, incidents30d: 0, lastPaidOn: null, ...extra });
 const record = (id: string, extra: Record<string, unknown> = {}) => ({ id, full_name: `${id} full`, phone_e164: "+254712345678", role: "cashier", deactivated_at: null, has_pin: true, jobs_checked_in: 0, last_seen: null, ...extra });
@@ -24,7 +24,7 @@ describe("the team list", () => {
     const rows = mergeTeamList([summary("a", { balanceCents: -500, unpaidCents: 1200 }), summary("b", { active: false, balanceCents: 300 })], null);
     expect(teamTotals(rows)).toEqual({ weOwe: 1500, theyOwe: 500 });
     const [withRecord] = mergeTeamList([summary("a", { incidents30d: 2, lastPaidOn: "2026-03-01", pay: { amountCents: 100 } })], [record("a", { pending: "new" })]);
-    expect(teamRowLine(withRecord, () => "KES 1 a month", () => "Sun 1 Mar")).toBe("cashier · KES 1 a month · +254712345678 · 2 incidents this month · last paid Sun 1 Mar · opens once synced");
+    expect(teamRowLine(withRecord, () => "KES 1 a month", () => "Sun 1 Mar")).toBe("cashier · KES 1 a month · 0712 345 678 · 2 incidents this month · last paid Sun 1 Mar · opens once synced");
     expect(teamRowLine(mergeTeamList([summary("m", { role: "manager", incidents30d: 1 })], null)[0], String, String)).toBe("manager · 1 incident this month");
   });
 });

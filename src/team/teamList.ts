@@ -1,5 +1,5 @@
 // The rows of the staff list, and the sentences of a person's balance. Pure.
-import { businessNouns, formatMoney } from "../core";
+import { businessNouns, formatMoney, formatPhone } from "../core";
 import type { PersonSummary } from "../api/teamCalls";
 import type { PendingStaffRecord } from "../api/overlaysStaff";
 import { cents, staffBalanceSplit, type PayTerms, type PersonLedger } from "./payRecords";
@@ -71,7 +71,7 @@ export function teamTotals(rows: readonly TeamRow[]): { weOwe: number; theyOwe: 
 export function teamRowLine(row: TeamRow, payLabel: (p: PayTerms) => string, shortDay: (d: string) => string): string {
   const parts: string[] = [row.role];
   if (row.pay) parts.push(payLabel(row.pay));
-  if (row.staff?.phone_e164) parts.push(String(row.staff.phone_e164));
+  if (row.staff?.phone_e164) parts.push(formatPhone(String(row.staff.phone_e164)));
   if (row.incidents30d > 0) parts.push(`${row.incidents30d} incident${row.incidents30d === 1 ? "" : "s"} this month`);
   if (row.lastPaidOn) parts.push(`last paid ${shortDay(row.lastPaidOn)}`);
   if (row.staff?.pending === "new") parts.push("opens once synced");

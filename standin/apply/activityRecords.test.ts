@@ -2,20 +2,25 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { describeActivity } from "../../src/office/activitySentences";
 import { activityLog } from "../areas/activityLog";
-import { DEMO_CUSTOMER } from "../areas/demoDay";
+import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { DEMO_OWNER, useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../seed";
+import { send } from "../testClient";
+import { setBusinessKind } from "../../src/core/business";
 
 // Every kind of op, applied at the carwash's counter tablet, leaves an entry that the app's own
 // activity sentences read as what was done: the action's name and fields as the service names
 // them, with the values before the change where a sentence compares.
 const CW = SEED_IDS.carwash;
+const GS = SEED_IDS.gas;
+const GAS_OWNER = "01900000-0000-7000-8000-000000005011";
+const K13 = "01900000-0000-7000-8000-000000004102";
 const KIPRONO = "01900000-0000-7000-8000-000000005004";
 const MWANGI = "01900000-0000-7000-8000-000000005005";
 
 const demo = useDemoStandin();
 let seq = 0;
-const tenant = () => demo.s.state.tenants.get(CW.tenant)!;
+const tenant = (id: string = CW.tenant) => demo.s.state.tenants.get(id)!;
 const today = () => new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
 
 interface Step {
@@ -25,15 +30,18 @@ interface Step {
   reads: string[] | (() => string[]);
 }
 
-async function run(steps: Step[]) {
-  const device = demo.s.state.seedDevices().find((d) => d.tenantId === CW.tenant)!;
+/** The steps' ops, one sync each, from the business's counter tablet as its owner (the carwash's unless named). */
+async function run(steps: Step[], business: { tenant: string; owner: string } = { tenant: CW.tenant, owner: DEMO_OWNER }) {
+  const device = demo.s.state.seedDevices().find((d) => d.tenantId === business.tenant)!;
+  const token = demo.s.state.issueStaffToken(business.tenant, business.owner);
   const seen: { kind: string; reads: string[]; expected: string[]; devices: (string | null)[]; who: (string | null)[] }[] = [];
   for (const step of steps) {
     const payload = typeof step.payload === "function" ? step.payload() : step.payload;
-    const before = activityLog(tenant()).entries.length;
-    const r = await demo.call("/v1/sync", "POST", { deviceId: device.id, cursor: 0, ops: [{ opId: randomUUID(), seq: ++seq, kind: step.kind, occurredAt: new Date().toISOString(), payload }] });
+    const before = activityLog(tenant(business.tenant)).entries.length;
+    const body = { deviceId: device.id, cursor: 0, ops: [{ opId: randomUUID(), seq: ++seq, kind: step.kind, occurredAt: new Date().toISOString(), payload }] };
+    const r = await send(demo.s.url, device, { path: "/v1/sync", method: "POST", body, staffToken: token });
     expect({ kind: step.kind, ...r.body.receipts[0] }).toMatchObject({ kind: step.kind, status: "applied" });
-    const added = activityLog(tenant()).entries.slice(before);
+    const added = activityLog(tenant(business.tenant)).entries.slice(before);
     seen.push({
       kind: step.kind,
       reads: added.map((e) => describeActivity(e)),
@@ -45,7 +53,9 @@ async function run(steps: Step[]) {
   return seen;
 }
 
-describe("the activity log as the service keeps it", () => {
+// Heavy by nature: every kind of op synced and worded, dozens of syncs one after another. Measured
+// 4.6 s in a whole run on a busy machine, 5.4 s with three runs at once.
+describe("the activity log as the service keeps it", { timeout: 30_000 }, () => {
   it("words one entry for every kind of op the counter and the office send", async () => {
     const job = randomUUID();
     const other = randomUUID();
@@ -155,6 +165,83 @@ describe("the activity log as the service keeps it", () => {
     // By the person and the device the ops came from.
     expect(new Set(seen.flatMap((x) => x.devices))).toEqual(new Set(["Karen counter tablet"]));
     expect(new Set(seen.flatMap((x) => x.who))).toEqual(new Set([tenant().staffMember(DEMO_OWNER)!.name]));
+  }, 40_000);
+
+  it("words the goods, loyalty and void ops of a carwash and every op of a gas shop's counter and stock book", async () => {
+    const rug = randomUUID();
+    const regular = randomUUID();
+    const second = randomUUID();
+    const again = randomUUID();
+    const voided = randomUUID();
+    const phone = "+254799123400";
+    const kes = (cents: number) => `KES ${(cents / 100).toLocaleString("en-KE")}`;
+    const totalOf = (id: string, t = CW.tenant) => tenant(t).jobs.get(id)!.totalCents;
+    const car = (id: string) => ({ jobId: id, branchId: CW.karen, type: "walk_in", plateRaw: "KDL 300C", vehicleClassId: CW.saloon, customerName: "Halima", customerPhone: phone });
+    const wash = (id: string) => ({ jobId: id, lineId: randomUUID(), serviceId: CW.bodyWash });
+    expect((await demo.call("/v1/loyalty", "PUT", { enabled: true, visitsRequired: 2, rewardCents: 20_000, minSpendCents: 0 })).status).toBe(200);
+    const paidUp = (id: string): Step[] => [
+      { kind: "job.transition", payload: { jobId: id, to: "in_progress" }, reads: ["Started washing"] },
+      { kind: "job.transition", payload: { jobId: id, to: "ready" }, reads: ["Marked this car ready"] },
+      { kind: "payment.cash", payload: () => ({ paymentId: randomUUID(), jobId: id, amountCents: totalOf(id) }), reads: () => [`Took ${kes(totalOf(id))} cash`] },
+      { kind: "job.transition", payload: { jobId: id, to: "paid" }, reads: () => [`Settled the bill of ${kes(totalOf(id))}`] },
+    ];
+    const carwash = await run([
+      { kind: "job.createGoods", payload: { jobId: rug, branchId: CW.karen, description: "Two rugs" }, reads: ["Checked this car in"] },
+      { kind: "job.create", payload: car(regular), reads: ["Checked this car in"] },
+      { kind: "job.addService", payload: wash(regular), reads: () => [`Added Body wash (${kes(totalOf(regular))})`] },
+      ...paidUp(regular),
+      { kind: "job.create", payload: car(second), reads: ["Checked this car in"] },
+      { kind: "job.addService", payload: wash(second), reads: () => [`Added Body wash (${kes(totalOf(second))})`] },
+      ...paidUp(second),
+      { kind: "job.create", payload: car(again), reads: ["Checked this car in"] },
+      { kind: "job.addService", payload: wash(again), reads: () => [`Added Body wash (${kes(totalOf(again))})`] },
+      { kind: "loyalty.redeem", payload: { redemptionId: randomUUID(), jobId: again }, reads: ["Gave a discount of KES 200 — Loyalty reward (2 visits)"] },
+      { kind: "job.create", payload: { ...car(voided), customerName: undefined, customerPhone: undefined }, reads: ["Checked this car in"] },
+      { kind: "job.addService", payload: wash(voided), reads: () => [`Added Body wash (${kes(totalOf(voided))})`] },
+      ...paidUp(voided),
+      { kind: "job.transition", payload: { jobId: voided, to: "voided", reason: "Rang up the wrong car" }, reads: ["Voided a settled sale — Rang up the wrong car"] },
+    ]);
+    expect(carwash.map(({ kind, reads }) => [kind, reads])).toEqual(carwash.map(({ kind, expected }) => [kind, expected]));
+
+    const sale = randomUUID();
+    const line = randomUUID();
+    const owing = randomUUID();
+    const owedLine = randomUUID();
+    const place = randomUUID();
+    const wairimu = [...tenant(GS.tenant).customers.values()].find((c) => c.name === "Wairimu Njeri")!;
+    setBusinessKind("gas");
+    try {
+      const gas = await run(
+        [
+          { kind: "job.createGas", payload: { jobId: sale, branchId: GS.langata, deliveryBy: GAS_OWNER, customerName: wairimu.name, customerPhone: wairimu.phone ?? undefined }, reads: ["Checked this sale in"] },
+          { kind: "job.addService", payload: { jobId: sale, lineId: line, serviceId: K13, quantity: 1 }, reads: ["Added K-Gas 13kg refill (KES 2,900)"] },
+          { kind: "customer.address", payload: () => ({ addressId: place, customerId: tenant(GS.tenant).jobs.get(sale)!.customerId, label: "Home", area: "Lang'ata" }), reads: ["Changed a customer’s details"] },
+          { kind: "gas.setPlace", payload: { jobId: sale, addressId: place }, reads: ["Corrected this sale’s details"] },
+          { kind: "gas.deliver", payload: { jobId: sale, empties: [{ lineId: line, emptyBrand: "Pro Gas" }] }, reads: ["Marked this sale ready"] },
+          { kind: "job.createGas", payload: { jobId: owing, branchId: GS.langata, customerName: "Otieno", customerPhone: "+254722000111" }, reads: ["Checked this sale in"] },
+          {
+            kind: "job.addService",
+            payload: { jobId: owing, lineId: owedLine, serviceId: K13, quantity: 1, emptyBrand: null, emptyOwed: true, depositCents: 150_000 },
+            reads: () => [`Added K-Gas 13kg refill (${kes(tenant(GS.tenant).jobs.get(owing)!.services[0].lineTotalCents)})`],
+          },
+          { kind: "gas.emptyReturned", payload: { jobId: owing, lineId: owedLine, emptyBrand: "K-Gas", sizeKg: 13, refundId: randomUUID() }, reads: ["empty returned"] },
+          { kind: "gas.distributor", payload: { distributorId: randomUUID(), name: "Kobil Depot", phone: "0722000222" }, reads: ["Saved distributor Kobil Depot"] },
+          {
+            kind: "gas.stock",
+            payload: { moveId: randomUUID(), branchId: GS.langata, kind: "restock", distributor: "Kobil Depot", costCents: 500_000, paidCents: 500_000, lines: [{ brand: "K-Gas", sizeKg: 13, full: 2, empty: 2 }] },
+            reads: ["gas restocked"],
+          },
+          { kind: "gas.stock", payload: { moveId: randomUUID(), branchId: GS.langata, kind: "payment", distributor: "Kiserian Gas Depot", paidCents: 100_000 }, reads: ["distributor paid"] },
+          { kind: "gas.stock", payload: { moveId: randomUUID(), branchId: GS.langata, kind: "count", lines: [{ brand: "K-Gas", sizeKg: 13, full: 10, empty: 4 }] }, reads: ["gas counted"] },
+        ],
+        { tenant: GS.tenant, owner: GAS_OWNER },
+      );
+      expect(gas.map(({ kind, reads }) => [kind, reads])).toEqual(gas.map(({ kind, expected }) => [kind, expected]));
+      expect(new Set(gas.flatMap((x) => x.devices))).toEqual(new Set(["Lang'ata counter tablet"]));
+      expect(new Set(gas.flatMap((x) => x.who))).toEqual(new Set(["Fatuma Hassan"]));
+    } finally {
+      setBusinessKind("carwash");
+    }
   });
 
   it("notes an account opened and an invoice issued, and the demo's past on the demo's own tablet", async () => {

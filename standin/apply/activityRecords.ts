@@ -2,7 +2,7 @@ import type { CheckedOpEnvelope, OpKind } from "../contract";
 import type { Customer, JobRow, ShiftRow } from "../records";
 import { consumables, type StockItemRow } from "../areas/consumables";
 import { carsOf, payBook, salaryEntries } from "../areas/payBook";
-import { nairobiDay } from "../areas/officeKit";
+import { nairobiDay } from "../areas/routeKit";
 import { anyMember } from "../areas/teamStaff";
 import { earnedList } from "./commission";
 import type { ApplyContext, Outcome } from "./context";

@@ -29,6 +29,7 @@ async function washed(washers: string[], serviceId: string, vehicleClassId: stri
 }
 
 describe("commission on a handed-over job", () => {
+  // Heavy by nature: jobs synced through to hand-over and changed again. Measured 1.3 s in a whole run on a busy machine, 2.1 s with three runs at once.
   it("stays unworked until hand-over, then carries each washer's earning by the business's rules", async () => {
     const jobId = await washed([KIPRONO, MWANGI], CW.bodyWash);
     await sync(op("job.transition", { jobId, to: "in_progress" }), op("job.transition", { jobId, to: "ready" }));
@@ -44,7 +45,7 @@ describe("commission on a handed-over job", () => {
     const { people } = (await demo.call(`/v1/payouts?date=${day}`)).body;
     const line = people.find((l: { userId: string }) => l.userId === KIPRONO);
     expect(line.cars.find((c: { jobId: string }) => c.jobId === jobId).commissionCents).toBe(5_000);
-  });
+  }, 15_000);
 
   it("works the earnings out again when the people change after hand-over, and a percentage rule by the line", async () => {
     const jobId = await washed([KIPRONO], CW.fullWash, CW.suv);

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { DEMO_CUSTOMER } from "../areas/demoDay";
+import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { SEED_IDS } from "../seed";
 
 // The loyalty rule counts each customer's visits, a reward taken is recorded, and each job
@@ -43,6 +43,7 @@ describe("loyalty", () => {
     for (const j of jobs.filter((x) => x.status !== "cancelled" && x.status !== "voided")) expect(j.loyalty).toMatchObject({ required: 5, rewardCents: 50_000 });
   });
 
+  // Heavy by nature: visits synced one by one through the stand-in. Measured 0.9 s in a whole run on a busy machine, 5.9 s with three runs at once.
   it("stamps paid visits, takes a due reward off and records it, and refuses one not due", async () => {
     expect((await demo.call("/v1/loyalty", "PUT", { enabled: true, visitsRequired: 2, rewardCents: 20_000, minSpendCents: 0 })).status).toBe(200);
     await visit(true);
@@ -61,5 +62,5 @@ describe("loyalty", () => {
     expect((await sync(op("loyalty.redeem", { redemptionId, jobId: open })))[0].status).toBe("applied");
     const after = (await demo.call("/v1/loyalty")).body.last30;
     expect(after).toEqual({ redeemed: before.redeemed + 1, givenCents: before.givenCents + 20_000 });
-  });
+  }, 20_000);
 });

@@ -11,7 +11,7 @@ import {
   type BookEntry,
   type PayBook,
 } from "../areas/payBook";
-import { nairobiDay } from "../areas/officeKit";
+import { nairobiDay } from "../areas/routeKit";
 import { anyMember } from "../areas/teamStaff";
 import { applied, isManager, rejected, staffName, type ApplyContext, type HandlerTable } from "./context";
 

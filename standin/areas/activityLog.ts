@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { areaMemory } from "../memory";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { route } from "./extrasShared";
+import { route } from "./routeKit";
 
 // The activity log as the service keeps it: one entry for each action applied, newest first,
 // "worth a look" for the changes that alter or undo something already recorded.

@@ -38,6 +38,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("PIN sign-in against the stand-in", () => {
+  // Heavy by nature: PIN verifiers made and checked. Measured 1.1 s in a whole run on a busy machine, 4.9 s with three runs at once.
   it("lists the staff with verifiers the tablet can check, and signs a cashier in online", async () => {
     await enrolDevice("WASH-KAREN", "Till 1");
     const cashier = pinOf("cashier");
@@ -50,8 +51,9 @@ describe("PIN sign-in against the stand-in", () => {
     const session = await signInWithPin(cashier.id, cashier.pin);
     expect(session).toMatchObject({ staffId: cashier.id, staffName: cashier.name, staffRole: "cashier" });
     expect(session.staffToken).toMatch(/^staff_/);
-  });
+  }, 15_000);
 
+  // Heavy by nature: PIN verifiers made and checked. Measured 0.8 s in a whole run on a busy machine, 4.2 s with three runs at once.
   it("lets the owner in only on the owner's device", async () => {
     const owner = pinOf("owner");
     await enrolDevice("WASH-KAREN", "Till 1");
@@ -59,8 +61,9 @@ describe("PIN sign-in against the stand-in", () => {
     freshDevice();
     await enrolDevice("WASH-OWNER", "Wanjiru's phone");
     expect((await signInWithPin(owner.id, owner.pin)).staffRole).toBe("owner");
-  });
+  }, 15_000);
 
+  // Heavy by nature: PIN verifiers made and checked. Measured 1.3 s in a whole run on a busy machine, 3.6 s with three runs at once.
   it("resets the owner's PIN once with a support code, on the owner's phone", async () => {
     const owner = pinOf("owner");
     await enrolDevice("WASH-KAREN", "Till 1");
@@ -76,8 +79,9 @@ describe("PIN sign-in against the stand-in", () => {
     );
     await expect(signInWithPin(owner.id, owner.pin)).rejects.toThrow(PIN_NOT_RECOGNISED);
     expect((await signInWithPin(owner.id, "4827")).staffId).toBe(owner.id);
-  });
+  }, 15_000);
 
+  // Heavy by nature: PIN verifiers made and checked. Measured 1.1 s in a whole run on a busy machine, 5.3 s with three runs at once.
   it("changes one's own PIN online, with the service's refusals worded", async () => {
     const manager = pinOf("manager");
     await enrolDevice("WASH-KAREN", "Till 1");
@@ -87,7 +91,7 @@ describe("PIN sign-in against the stand-in", () => {
     await changePin(manager.pin, "4827");
     await signOutStaff();
     expect((await signInWithPin(manager.id, "4827")).staffId).toBe(manager.id);
-  });
+  }, 20_000);
 });
 
 describe("terms against the stand-in", () => {
@@ -102,6 +106,7 @@ describe("terms against the stand-in", () => {
     expect(all.filter(isWeakPin)).toEqual(all.filter(appWeakPin));
   });
 
+  // Heavy by nature: signed calls to a live stand-in. Measured 0.8 s in a whole run on a busy machine, 2.7 s with three runs at once.
   it("takes a signed acceptance of the exact text, and reports it to the next device", async () => {
     const cashier = pinOf("cashier");
     const session = (await enrolDevice("WASH-KAREN", "Till 1")) && (await signInWithPin(cashier.id, cashier.pin));
@@ -117,7 +122,7 @@ describe("terms against the stand-in", () => {
     const there = await signInWithPin(cashier.id, cashier.pin);
     expect(await termsToShow(there)).toBeNull();
     expect((await sessionStore.get())?.staffId).toBe(cashier.id);
-  });
+  }, 10_000);
 
   it("refuses a record whose text is not the one the service holds, and the app lets it go", async () => {
     const cashier = pinOf("cashier");

@@ -2,7 +2,7 @@ import { addAreaControl } from "../areaControls";
 import { areaMemory } from "../memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { body, nowIso, route } from "./extrasShared";
+import { body, nowIso, route } from "./routeKit";
 
 // The water and electricity bills the service follows: one account each, looked up on the
 // service's own schedule. The stand-in knows a few demo numbers; a control posts bills and

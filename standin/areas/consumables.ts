@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { areaMemory } from "../memory";
 import { ok, refuse, type Route } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { route } from "./extrasShared";
+import { route } from "./routeKit";
 
 // Consumables stock as the service keeps it: items with their level, and every delivery, use and
 // count. The stock ops change it; a count is kept as its difference from the book.

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
 import { z } from "zod";
 import { SEED_IDS } from "../seed";
-import { TUMAINI_CARS, TUMAINI_MOTORS, TUMAINI_PAID_CENTS } from "./accountsDemo";
-import { KIJANI_CABS } from "./customerBook";
+import { TUMAINI_CARS, TUMAINI_MOTORS, TUMAINI_PAID_CENTS } from "../demo/accountsDemo";
+import { KIJANI_CABS } from "../demo/customersDemo";
 import { addDays } from "./creditAccounts";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 
 // Credit accounts and invoices against the demo: Tumaini Motors' account and last month's
 // invoice, opening Kijani Cabs' account, billing a period, refusing a second bill, withdrawing.

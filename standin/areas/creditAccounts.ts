@@ -2,11 +2,11 @@ import { randomUUID } from "node:crypto";
 import type { Customer, JobRow } from "../records";
 import { ok, refuse, type Route } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { figures } from "./customerBook";
-import { money } from "./customerPages";
+import { figures, money } from "./customerFigures";
 import { officeMemory, type Account, type Invoice } from "./officeCustomers";
-import { body, DAY, jobs, nairobiDay, num, route, text } from "./officeKit";
+import { body, DAY, jobs, nairobiDay, num, route, text } from "./routeKit";
 import { recordCallActivity } from "./activityLog";
+import { bootstrapRecord } from "../catalogue";
 
 // Credit accounts and their invoices: the accounts list, opening, saving and closing an account,
 // and invoices that bill a customer's finished jobs of a period, read and withdrawn.
@@ -99,7 +99,7 @@ export function invoiceDocument(t: TenantState, i: Invoice) {
       voidReason: i.void_reason,
     },
     customer: { name: billedName(t, i.customer_id), billingAddress: a?.billingAddress ?? null, phone: c?.phone ?? null, email: a?.email ?? null, kraPin: a?.kraPin ?? null },
-    business: { name: t.bootstrap().tenant.name },
+    business: { name: bootstrapRecord(t).tenant.name },
     lines: f.lines,
     paidCents: f.paid,
     balanceCents: f.balance,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
-import { KIJANI_CABS, phoneMatches } from "./customerBook";
+import { phoneMatches } from "./customerBook";
+import { KIJANI_CABS } from "../demo/customersDemo";
 
 // The phonebook's list and its filters, the lapsed audience, and removal, from the demo data.
 const demo = useDemoStandin();

@@ -1,10 +1,10 @@
 import type { Customer, JobRow } from "../records";
 import { ok, refuse, type Route } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { figures } from "./customerBook";
-import { money } from "./customerPages";
+import { figures, money } from "./customerFigures";
 import { effectiveChannel } from "./customerMessages";
-import { jobs, route } from "./officeKit";
+import { jobs, route } from "./routeKit";
+import { bootstrapRecord } from "../catalogue";
 
 // One customer in full: contact, consent and channel, the credit terms, the figures, notes with
 // their author and the time settled, the issues made from their jobs, and their cars.
@@ -41,7 +41,7 @@ function issuesOf(state: StandinState, t: TenantState, customerId: string) {
 }
 
 function vehiclesOf(t: TenantState, c: Customer) {
-  const classes = new Map(t.bootstrap().vehicleClasses.map((v) => [v.id as string, v.name as string]));
+  const classes = new Map(bootstrapRecord(t).vehicleClasses.map((v) => [v.id as string, v.name as string]));
   const seen = new Map<string, { id: string; plate_raw: string; vehicle_class: string | null }>();
   for (const v of officeMemory(t).vehicles?.get(c.id) ?? []) seen.set(v.plate.toUpperCase().replace(/[^A-Z0-9]/g, ""), { id: v.id, plate_raw: v.plate, vehicle_class: classes.get(v.vehicle_class_id) ?? null });
   for (const j of jobs(t)) {

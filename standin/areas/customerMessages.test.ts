@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../seed";
-import { DEMO_CUSTOMER } from "./demoDay";
+import { DEMO_CUSTOMER } from "../demo/demoDay";
 import { PHONED_CUSTOMER } from "./customerMessages";
 
 // A customer's thread, previews, sends with their skips, and the pictures drawn of a message.

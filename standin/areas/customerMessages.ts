@@ -5,8 +5,8 @@ import { areaMemory } from "../memory";
 import type { Customer, JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { memory as extrasMemory } from "./extrasShared";
-import { body, jobs, nairobiDay, route } from "./officeKit";
+import { whatsappConnected, whatsappLink } from "./whatsapp";
+import { body, jobs, nairobiDay, route } from "./routeKit";
 
 // Messages to customers: each customer's thread paged newest first, the preview with its
 // statement, the send that queues or skips each customer, and the pictures drawn of a message.
@@ -123,8 +123,7 @@ function skipReason(t: TenantState, c: Customer | undefined, statement: boolean)
 }
 
 function linked(ctx: RouteContext, t: TenantState): boolean {
-  const status = extrasMemory(ctx, t).whatsapp.status;
-  return status === "connected" || status === "linked";
+  return whatsappConnected(ctx.state, t);
 }
 
 // --- A small PNG, drawn without a library: a white card with a band of the business's colour.
@@ -251,9 +250,7 @@ const BODIES: Record<(typeof KINDS)[number], string> = {
 
 /** Grace's long thread, a customer who asked to be phoned, and the WhatsApp number linked. */
 export function seedDemoMessaging(state: StandinState, tenant: TenantState, graceId: string): void {
-  const ctx = { state } as RouteContext;
-  const wa = extrasMemory(ctx, tenant).whatsapp;
-  Object.assign(wa, { status: "connected", msisdn: "254711000111", lastConnectedAt: new Date(state.now() - DAY).toISOString() });
+  Object.assign(whatsappLink(state, tenant), { status: "connected", msisdn: "254711000111", lastConnectedAt: new Date(state.now() - DAY).toISOString() });
 
   const now = state.now();
   const graceJob = jobs(tenant).find((j) => j.customerId === graceId);

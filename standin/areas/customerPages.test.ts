@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { useDemoStandin } from "../demoTestKit";
 import { SEED_IDS } from "../seed";
 import type { JobRow } from "../records";
-import { DEMO_CUSTOMER } from "./demoDay";
+import { DEMO_CUSTOMER } from "../demo/demoDay";
 
 // A customer's visits by pages and the loyalty rule, from the demo data.
 const demo = useDemoStandin();

@@ -1,34 +1,16 @@
 import { addAreaControl } from "../areaControls";
 import { areaMemory } from "../memory";
-import { LOYALTY_OFF, loyaltyMemory, seedLoyaltyDemo, type Loyalty, type LoyaltyMemory } from "./loyaltyBook";
+import { LOYALTY_OFF, loyaltyMemory, type Loyalty } from "./loyaltyBook";
 import type { JobRow } from "../records";
-import { ok, refuse, type Route, type RouteContext } from "../router";
+import { ok, refuse, type Route } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { DEMO_CUSTOMER } from "./demoDay";
-import { body, counted, jobs, num, route } from "./officeKit";
+import { body, counted, jobs, num, route } from "./routeKit";
+import { money } from "./customerFigures";
 
 // A customer's visits paged newest first, the loyalty rule with the rewards it gave, and a
 // switch that sends the money of customer answers as decimal text, as some services do.
 
 const DAY = 86_400_000;
-
-interface MoneySwitch {
-  decimalMoney: boolean;
-}
-function moneySwitch(state: StandinState): MoneySwitch {
-  return areaMemory<MoneySwitch>(state, "customerMoney", () => ({ decimalMoney: false }));
-}
-
-/** Cents as the answers carry them: numbers, or "1500.00" under the control switch. */
-export function money(state: StandinState, cents: number): number | string {
-  return moneySwitch(state).decimalMoney ? cents.toFixed(2) : cents;
-}
-
-// The carwash's demo day runs a rule that has already given one reward this month.
-function seedDemo(ctx: RouteContext, t: TenantState): LoyaltyMemory {
-  seedLoyaltyDemo(t, ctx.state.now(), DEMO_CUSTOMER.id);
-  return loyaltyMemory(t);
-}
 
 const OFF = LOYALTY_OFF;
 
@@ -73,7 +55,7 @@ export const customerPageRoutes: Route[] = [
     return ok({ visits: page.map((j) => visitRow(ctx.state, j)), cursor });
   }),
   route("GET", "/v1/loyalty", (ctx, t) => {
-    const m = seedDemo(ctx, t);
+    const m = loyaltyMemory(t);
     const since = ctx.state.now() - 30 * DAY;
     const recent = m.rewards.filter((r) => r.at >= since);
     return ok({ ...(m.loyalty ?? OFF), last30: { redeemed: recent.length, givenCents: recent.reduce((s, r) => s + r.cents, 0) } });
@@ -86,14 +68,9 @@ export const customerPageRoutes: Route[] = [
     if (rule.visitsRequired === null || rule.rewardCents === null || rule.minSpendCents === null) return refuse(400, "bad_request");
     if (!Number.isInteger(rule.visitsRequired) || rule.visitsRequired < 2 || rule.visitsRequired > 100) return refuse(400, "bad_request");
     if (rule.enabled && rule.rewardCents <= 0) return refuse(400, "reward_required");
-    const m = seedDemo(ctx, t);
+    const m = loyaltyMemory(t);
     m.loyalty = rule as Loyalty;
     return ok({ ok: true });
   }),
 ];
 
-addAreaControl((state, method, path, _url, b) => {
-  if (method !== "POST" || path !== "/customers/decimal-money") return null;
-  moneySwitch(state).decimalMoney = b.on !== false;
-  return { status: 200, body: { decimalMoney: moneySwitch(state).decimalMoney } };
-});

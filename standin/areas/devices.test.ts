@@ -35,6 +35,7 @@ async function post(path: string, body: unknown) {
 }
 
 describe("enrolment against the stand-in", () => {
+  // Heavy by nature: a key pair made and a signed enrolment sent. Measured 0.9 s in a whole run on a busy machine, 3.1 s with three runs at once.
   it("enrols with a printed code typed loosely, fetches the signed reference record, and refuses the code twice", async () => {
     const session = await enrolDevice("wash-karen", "Till 1");
     expect(session.tenantId).toBe(SEED_IDS.carwash.tenant);
@@ -53,7 +54,7 @@ describe("enrolment against the stand-in", () => {
       "That code has already been used on another device. Ask for a new one.",
     );
     await expect(enrolDevice("WASH-NOWHERE", "Till 2")).rejects.toThrow("That code was not recognised. Check it and try again.");
-  });
+  }, 10_000);
 
   it("refuses a proof made with another key than the one registered", async () => {
     const a = generateKeyPairSync("ed25519");

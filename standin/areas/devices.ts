@@ -3,6 +3,7 @@ import { areaMemory } from "../memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import { SEED, type SeedCode } from "../seed";
 import { newToken, type Device, type StandinState, type TenantState } from "../state";
+import { bootstrapRecord } from "../catalogue";
 
 // Setting a device up: enrolment with a one-time code, the code-request form, support sign-in
 // and its end, and the reference record. The stand-in checks each proof the way the service
@@ -201,7 +202,7 @@ function codeRequest(ctx: RouteContext): Answer {
 }
 
 function bootstrap(ctx: RouteContext): Answer {
-  return ok(ctx.tenant!.bootstrap());
+  return ok(bootstrapRecord(ctx.tenant!));
 }
 
 export const deviceRoutes: Route[] = [

@@ -1,11 +1,12 @@
 import type { JobRow } from "../records";
 import type { RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { figures, isArchived } from "./customerBook";
+import { figures, isArchived } from "./customerFigures";
 import { gasBook, owedEmpties } from "./gasBook";
 import { paymentRows, wagePayments } from "./moneyBook";
-import { counted, jobs, nairobiDay } from "./officeKit";
+import { counted, jobs, nairobiDay } from "./routeKit";
 import { earnedOn, payBook, payoutOf, unpaidOn, workedDays, coverKey } from "./payBook";
+import { bootstrapRecord } from "../catalogue";
 
 // The rows of each file the Export screen offers, drawn from the stand-in's own records, with
 // their columns as the screen describes each file. Money is kept in cents here; the workbook
@@ -56,7 +57,7 @@ interface GasService {
   gas_line?: string;
 }
 
-const gasServices = (t: TenantState) => new Map((t.bootstrap().services as GasService[]).filter((s) => s.gas_brand).map((s) => [s.id, s]));
+const gasServices = (t: TenantState) => new Map((bootstrapRecord(t).services as GasService[]).filter((s) => s.gas_brand).map((s) => [s.id, s]));
 
 const MOVE_KINDS: Readonly<Record<string, string>> = {
   restock: "Restock",

@@ -5,7 +5,7 @@ import { SEED } from "../seed";
 import type { TenantState } from "../state";
 import { send, signatureHeaders } from "../testClient";
 import { gasBook } from "./gasBook";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 
 // Each file of the Export screen downloaded as the owner would, opened with the same library a
 // spreadsheet program reads, and its rows held against the demo's own records.
@@ -71,6 +71,7 @@ const dayOf = (t: TenantState, which: "first" | "last") => {
 };
 
 describe("the Export screen's files", () => {
+  // Heavy by nature: every file drawn up and read back as a workbook. Measured 3.4 s in a whole run on a busy machine, 5.5 s (timed out) with three runs at once.
   it.each([
     ["carwash", WASH, CARWASH_FILES],
     ["gas shop", GAS, GAS_FILES],
@@ -87,7 +88,7 @@ describe("the Export screen's files", () => {
     }
     const other = business === WASH ? "gas-sales" : "services";
     expect((await download(business, other)).status).toBe(404);
-  });
+  }, 30_000);
 
   it("lists the visits of the days asked, one row each, with what was sold, who served, total, paid and owed", async () => {
     const { tenant } = asOwner(WASH);

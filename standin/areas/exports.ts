@@ -1,6 +1,6 @@
 import ExcelJS from "exceljs";
 import { refuse, type Answer, type Route } from "../router";
-import { DAY } from "./officeKit";
+import { DAY } from "./routeKit";
 import { EXPORT_SHEETS, exportIdsFor, withinSpan, type Cell, type Column, type SheetSource } from "./exportSheets";
 
 // GET /v1/export/<id>: the file the Export screen asked for, as a real Excel workbook of the

@@ -1,22 +1,14 @@
-import { ok, refuse, type Route, type RouteContext } from "../router";
+import { ok, refuse, type Route } from "../router";
 import type { TenantState } from "../state";
 import { gasBook, gasCustomerAnswer, levelKey, owedEmpties, stockAnswer } from "./gasBook";
 import { jobPhoto } from "./jobPhotos";
 import { gasPriceRoutes } from "./gasPrices";
+import { body, route } from "./routeKit";
 
-// The gas shop's stock book routes: a branch's stock, warning levels, empties customers owe and
-// supplier-invoice pictures (kept with the photos GET /v1/photos/<id> answers).
+// The gas shop's routes: its prices (gasPrices.ts), a branch's stock, warning levels, empties
+// customers owe, supplier-invoice pictures (kept with the photos GET /v1/photos/<id> answers) and
+// the customers' delivery places.
 
-type Handle = (ctx: RouteContext, t: TenantState) => ReturnType<Route["handle"]>;
-
-function route(method: string, path: string, handle: Handle): Route {
-  return { method, path, auth: "staff", handle: (ctx) => handle(ctx, ctx.tenant!) };
-}
-
-function body(ctx: RouteContext): Record<string, unknown> {
-  const value = ctx.json();
-  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 const isGas = (t: TenantState) => t.seed.tenant.business_kind === "gas";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -54,6 +46,17 @@ export const gasRoutes: Route[] = [
     book.photos.set(photoId, { contentType: type, body: Buffer.from(ctx.body) });
     move.invoicePhotoId = photoId;
     return ok({ id: photoId });
+  }),
+  route("GET", "/v1/gas/addresses", (ctx, t) => {
+    const q = ctx.url.searchParams;
+    const phone = q.get("phone");
+    const customerId = q.get("customerId") ?? [...t.customers.values()].find((c) => phone && c.phone === phone)?.id ?? null;
+    const all = q.get("all") === "1";
+    const addresses = [...t.places.values()]
+      .filter((p) => customerId !== null && p.customerId === customerId)
+      .filter((p) => all || !p.fields.movedOutAt)
+      .map((p) => ({ id: p.id, customerId: p.customerId, ...p.fields }));
+    return ok({ addresses });
   }),
   route("GET", "/v1/photos/:id", (ctx, t) => {
     const photo = gasBook(t).photos.get(ctx.params.id) ?? jobPhoto(t, ctx.params.id);

@@ -1,6 +1,7 @@
 import { areaMemory } from "../memory";
 import type { JobLine, JobRow } from "../records";
 import type { TenantState } from "../state";
+import { bootstrapRecord } from "../catalogue";
 
 // The stand-in's cylinder stock book: per branch the full and empty counts of each brand and
 // size, the distributors with what is owed to each, and the moves recorded. Stock ops change it
@@ -142,7 +143,7 @@ interface GasService {
 }
 
 function refillOf(t: TenantState, serviceId: string): { brand: string; sizeKg: number } | null {
-  const service = (t.bootstrap().services as GasService[]).find((s) => s.id === serviceId);
+  const service = (bootstrapRecord(t).services as GasService[]).find((s) => s.id === serviceId);
   if (!service || service.gas_line !== "refill" || !service.gas_brand) return null;
   const size = Number(service.gas_size_kg);
   return Number.isFinite(size) && size > 0 ? { brand: service.gas_brand, sizeKg: size } : null;
@@ -269,7 +270,7 @@ export function gasCustomerAnswer(t: TenantState, phone: string | null) {
   const jobs = [...t.jobs.values()]
     .filter((j) => j.type === "gas" && j.status !== "cancelled" && j.status !== "voided" && (j.customerId === customer.id || digitsOf(j.customerPhone) === digits))
     .sort((a, b) => ((a.checkedInAt ?? "") < (b.checkedInAt ?? "") ? 1 : -1));
-  const services = t.bootstrap().services as (GasService & { gas_line?: string })[];
+  const services = bootstrapRecord(t).services as (GasService & { gas_line?: string })[];
   let lastGas: Record<string, unknown> | null = null;
   for (const job of jobs) {
     const line = job.services.find((l) => {

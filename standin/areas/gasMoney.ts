@@ -1,6 +1,6 @@
 import type { TenantState } from "../state";
 import { bookSales, gasBook } from "./gasBook";
-import { inPeriod } from "./officeKit";
+import { inPeriod } from "./routeKit";
 
 // The gas shop's money in the financials: what was paid to distributors, and what the gas sold
 // cost at the price each full was bought for.

@@ -5,7 +5,7 @@ import { freshDevice } from "../../src/store/testSupport";
 import { loadPhoto, uploadPendingPhotos } from "../../src/sync/photos";
 import { SEED_IDS } from "../seed";
 import { startStandin, type Standin } from "../server";
-import { DEMO_CUSTOMER, demoJobId } from "./demoDay";
+import { DEMO_CUSTOMER, demoJobId } from "../demo/demoDay";
 
 // The app's photo upload and fetch against the stand-in, signed by the app's own code, and the
 // carwash's demo day.
@@ -29,6 +29,7 @@ beforeEach(async () => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("job photos", () => {
+  // Heavy by nature: a picture sent and read back. Measured 0.5 s in a whole run on a busy machine, 5.1 s with three runs at once.
   it("takes a photo's bytes once, lists it on the job row, and hands the bytes back", async () => {
     const jobId = demoJobId(4);
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
@@ -44,7 +45,7 @@ describe("job photos", () => {
     const fetched = await loadPhoto("ph-1", jobId);
     expect(new Uint8Array(await fetched!.arrayBuffer())).toEqual(bytes);
     expect(await loadPhoto("no-such-photo", jobId)).toBeNull();
-  });
+  }, 20_000);
 
   it("keeps a photo of a job it has not got for a later pass", async () => {
     await activeDb.photos.add({ id: "ph-2", jobId: "not-synced-yet", blob: new Blob(["x"], { type: "image/jpeg" }), takenAt: "2026-03-10T07:00:00.000Z", status: "pending" });

@@ -3,11 +3,12 @@ import { StandinState } from "../state";
 import { SEED_IDS } from "../seed";
 import { paymentRows, matchesMethod } from "./moneyBook";
 import type { RouteContext } from "../router";
+import { layDemoDay } from "../demo";
 
 const ctx = (query: string, state: StandinState) => ({ url: new URL(`http://x/v1/payments?${query}`), state }) as unknown as RouteContext;
 
 describe("the payments list of the stand-in", () => {
-  const state = new StandinState(true);
+  const state = new StandinState(true, {}, layDemoDay);
   const t = state.tenants.get(SEED_IDS.carwash.tenant)!;
 
   it("lists refunds as negative rows with their reason, struck payments and waiting prompts", () => {

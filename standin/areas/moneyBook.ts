@@ -1,6 +1,6 @@
 import { ok, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { branchOf, inPeriod, jobs, periodOf, route } from "./officeKit";
+import { branchOf, inPeriod, jobs, periodOf, route } from "./routeKit";
 import { payBook } from "./payBook";
 import { gasMoney } from "./gasMoney";
 import { addAreaControl } from "../areaControls";

@@ -56,6 +56,7 @@ async function script(b: Record<string, unknown>) {
 }
 
 describe("M-Pesa at the stand-in", () => {
+  // Heavy by nature: a prompt polled through its script, then synced. Measured 1.1 s in a whole run on a busy machine, 2.4 s with three runs at once.
   it("answers pending for the scripted polls, then records the paid prompt on the job", async () => {
     const job = owingJob();
     const prompt = await startMpesaStk({ jobId: job.id }, { phone: "+254712345678", amountCents: 10_000, sendReceipt: false });
@@ -69,7 +70,7 @@ describe("M-Pesa at the stand-in", () => {
     expect(paid).toMatchObject({ status: "paid", paidBy: { msisdn: "254712345678", amountCents: 10_000 } });
     expect(jobRow(job.id).payments.at(-1)).toMatchObject({ method: "mpesa_stk", status: "settled", amountCents: 10_000, reference: paid.receipt });
     expect(jobRow(job.id).paidCents).toBe(job.paidBefore + 10_000);
-  });
+  }, 15_000);
 
   it.each(["error", "cancelled"])("ends a prompt scripted to %s with its message", async (end) => {
     await script({ pendingPolls: 0, end });

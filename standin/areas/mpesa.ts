@@ -5,7 +5,7 @@ import { areaMemory } from "../memory";
 import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { body, nowIso, num, text } from "./extrasShared";
+import { body, nowIso, num, text } from "./routeKit";
 
 // M-Pesa as the counter sees it: prompts that answer as a test scripts them (by default a few
 // pendings, then paid), payments to the till waiting to be put on a job, codes asked about with
@@ -59,18 +59,45 @@ const END_MESSAGES: Record<string, string> = {
   cancelled: "The customer cancelled the prompt.",
 };
 
+/** The name M-Pesa gives for a number: the one the business knows the customer by, as M-Pesa writes names. */
+function mpesaName(tenant: TenantState, msisdn: string): string {
+  const phone = msisdn.startsWith("+") ? msisdn : `+${msisdn}`;
+  for (const c of tenant.customers.values()) if (c.phone === phone && c.name?.trim()) return c.name.trim().toUpperCase();
+  return DEMO_PAYERS[phone] ?? "M-PESA CUSTOMER";
+}
+
+/** The names of demo payers who are nobody's customer yet. */
+const DEMO_PAYERS: Readonly<Record<string, string>> = {
+  "+254722111222": "PETER KAMAU",
+  "+254733444555": "MARY AKINYI",
+  "+254711999888": "JOHN OTIENO",
+  "+254722111333": "HASSAN OMAR",
+  "+254733444666": "ZAWADI MWENDE",
+};
+
+/** Payments made to each demo till on the demo day, not yet on any sale: the regular's first. */
+const DEMO_TILL: Readonly<Record<"carwash" | "gas", [receipt: string, cents: number, phone: string, minutesAgo: number][]>> = {
+  carwash: [
+    ["QK7AB12CD3", 50_000, "+254712345678", 40],
+    ["QK7EF34GH5", 120_000, "+254722111222", 95],
+    ["QK6JK56LM7", 30_000, "+254733444555", 26 * 60],
+  ],
+  gas: [
+    ["QK7GS21AB4", 290_000, "+254712345678", 35],
+    ["QK7GS43CD6", 130_000, "+254722111333", 80],
+    ["QK6GS65EF8", 20_000, "+254733444666", 25 * 60],
+  ],
+};
+
 function memoryOf(tenant: TenantState, now: number): MpesaMemory {
   return areaMemory<MpesaMemory>(tenant, "mpesa", () => ({
     script: { ...DEFAULT_SCRIPT },
     configured: true,
     lookup: true,
     prompts: {},
-    // A few payments made to the till on the demo day, not yet on any car.
-    till: [
-      till("01900000-0000-7000-8000-00000000e001", "QK7AB12CD3", 50_000, "GRACE WAMBUI", "+254712345678", now - 40 * 60_000),
-      till("01900000-0000-7000-8000-00000000e002", "QK7EF34GH5", 120_000, "PETER KAMAU", "+254722111222", now - 95 * 60_000),
-      till("01900000-0000-7000-8000-00000000e003", "QK6JK56LM7", 30_000, "MARY AKINYI", "+254733444555", now - 26 * 3_600_000),
-    ],
+    till: DEMO_TILL[tenant.seed.tenant.business_kind].map(([receipt, cents, phone, minutes], i) =>
+      till(`01900000-0000-7000-8000-00000000e00${i + 1}`, receipt, cents, mpesaName(tenant, phone), phone, now - minutes * 60_000),
+    ),
     lookups: {},
     codes: 0,
   }));
@@ -146,11 +173,11 @@ function newCode(m: MpesaMemory): string {
   return `QK8PAID${String(m.codes).padStart(3, "0")}`;
 }
 
-function promptAnswer(p: PromptRow): Record<string, unknown> {
+function promptAnswer(tenant: TenantState, p: PromptRow): Record<string, unknown> {
   const base = { id: p.id, status: p.status, msisdn: p.msisdn, amountCents: p.amountCents };
   if (p.status === "pending") return { ...base, message: PENDING_MESSAGE };
   if (p.status === "paid") {
-    return { ...base, receipt: p.receipt, paidBy: { name: "GRACE WAMBUI", msisdn: p.msisdn, amountCents: p.amountCents, at: p.at } };
+    return { ...base, receipt: p.receipt, paidBy: { name: mpesaName(tenant, p.msisdn), msisdn: p.msisdn, amountCents: p.amountCents, at: p.at } };
   }
   return { ...base, message: END_MESSAGES[p.status] ?? "The prompt ended without a payment." };
 }
@@ -188,7 +215,7 @@ export const mpesaRoutes: Route[] = [
       polls: 0, script: { ...m.script }, status: "pending", receipt: null, at: null,
     };
     m.prompts[prompt.id] = prompt;
-    return ok(promptAnswer(prompt));
+    return ok(promptAnswer(tenant, prompt));
   }),
 
   route("GET", "/v1/mpesa/stk/:id", (ctx, tenant, m) => {
@@ -206,7 +233,7 @@ export const mpesaRoutes: Route[] = [
         }
       }
     }
-    return ok(promptAnswer(prompt));
+    return ok(promptAnswer(tenant, prompt));
   }),
 
   route("GET", "/v1/mpesa/received", (ctx, _t, m) => {
@@ -250,13 +277,13 @@ export const mpesaRoutes: Route[] = [
     return ok({ status: "pending", id, receipt: code });
   }),
 
-  route("GET", "/v1/mpesa/lookup/:id", (ctx, _t, m) => {
+  route("GET", "/v1/mpesa/lookup/:id", (ctx, tenant, m) => {
     const lookup = m.lookups[ctx.params.id];
     if (!lookup) return refuse(404, "not_found");
     lookup.polls += 1;
     if (lookup.polls < 2) return ok({ status: "pending", id: ctx.params.id, receipt: lookup.code });
     if (!m.till.some((p) => p.receipt === lookup.code)) {
-      m.till.push(till(randomUUID(), lookup.code, 80_000, "JOHN OTIENO", "+254711999888", ctx.state.now() - 5 * 24 * 3_600_000));
+      m.till.push(till(randomUUID(), lookup.code, 80_000, mpesaName(tenant, "+254711999888"), "+254711999888", ctx.state.now() - 5 * 24 * 3_600_000));
     }
     return ok({ status: "found", id: ctx.params.id, receipt: lookup.code });
   }),

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { enrolDevice } from "../../src/access/enrolment";
 import {
   addCustomerVehicle,
-  exportSpreadsheet,
   fetchCustomer,
   fetchCustomers,
   fetchFinancials,
@@ -14,7 +13,8 @@ import {
   saveLoyalty,
   fetchLoyalty,
 } from "../../src/api";
-import { setBranchFilter } from "../../src/office/branchFilter";
+import { setBranchFilter } from "../../src/api/branchFilter";
+import { exportSpreadsheet } from "../../src/lib/spreadsheetExport";
 import { sessionStore } from "../../src/store";
 import { freshDevice } from "../../src/store/testSupport";
 import { SEED_IDS } from "../seed";
@@ -54,6 +54,7 @@ function asked(path: string): string[] {
 }
 
 describe("office routes", () => {
+  // Heavy by nature: the pay book worked out over the demo's weeks. Measured 0.8 s in a whole run on a busy machine, 5.6 s with three runs at once.
   it("answers the staff, a person and a day's payouts", async () => {
     const staff = await fetchStaff();
     expect(staff.staff.map((m) => m.full_name)).toContain("Otieno Odhiambo");
@@ -61,7 +62,7 @@ describe("office routes", () => {
     const day = await fetchPayoutsForDate("2026-03-05");
     expect(day.people.every((p) => Array.isArray(p.cars) && p.jobs === 0 && p.balanceCents === 0)).toBe(true);
     expect(asked("/v1/payouts")).toEqual(["200 /v1/payouts?date=2026-03-05"]);
-  });
+  }, 20_000);
 
   it("searches the phonebook with typed text as typed", async () => {
     const found = await fetchCustomers({ q: "grace & co #1" });

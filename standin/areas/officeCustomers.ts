@@ -1,12 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { areaMemory } from "../memory";
-import type { JobRow } from "../records";
 import { ok, refuse, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { body, counted, jobs, num, route, text } from "./officeKit";
+import { body, route, text } from "./routeKit";
+import { bootstrapRecord } from "../catalogue";
 
-// Customers' registered cars, visits and imports, the memory credit accounts and invoices keep,
-// and the loyalty rule. The customer list and page are answered by customerBook and customerDetail.
+// Customers' registered cars and imports, and the memory credit accounts and invoices keep. The
+// customer list and page are answered by customerBook and customerDetail, visits and the loyalty
+// rule by customerPages.
 
 export interface Vehicle {
   id: string;
@@ -41,36 +42,23 @@ export interface Invoice {
   void_reason: string | null;
 }
 
-interface Loyalty {
-  enabled: boolean;
-  visitsRequired: number;
-  rewardCents: number;
-  minSpendCents: number;
-}
-
 // What the office remembers per business; a reset makes new businesses and so forgets it.
 export interface OfficeMemory {
   vehicles: Map<string, Vehicle[]>;
   accounts: Map<string, Account>;
   invoices: Invoice[];
-  loyalty: Loyalty;
 }
 export function officeMemory(tenant: TenantState): OfficeMemory {
   return areaMemory<OfficeMemory>(tenant, "officeCustomers", () => ({
     vehicles: new Map(),
     accounts: new Map(),
     invoices: [],
-    loyalty: { enabled: false, visitsRequired: 5, rewardCents: 0, minSpendCents: 0 },
   }));
-}
-
-function customerJobs(t: TenantState, customerId: string): JobRow[] {
-  return jobs(t).filter((j) => j.customerId === customerId && counted(j));
 }
 
 /** A customer's registered cars as the app reads them: the plate as stored and the class's name. */
 export function vehicleRows(t: TenantState, customerId: string) {
-  const classes = new Map(t.bootstrap().vehicleClasses.map((v) => [v.id as string, v.name as string]));
+  const classes = new Map(bootstrapRecord(t).vehicleClasses.map((v) => [v.id as string, v.name as string]));
   return (officeMemory(t).vehicles.get(customerId) ?? []).map((v) => ({
     id: v.id,
     plate_raw: v.plate,
@@ -118,23 +106,6 @@ export const customerRoutes: Route[] = [
     }
     return ok({ imported, alreadyKnown, skipped });
   }),
-  route("GET", "/v1/customers/:id/visits", (ctx, t) => {
-    if (!customerOr404(ctx, t)) return refuse(404, "not_found");
-    const visits = customerJobs(t, ctx.params.id)
-      .sort((a, b) => (b.checkedInAt ?? "").localeCompare(a.checkedInAt ?? ""))
-      .map((j) => ({
-        id: j.id,
-        job_number: j.jobNumber,
-        status: j.status,
-        total_cents: j.totalCents,
-        paid_cents: j.paidCents,
-        plate_raw: j.plateRaw,
-        vehicle_class: j.vehicleClass,
-        checked_in_at: j.checkedInAt,
-        services: j.services.map((s) => ({ name: s.name, line_total_cents: s.lineTotalCents })),
-      }));
-    return ok({ visits, cursor: null });
-  }),
   route("GET", "/v1/customers/:id/vehicles", (ctx, t) => {
     if (!customerOr404(ctx, t)) return refuse(404, "not_found");
     return ok({ vehicles: vehicleRows(t, ctx.params.id) });
@@ -161,15 +132,6 @@ export const customerRoutes: Route[] = [
     const list = officeMemory(t).vehicles.get(ctx.params.id) ?? [];
     if (!list.some((v) => v.id === ctx.params.vehicleId)) return refuse(404, "not_found");
     officeMemory(t).vehicles.set(ctx.params.id, list.filter((v) => v.id !== ctx.params.vehicleId));
-    return ok({ ok: true });
-  }),
-  route("GET", "/v1/loyalty", (_ctx, t) => ok({ ...officeMemory(t).loyalty, last30: { redeemed: 0, givenCents: 0 } })),
-  route("PUT", "/v1/loyalty", (ctx, t) => {
-    const b = body(ctx);
-    const rule = { enabled: b.enabled === true, visitsRequired: num(b.visitsRequired), rewardCents: num(b.rewardCents), minSpendCents: num(b.minSpendCents) };
-    if (rule.visitsRequired === null || rule.rewardCents === null || rule.minSpendCents === null) return refuse(400, "bad_request");
-    if (rule.enabled && rule.rewardCents <= 0) return refuse(400, "reward_required");
-    officeMemory(t).loyalty = rule as Loyalty;
     return ok({ ok: true });
   }),
 ];

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { JobRow } from "../records";
 import type { TenantState } from "../state";
 import { areaMemory } from "../memory";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 
 // The pay book of one business: the money between it and each person (entries), incidents, pay
 // terms, day payouts and commission rules, and what each person earned per day. Earnings are

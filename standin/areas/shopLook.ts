@@ -2,10 +2,10 @@
 // and cover kept and served at a new path each time, and the preview: the public page itself,
 // drawn from the record sent, with the shop's items and without a way to send a request.
 import { ok, refuse, type Route } from "../router";
-import { body, route } from "./extrasShared";
+import { shopRoute as route } from "./shopRecords";
 import { keepShopPicture } from "./shopPictures";
 import { drawShopPage, isShopTheme, type ShopListingRow } from "./shopPage";
-import { nairobiDay } from "./officeKit";
+import { body, nairobiDay } from "./routeKit";
 
 const MOBILE = /^(?:\+254|254|0)(?:7|1)[0-9]{8}$/;
 
@@ -31,8 +31,8 @@ export const shopLookRoutes: Route[] = [
   route("PUT", "/v1/shop/brand", (ctx, _t, m) => {
     const record = body(ctx);
     if (lookFaults(record).length > 0) return refuse(400, "bad_request");
-    const { logoUrl, coverUrl } = m.shop.look as Record<string, unknown>;
-    m.shop.look = { ...record, logoUrl, coverUrl };
+    const { logoUrl, coverUrl } = m.look as Record<string, unknown>;
+    m.look = { ...record, logoUrl, coverUrl };
     return ok({});
   }),
   route("PUT", "/v1/shop/brand/:kind", (ctx, t, m) => {
@@ -40,7 +40,7 @@ export const shopLookRoutes: Route[] = [
     if (kind !== "logo" && kind !== "cover") return refuse(404, "not_found");
     if (!String(ctx.headers["content-type"] ?? "").startsWith("image/") || ctx.body.length === 0) return refuse(415, "unsupported_media");
     // A new path each time, so a picture cached under the old one is not shown again.
-    m.shop.look = { ...m.shop.look, [`${kind}Url`]: keepShopPicture(ctx, t, `${kind}-${ctx.state.now()}`) };
+    m.look = { ...m.look, [`${kind}Url`]: keepShopPicture(ctx, t, `${kind}-${ctx.state.now()}`) };
     return ok({});
   }),
   route("GET", "/v1/shop/preview", (ctx, t, m) => {
@@ -54,9 +54,9 @@ export const shopLookRoutes: Route[] = [
     // As bytes: the server writes any other body as JSON text.
     // The frame holds the page as a document of no origin, so its pictures name the service in full.
     const origin = typeof ctx.headers.host === "string" ? `http://${ctx.headers.host}` : "";
-    const { logoUrl, coverUrl } = m.shop.look as Record<string, unknown>;
+    const { logoUrl, coverUrl } = m.look as Record<string, unknown>;
     const look = { logoUrl, coverUrl, ...(record as Record<string, unknown>) };
-    const page = Buffer.from(drawLookPage(t.seed.tenant.name, look, m.shop.listings, origin, nairobiDay(ctx.state.now())), "utf8");
+    const page = Buffer.from(drawLookPage(t.seed.tenant.name, look, m.listings, origin, nairobiDay(ctx.state.now())), "utf8");
     return { status: 200, body: page, headers: { "content-type": "text/html; charset=utf-8" } };
   }),
 ];

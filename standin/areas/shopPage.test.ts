@@ -103,7 +103,7 @@ describe("the public shop page", () => {
     const again = parse(await refused.text());
     expect(again.querySelector("[role=alert]")!.textContent).toBe("That does not look like a Kenyan mobile number. Write it like 0712 345 678.");
     expect(again.querySelector("input[name=name]")!.getAttribute("value")).toBe("Amina <b>");
-    const sent = await post({ name: "Amina", phone: "0733 000 222", item: "Gas burner", quantity: "2", note: "" });
+    const sent = await post({ name: "Amina", phone: "0733 000 222", item: "Air freshener", quantity: "2", note: "" });
     expect(sent.status).toBe(200);
     expect(parse(await sent.text()).querySelector("[role=status]")!.textContent).toBe("We will call or text you soon.");
     const control = await fetch(`${demo.s.controlUrl}/shop-request`, {
@@ -115,7 +115,7 @@ describe("the public shop page", () => {
     const requests = (await demo.call("/v1/shop")).body.requests as Record<string, unknown>[];
     expect(requests.slice(0, 2)).toEqual([
       expect.objectContaining({ name: "Kamau", phone: "+254799000555", item: null, quantity: 1, note: "Two mats", doneAt: null }),
-      expect.objectContaining({ name: "Amina", phone: "+254733000222", item: "Gas burner", quantity: 2, doneAt: null }),
+      expect.objectContaining({ name: "Amina", phone: "+254733000222", item: "Air freshener", quantity: 2, doneAt: null }),
     ]);
     expect(requests.filter((r) => r.name === "Amina <b>")).toEqual([]);
   });

@@ -1,10 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { addAreaControl } from "../areaControls";
-import type { RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { memory, type ExtrasMemory } from "./extrasShared";
-import { nairobiDay } from "./officeKit";
+import { shopMemory, type ShopMemory } from "./shopRecords";
+import { nairobiDay } from "./routeKit";
 import { drawShopPage, type ShopPageInput, type TypedRequest } from "./shopPage";
 
 // The shop's public page at its link (the service's address, "/" and the slug): drawn from the
@@ -15,11 +14,7 @@ const SLUG = /^\/([a-z0-9-]{3,40})\/?$/;
 const REQUEST = /^\/([a-z0-9-]{3,40})\/request$/;
 const FORM_LIMIT = 16 * 1024;
 
-type Shop = ExtrasMemory["shop"];
-
-function shopMemory(state: StandinState, t: TenantState): Shop {
-  return memory({ state } as RouteContext, t).shop;
-}
+type Shop = ShopMemory;
 
 /** The business whose shop link this is, while its shop is on. */
 export function shopBySlug(state: StandinState, slug: string): { tenant: TenantState; shop: Shop } | undefined {

@@ -2,7 +2,7 @@ import { deflateSync } from "node:zlib";
 import { areaMemory } from "../memory";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { TenantState } from "../state";
-import { body, nairobiDay, route } from "./officeKit";
+import { body, nairobiDay, route } from "./routeKit";
 import { addDays, stableId } from "./payBook";
 
 // Staff papers: records (kind and typed details) and their copies (pictures or PDFs), kept per

@@ -1,6 +1,6 @@
 import { ok, refuse, type Route } from "../router";
 import type { TenantState } from "../state";
-import { counted, DAY, jobs, nairobiDay, route } from "./officeKit";
+import { counted, DAY, jobs, nairobiDay, route } from "./routeKit";
 import {
   balanceOf,
   carsOf,
@@ -15,7 +15,7 @@ import {
   addDays,
   type PayBook,
 } from "./payBook";
-import "./payBookDemo";
+import "../demo/payBookDemo";
 import { addAreaControl } from "../areaControls";
 import { anyMember, everyone } from "./teamStaff";
 import { staffStatement } from "./teamStatement";

@@ -7,7 +7,7 @@ import { PIN_ITERATIONS } from "../seed";
 import type { StaffMember, TenantState } from "../state";
 import { applied, rejected, type ApplyContext, type HandlerTable } from "../apply/context";
 import { kenyanMobile } from "../apply/context";
-import { body, jobs, route, text } from "./officeKit";
+import { body, jobs, route, text } from "./routeKit";
 
 // Who is on a business's staff, as the owner changes it: people added with a PIN they can sign in
 // with, name, phone, role and PIN changes, letting go (a let-go person leaves the sign-in list

@@ -1,7 +1,7 @@
 import { addAreaControl } from "../areaControls";
 import { areaMemory } from "../memory";
 import type { TenantState } from "../state";
-import { nairobiDay } from "./officeKit";
+import { nairobiDay } from "./routeKit";
 import { ENTRY_SIGNS, carsOf, entriesOf, payBook, workedDays, type PayBook } from "./payBook";
 import { anyMember, staffMemory } from "./teamStaff";
 

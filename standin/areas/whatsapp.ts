@@ -3,10 +3,8 @@ import { areaMemory } from "../memory";
 import { pinMatches } from "../pins";
 import { ok, refuse, type Answer, type Route, type RouteContext } from "../router";
 import type { StandinState, TenantState } from "../state";
-import { memory as extrasMemory } from "./extrasShared";
 
-// The business's WhatsApp link, kept in the extras' link record that the messages read too
-// (linked in the demo); linking and unlinking by the owner with the
+// The business's WhatsApp link, which the messages read too (linked in the demo); linking and unlinking by the owner with the
 // owner's PIN (five wrong tries lock it for five minutes); a pairing that shows a QR code which
 // changes every few polls and turns connected after a set number of polls, or by a control
 // action (POST /__control/whatsapp {tenantId, status, lastError?}).
@@ -17,7 +15,7 @@ const LOCK_MS = 5 * 60_000;
 export const POLLS_TO_CONNECT = 4;
 type LinkStatus = "connected" | "pairing" | "disconnected" | "logged_out" | "banned";
 
-/** The link as the service words it; older words of the record read as their Part names. */
+/** The link as the service words it; a record saved with older words reads as today's. */
 interface LinkMemory {
   status: LinkStatus;
   msisdn: string | null;
@@ -37,8 +35,20 @@ function pairing(tenant: TenantState): PairingMemory {
   return areaMemory<PairingMemory>(tenant, "whatsappPairing", () => ({ polls: 0, codes: 0, wrong: new Map() }));
 }
 
-function memory(state: StandinState, tenant: TenantState): LinkMemory {
-  const record = extrasMemory({ state } as RouteContext, tenant).whatsapp as Record<string, unknown>;
+/** The business's link record, which the customer messages read and the demo links. */
+export function whatsappLink(state: StandinState, tenant: TenantState): LinkMemory {
+  return memory(state, tenant);
+}
+
+function memory(_state: StandinState, tenant: TenantState): LinkMemory {
+  const record = areaMemory<Record<string, unknown>>(tenant, "whatsappLink", () => ({
+    status: "disconnected",
+    msisdn: null,
+    pairingCode: null,
+    qr: null,
+    lastConnectedAt: null,
+    lastError: null,
+  }));
   if (record.status === "linked") record.status = "connected";
   if (record.status === "unlinked" || typeof record.status !== "string") record.status = "disconnected";
   return record as unknown as LinkMemory;

@@ -123,6 +123,7 @@ async function checkReplay(start: Job | undefined, writes: Write[]): Promise<voi
 }
 
 describe("replaying the queue", () => {
+  // Heavy by nature: 40 generated runs of up to 19 writes, each replayed. Measured 2.1 s in a whole run on a busy machine, 5.7 s (timed out) with three runs at once.
   it("from nothing gives the job the writers left, whatever the writes", async () => {
     await fc.assert(
       fc.asyncProperty(startWrite, fc.array(laterWrite, { maxLength: 18 }), async (first, rest) => {
@@ -131,8 +132,9 @@ describe("replaying the queue", () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 25_000);
 
+  // Heavy by nature: generated runs of writes over a service row, each replayed. Measured 1.3 s in a whole run on a busy machine, 5.0 s with three runs at once.
   it("over a row from the service gives the job the writers left", async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom<Job["type"]>("walk_in", "parking", "goods", "gas"), fc.array(laterWrite, { maxLength: 18 }), async (type, writes) => {
@@ -143,7 +145,7 @@ describe("replaying the queue", () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 15_000);
 });
 
 describe("applyLocalChange", () => {

@@ -8,7 +8,7 @@
 // "now" (the op's `occurredAt` when absent). `view` never leaves the device: only the envelope's
 // fields are sent.
 import { billedUnits, checkTransition, formatUnitCount, normalizePlate } from "../../core";
-import { addressText } from "../../gas/places";
+import { addressText } from "../../core/places";
 import type { Assignment, GasDelivery, Job, JobItem, JobLine } from "../records";
 import {
   ANY_GUARD,

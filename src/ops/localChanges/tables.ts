@@ -114,34 +114,47 @@ function localTableOver<T, K extends IDBValidKey = string>(store: IDBObjectStore
   };
 }
 
+/** A table that keeps the rows written to it in memory until `flush` sends them to the database. */
+export interface HoldingTable<T, K extends IDBValidKey = string> extends LocalTable<T, K> {
+  /** Sends every row held to the database, each once, in the order first written. */
+  flush(): void;
+}
+
 /**
- * `localTable` for the several local changes of one save: a row just written is handed to the
- * next read of its key from memory, so each change of a save reads what the one before it wrote
- * without asking the database again. What is held is a copy taken at the write (as the database
- * stores it), handed out once; every write still goes to the database at once, in order, and
- * anything else done to the table forgets what is held.
+ * `localTable` for the several local changes of one save. A row written is held in memory, as
+ * the copy the database would store, and read back from there by the next change of the save;
+ * it goes to the database once, at `flush`, however often the save changed it. Reads that a held
+ * row could answer wrongly (by index, counts) and every other kind of write flush first, so the
+ * database sees the writes in their order.
  */
-export function rememberingTable<T, K extends IDBValidKey = string>(store: IDBObjectStore, keyOf: (row: T) => K): LocalTable<T, K> {
+export function holdingTable<T, K extends IDBValidKey = string>(store: IDBObjectStore, keyOf: (row: T) => K): HoldingTable<T, K> {
   const base = localTable<T, K>(store);
   const held = new Map<K, T>();
-  const forget = <R>(result: R): R => {
+  const flush = () => {
+    for (const row of held.values()) void base.put(row);
     held.clear();
-    return result;
+  };
+  const flushed = <A extends unknown[], R>(step: (...args: A) => R) => (...args: A): R => {
+    flush();
+    return step(...args);
   };
   return {
-    ...base,
     get(key) {
       const row = held.get(key);
-      if (row === undefined) return base.get(key);
-      held.delete(key);
-      return Promise.resolve(row);
+      // A copy of its own, so a change made to it without a write is not stored.
+      return row === undefined ? base.get(key) : Promise.resolve(structuredClone(row));
     },
     put(row) {
-      held.set(keyOf(row), structuredClone(row));
-      return base.put(row);
+      const key = keyOf(row);
+      held.set(key, structuredClone(row));
+      return Promise.resolve(key);
     },
-    bulkPut: (rows) => forget(base.bulkPut(rows)),
-    update: (key, changes) => forget(base.update(key, changes)),
-    delete: (key) => forget(base.delete(key)),
+    bulkPut: flushed(base.bulkPut),
+    update: flushed(base.update),
+    delete: flushed(base.delete),
+    count: flushed(base.count),
+    where: flushed(base.where),
+    orderBy: flushed(base.orderBy),
+    flush,
   };
 }

@@ -67,6 +67,7 @@ describe("PermissionsScreen", () => {
     expect(backs).toBe(1);
   });
 
+  // Heavy by nature: the editor drawn over a queued change. Measured 0.7 s in a whole run on a busy machine, 4.0 s with three runs at once.
   it("saves a change as a queued op and says so until it leaves the queue", async () => {
     await setRef("permissions", { manager: ["dayTotals"], cashier: [], attendant: [] });
     await draw();
@@ -94,7 +95,7 @@ describe("PermissionsScreen", () => {
     });
     await settle();
     expect(text()).not.toContain("Saved on this device");
-  });
+  }, 15_000);
 
   it("selects and clears the business tiles, undoes, and puts the defaults back", async () => {
     await setRef("permissions", { manager: ["dayTotals"], cashier: [], attendant: [] });

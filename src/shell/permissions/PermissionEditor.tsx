@@ -18,9 +18,9 @@ import {
   type PermissionAreaInfo,
   type PermissionMatrix,
   type PermissionRole,
-} from "./matrix";
+} from "../../ops/permissions/matrix";
 import { visibleTiles } from "../businessTiles";
-import { effectivePermissions, hasPendingPermissions, setPermissions, storedPermissions } from "./store";
+import { effectivePermissions, hasPendingPermissions, setPermissions, storedPermissions } from "../../ops/permissions/store";
 import "./PermissionEditor.css";
 
 export interface PermissionsScreenProps {

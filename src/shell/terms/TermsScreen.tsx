@@ -5,8 +5,8 @@ import { recordAcceptance } from "./acceptance";
 import type { LegalDoc } from "./docs";
 import { TermsText } from "./TermsText";
 import { legalTextOf } from "./texts";
-import { useAlive } from "../useAlive";
-import { FailureBanner } from "../FailureBanner";
+import { useAlive } from "../../lib/useAlive";
+import { FailureBanner } from "../../lib/FailureBanner";
 import "./terms.css";
 
 export interface TermsScreenProps {

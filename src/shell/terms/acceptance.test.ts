@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { base64url } from "../../ops/base64url";
+import { base64url } from "../../core/base64url";
 import { getMeta, sessionStore, setMeta, type Session } from "../../store";
 import { enrolBusiness, fakeService, json, setOnline, type FakeService } from "../../access/signInTestKit";
 import {

@@ -1,0 +1,16 @@
+// The areas join the shell here, at the app's start: their screens go into the screen table and
+// their background work into the sync's follow-ups. The shell and the layers below it never
+// import an area, so the areas can lean on them without a loop.
+import { counterRoutes } from "./counter/routes";
+import { customersRoutes } from "./customers/routes";
+import { gasBoard, gasRoutes } from "./gas/routes";
+import { officeRoutes } from "./office/routes";
+import { registerAreaRoutes } from "./shell/areaRoutes";
+import { libRoutes } from "./shell/libRoutes";
+import { registerTeamFollowUps } from "./team/register";
+import { teamRoutes } from "./team/routes";
+
+export function registerAreas(): void {
+  registerAreaRoutes([counterRoutes, gasRoutes, customersRoutes, teamRoutes, officeRoutes, libRoutes], gasBoard);
+  registerTeamFollowUps();
+}

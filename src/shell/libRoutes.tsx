@@ -1,0 +1,10 @@
+// The lib screens in the screen table. Each screen loads on first use (lazyNamed); the
+// table itself stays small because the start page imports it.
+import { lazyNamed } from "../lib/lazyScreen";
+import type { RouteTable } from "./routeTable";
+
+const PhonePermissionsScreen = lazyNamed(() => import("../lib/PhonePermissionsScreen"), "PhonePermissionsScreen");
+
+export const libRoutes: RouteTable = {
+  phonepermissions: (_entry, ctx) => <PhonePermissionsScreen onBack={ctx.nav.popScreen} />,
+};
