@@ -14,8 +14,9 @@ import { startStandin } from "../standin/server";
 
 const root = new URL("..", import.meta.url).pathname;
 const work = join(root, ".test-home", "bench", "start");
+// START_RUNS and START_RATE change the trials and the slowing, to compare.
 const RUNS = Number(process.env.START_RUNS ?? 7);
-const RATE = 4;
+const RATE = Number(process.env.START_RATE ?? 4);
 const PERSON = { name: "Achieng Atieno", pin: "5062" };
 const PIN_PAD = "Who is on the counter?";
 const BOARD = "On the forecourt";
