@@ -1,18 +1,22 @@
-// `npm run bench -- start`: the app as shipped on the stand-in, in Chromium with the CPU slowed
-// four times (a cheap counter tablet). Times the start page up to the PIN pad, and from the PIN
-// to the board, three times each with the service worker warm (its cache holds every file) and
-// cold (no worker, no cache, the browser's own cache emptied).
+// `npm run bench -- start`: the app as shipped on the stand-in, each trial in a browser process of
+// its own with the CPU slowed four times (a cheap counter tablet), as after the tablet restarts:
+// nothing compiled, no locale data and no open database carried over from the trial before. Times
+// from the navigation's start until the PIN pad shows and until the first digit of a PIN typed on
+// it is taken (its box fills), then from the PIN to the board. With the service worker warm (its
+// cache holds every file), then cold (no worker, no cache, the browser's own cache emptied).
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { loadavg } from "node:os";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
 import { startStandin } from "../standin/server";
 
 const root = new URL("..", import.meta.url).pathname;
 const work = join(root, ".test-home", "bench", "start");
-const RUNS = 3;
-const RATE = 4;
+// START_RUNS and START_RATE change the trials and the slowing, to compare.
+const RUNS = Number(process.env.START_RUNS ?? 7);
+const RATE = Number(process.env.START_RATE ?? 4);
 const PERSON = { name: "Achieng Atieno", pin: "5062" };
 const PIN_PAD = "Who is on the counter?";
 const BOARD = "On the forecourt";
@@ -34,21 +38,85 @@ function chromiumPath(): string {
 const dist = join(work, "dist");
 await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
 const standin = await startStandin({ port: 0, distDir: dist, demo: true });
+const profile = join(work, "profile");
+rmSync(profile, { recursive: true, force: true });
 mkdirSync(join(work, "home"), { recursive: true });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  env: { ...process.env, XDG_CONFIG_HOME: join(work, "home", "config"), XDG_CACHE_HOME: join(work, "home", "cache") },
-});
+const executablePath = chromiumPath();
+
+/** A new browser process on the tablet's profile: what it stored before is still there. */
+function launch(): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    env: { ...process.env, XDG_CONFIG_HOME: join(work, "home", "config"), XDG_CACHE_HOME: join(work, "home", "cache") },
+  });
+}
+
+/** What the page waits for, given up with what it shows after a minute: a stuck trial says why. */
+async function within<T>(page: Page, what: string, waiting: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate(() => document.body.innerText.slice(0, 300))
+        .catch(() => "(the page did not answer)")
+        .then((text) => reject(new Error(`${what} did not come within a minute; the page shows: ${text}`)));
+    }, 60_000);
+  });
+  try {
+    return await Promise.race([waiting, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Page time (from the navigation's start) once `text` shows. */
 async function shownAt(page: Page, text: string): Promise<number> {
   // Written as text: the page gets it as it stands, with nothing the TypeScript runner adds.
-  return page.evaluate(`new Promise((resolve) => {
+  const shown = page.evaluate(`new Promise((resolve) => {
     const look = () => (document.body.innerText.includes(${JSON.stringify(text)}) ? resolve(performance.now()) : requestAnimationFrame(look));
     look();
   })`) as Promise<number>;
+  return within(page, `"${text}"`, shown);
+}
+
+/** Page time once the PIN pad shows a digit taken; the watch starts before the key is pressed. */
+function watchFirstDigit(page: Page): Promise<unknown> {
+  // The promise is kept on the page and not handed back: the evaluation must not wait for it.
+  return page.evaluate(`void (window.__firstDigit = new Promise((resolve) => {
+    const taken = () => document.querySelector(".pin-box.filled");
+    if (taken()) return resolve(performance.now());
+    const watch = new MutationObserver(() => {
+      if (!taken()) return;
+      watch.disconnect();
+      resolve(performance.now());
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+  }))`);
+}
+
+// Both written as text, as `shownAt` is: the TypeScript runner's helpers are not on the page.
+/** Where the person's button is, once the pad draws it. */
+function personButtonAt(page: Page, name: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const look = () => {
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent.includes(${JSON.stringify(name)}));
+      if (!button) return void requestAnimationFrame(look);
+      const box = button.getBoundingClientRect();
+      resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    };
+    look();
+  })`) as Promise<{ x: number; y: number }>;
+}
+
+/** Resolves once the PIN box has the keyboard. */
+function pinBoxFocused(page: Page): Promise<unknown> {
+  return page.evaluate(`new Promise((resolve) => {
+    const look = () => (document.activeElement && document.activeElement.getAttribute("aria-label") === "PIN" ? resolve(true) : requestAnimationFrame(look));
+    look();
+  })`);
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -57,22 +125,16 @@ async function signOut(page: Page): Promise<void> {
   await page.getByText(PIN_PAD).waitFor();
 }
 
-async function forgetWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-    for (const key of await caches.keys()) await caches.delete(key);
-  });
-}
-
 function spread(values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
   return `${s[0].toFixed(0)} / ${s[Math.floor(s.length / 2)].toFixed(0)} / ${s[s.length - 1].toFixed(0)} ms`;
 }
 
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  const devtools = await context.newCDPSession(page);
+  // The tablet is set up once, and the person has agreed to the terms.
+  let context = await launch();
+  let version = context.browser()?.version() ?? "";
+  let page = context.pages()[0] ?? (await context.newPage());
   await page.goto(standin.url);
   await page.getByLabel("Enrolment code").fill("WASH-KAREN");
   await page.getByLabel("What is this device called?").fill("Front counter");
@@ -87,35 +149,68 @@ try {
   await page.getByText(BOARD).waitFor();
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await signOut(page);
+  await context.close();
 
-  console.log(`start: Chromium ${browser.version()}, CPU slowed ${RATE}x, the stand-in's demo day`);
-  await devtools.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+  console.log(`start: Chromium ${version}, a new browser process each trial, CPU slowed ${RATE}x, the stand-in's demo day`);
   for (const mode of ["warm", "cold"] as const) {
     const toPad: number[] = [];
+    const toDigit: number[] = [];
     const toBoard: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
       if (mode === "cold") {
-        await forgetWorker(page);
+        // Emptied from the process before, so this one starts with nothing kept.
+        context = await launch();
+        page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(standin.url);
+        await page.getByText(PIN_PAD).waitFor();
+        const devtools = await context.newCDPSession(page);
+        await page.evaluate(async () => {
+          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+          for (const key of await caches.keys()) await caches.delete(key);
+        });
         await devtools.send("Network.clearBrowserCache");
-      } else {
-        await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+        await context.close();
+      }
+      context = await launch();
+      version = context.browser()?.version() ?? version;
+      page = context.pages()[0] ?? (await context.newPage());
+      const devtools = await context.newCDPSession(page);
+      await devtools.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+      // START_TRACE=1 prints each trial's long tasks, taps and keys, and files fetched, in page time.
+      if (process.env.START_TRACE) {
+        await page.addInitScript(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: "longtask", buffered: true }); window.__marks = []; for (const t of ["pointerdown", "click", "keydown", "input"]) addEventListener(t, () => window.__marks.push([t, Math.round(performance.now())]), true);`);
       }
       await page.goto(standin.url);
       const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker.controller));
       const pad = await shownAt(page, PIN_PAD);
-      await page.getByRole("button", { name: new RegExp(PERSON.name) }).click();
+      await watchFirstDigit(page);
+      // A tap and a key straight through DevTools, each as soon as the page can take it: the
+      // automation's own checks would add their round trips, slowed four times, to the wait.
+      const person = await within(page, "The person's button", personButtonAt(page, PERSON.name));
+      await page.mouse.click(person.x, person.y);
+      await within(page, "The PIN box", pinBoxFocused(page));
+      await page.keyboard.press(PERSON.pin[0]);
+      const digit = (await within(page, "The first digit", page.evaluate("window.__firstDigit"))) as number;
+      if (process.env.START_TRACE) {
+        console.log(await page.evaluate(`JSON.stringify({ marks: window.__marks, long: window.__long, res: performance.getEntriesByType("resource").map((r) => [r.name.split("/").pop(), Math.round(r.startTime), Math.round(r.responseEnd)]), nav: performance.getEntriesByType("navigation").map((n) => [Math.round(n.responseEnd), Math.round(n.domContentLoadedEventEnd)]) })`));
+      }
       const typed = await page.evaluate(() => performance.now());
-      await page.getByLabel("PIN").pressSequentially(PERSON.pin);
+      await page.getByLabel("PIN").pressSequentially(PERSON.pin.slice(1));
       const board = (await shownAt(page, BOARD)) - typed;
       toPad.push(pad);
+      toDigit.push(digit);
       toBoard.push(board);
-      console.log(`${mode} run ${run}: to the PIN pad ${pad.toFixed(0)} ms | PIN to board ${board.toFixed(0)} ms${controlled ? " (worker in charge)" : ""}`);
+      console.log(
+        `${mode} run ${run}: to the PIN pad ${pad.toFixed(0)} ms | to a PIN digit taken ${digit.toFixed(0)} ms | PIN to board ${board.toFixed(0)} ms${controlled ? " (worker in charge)" : ""}`,
+      );
+      await devtools.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await signOut(page);
+      await context.close();
     }
-    console.log(`${mode} min/median/max: to the PIN pad ${spread(toPad)} | PIN to board ${spread(toBoard)}`);
+    // Other work on the machine slows a throttled page further still: the load says how much.
+    console.log(`${mode}: load average ${loadavg().map((l) => l.toFixed(1)).join(" ")} on the machine`);
+    console.log(`${mode} min/median/max: to the PIN pad ${spread(toPad)} | to a PIN digit taken ${spread(toDigit)} (target ≤ 800 ms median warm) | PIN to board ${spread(toBoard)}`);
   }
-  await devtools.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 } finally {
-  await browser.close();
   await standin.close();
 }

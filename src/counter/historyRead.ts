@@ -9,7 +9,7 @@
 import { activeDb, type CounterDatabase } from "../store";
 import type { Job } from "../ops/records";
 import { jobDigests, type JobDigest, type JobDigests } from "../ops/jobDigests";
-import { instantOf, searchMatcher } from "./jobMarks";
+import { instantOf, keyedSearchMatcher, searchKeysOf, searchMatcher, type SearchKeys } from "./jobMarks";
 import { localDateKey } from "./historyDays";
 
 export const HISTORY_PAGE_SIZE = 50;
@@ -42,9 +42,9 @@ export function searchHistory<J extends Dated & Parameters<ReturnType<typeof sea
   all: readonly J[],
   text: string,
   show: number,
+  matches: (job: J) => boolean = searchMatcher(text),
 ): { jobs: J[]; total: number; days: Record<string, DayTotals> } {
   const keyed: { job: J; at: number }[] = [];
-  const matches = searchMatcher(text);
   for (const job of all) {
     if (!matches(job)) continue;
     const at = instantOf(job.checkedInAt);
@@ -126,6 +126,15 @@ function inKeyOrder(copy: JobDigests, all: ReadonlyMap<string, JobDigest>): JobD
   return sorted.digests;
 }
 
+// Each digest's search keys, made once: a changed job comes with a new digest.
+const searchKeys = new WeakMap<JobDigest, SearchKeys>();
+
+function searchKeysFor(digest: JobDigest): SearchKeys {
+  let keys = searchKeys.get(digest);
+  if (!keys) searchKeys.set(digest, (keys = searchKeysOf(digest)));
+  return keys;
+}
+
 /** Every match of a search over the copy of every job, kept while neither changes. */
 async function matchAll(text: string): Promise<Matched> {
   const copy = jobDigests();
@@ -133,7 +142,8 @@ async function matchAll(text: string): Promise<Matched> {
   const version = copy.version;
   const key = text.trim();
   if (lastMatch?.copy === copy && lastMatch.version === version && lastMatch.text === key) return lastMatch;
-  const answer = searchHistory(inKeyOrder(copy, all), key, Infinity);
+  const keyed = keyedSearchMatcher(key);
+  const answer = searchHistory(inKeyOrder(copy, all), key, Infinity, (digest) => keyed(searchKeysFor(digest)));
   lastMatch = { copy, version, text: key, digests: answer.jobs, total: answer.total, days: answer.days };
   return lastMatch;
 }
@@ -148,7 +158,11 @@ async function readPage(db: CounterDatabase, digests: readonly JobDigest[]): Pro
 function prepareSearch(): void {
   const copy = jobDigests();
   if (copy.ready) return;
-  setTimeout(() => void copy.current().catch(() => undefined), 0);
+  // The search keys too, so the first keystroke does not make them for every job.
+  const keyAll = (all: ReadonlyMap<string, JobDigest>) => {
+    for (const digest of all.values()) searchKeysFor(digest);
+  };
+  setTimeout(() => void copy.current().then(keyAll, () => undefined), 0);
 }
 
 export async function readHistory(text: string, show: number): Promise<HistoryAnswer> {

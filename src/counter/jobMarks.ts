@@ -72,6 +72,44 @@ export function searchMatcher(text: string): (job: Searchable) => boolean {
   };
 }
 
+/** A job's searched fields in the forms the search compares them in. */
+export interface SearchKeys {
+  plate: string;
+  name: string;
+  goods: string;
+  number: string;
+  phone: string;
+}
+
+export function searchKeysOf(job: Searchable): SearchKeys {
+  return {
+    plate: (job.plate ?? "").toUpperCase(),
+    name: (job.customerName ?? "").toUpperCase(),
+    goods: (job.goodsDescription ?? "").toUpperCase(),
+    number: (job.jobNumber ?? "").toUpperCase(),
+    phone: phoneDigits(job.customerPhone),
+  };
+}
+
+/**
+ * `searchMatcher` over keys worked out beforehand (`searchKeysOf`): for a search that goes
+ * through every job the device holds on each keystroke, without making each job's forms again.
+ */
+export function keyedSearchMatcher(text: string): (keys: SearchKeys) => boolean {
+  const trimmed = text.trim();
+  if (trimmed === "") return () => true;
+  const key = normalizePlate(trimmed);
+  const upper = trimmed.toUpperCase();
+  const digits = phoneDigits(trimmed);
+  const byPhone = digits.length >= 3;
+  return (job) =>
+    (key !== "" && job.plate.includes(key)) ||
+    job.name.includes(upper) ||
+    job.goods.includes(upper) ||
+    job.number.includes(upper) ||
+    (byPhone && job.phone.includes(digits));
+}
+
 export type JobAgeClass = "late" | "aging" | "";
 
 /** How long a car has waited to be finished: "aging" from 30 minutes, "late" from an hour. */

@@ -6,10 +6,19 @@ type ShellModule = typeof import("./WorkingShell");
 
 let loaded: ShellModule | undefined;
 let loading: Promise<ShellModule> | undefined;
+let loadAreaScreens: (() => Promise<void>) | undefined;
+
+/**
+ * How the areas' screens are put into the screen table, given by the app's start: they come with
+ * the working shell, which is the only one to draw them, not with the start page.
+ */
+export function setAreaScreensLoader(load: () => Promise<void>): void {
+  loadAreaScreens = load;
+}
 
 export function loadWorkingShell(): Promise<ShellModule> {
-  loading ??= import("./WorkingShell").then(
-    (m) => (loaded = m),
+  loading ??= Promise.all([import("./WorkingShell"), loadAreaScreens?.()]).then(
+    ([m]) => (loaded = m),
     (err: unknown) => {
       // A failed load (offline, no worker yet) is tried again when next asked for.
       loading = undefined;
