@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
+import axe from "axe-core";
 import { join } from "node:path";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch, outputDir } from "./harness";
@@ -12,7 +12,7 @@ import type { Browser } from "playwright-core";
 // tablet's and the phone's size, light and dark; and on the phone, every working control at
 // least 44 × 44 pixels.
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const axeSource = axe.source;
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
 interface Found {

@@ -9,11 +9,6 @@ export function setBranchFilter(branchId: string | null | undefined): void {
   reportBranchId = typeof branchId === "string" && branchId !== "" ? branchId : null;
 }
 
-/** The chosen branch id, or null for all branches. */
-export function reportBranch(): string | null {
-  return reportBranchId;
-}
-
 /**
  * "&branchId=<id>" while a branch is chosen, else "". The money reads put it at the very end of
  * their query.

@@ -25,8 +25,6 @@ export const BACK_OFFICE_OP_KINDS = [
   "stock.move",
 ] as const;
 
-export type BackOfficeOpKind = (typeof BACK_OFFICE_OP_KINDS)[number];
-
 const BACK_OFFICE_KINDS: ReadonlySet<string> = new Set(BACK_OFFICE_OP_KINDS);
 
 /** What an overlay reads of an op. */

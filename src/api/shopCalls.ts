@@ -11,23 +11,6 @@ import { pathSegment } from "./query";
 
 export const PREVIEW_FAILED = "Could not draw the preview.";
 
-export interface ShopRequest {
-  id: string;
-  /** Set once the request was marked done. */
-  doneAt?: string | null;
-  [field: string]: unknown;
-}
-
-/** What GET /v1/shop answers: the shop's link, saved look, pictures, items, requests and notices. */
-export type Shop = ShopOverview;
-
-/** The owner's request notices as PUT /v1/shop/notify takes and answers them. */
-export interface ShopNotify {
-  whatsapp: boolean;
-  sms: boolean;
-  [field: string]: unknown;
-}
-
 export type ShopBrandImageKind = "logo" | "cover";
 
 export interface ShopListingInput {
@@ -104,8 +87,7 @@ export async function saveShopListing(listing: ShopListingInput): Promise<void> 
     description: blankToNull(listing.description),
     priceCents: typeof price === "number" && Number.isFinite(price) ? price : null,
     active: listing.active,
-    featured: listing.featured,
-  });
+    featured: listing.featured });
 }
 
 export async function deleteShopListing(listingId: string): Promise<void> {
@@ -135,9 +117,9 @@ export async function drawShopPreview(settings: unknown): Promise<string> {
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       throw new ApiError(PREVIEW_FAILED);
-    }
+ }
     return await response.text();
-  } catch {
+ } catch {
     throw new ApiError(PREVIEW_FAILED);
-  }
+ }
 }

@@ -90,8 +90,6 @@ export interface PeopleAnswer extends Row {
 /** The lists of a person's page that load older entries page by page. */
 export type PersonHistoryList = "entries" | "incidents" | "payouts" | "unpaidDays";
 
-export const PERSON_HISTORY_LISTS: readonly PersonHistoryList[] = ["entries", "incidents", "payouts", "unpaidDays"];
-
 /** A person's page; `next` holds, per list, the cursor of its older entries (none at the end). */
 export interface PersonPage extends Row {
   next?: Partial<Record<PersonHistoryList, string | null>>;

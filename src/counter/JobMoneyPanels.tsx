@@ -5,8 +5,8 @@
 import type { Job } from "../ops/records";
 import { MpesaDialog as MpesaPayDialog } from "./MpesaDialog";
 
-export { CashPaymentPanel, QUICK_CASH_AMOUNTS, type CashPaymentPanelProps } from "./CashPaymentPanel";
-export { DiscountCard, DiscountForm, JobLoyaltyCard, LoyaltyCard, MoneyTakenCard } from "./MoneyCards";
+export { CashPaymentPanel } from "./CashPaymentPanel";
+export { DiscountCard, JobLoyaltyCard, MoneyTakenCard } from "./MoneyCards";
 
 export interface MpesaDialogProps {
   job: Job;

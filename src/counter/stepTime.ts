@@ -8,11 +8,9 @@ export const BACKDATE_STEP_PROMPTS: Readonly<Partial<Record<string, string>>> = 
   in_progress: "When did washing start?",
   ready: "When was it ready?",
   paid: "When was it paid?",
-  released: "When was it handed over?",
-};
+  released: "When was it handed over?" };
 
 export const GAS_OUT_PROMPT = "When did it go out for delivery?";
-export const DEFAULT_STEP_PROMPT = "When did this happen?";
 
 /** The question before a step, or none when the step is stamped with the present. */
 export function stepQuestion(job: Pick<Job, "backdated" | "type">, to: string): string | null {
@@ -27,7 +25,7 @@ export function stepFloor(job: Pick<Job, "checkedInAt" | "startedAt" | "readyAt"
   for (const t of [job.checkedInAt, job.startedAt, job.readyAt, job.paidAt, job.releasedAt]) {
     const at = instantOf(t);
     if (!Number.isNaN(at) && (floor === null || at > floor)) floor = at;
-  }
+ }
   return floor;
 }
 

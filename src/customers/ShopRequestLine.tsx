@@ -2,13 +2,13 @@
 // done or opens it again. Names, notes and titles are drawn as text.
 import { setShopRequestDone } from "../api/shopCalls";
 import { formatMoney } from "../core/money";
-import type { ShopRequestRow } from "../api/shopLook";
+import type { ShopRequest } from "../api/shopLook";
 import { payOf, payWords, requestItems, requestTotal, sentAt, telLink, whatsappLink } from "./shopRequests";
 import "./shop.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface ShopRequestLineProps {
-  request: ShopRequestRow;
+  request: ShopRequest;
   toggled: () => void;
 }
 
@@ -28,7 +28,7 @@ export function ShopRequestLine({ request, toggled }: ShopRequestLineProps) {
   const toggle = async () => {
     await setShopRequestDone(request.id, !done);
     toggled();
-  };
+ };
 
   return (
     <li className={done ? "shop-request done" : "shop-request"}>

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { fetchShop } from "../api/shopCalls";
 import { useAlive } from "../lib/useAlive";
-import type { ShopRequestRow } from "../api/shopLook";
+import type { ShopRequest } from "../api/shopLook";
 import { ShopRequestLine } from "./ShopRequestLine";
 import "./shop.css";
 
@@ -12,26 +12,26 @@ export interface ShopRequestsCardProps {
 }
 
 export function ShopRequestsCard({ open }: ShopRequestsCardProps) {
-  const [waiting, setWaiting] = useState<ShopRequestRow[]>([]);
+  const [waiting, setWaiting] = useState<ShopRequest[]>([]);
   const alive = useAlive();
 
   const load = useCallback(async () => {
     try {
       const shop = await fetchShop();
       if (alive.current) setWaiting((shop.requests ?? []).filter((r) => !r.doneAt));
-    } catch {
+ } catch {
       // The card keeps what it showed.
-    }
-  }, [alive]);
+ }
+ }, [alive]);
 
   useEffect(() => {
     void load();
     const onVisible = () => {
       if (document.visibilityState === "visible") void load();
-    };
+ };
     document.addEventListener("visibilitychange", onVisible);
     return () => document.removeEventListener("visibilitychange", onVisible);
-  }, [load]);
+ }, [load]);
 
   if (waiting.length === 0) return null;
   const n = waiting.length;

@@ -2,22 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { jsonAnswer, setUpCalls, type CallsKit } from "../api/callsTestKit";
 import { button, byLabel, draw, settle, tap, typeInto, type Drawn } from "./customersTestKit";
-import type { ShopOverview, ShopRequestRow } from "../api/shopLook";
+import type { ShopOverview, ShopRequest } from "../api/shopLook";
 import { ShopRequestsCard } from "./ShopRequestsCard";
 import { RequestNotifySetting, ShopLinkCard } from "./ShopSettingsCards";
 import { ListingEditor } from "./ListingEditor";
 
 vi.mock("../sync/photosShrink", async (original) => ({
   ...(await original<typeof import("../sync/photosShrink")>()),
-  downscaleImage: vi.fn(async () => new Blob(["small"], { type: "image/webp" })),
-}));
+  downscaleImage: vi.fn(async () => new Blob(["small"], { type: "image/webp" })) }));
 
 let kit: CallsKit;
 let drawn: Drawn | undefined;
 
-const open = (n: number): ShopRequestRow[] =>
+const open = (n: number): ShopRequest[] =>
   Array.from({ length: n }, (_, i) => ({ id: `r${i}`, name: `Customer ${i}`, phone: "+254712345678", quantity: 1, item: "Burner", createdAt: "2026-12-28T06:00:00Z", doneAt: null }));
-const shopWith = (requests: ShopRequestRow[]): ShopOverview => ({
+const shopWith = (requests: ShopRequest[]): ShopOverview => ({
   slug: "mama-mboga",
   brand: null,
   logoUrl: null,
@@ -26,8 +25,7 @@ const shopWith = (requests: ShopRequestRow[]): ShopOverview => ({
   requests: [...requests, { id: "done", doneAt: "2026-12-28T05:00:00Z" }],
   notify: [],
   connected: { whatsapp: true, sms: false },
-  remindMinutes: 30,
-});
+  remindMinutes: 30 });
 
 beforeEach(async () => {
   kit = await setUpCalls();
@@ -57,14 +55,14 @@ describe("the requests card atop the boards", () => {
     expect(drawn.host.querySelectorAll(".shop-request")).toHaveLength(lines);
     tap(button(drawn.host, more));
     expect(opened).toHaveBeenCalledTimes(1);
-  });
+ });
 
   it("is absent with no open request", async () => {
     kit.answer(() => jsonAnswer(shopWith([])));
     drawn = draw(<ShopRequestsCard open={() => undefined} />);
     await settle();
     expect(drawn.host.innerHTML).toBe("");
-  });
+ });
 
   it("loads again when the page is visible again, and a failed load changes nothing", async () => {
     kit.answer(() => jsonAnswer(shopWith(open(2))));
@@ -76,7 +74,7 @@ describe("the requests card atop the boards", () => {
     await settle();
     expect(shopReads()).toBe(2);
     expect(text()).toContain("2 new shop requests");
-  });
+ });
 });
 
 describe("the settings cards", () => {
@@ -91,7 +89,7 @@ describe("the settings cards", () => {
     await settle();
     expect(kit.sent.map((r) => r.json)).toEqual([{ whatsapp: true, sms: false }]);
     expect(changed).toHaveBeenCalledWith(["whatsapp"]);
-  });
+ });
 
   it("turns the shop off only on the second tap, then asks for a link", async () => {
     kit.answer(() => jsonAnswer({ slug: null }));
@@ -104,7 +102,7 @@ describe("the settings cards", () => {
     expect(kit.sent.map((r) => r.json)).toEqual([{ slug: null }]);
     expect(changed).toHaveBeenCalledWith(null);
     expect(text()).toContain("Turn on shop");
-  });
+ });
 
   it("starts a shop without a link from the business name, lower-cased as typed", async () => {
     drawn = draw(<ShopLinkCard slug={null} businessName="Mama Mboga!" changed={() => undefined} />);
@@ -112,7 +110,7 @@ describe("the settings cards", () => {
     expect(field.value).toBe("mama-mboga");
     typeInto(field, "Mama Mboga!");
     expect(field.value).toBe("mamamboga");
-  });
+ });
 });
 
 describe("the item editor", () => {
@@ -144,5 +142,5 @@ describe("the item editor", () => {
     expect(new Set(ids).size).toBe(1);
     expect(kit.sent[0].json).toMatchObject({ title: "Gas burner", priceCents: 45_000, description: null, active: true, featured: false });
     expect(kit.sent[1].headers.get("content-type")).toBe("image/webp");
-  });
+ });
 });

@@ -2,7 +2,7 @@
 // of text and buttons corrected after the WCAG 2 formula. The service draws the page; the app
 // computes this only to show the corrected colour in the look editor.
 import { SHOP_THEMES, type ShopThemeKey } from "../api/shopLook";
-import { contrastRatio, ensureContrast, mixColour } from "../core/colour";
+import { ensureContrast, mixColour } from "../core/colour";
 
 export interface ShopPalette {
   bg: string;

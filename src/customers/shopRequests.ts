@@ -2,14 +2,14 @@
 // choices, the link's form, the menus of each tab and the item price typed.
 import { formatMoney } from "../core/money";
 import { figureValue, formatDayTime, type FigureField } from "../core";
-import type { ShopListing, ShopRequestRow } from "../api/shopLook";
+import type { ShopListing, ShopRequest } from "../api/shopLook";
 
 import type { ShopTab } from "./shopTabs";
-export { SHOP_TAB_TITLES, SHOP_TABS, shopTab, type ShopTab } from "./shopTabs";
+export { SHOP_TAB_TITLES, type ShopTab } from "./shopTabs";
 
 export type ShopRequestFilter = "open" | "paid" | "done" | "all";
 
-export const SHOP_REQUEST_FILTERS: readonly { key: ShopRequestFilter; label: string; heading: string; keeps: (r: ShopRequestRow) => boolean }[] = [
+export const SHOP_REQUEST_FILTERS: readonly { key: ShopRequestFilter; label: string; heading: string; keeps: (r: ShopRequest) => boolean }[] = [
   { key: "open", label: "Show open requests", heading: "Requests", keeps: (r) => !r.doneAt },
   { key: "paid", label: "Show paid by M-Pesa", heading: "Paid by M-Pesa", keeps: (r) => payOf(r)?.status === "paid" },
   { key: "done", label: "Show done", heading: "Done", keeps: (r) => Boolean(r.doneAt) },
@@ -49,15 +49,15 @@ const num = (v: unknown): number | null => {
 const textOr = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
 /** The request's items: its list, else its one item (a single entry of `items` read as that item). */
-export function requestItems(r: ShopRequestRow): RequestItem[] {
+export function requestItems(r: ShopRequest): RequestItem[] {
   const list = Array.isArray(r.items) ? (r.items as Record<string, unknown>[]) : [];
   if (list.length > 0 && (list.length > 1 || r.item === undefined || r.item === null)) {
     return list.map((e) => ({ quantity: num(e?.quantity) ?? 1, title: textOr(e?.title), priceCents: num(e?.priceCents) }));
-  }
+ }
   return [{ quantity: num(r.quantity) ?? 1, title: textOr(r.item), priceCents: null }];
 }
 
-export function payOf(r: ShopRequestRow): RequestPay | null {
+export function payOf(r: ShopRequest): RequestPay | null {
   const pay = r.pay as Record<string, unknown> | null | undefined;
   if (!pay || typeof pay !== "object" || typeof pay.status !== "string") return null;
   return { status: pay.status, amountCents: num(pay.amountCents) ?? 0, ...(typeof pay.receipt === "string" && pay.receipt ? { receipt: pay.receipt } : {}) };
@@ -79,7 +79,7 @@ export function payWords(pay: RequestPay): { text: string; paid: boolean } {
 }
 
 /** The requests card's heading under a filter: its name, how many, and what was paid. */
-export function requestsHeading(filter: ShopRequestFilter, kept: readonly ShopRequestRow[]): string {
+export function requestsHeading(filter: ShopRequestFilter, kept: readonly ShopRequest[]): string {
   const f = SHOP_REQUEST_FILTERS.find((x) => x.key === filter)!;
   let heading = f.heading;
   if (kept.length > 0) heading += ` · ${kept.length}`;
@@ -88,7 +88,7 @@ export function requestsHeading(filter: ShopRequestFilter, kept: readonly ShopRe
   return heading;
 }
 
-export function keptRequests(requests: readonly ShopRequestRow[], filter: ShopRequestFilter): ShopRequestRow[] {
+export function keptRequests(requests: readonly ShopRequest[], filter: ShopRequestFilter): ShopRequest[] {
   const f = SHOP_REQUEST_FILTERS.find((x) => x.key === filter)!;
   return requests.filter(f.keeps);
 }
@@ -135,7 +135,7 @@ export function shopMenuLabels(tab: ShopTab, hasLink: boolean): string[] {
       return ["Items", "Settings", ...open];
     case "settings":
       return ["Items", "Look", ...open];
-  }
+ }
 }
 
 /** An item's price on the shop page: blank is "Ask for price", at most KES 1,000,000. */
@@ -165,8 +165,7 @@ export function listingView(l: ShopListing): ListingView {
     priceCents: num(l.priceCents),
     active: l.active !== false,
     featured: l.featured === true,
-    photoUrl: textOr(l.photoUrl),
-  };
+    photoUrl: textOr(l.photoUrl) };
 }
 
 /** When it was sent: day, short month, hour and minute, in the device's language. */

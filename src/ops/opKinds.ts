@@ -55,10 +55,6 @@ export const OP_KINDS = [
 
 export type OpKind = (typeof OP_KINDS)[number];
 
-export function isOpKind(value: unknown): value is OpKind {
-  return typeof value === "string" && (OP_KINDS as readonly string[]).includes(value);
-}
-
 /** How a customer wants to hear from the business, in the order the screens offer them. */
 export const NOTIFY_CHANNELS = ["whatsapp", "sms", "call", "none"] as const;
 

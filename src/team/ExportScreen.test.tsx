@@ -15,7 +15,7 @@ vi.mock("../lib/spreadsheetExport", () => ({
 vi.mock("../api/teamCalls", async (real) => ({ ...(await real<object>()), fetchPeople: async () => ({ people: [{ userId: "k", name: "Kiprono" }] }) }));
 
 import { exportFilesFor, ExportScreen, rangeLine } from "./ExportScreen";
-import { periodRange } from "./periodRange";
+import { exportPeriodRange } from "./periodRange";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let host: HTMLDivElement;
@@ -46,7 +46,7 @@ describe("export periods", () => {
     ["last-month", "2024-03-31", { from: "2024-02-01", to: "2024-02-29" }],
     ["year", "2026-03-31", { from: "2026-01-01", to: "2026-03-31" }],
     ["all", "2026-03-31", {}],
-  ])("%s on %s", (id, today, range) => expect(periodRange(id, today)).toEqual(range));
+  ])("%s on %s", (id, today, range) => expect(exportPeriodRange(id, today)).toEqual(range));
 
   it("lists eight files in a carwash and ten in a gas shop", () => {
     expect(exportFilesFor(false)).toHaveLength(8);
@@ -86,7 +86,7 @@ describe("the Export screen", () => {
     await click(button("Last month"));
     await click(button("Pick dates"));
     const [from, to] = [...host.querySelectorAll<HTMLInputElement>("input[type=date]")];
-    expect([from.value, to.value]).toEqual([periodRange("last-month").from, periodRange("last-month").to]);
+    expect([from.value, to.value]).toEqual([exportPeriodRange("last-month").from, exportPeriodRange("last-month").to]);
     await act(async () => {
       const select = host.querySelector("select")!;
       Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, "value")!.set!.call(select, "k");

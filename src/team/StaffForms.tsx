@@ -3,30 +3,27 @@
 import { useEffect, useRef, useState } from "react";
 import { businessNouns, formatPhone, isGasBusiness } from "../core";
 import { ApiError } from "../api/errors";
-import { fetchStaffImport, importStaff, type ImportPerson, type StaffImportAnswer, type StaffRecord } from "../api/teamCalls";
+import {
+  fetchStaffImport,
+  importStaff,
+  type ImportPerson,
+  type StaffImportAnswer,
+  type StaffRecord,
+} from "../api/teamCalls";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
 export const STAFF_ROLES = ["manager", "cashier", "attendant"] as const;
 export type StaffFormRole = (typeof STAFF_ROLES)[number];
 
-export function roleBlurb(role: string, gas: boolean = isGasBusiness()): string {
-  switch (role) {
-    case "manager":
-      return "Can discount, void a sale, release unpaid";
-    case "cashier":
-      return "Takes payment and runs the drawer";
-    case "attendant":
-      return gas ? "Serves customers; never sees the day’s takings" : "Moves cars; never sees the day’s takings";
-    default:
-      return "";
-  }
-}
+/** The roles the forms offer, in button order, each with its one-line blurb (the attendant's follows the business kind). */
+export const ROLE_BLURBS: Readonly<Record<StaffFormRole, (gas: boolean) => string>> = {
+  manager: () => "Can discount, void a sale, release unpaid",
+  cashier: () => "Takes payment and runs the drawer",
+  attendant: (gas) => (gas ? "Serves customers; never sees the day’s takings" : "Moves cars; never sees the day’s takings") };
 
-export const ROLE_BLURBS: Readonly<Record<StaffFormRole, () => string>> = {
-  manager: () => roleBlurb("manager"),
-  cashier: () => roleBlurb("cashier"),
-  attendant: () => roleBlurb("attendant"),
-};
+export function roleBlurb(role: string, gas: boolean = isGasBusiness()): string {
+  return Object.hasOwn(ROLE_BLURBS, role) ? ROLE_BLURBS[role as StaffFormRole](gas) : "";
+}
 
 export const STAFF_IMPORT_OUTCOMES: Readonly<Record<string, string>> = { added: "added", restored: "taken back on", already: "already there" };
 
@@ -133,10 +130,10 @@ export function StaffEditForm({ member, busy, onSave }: { member: StaffRecord; b
             if (!armed) {
               setArmed(true);
               return;
-            }
+ }
             setArmed(false);
             onSave({ active: false });
-          }}
+ }}
         >
           {armed ? "Tap again to confirm" : "Let go"}
         </button>
@@ -175,8 +172,8 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
       .catch((e) => live.current && setProblem(e instanceof ApiError ? e.message : "Something went wrong."));
     return () => {
       live.current = false;
-    };
-  }, []);
+ };
+ }, []);
 
   const businesses = offer?.carwashes ?? [];
   const here = String(offer?.here ?? "");
@@ -190,7 +187,7 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
     setRole(String(person.role));
     setPin("");
     setTicked(new Set((person.carwashes ?? []).includes(here) ? [] : [here]));
-  };
+ };
 
   const send = async (person: ImportPerson) => {
     setSending(true);
@@ -200,16 +197,15 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
         userId: person.userId,
         targets: [...ticked],
         ...(role !== String(person.role) ? { role } : {}),
-        pin,
-      });
+        pin });
       const results = (Array.isArray(answer.results) ? answer.results : []).map((r) => ({ tenantId: String(r.tenantId ?? ""), name: String(r.name ?? ""), outcome: String(r.outcome ?? "") }));
       if (live.current) setState({ step: "results", person, results });
-    } catch (e) {
+ } catch (e) {
       if (live.current) setProblem(e instanceof ApiError ? e.message : "Something went wrong.");
-    } finally {
+ } finally {
       if (live.current) setSending(false);
-    }
-  };
+ }
+ };
 
   if (state.step === "results") {
     return (
@@ -227,7 +223,7 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
         </button>
       </div>
     );
-  }
+ }
 
   return (
     <div className="staff-import">
@@ -289,8 +285,8 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
                         if (next.has(b.id)) next.delete(b.id);
                         else next.add(b.id);
                         return next;
-                      })
-                    }
+ })
+ }
                   />
                   <span>
                     {b.name}

@@ -4,8 +4,8 @@ import { localDate } from "../core";
 const pad = (n: number) => String(n).padStart(2, "0");
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** Local calendar days of a period, either or both absent ("all", "custom" and unknown: both). */
-export function periodRange(id: string, today: string = localDate()): { from?: string; to?: string } {
+/** The Export screen's periods as local calendar days, either or both absent ("all", "custom" and unknown: both). */
+export function exportPeriodRange(id: string, today: string = localDate()): { from?: string; to?: string } {
   const [y, m, d] = today.split("-").map(Number);
   switch (id) {
     case "month":
@@ -21,10 +21,7 @@ export function periodRange(id: string, today: string = localDate()): { from?: s
   }
 }
 
-/** The Export screen's periods: every named period above. */
-export const exportPeriodRange = periodRange;
-
 /** The statement's periods: only "month" and "last-month" carry bounds; "all" and any other none. */
 export function statementPeriodRange(id: string, today: string = localDate()): { from?: string; to?: string } {
-  return id === "month" || id === "last-month" ? periodRange(id, today) : {};
+  return id === "month" || id === "last-month" ? exportPeriodRange(id, today) : {};
 }

@@ -4,8 +4,19 @@ import { formatDay, localDate } from "../core";
 import { fetchPeopleDocuments } from "../api/teamCalls";
 import { ApiError } from "../api/errors";
 import { readNowAndOnChange } from "../ops/queue";
-import { docExpiryDate, docSummary, isStaffDocKind, staffDocAlerts, STAFF_DOC_SPECS, type StaffDocSpec } from "./staffDocSpecs";
-import { mergeStaffDocs, readLocalStaffDocs, type ServiceDocument, type StaffDocument, type StaffDocumentFile } from "./staffDocStore";
+import {
+  docExpiryDate,
+  docSummary,
+  isStaffDocKind,
+  staffDocAlerts,
+  type StaffDocSpec,
+} from "./staffDocSpecs";
+import {
+  mergeStaffDocs,
+  readLocalStaffDocs,
+  type ServiceDocument,
+  type StaffDocument,
+} from "./staffDocStore";
 
 export { useBlobUrl as useDocFileUrl } from "../counter/useBlobUrl";
 
@@ -27,18 +38,18 @@ export function useStaffDocuments(): StaffDocsState {
       try {
         const answer = await fetchPeopleDocuments();
         service = (Array.isArray(answer.documents) ? answer.documents : []) as unknown as ServiceDocument[];
-      } catch (e) {
+ } catch (e) {
         problem = e instanceof ApiError ? e.message : "Could not load the documents.";
-      }
+ }
       const { docs, files } = await readLocalStaffDocs();
       if (live && mine === seq) setState({ docs: mergeStaffDocs(service, docs, files), problem });
-    };
+ };
     const stop = readNowAndOnChange(() => void load().catch(() => undefined));
     return () => {
       live = false;
       stop();
-    };
-  }, []);
+ };
+ }, []);
   return state;
 }
 
@@ -80,7 +91,7 @@ export function describeStaffDocument(doc: StaffDocument, spec: StaffDocSpec, to
   if (spec.files !== "none" && spec.maxFiles > 1) {
     if (count > 0) parts.push(`${count} ${count === 1 ? "copy" : "copies"}`);
     else if (spec.files === "required") parts.push("no copy attached");
-  }
+ }
   if (spec.files === "required" && count === 0) warn = true;
   const expiry = docExpiryDate(doc.kind, doc.fields);
   if (expiry) {
@@ -89,11 +100,8 @@ export function describeStaffDocument(doc: StaffDocument, spec: StaffDocSpec, to
     if (doc.kind === "contract") parts.push(past ? `ended ${date}` : `until ${date}`);
     else parts.push(past ? `expired ${date}` : `good until ${date}`);
     if (past) warn = true;
-  }
+ }
   if (doc.pending && !doc.error) parts.push("not sent yet");
   return { text: parts.length > 0 ? parts.join(" · ") : "On file", warn };
 }
 
-export function specOf(kind: string): StaffDocSpec | undefined {
-  return isStaffDocKind(kind) ? STAFF_DOC_SPECS[kind] : undefined;
-}

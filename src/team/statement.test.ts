@@ -11,7 +11,7 @@ import {
   type StaffStatement,
   type StatementLine,
 } from "./statement";
-import { exportPeriodRange, periodRange, statementPeriodRange } from "./periodRange";
+import { exportPeriodRange, statementPeriodRange } from "./periodRange";
 
 const doc = (lines: StatementLine[], over: Partial<StaffStatement> = {}): StaffStatement => ({
   business: { name: "Splash" },
@@ -81,9 +81,9 @@ describe("formatters", () => {
     expect(statementJobLine({ jobNumber: "1001", plate: "KDD123A", goods: null, vehicleClass: "Saloon", services: "Body wash", totalCents: 30_000, shareBps, commissionCents: 100 })).toBe(text);
   });
   it("periods from the local day", () => {
-    expect(periodRange("last-month", "2026-03-31")).toEqual({ from: "2026-02-01", to: "2026-02-28" });
-    expect(periodRange("month", "2026-03-31")).toEqual({ from: "2026-03-01", to: "2026-03-31" });
-    expect(periodRange("all", "2026-03-31")).toEqual({});
+    expect(exportPeriodRange("last-month", "2026-03-31")).toEqual({ from: "2026-02-01", to: "2026-02-28" });
+    expect(exportPeriodRange("month", "2026-03-31")).toEqual({ from: "2026-03-01", to: "2026-03-31" });
+    expect(exportPeriodRange("all", "2026-03-31")).toEqual({});
   });
   it.each([
     ["month", { from: "2026-03-01", to: "2026-03-31" }, { from: "2026-03-01", to: "2026-03-31" }],

@@ -3,7 +3,12 @@
 // The app keeps its own list of kinds; a test holds the two lists equal.
 // Nothing the app bundles may import this folder.
 import { z } from "zod";
-import { customerPayloadSchemas, payPayloadSchemas, staffPayloadSchemas, stockPayloadSchemas } from "./backOfficePayloads";
+import {
+  customerPayloadSchemas,
+  payPayloadSchemas,
+  staffPayloadSchemas,
+  stockPayloadSchemas,
+} from "./backOfficePayloads";
 import { int, text, time, uuid } from "./fields";
 import { jobPayloadSchemas } from "./jobPayloads";
 import { moneyPayloadSchemas } from "./moneyPayloads";
@@ -14,8 +19,7 @@ const byKind = {
   ...stockPayloadSchemas,
   ...staffPayloadSchemas,
   ...customerPayloadSchemas,
-  ...payPayloadSchemas,
-};
+  ...payPayloadSchemas };
 
 /** An op kind the service takes: one that has a payload check. */
 export type OpKind = keyof typeof byKind;
@@ -35,8 +39,6 @@ export function isOpKind(value: unknown): value is OpKind {
 /** The most ops the service takes in one sync request. */
 export const SYNC_REQUEST_OP_LIMIT = 500;
 
-/** A payload as a writer may build it (defaulted fields may be left out). */
-export type OpPayloadInput<K extends OpKind> = z.input<PayloadSchemas[K]>;
 /** A payload as the service takes it: defaults filled in, trimmed texts trimmed. */
 export type OpPayload<K extends OpKind> = z.output<PayloadSchemas[K]>;
 
@@ -48,8 +50,7 @@ export interface ContractIssue {
 function toIssues(error: z.ZodError): ContractIssue[] {
   return error.issues.map((i) => ({
     path: i.path.map((p) => (typeof p === "symbol" ? String(p) : p)),
-    message: i.message,
-  }));
+    message: i.message }));
 }
 
 /** One issue written as its dotted path, a blank and its message. */
@@ -66,8 +67,7 @@ const envelopeShape = z.object({
   seq: int(0),
   kind: z.enum(OP_KINDS),
   occurredAt: time(),
-  payload: z.unknown(),
-});
+  payload: z.unknown() });
 
 function payloadResult(env: { kind: unknown; payload: unknown }) {
   return OP_PAYLOAD_SCHEMAS[env.kind as OpKind].safeParse(env.payload);
@@ -87,23 +87,21 @@ export const opEnvelopeSchema = envelopeShape
           code: "custom",
           path: ["payload"],
           message: payloadRefusal(env.kind, toIssues(result.error)),
-          input: env.payload,
-        });
-      }
-    },
+          input: env.payload });
+ }
+ },
     // Check the payload whenever its kind is known, even when other fields
     // of the envelope are also wrong, so one answer names every fault.
     {
       when: (p) => {
         const v = p.value as { kind?: unknown; payload?: unknown } | null;
         return typeof v === "object" && v !== null && isOpKind(v.kind) && "payload" in v;
-      },
-    },
+ } },
   )
   .transform((env) => {
     const result = payloadResult(env);
     return { ...env, payload: result.success ? result.data : env.payload };
-  });
+ });
 
 export type CheckedOpEnvelope = z.output<typeof opEnvelopeSchema>;
 
@@ -111,8 +109,7 @@ const bundleEventSchema = z.object({
   releaseId: uuid(),
   event: z.enum(["downloaded", "applied", "failed", "reverted"]),
   detail: text({ max: 300 }).optional(),
-  at: time(),
-});
+  at: time() });
 
 const clientReportSchema = z.object({
   bundleVersion: text({ max: 40 }).optional(),
@@ -125,15 +122,13 @@ const clientReportSchema = z.object({
   webBuild: text({ max: 60 }).optional(),
   bundleId: uuid().nullable().optional(),
   builtinVersion: text({ max: 40 }).optional(),
-  bundleEvents: z.array(bundleEventSchema).max(20).optional(),
-});
+  bundleEvents: z.array(bundleEventSchema).max(20).optional() });
 
 export const syncRequestSchema = z.object({
   deviceId: uuid(),
   cursor: int(0).default(0),
   ops: z.array(opEnvelopeSchema).max(SYNC_REQUEST_OP_LIMIT).default([]),
-  client: clientReportSchema.optional(),
-});
+  client: clientReportSchema.optional() });
 
 export type CheckedSyncRequest = z.output<typeof syncRequestSchema>;
 

@@ -6,14 +6,11 @@ import { JOB_LOCAL_CHANGES, type LocalChange, type QueuedOp } from "./jobs";
 import { MONEY_LOCAL_CHANGES } from "./money";
 
 export type { LocalChange, QueuedOp, OpRecordWithView } from "./jobs";
-export { JOB_LOCAL_CHANGES } from "./jobs";
-export { MONEY_LOCAL_CHANGES } from "./money";
 
 /** The local change of each op kind; kinds without one change no job. */
 export const LOCAL_CHANGES: Readonly<Record<string, LocalChange>> = Object.freeze({
   ...JOB_LOCAL_CHANGES,
-  ...MONEY_LOCAL_CHANGES,
-});
+  ...MONEY_LOCAL_CHANGES });
 
 /** The job as `op` leaves it; unchanged (the same object) for kinds without a local change. */
 export function applyLocalChange(job: Job | undefined, op: QueuedOp): Job | undefined {
