@@ -1,7 +1,7 @@
 // The jobs the board and History benchmarks fill a database with: a carwash that checks in about
 // sixty cars a day, with a few carpets, parked cars and bookings, paid in cash, back in time
 // from now. The newest forty are still open on the forecourt.
-import type { Job } from "../src/ops/records";
+import type { Job } from "../src/core/records";
 
 export const BENCH_NOW = Date.now();
 export const OPEN_JOBS = 40;

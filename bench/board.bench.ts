@@ -12,7 +12,7 @@ import { countOpenGoodsJobs } from "../src/shell/openGoods";
 import { effectivePermissions } from "../src/ops/permissions/store";
 import { currentShift, drawerExpectation } from "../src/ops/drawer";
 import { countOps } from "../src/sync/state";
-import type { Shift } from "../src/ops/records";
+import type { Shift } from "../src/core/records";
 import { BENCH_NOW, benchJobs, median, msSpread } from "./benchJobs";
 import { print, runBench } from "./report";
 

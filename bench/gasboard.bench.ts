@@ -2,7 +2,7 @@
 // sales of today. It goes through the status and check-in indexes, so it should cost about the
 // same at either size; a bare read of the whole table is printed beside it.
 import { activeDb, configureDatabases, deleteDatabase, openDatabase } from "../src/store";
-import type { Job } from "../src/ops/records";
+import type { Job } from "../src/core/records";
 import { gasBoardView, readGasBoardJobs } from "../src/gas/gasBoardData";
 import { ms, print, runBench } from "./report";
 

@@ -11,7 +11,7 @@ import { enqueueOp, enqueueOps, type PlannedOp } from "../src/ops/queue";
 import { planCreateJob } from "../src/ops/jobWriters";
 import { planAddService } from "../src/ops/lineWriters";
 import { planAddItem } from "../src/ops/itemWriters";
-import type { Job } from "../src/ops/records";
+import type { Job } from "../src/core/records";
 import { newId } from "../src/core";
 import { ms, print, runBench, spread, throttle } from "./report";
 

@@ -13,7 +13,7 @@ import { configureDatabases, emptyBootstrap, openDatabase, saveEnrolments, sessi
 import { acceptanceKey, LEGAL_ACCEPTED_KEY } from "../src/shell/terms/acceptance";
 import { latestLegalDoc } from "../src/shell/terms/docs";
 import { notifyChanged } from "../src/ops/queue";
-import type { Job } from "../src/ops/records";
+import type { Job } from "../src/core/records";
 import { activeDb } from "../src/store";
 import { print, runBench } from "./report";
 

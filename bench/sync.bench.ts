@@ -2,7 +2,7 @@
 // 2,000 job rows) against a bare Dexie bulkPut of the same rows in one transaction. Two: a whole
 // run with 20,000 done ops on the tablet against one with none; the run must not read them.
 import { activeDb, configureDatabases, deleteDatabase, openDatabase, sessionStore, type CounterDatabase } from "../src/store";
-import type { Job, OpRecord } from "../src/ops/records";
+import type { Job, OpRecord } from "../src/core/records";
 import { applySyncResult, type SyncChange, type SyncReceipt } from "../src/sync/apply";
 import { syncNow } from "../src/sync/engine";
 import { ms, print, runBench } from "./report";

@@ -4,7 +4,7 @@
 import { createElement, Profiler } from "react";
 import { createRoot } from "react-dom/client";
 import { notifyChanged } from "../src/ops/queue";
-import type { Job } from "../src/ops/records";
+import type { Job } from "../src/core/records";
 import { activeDb, configureDatabases, deleteDatabase, openDatabase, type Bootstrap, type Session } from "../src/store";
 import { TakingsReport } from "../src/office/TakingsReport";
 import { takingsFigures } from "../src/office/takingsFigures";

@@ -31,7 +31,7 @@ import {
 import { checkOpPayload } from "../../standin/contract/index";
 import { setBackOfficeSyncScheduler } from "../ops/backOfficeQueue";
 import type { OpKind } from "../ops/opKinds";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import { revealSecrets } from "../ops/secrets";
 
 const ID = {

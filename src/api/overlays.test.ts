@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeDb } from "../store";
 import { freshDevice } from "../store/testSupport";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import type { CustomerDetail, CustomerSummary } from "./customerCalls";
 import type { StaffRecord } from "./teamCalls";
 import { applyPendingCustomerDetailOps, applyPendingCustomerOps } from "./overlaysCustomers";

@@ -2,7 +2,7 @@
 // Back-office changes have no local copy: until the sync carries them, the screens lay these ops
 // over the service's answers so a change shows the moment it is made.
 import { activeDb } from "../store";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 
 /** The op kinds laid over the back-office screens' online answers, in this order. */
 export const BACK_OFFICE_OP_KINDS = [

@@ -1,6 +1,6 @@
 // The board's "Booked" and "Parked" cards: rows that each open their job.
 import { formatMoney, formatNamedDayTime, formatWhen, normalizePlate } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { runningTotals } from "../ops/moneyReaders";
 import { elapsedShort, instantOf, jobStatusLabel } from "./jobMarks";
 import { serviceNames } from "./JobCard";

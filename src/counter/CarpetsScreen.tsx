@@ -6,7 +6,7 @@ import { listPeopleSeen, type PersonSeen } from "../customers/peopleSeen";
 import { gasCustomerMatches } from "../gas/sellGas";
 import { canPickContacts } from "../lib/contacts";
 import { useContactPick } from "../lib/useContactPick";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "../core/carpetSizes";
 import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";

@@ -7,7 +7,7 @@ import { paymentMethodLabel } from "../core/payments";
 import { formatDay } from "../core/dates";
 import { normalizePlate } from "../core/plate";
 import type { CustomerDebt } from "../ops/moneyReaders";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { useSingleFlight } from "../shell/useSingleFlight";
 import { typedCents, typedCentsProblem } from "./drawerRules";
 import { formatDateTimeOrNone } from "./stepTime";

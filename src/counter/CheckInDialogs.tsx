@@ -2,7 +2,7 @@
 import { useRef } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
 import { formatDay } from "../core";
-import type { Reminder } from "../ops/records";
+import type { Reminder } from "../core/records";
 import { formatTimeShort } from "./historyDays";
 import { jobStatusLabel } from "./jobMarks";
 import type { OnSiteJob } from "./plateLookup";

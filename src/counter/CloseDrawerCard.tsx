@@ -1,7 +1,7 @@
 // Closing the shift with the cash counted: the difference against the panel's expected cash,
 // a reason when it is uneven, and two taps.
 import { useRef, useState } from "react";
-import type { Shift } from "../ops/records";
+import type { Shift } from "../core/records";
 import { closeShift } from "../ops/drawerWriters";
 import { formatMoney } from "../core/money";
 import { useAlive } from "../lib/useAlive";

@@ -6,7 +6,7 @@ import { newId } from "../core/ids";
 import { formatMoney } from "../core/money";
 import { currentShift, holdsTill, recentShifts } from "../ops/drawer";
 import { openShift } from "../ops/drawerWriters";
-import type { Shift } from "../ops/records";
+import type { Shift } from "../core/records";
 import type { Bootstrap, Session } from "../store";
 import { Money } from "../shell/Money";
 import { usePolledState, usePolledValue } from "../shell/usePolledValue";

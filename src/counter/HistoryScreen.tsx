@@ -1,7 +1,7 @@
 // Every job this device holds, newest check-in first, by day, searched as the board searches.
 import { useEffect, useRef, useState } from "react";
 import { formatMoney, isGasBusiness, normalizePlate } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { usePolledValue } from "../shell/usePolledValue";
 import { dayHeading, formatTimeShort, groupJobsByDay } from "./historyDays";
 import { EMPTY_HISTORY, HISTORY_PAGE_SIZE, readHistory } from "./historyRead";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { buttonByText, settle, typeInto } from "../access/testScreens";
-import type { Job, Shift } from "../ops/records";
+import type { Job, Shift } from "../core/records";
 import { seededJob } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
 import { mountEachTest } from "./screenTestKit";

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatMoney } from "../core";
 import { currentShift } from "../ops/drawer";
-import type { Job, Shift } from "../ops/records";
+import type { Job, Shift } from "../core/records";
 import { LineIcon } from "../shell/BusinessMenuIcons";
 import type { Capabilities } from "../ops/permissions/matrix";
 import { useMinute } from "../shell/useMinute";

@@ -1,7 +1,7 @@
 // One job as a card of the board's grid and of History: a stripe and pill in the status's
 // colour, and, on the board, the marks of a car that has waited too long.
 import { formatMoney, normalizePlate } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { jobStatusLabel, type JobAgeClass } from "./jobMarks";
 
 export function serviceNames(job: Pick<Job, "services">): string {

@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { buttonByText, settle, typeInto } from "../access/testScreens";
 import { ID, queuedOps, seededJob } from "../ops/opWritersTestKit";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { activeDb, type Bootstrap } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { JobBelongingsCard, JobServicesCard, JobWorkersCard } from "./JobLineCards";

@@ -2,7 +2,7 @@
 // payment sheet, the discount, loyalty, money-taken and receipt cards, and the M-Pesa dialog.
 // The page decides when each shows and carries out what it hands back; the panels' own work
 // (quick amounts, change, older debts, strikes, refunds, the tax block) is filled in here.
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { MpesaDialog as MpesaPayDialog } from "./MpesaDialog";
 
 export { CashPaymentPanel } from "./CashPaymentPanel";

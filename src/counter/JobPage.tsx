@@ -7,7 +7,7 @@ import { lazyNamed } from "../lib/lazyScreen";
 import { isFinalStatus, normalizePlate, type JobStatus } from "../core";
 import { customerDebt, type CustomerDebt } from "../ops/moneyReaders";
 import { opKindLabel } from "../ops/opLabels";
-import type { Job, OpRecord } from "../ops/records";
+import type { Job, OpRecord } from "../core/records";
 import { pushBackHandler } from "../lib/backHandlers";
 import { useSingleFlight } from "../shell/useSingleFlight";
 import type { Capabilities } from "../ops/permissions/matrix";

@@ -3,7 +3,7 @@
 import { useRef, useState } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
 import { businessNouns } from "../core";
-import type { JobItem } from "../ops/records";
+import type { JobItem } from "../core/records";
 import { floorToMinute, formatDateTimeOrNone, stepTimeProblem, toDateTimeLocal } from "./stepTime";
 
 export interface StepTimeDialogProps {

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { businessNouns, figureValue, formatBps, formatMoney, isFinalStatus } from "../core";
 import { addItem, returnItem } from "../ops/itemWriters";
 import { amendJob, type JobCorrections } from "../ops/jobWriters";
-import type { Assignment, Job } from "../ops/records";
+import type { Assignment, Job } from "../core/records";
 import { assignWorkers, type ChosenWorker } from "../ops/workerWriters";
 import type { Bootstrap, StaffMember } from "../store";
 import { scheduleSync } from "../sync/engine";

@@ -1,6 +1,6 @@
 // The job page's "Photos" card: the job's pictures in one row, and a way to add more.
 import { useState } from "react";
-import type { JobPhotoRef } from "../ops/records";
+import type { JobPhotoRef } from "../core/records";
 import { usePolledValue } from "../shell/usePolledValue";
 import { scheduleSync } from "../sync/engine";
 import { addJobPhoto, listJobPhotos, type ListedPhoto } from "../sync/photos";

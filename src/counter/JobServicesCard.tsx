@@ -6,7 +6,7 @@ import { addCustomService, addService, addTimedService, removeService, setLineWo
 import { addMeasuredService } from "../ops/measuredWriters";
 import { priceMeasuredService } from "../ops/measuredPrice";
 import { priceFor, runningTotals } from "../ops/moneyReaders";
-import type { Job, JobLine } from "../ops/records";
+import type { Job, JobLine } from "../core/records";
 import type { Bootstrap, CatalogueService } from "../store";
 import { useSingleFlight, type SingleFlight } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";

@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { cash, IDS, pricedJob, shift } from "../ops/moneyTestKit";
-import type { Job, Payment } from "../ops/records";
+import type { Job, Payment } from "../core/records";
 import {
   canApplyDiscount,
   canStrike,

@@ -8,7 +8,7 @@ import { paymentMethodLabel } from "../core/payments";
 import { currentShift } from "../ops/drawer";
 import { redeemLoyalty, setDiscount } from "../ops/discountWriters";
 import { refundPayment, voidPayment } from "../ops/moneyWriters";
-import type { Job, LoyaltyState, Payment } from "../ops/records";
+import type { Job, LoyaltyState, Payment } from "../core/records";
 import { usePolledValue } from "../shell/usePolledValue";
 import { useSingleFlight } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";

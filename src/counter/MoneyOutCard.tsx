@@ -1,6 +1,6 @@
 // Money paid out of the drawer during the shift, and the form that takes it out.
 import { useEffect, useRef, useState } from "react";
-import type { Shift } from "../ops/records";
+import type { Shift } from "../core/records";
 import { recordExpense } from "../ops/drawerWriters";
 import { newId } from "../core/ids";
 import { formatMoney } from "../core/money";

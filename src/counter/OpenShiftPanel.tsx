@@ -1,7 +1,7 @@
 // The open shift: its figures, and on the device that holds the till the money out and the
 // close; on any other device who holds it and the way to take it over.
 import { useRef, useState } from "react";
-import type { Shift } from "../ops/records";
+import type { Shift } from "../core/records";
 import { drawerExpectation } from "../ops/drawer";
 import { takeTill } from "../ops/drawerWriters";
 import { formatTime } from "../core/dates";

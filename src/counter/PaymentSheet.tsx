@@ -3,7 +3,7 @@
 import { useRef } from "react";
 import { useDialogFocus } from "../lib/dialogFocus";
 import type { CustomerDebt } from "../ops/moneyReaders";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { syncNow } from "../sync/engine";
 import { CashPaymentPanel, MPESA_OFFERED, MpesaDialog } from "./JobMoneyPanels";
 import { hasPrintRoute } from "./printing";

@@ -1,7 +1,7 @@
 // The receipt on the job page: its KRA line, the text and code shown on demand, and printing it.
 // It brings the QR encoder with it, so the job page loads it only for a job that has a receipt.
 import { useState } from "react";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import type { Bootstrap, Session } from "../store";
 import { printReceipt } from "./printing";
 import { qrSvgDataUrl } from "./qr";

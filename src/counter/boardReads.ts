@@ -2,7 +2,7 @@
 // each goes through an index (status, or payment time) and touches only what is on the forecourt
 // or paid today, never the whole history the device holds.
 import { activeDb } from "../store";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { instantOf } from "./jobMarks";
 
 const ON_FORECOURT = ["checked_in", "in_progress", "ready", "paid"] as const;

@@ -1,6 +1,6 @@
 // The rules of the carpets board and the take-in form: pure, so the screen only draws them.
 import { figureProblem, figureValue, normalizeKenyanMobile } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { priceMeasuredService } from "../ops/measuredPrice";
 import { priceFor } from "../ops/moneyReaders";
 import type { Bootstrap, CatalogueService } from "../store";

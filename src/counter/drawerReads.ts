@@ -1,5 +1,5 @@
 // The drawer screen's one read of its own: the money paid out of a shift's drawer.
-import type { Expense } from "../ops/records";
+import type { Expense } from "../core/records";
 import { activeDb } from "../store";
 
 /** The shift's expenses that stand, latest first. */

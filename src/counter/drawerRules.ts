@@ -2,7 +2,7 @@
 // against the expected cash, the count-result badge and the earlier shifts.
 import { figureProblem, figureValue, MAX_TYPED_CENTS, type FigureField } from "../core/figures";
 import { formatMoney } from "../core/money";
-import type { Shift } from "../ops/records";
+import type { Shift } from "../core/records";
 
 /** The money-out categories, in the order offered. */
 export const EXPENSE_CATEGORIES = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act } from "react";
 import { buttonByText, typeInto, until } from "../access/testScreens";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { seededJob } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
 import { mountEachTest } from "./screenTestKit";

@@ -1,6 +1,6 @@
 // Days and times as History heads and lists them, in the device's own locale and time zone.
 import { formatTime, localDate } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { instantOf } from "./jobMarks";
 
 /** The local calendar day of a time, "YYYY-MM-DD"; empty for none or a text that is no time. */

@@ -3,7 +3,7 @@
 // number matched and the same day heads.
 import { beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { enqueueOp } from "../ops/queue";
 import { seededJob, startDevice } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";

@@ -7,7 +7,7 @@
 // goes through the in-memory copy of every job (`jobDigests`), which only reads again the jobs
 // written since; only the page shown is read whole.
 import { activeDb, type CounterDatabase } from "../store";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { jobDigests, type JobDigest, type JobDigests } from "../ops/jobDigests";
 import { instantOf, keyedSearchMatcher, searchKeysOf, searchMatcher, type SearchKeys } from "./jobMarks";
 import { localDateKey } from "./historyDays";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { seededJob } from "../ops/opWritersTestKit";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { ALREADY_COVERED, handOverReturned, jobActionDeps, leaveParking, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
 
 const real = { ...jobActionDeps };

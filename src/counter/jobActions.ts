@@ -4,7 +4,7 @@
 import type { JobStatus } from "../core";
 import { formatMoney } from "../core/money";
 import { recordCashWithinBalance } from "../ops/cashWithinBalance";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { leaveParked, releaseWithBelongings, transitionJob, type TransitionOptions } from "../ops/transitionWriters";
 import { activeDb } from "../store";
 import { scheduleSync } from "../sync/engine";

@@ -1,7 +1,7 @@
 // The rules of the job page's editing cards, apart from their screens: how a split of the
 // work is worked out, and what a corrections form changes.
 import { evenSharesBps, normalizeKenyanMobile, normalizePlate, proportionalSharesBps, readFigure, type FigureField } from "../core";
-import type { Assignment, Job } from "../ops/records";
+import type { Assignment, Job } from "../core/records";
 import type { JobCorrections } from "../ops/jobWriters";
 
 /** The service takes at most this many people on one job's split. */

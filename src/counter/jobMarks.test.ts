@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { elapsedShort, jobAgeClass, jobMatchesSearch, jobStatusLabel, phoneDigits, waitedLabel } from "./jobMarks";
 
 const NOW = Date.parse("2026-03-10T09:00:00.000Z");

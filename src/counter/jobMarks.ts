@@ -2,7 +2,7 @@
 // waited, and whether a typed search finds it. Times are compared as instants, so a row the
 // service sent with another offset than this device's own texts still sorts and ages right.
 import { normalizePlate } from "../core";
-import type { Job, JobType } from "../ops/records";
+import type { Job, JobType } from "../core/records";
 
 const MINUTE_MS = 60_000;
 

@@ -1,5 +1,5 @@
 // The job page's reads of the local tables.
-import type { Job, OpRecord } from "../ops/records";
+import type { Job, OpRecord } from "../core/records";
 import { activeDb } from "../store";
 
 export function readJob(jobId: string): Promise<Job | undefined> {

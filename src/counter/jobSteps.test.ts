@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededJob } from "../ops/opWritersTestKit";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { endOfJobOffer, stepButtons } from "./jobSteps";
 import { floorToMinute, formatDateTimeOrNone, stepFloor, stepQuestion, stepTimeProblem, toDateTimeLocal } from "./stepTime";
 

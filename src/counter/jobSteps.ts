@@ -1,6 +1,6 @@
 // What the job page's step bar offers for a job: one row a button, every row whose condition
 // holds, in the order a job moves. The words by job type are a table too.
-import type { Job, JobType } from "../ops/records";
+import type { Job, JobType } from "../core/records";
 
 export type StepAction =
   | { kind: "step"; to: "checked_in" | "in_progress" | "ready" | "released"; override?: boolean }

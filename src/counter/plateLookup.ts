@@ -2,7 +2,7 @@
 // before with its customer and what was promised to them. Reads only through the plate and
 // customer indexes, since it runs on every keystroke.
 import { isOpenStatus, normalizePlate } from "../core";
-import type { Job, Reminder } from "../ops/records";
+import type { Job, Reminder } from "../core/records";
 import { activeDb } from "../store";
 import { instantOf } from "./jobMarks";
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { create } from "qrcode";
 import { job } from "../ops/moneyTestKit";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import type { Bootstrap } from "../store/bootstrap";
 import { qrSvg, qrSvgDataUrl, qrSvgSquare } from "./qr";
 import {

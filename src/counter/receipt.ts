@@ -4,7 +4,7 @@ import { serviceOrigin } from "../api/config";
 import { formatMoney } from "../core/money";
 import { paymentMethodLabel } from "../core/payments";
 import { normalizePlate } from "../core/plate";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import type { Bootstrap } from "../store/bootstrap";
 import type { Session } from "../store/session";
 import { qrSvg } from "./qr";

@@ -1,7 +1,7 @@
 // The time a step of a job entered after the fact really happened: the question asked, the last
 // step it cannot be before, and the date-time texts of the job page.
 import { formatDayTime } from "../core/dates";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { instantOf } from "./jobMarks";
 
 export const BACKDATE_STEP_PROMPTS: Readonly<Partial<Record<string, string>>> = {

@@ -1,6 +1,6 @@
 // The makes and models already typed on this device, split by whether the job's class is a
 // motorbike class, for the suggestions' usage counts.
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { activeDb } from "../store";
 import type { VehiclePair } from "./vehicleIndex";
 

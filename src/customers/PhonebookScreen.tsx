@@ -14,7 +14,7 @@ import { fetchWhatsappAudience, type MessageSendResult } from "../api/messagingC
 import { applyPendingCustomerOps, pendingBackOfficeOps } from "../api/overlays";
 import { figureProblem, figureValue, formatDay, formatMoney, formatPhone, type FigureField } from "../core";
 import { canPickContacts } from "../lib/contacts";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import { removeCustomer, updateCustomer } from "../ops/backOfficeCustomers";
 import { OfflineBanner } from "../shell/OfflineBanner";
 import { PeriodPicker } from "../shell/PeriodPicker";

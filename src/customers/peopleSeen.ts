@@ -1,7 +1,7 @@
 // The customers this device has served, from its own jobs, so the counter's pickers can suggest
 // them as soon as a few letters or digits are typed, offline too.
 import { normalizeKenyanMobile } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { activeDb } from "../store";
 
 export interface PersonSeen {

@@ -1,6 +1,6 @@
 // "Deliveries: cash to hand in": per delivery person, what they delivered and took at the door.
 import { formatMoney } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { deliveryCash } from "./delivery";
 
 export function DeliveryCashCard({ jobs }: { jobs: readonly Job[] }) {

@@ -2,7 +2,7 @@
 // customer's places, or fix the place it went to.
 import { useState } from "react";
 import { setGasPlace } from "../ops/placeWriters";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { scheduleSync } from "../sync/engine";
 import { PlaceForm } from "./PlaceForm";
 import { PlaceView } from "./PlaceView";

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { StatusPill } from "../counter/JobCard";
 import { formatMoney, formatTime } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import type { Capabilities } from "../ops/permissions/matrix";
 import { usePolledValue } from "../shell/usePolledValue";
 import type { Bootstrap, Session } from "../store";

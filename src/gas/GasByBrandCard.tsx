@@ -1,6 +1,6 @@
 // "Gas by brand and size": refills and new cylinders sold, their takings and the refill profit.
 import { formatMoney } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import type { Bootstrap, Session } from "../store";
 import { gasStockLabel } from "./brands";
 import { gasBrandRows } from "./gasByBrand";

@@ -1,7 +1,7 @@
 // Until the takings report is built, the Money route of a gas business shows the gas cards over
 // the day's gas sales held on this device; the report takes them over.
 import { localDate } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { PlaceholderScreen } from "../shell/placeholders";
 import { usePolledValue } from "../shell/usePolledValue";
 import { activeDb, type Bootstrap, type Session } from "../store";

@@ -2,7 +2,7 @@
 // the place is, then payment on the job page or the amount left as their debt.
 import { useEffect, useMemo, useState } from "react";
 import { formatMoney, newId, normalizeKenyanMobile } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { usePolledValue } from "../shell/usePolledValue";
 import { activeDb, type Bootstrap } from "../store";
 import { CustomerPicker, type ReceiptChannel } from "./CustomerPicker";

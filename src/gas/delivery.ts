@@ -1,5 +1,5 @@
 // Finishing a delivery at the door, and what each delivery person has to hand in.
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { planDeliverGas, type DeliveredEmpty, type NewDeliveryPlace } from "../ops/gasWriters";
 import { StepRefused } from "../ops/opWriters";
 import { enqueueOps } from "../ops/queue";

@@ -2,7 +2,7 @@
 // open (deliveries out and sales to pay) and today's sales, so the read stays the same size
 // however long the shop's history grows.
 import { localDate } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { activeDb, type Bootstrap } from "../store";
 
 const OPEN_STATUSES = ["booked", "checked_in", "in_progress", "ready", "paid"];

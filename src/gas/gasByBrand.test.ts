@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Job, JobLine } from "../ops/records";
+import type { Job, JobLine } from "../core/records";
 import type { CatalogueService } from "../store";
 import { gasBrandRows } from "./gasByBrand";
 

@@ -1,7 +1,7 @@
 // What each brand and size sold over a set of gas sales, and the refill profit on what one full
 // cost at its latest restock.
 import type { GasStockLevel } from "../api/gasCalls";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import type { Bootstrap, CatalogueService } from "../store";
 import { gasStockKey, sizeNumber } from "./brands";
 

@@ -2,7 +2,7 @@
 // nobody, what this device's own gas sales say.
 import { fetchGasCustomer } from "../api/gasCalls";
 import { phoneDigits } from "../counter/jobMarks";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { activeDb, type Bootstrap } from "../store";
 import { sizeNumber } from "./brands";
 

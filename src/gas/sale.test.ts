@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { activeDb, type Bootstrap, type CatalogueService } from "../store";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { expectWithinContract, ID, queuedOps, seededJob, startDevice, storedJob } from "../ops/opWritersTestKit";
 
 vi.mock("../sync/engine", async (load) => ({ ...(await load<object>()), scheduleSync: () => undefined }));

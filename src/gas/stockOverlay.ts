@@ -2,7 +2,7 @@
 // shows in the counts at once. The device keeps no stock of its own; this is worked out afresh
 // from the service's copy each time.
 import { fetchGasStock, type GasDistributor, type GasStock, type GasStockLevel, type GasStockMove } from "../api/gasCalls";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import type { Bootstrap } from "../store";
 import { findOrAddGasRow, sizeNumber } from "./brands";
 import { compareBrandSize } from "./products";

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from "react";
 import { ApiError } from "../api";
 import type { GasStock } from "../api/gasCalls";
 import { readNowAndOnChange } from "../ops/queue";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { applyPendingGasOps, GAS_OVERLAY_KINDS, loadGasStockAllBranches, opsForBranch, readBranchStock } from "./stockOverlay";
 

@@ -1,6 +1,6 @@
 // Caller cards: when a customer rings the business's Android phone, the shell shows their name
 // and last visit over the call screen from cards the app hands it, built from the local jobs.
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { activeDb, listEnrolments, practiceTenantId, sessionStore } from "../store";
 import { phonePlugin, phoneStatus, readPhoneStatus, type PhonePlugin, type PhoneStatus } from "./phonePlugin";
 

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBusinessKind } from "../core";
 import { IDS, job, shift } from "../ops/moneyTestKit";
-import type { Job, Payment } from "../ops/records";
+import type { Job, Payment } from "../core/records";
 import { activeDb, type Bootstrap, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { TakingsReport } from "./TakingsReport";

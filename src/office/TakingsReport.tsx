@@ -2,7 +2,7 @@
 // from the jobs synced to it. It asks the service nothing, so it reads the same offline.
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { businessNouns, countUnits, formatDay, formatMoney, isGasBusiness, localDate, periodLabel, type Period } from "../core";
-import type { Job, Shift } from "../ops/records";
+import type { Job, Shift } from "../core/records";
 import { DeliveryCashCard } from "../gas/DeliveryCashCard";
 import { GasByBrandCard } from "../gas/GasByBrandCard";
 import { pushBackHandler } from "../lib/backHandlers";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Job, Payment, Shift } from "../ops/records";
+import type { Job, Payment, Shift } from "../core/records";
 import {
   arrivalsByHour,
   discountsInPeriod,

@@ -3,7 +3,7 @@
 // are the device's local ones. Times are compared as instants, never as ISO text, so a service
 // text with an offset or without milliseconds lands where it belongs.
 import { localDate, type TimeInput } from "../core";
-import type { Job, Shift } from "../ops/records";
+import type { Job, Shift } from "../core/records";
 
 export type PaymentFamily = "cash" | "mpesa" | "other";
 

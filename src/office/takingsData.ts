@@ -1,7 +1,7 @@
 // The takings report's reads of the device's own data: the jobs of a branch (or all) and the
 // latest drawer shifts of that branch.
 import { recentShifts } from "../ops/drawer";
-import type { Job, Shift } from "../ops/records";
+import type { Job, Shift } from "../core/records";
 import { activeDb } from "../store";
 
 export async function branchJobs(branchId: string | null): Promise<Job[]> {

@@ -1,7 +1,7 @@
 // Everything the takings report shows, worked out in one go from the jobs and shifts read for
 // its branch. Pure: the report memoises it on the read, so an unchanged poll recomputes nothing.
 import { countUnits, formatDay, formatMoney, formatNamedDay, isDayCount, periodBounds, periodDayCount, type Period } from "../core";
-import type { Job, Shift } from "../ops/records";
+import type { Job, Shift } from "../core/records";
 import type { ChartPoint } from "./charts";
 import { splitText } from "./charts";
 import {

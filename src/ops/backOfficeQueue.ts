@@ -3,7 +3,7 @@
 // lists until the sync carries it.
 import { newId } from "../core";
 import { enqueueOps, type AlongsideRows } from "./queue";
-import type { OpRecord } from "./records";
+import type { OpRecord } from "../core/records";
 
 /** How soon after a back-office change the sync should carry it: a burst on one screen goes together. */
 export const BACK_OFFICE_SYNC_DELAY_MS = 200;

@@ -1,7 +1,7 @@
 // The number a customer last paid by M-Pesa from, kept on their local jobs so the next prompt
 // for any of them starts with it. Local only: the customer's own record changes by its op.
 import { activeDb } from "../store";
-import type { Job } from "./records";
+import type { Job } from "../core/records";
 import { notifyChanged } from "./queue";
 
 /** Sets `customerPayPhone` on every local job of the customer, in one transaction. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { redeemLoyalty, setDiscount } from "./discountWriters";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
-import type { Job, JobLine } from "./records";
+import type { Job, JobLine } from "../core/records";
 
 beforeEach(startDevice);
 

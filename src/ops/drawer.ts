@@ -1,7 +1,7 @@
 // What the counter asks of the local database about the cash drawer: the open shift, who holds
 // its till, and how much cash it should hold.
 import { activeDb } from "../store";
-import type { OpRecord, Shift } from "./records";
+import type { OpRecord, Shift } from "../core/records";
 import { cashPaymentTime, jobDigests } from "./jobDigests";
 
 /** The open shift opened last, or nothing. */

@@ -11,7 +11,7 @@ import {
 import type { OpRecordWithView, QueuedOp } from "./localChanges/jobShared";
 import { isGiven } from "./moneyQueue";
 import { enqueueOp, type LocalTable, type ProjectionTables } from "./queue";
-import type { ExpensePaidFrom } from "./records";
+import type { ExpensePaidFrom } from "../core/records";
 
 /**
  * Queues `kind` with `view` kept on the op row, and puts the record its payload names as the

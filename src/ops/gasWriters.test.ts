@@ -3,7 +3,7 @@ import { activeDb } from "../store";
 import { createGasSale, deliverGas, type NewGasSale } from "./gasWriters";
 import { addService } from "./lineWriters";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, queuedOps, startDevice, storedJob } from "./opWritersTestKit";
-import type { GasDelivery } from "./records";
+import type { GasDelivery } from "../core/records";
 import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);

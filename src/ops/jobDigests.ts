@@ -5,7 +5,7 @@
 // their cash came in and by the shifts their refunds were tied to, so the drawer looks only at
 // the jobs of its own shift's days.
 import { activeDb, watchJobChanges, type CounterDatabase } from "../store";
-import type { Job, Payment, Refund } from "./records";
+import type { Job, Payment, Refund } from "../core/records";
 
 /** What those views need of a job: its search fields, check-in, status and money. */
 export type JobDigest = Pick<

@@ -12,7 +12,7 @@ import {
   startDevice,
   storedJob,
 } from "./opWritersTestKit";
-import type { JobLine } from "./records";
+import type { JobLine } from "../core/records";
 import { nowOf } from "./localChanges/jobs";
 
 beforeEach(startDevice);

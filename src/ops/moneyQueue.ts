@@ -1,7 +1,7 @@
 // Queues a money or drawer op and applies its local change in the op's own transaction.
 import type { MoneyLocalChange, MoneyOp } from "./localChanges/money";
 import { enqueueOp, type ProjectionTables } from "./queue";
-import type { OpRecord } from "./records";
+import type { OpRecord } from "../core/records";
 
 /** Texts count as given when they hold more than white space. */
 export function isGiven(value: unknown): value is string {

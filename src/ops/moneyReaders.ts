@@ -3,7 +3,7 @@
 // typed size lives in measuredPrice.ts, so the board does not load the size reader.
 import { billedUnits } from "../core";
 import { activeDb, type Bootstrap } from "../store";
-import type { Job } from "./records";
+import type { Job } from "../core/records";
 
 export interface CustomerDebt {
   /** Owed in all. */

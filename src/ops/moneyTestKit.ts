@@ -5,7 +5,7 @@ import { activeDb } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { checkOpPayload } from "../../standin/contract";
 import type { OpKind } from "./opKinds";
-import type { Job, OpRecord, Payment, Shift } from "./records";
+import type { Job, OpRecord, Payment, Shift } from "../core/records";
 
 export const IDS = {
   job: "0190a1b2-0000-7000-8000-000000000101",

@@ -3,7 +3,7 @@ import { activeDb } from "../store";
 import { MONEY_LOCAL_CHANGES } from "./localChanges/money";
 import { recordCashPayment, refundPayment, settleDebt, voidPayment } from "./moneyWriters";
 import { cash, expectWithinContract, IDS, lastOp, ops, pricedJob, shift, startDevice, T0 } from "./moneyTestKit";
-import type { Job } from "./records";
+import type { Job } from "../core/records";
 
 // The clock stands still in each case, so the op's own time and the local record's agree.
 beforeEach(() => {

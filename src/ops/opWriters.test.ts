@@ -3,7 +3,7 @@ import { activeDb, setMeta } from "../store";
 import { addService, setLineWorker } from "./lineWriters";
 import { expectQueueReplays, ID, queuedOps, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
 import { queueJobOp } from "./opWriters";
-import type { Job } from "./records";
+import type { Job } from "../core/records";
 
 beforeEach(startDevice);
 

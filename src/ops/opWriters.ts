@@ -2,7 +2,7 @@
 // op's local change from the shared table to the job it names.
 import { applyLocalChange, type OpRecordWithView } from "./localChanges";
 import { enqueueOps, type PlannedOp } from "./queue";
-import type { Job } from "./records";
+import type { Job } from "../core/records";
 
 /** Texts count as given when they hold more than white space. */
 export function isGivenText(value: unknown): value is string {

@@ -6,7 +6,7 @@ import { freshDevice } from "../store/testSupport";
 import { OP_PAYLOAD_SCHEMAS, payloadRefusal } from "../../standin/contract";
 import { replayOps, type OpRecordWithView } from "./localChanges";
 import type { OpKind } from "./opKinds";
-import type { Job } from "./records";
+import type { Job } from "../core/records";
 
 export const ID = {
   job: "0190a1b2-0000-7000-8000-000000000001",

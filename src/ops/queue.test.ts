@@ -4,7 +4,7 @@ import { activeDb, getMeta } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { enqueueOp, enqueueOps, type PlannedOp } from "./queue";
 import { withTotals } from "./queue";
-import type { Job, Payment } from "./records";
+import type { Job, Payment } from "../core/records";
 
 vi.mock("../core", async (original) => {
   const real = await original<typeof import("../core")>();

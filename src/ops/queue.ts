@@ -3,7 +3,7 @@
 import { newId } from "../core";
 import { activeDb, drawSeqNative, type CounterDatabase, type JobPhoto } from "../store";
 import { holdingTable, localTable, type LocalTable } from "./localChanges/tables";
-import type { Expense, Job, OpRecord, Shift } from "./records";
+import type { Expense, Job, OpRecord, Shift } from "../core/records";
 
 export const CHANGED_EVENT = "quib:changed";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeDb } from "../store";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, queuedOps, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
-import type { Job, JobLine, Payment } from "./records";
+import type { Job, JobLine, Payment } from "../core/records";
 import { leaveParked, releaseWithBelongings, transitionJob } from "./transitionWriters";
 import { nowOf } from "./localChanges/jobs";
 

@@ -6,7 +6,7 @@ import { planReturnItem } from "./itemWriters";
 import { applyLocalChange, type OpRecordWithView } from "./localChanges";
 import { isGivenText, planJobOp, StepRefused } from "./opWriters";
 import { enqueueOps, type PlannedOp } from "./queue";
-import type { Job } from "./records";
+import type { Job } from "../core/records";
 
 export interface TransitionOptions {
   isManager?: boolean;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { expectQueueReplays, expectWithinContract, ID, lastOp, seed, seededJob, startDevice, storedJob } from "./opWritersTestKit";
-import type { Assignment } from "./records";
+import type { Assignment } from "../core/records";
 import { assignWorkers } from "./workerWriters";
 import { nowOf } from "./localChanges/jobs";
 

@@ -1,6 +1,6 @@
 // The refused ops as the Rejected work screen lists them: read from the active business's queue,
 // newest first.
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import { activeDb } from "../store";
 
 /** Every op the service refused, newest `occurredAt` first. */

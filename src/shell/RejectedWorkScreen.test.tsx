@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { setBusinessKind } from "../core";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import { activeDb } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { syncState } from "../sync";

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { formatDayTime } from "../core";
 import { opKindLabel } from "../ops/opLabels";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import { discardFailedOp, retryFailedOp } from "../sync";
 import { listFailedOps } from "./RejectedWorkData";
 import { usePolledValue } from "./usePolledValue";

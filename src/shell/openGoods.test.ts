@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { seededJob, startDevice } from "../ops/opWritersTestKit";
 import { activeDb } from "../store";
 import { countOpenGoodsJobs } from "./openGoods";

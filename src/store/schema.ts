@@ -1,7 +1,7 @@
 // The business database. Each version only adds tables; every index stays declared (also those
 // no query uses) so that a database made by any earlier build opens and upgrades in place.
 import Dexie, { type DBCore, type Middleware, type Table, type Transaction } from "dexie";
-import type { Expense, Job, OpRecord, Reminder, Shift } from "../ops/records";
+import type { Expense, Job, OpRecord, Reminder, Shift } from "../core/records";
 import type {
   CacheEntry,
   CustomerVisit,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { enqueueOp } from "../ops/queue";
 import { addItem } from "../ops/itemWriters";
 import { closeShift, openShift, recordExpense, takeTill, voidExpense } from "../ops/drawerWriters";
-import type { Expense, Job, OpRecord, Shift } from "../ops/records";
+import type { Expense, Job, OpRecord, Shift } from "../core/records";
 import { activeDb, cursorStore } from "../store";
 import { freshDevice } from "../store/testSupport";
 import { writeCache } from "../api";

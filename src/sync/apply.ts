@@ -5,7 +5,7 @@ import type { Table } from "dexie";
 import { markCacheOutdated } from "../api";
 import { notifyChanged } from "../ops/queue";
 import type { QueuedOp } from "../ops/localChanges";
-import type { Expense, Job, OpRecord, Reminder, Shift } from "../ops/records";
+import type { Expense, Job, OpRecord, Reminder, Shift } from "../core/records";
 import { activeDb } from "../store";
 import { isFreshArrival, notifyArrivalPromises } from "./arrivals";
 import { drawerTargetOf, type DrawerEntity } from "../ops/localChanges/drawer";

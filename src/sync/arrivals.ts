@@ -1,7 +1,7 @@
 // A customer the business promised something to has just been checked in on another tablet:
 // tell the counter before the car is at the bay.
 import { normalizePlate } from "../core";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import { activeDb } from "../store";
 import { followUp } from "./followUps";
 import { ARRIVAL_WINDOW_MS } from "./tables";

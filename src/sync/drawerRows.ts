@@ -12,7 +12,7 @@ import {
   type DrawerRecordKind,
 } from "../ops/localChanges/drawer";
 import type { QueuedOp } from "../ops/localChanges";
-import type { Expense, OpRecord, Shift } from "../ops/records";
+import type { Expense, OpRecord, Shift } from "../core/records";
 import { isQueued } from "./jobRows";
 
 /** A drawer record as stored by the sync: `serverRow` is the service's last row as stored here. */

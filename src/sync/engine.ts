@@ -4,7 +4,7 @@
 // sync state, and an op leaves the queue only as done, or when a person discards it.
 import { API_BASE_URL, apiFetch, apiUrl, isPracticeRefusal, SIGN_IN_EXPIRED } from "../api";
 import { businessNouns } from "../core";
-import { toEnvelope, type OpRecord } from "../ops/records";
+import { toEnvelope, type OpRecord } from "../core/records";
 import { revealSecrets } from "../ops/secrets";
 import { activeDb, cursorStore, sessionStore } from "../store";
 import { applySyncResult, type SyncResponse } from "./apply";

@@ -2,7 +2,7 @@
 // away for good. Either way the job, shift or expense it belongs to is made again from the
 // service's last row and the ops still queued, so the screen shows only what is saved or on its way.
 import { notifyChanged } from "../ops/queue";
-import type { OpRecord } from "../ops/records";
+import type { OpRecord } from "../core/records";
 import { activeDb } from "../store";
 import { scheduleSync } from "./engine";
 import { rebuildDrawerRecordOf } from "./drawerRows";

@@ -9,7 +9,7 @@ import { addService } from "../ops/lineWriters";
 import { addItem, returnItem } from "../ops/itemWriters";
 import { recordCashPayment } from "../ops/moneyWriters";
 import { transitionJob } from "../ops/transitionWriters";
-import type { Job } from "../ops/records";
+import type { Job } from "../core/records";
 import type { Rule } from "../../standin/control";
 import { activeDb, closeActiveDb, openDatabase } from "../store";
 import { syncNow } from "./engine";

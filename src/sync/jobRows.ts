@@ -5,8 +5,8 @@
 // on the job (`serverRow`), so a refused change that is thrown away can be taken off again.
 import type { Table } from "dexie";
 import { replayOps, type QueuedOp } from "../ops/localChanges";
-import type { Job, OpRecord } from "../ops/records";
-import { UNNUMBERED_JOB } from "../ops/records";
+import type { Job, OpRecord } from "../core/records";
+import { UNNUMBERED_JOB } from "../core/records";
 
 /**
  * A job as stored by the sync. `serverRow` is the service's last row as the device stored it

@@ -6,7 +6,7 @@
 import { newId } from "../core";
 import { apiFetch, apiUrl, pathSegment } from "../api";
 import { notifyChanged } from "../ops/queue";
-import type { JobPhotoRef } from "../ops/records";
+import type { JobPhotoRef } from "../core/records";
 import { activeDb, sessionStore, type JobPhoto, type Session } from "../store";
 import { downscaleImage } from "./photosShrink";
 import { browserOnline } from "./state";

@@ -6,7 +6,7 @@ import { SEED_IDS } from "../../standin/state/seed";
 import type { LoggedRequest, Rule } from "../../standin/control";
 import { activeDb, addEnrolment, sessionStore, openDatabase, closeActiveDb, type Session } from "../store";
 import { freshDevice } from "../store/testSupport";
-import type { Job, OpRecord } from "../ops/records";
+import type { Job, OpRecord } from "../core/records";
 import { resetClock } from "./clock";
 import { resetSyncEngine } from "./engine";
 import { resetSyncFollowUps } from "./followUps";

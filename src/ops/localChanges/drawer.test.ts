@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { activeDb } from "../../store";
 import { closeShift, openShift, recordExpense, takeTill, voidExpense } from "../drawerWriters";
 import { IDS, lastOp, shift, startDevice } from "../moneyTestKit";
-import type { Expense } from "../records";
+import type { Expense } from "../../core/records";
 import { EXPENSE_RECORD, SHIFT_RECORD, drawerTargetOf, replayDrawerOps } from "./drawer";
 
 const EXPENSE = "0190a1b2-0000-7000-8000-0000000001a1";

@@ -2,7 +2,7 @@
 // queued op. The writers apply them as they queue the op; the sync lays still-queued ops over the
 // row the service sent with the same functions. "Now" is the op's own `occurredAt`, and what the
 // payload does not carry (the opener's name, this device's id) rides on the op as `view`.
-import type { Expense, ExpensePaidFrom, Shift } from "../records";
+import type { Expense, ExpensePaidFrom, Shift } from "../../core/records";
 import type { QueuedOp } from "./jobShared";
 
 /** The record as the op leaves it: the same object when there is nothing to change. */

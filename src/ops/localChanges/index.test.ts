@@ -10,7 +10,7 @@ import { addCustomService, addService, addTimedService, removeService, setLineWo
 import { expectWithinContract, ID, queuedOps, seededJob, startDevice, storedJob } from "../opWritersTestKit";
 import { setGasPlace } from "../placeWriters";
 import { withTotals } from "../queue";
-import type { Job } from "../records";
+import type { Job } from "../../core/records";
 import { transitionJob } from "../transitionWriters";
 import { assignWorkers } from "../workerWriters";
 import { applyLocalChange, LOCAL_CHANGES, replayOps } from ".";

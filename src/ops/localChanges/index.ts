@@ -1,7 +1,7 @@
 // One table of local changes for every op kind that changes a job, and the two ways to use it:
 // a writer applies one op as it queues it; the sync lays a job's still-queued ops over the row
 // the service sent, so what the screen shows never loses a change that is still on its way.
-import type { Job } from "../records";
+import type { Job } from "../../core/records";
 import { JOB_LOCAL_CHANGES, type LocalChange, type QueuedOp } from "./jobs";
 import { MONEY_LOCAL_CHANGES } from "./money";
 

@@ -2,8 +2,8 @@
 // (`view`) each kind carries, and small readers tolerant of ops stored by older builds.
 import { evenSharesBps } from "../../core";
 import { withTotals } from "../queue";
-import type { Assignment, Job, OpRecord } from "../records";
-import { UNNUMBERED_JOB } from "../records";
+import type { Assignment, Job, OpRecord } from "../../core/records";
+import { UNNUMBERED_JOB } from "../../core/records";
 
 /** An op as a local change reads it: the stored record, with the screen-only details it carries. */
 export interface QueuedOp {

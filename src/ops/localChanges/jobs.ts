@@ -9,7 +9,7 @@
 // fields are sent.
 import { billedUnits, checkTransition, formatUnitCount, normalizePlate } from "../../core";
 import { addressText } from "../../core/places";
-import type { Assignment, GasDelivery, Job, JobItem, JobLine } from "../records";
+import type { Assignment, GasDelivery, Job, JobItem, JobLine } from "../../core/records";
 import {
   ANY_GUARD,
   blankJob,

@@ -3,7 +3,7 @@
 // service sent with the same functions. "Now" is the op's own `occurredAt`, so a replay gives
 // exactly what the writer stored.
 import { withTotals } from "../queue";
-import type { Job, Payment, Refund } from "../records";
+import type { Job, Payment, Refund } from "../../core/records";
 
 /** An op as a local change reads it. */
 export interface MoneyOp {

@@ -2,7 +2,7 @@
 // newest change laid over it while that change still waits in the queue.
 import { activeDb, getRef, setRef } from "../../store/index";
 import { enqueueOp, notifyChanged } from "../queue";
-import type { OpRecord } from "../records";
+import type { OpRecord } from "../../core/records";
 import { defaultMatrix, normalizePermissions, type PermissionMatrix } from "./matrix";
 
 export const PERMISSIONS_REF_KEY = "permissions";

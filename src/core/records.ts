@@ -1,6 +1,6 @@
 // The records the op writers, the sync engine and the counter screens share. Money is always an
 // integer count of cents; shares are basis points (10,000 = all of the work).
-import type { JobStatus } from "../core";
+import type { JobStatus } from "./jobStatus";
 
 export type JobType = "walk_in" | "parking" | "goods" | "gas" | "home_service";
 
