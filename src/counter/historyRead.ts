@@ -9,7 +9,7 @@
 import { activeDb, type CounterDatabase } from "../store";
 import type { Job } from "../core/records";
 import { jobDigests, type JobDigest, type JobDigests } from "../ops/jobDigests";
-import { instantOf, keyedSearchMatcher, searchKeysOf, searchMatcher, type SearchKeys } from "./jobMarks";
+import { instantOf, keyedSearchMatcher, searchKeysOf, searchMatcher, searchNarrows, type SearchKeys } from "./jobMarks";
 import { localDateKey } from "./historyDays";
 
 export const HISTORY_PAGE_SIZE = 50;
@@ -143,7 +143,11 @@ async function matchAll(text: string): Promise<Matched> {
   const key = text.trim();
   if (lastMatch?.copy === copy && lastMatch.version === version && lastMatch.text === key) return lastMatch;
   const keyed = keyedSearchMatcher(key);
-  const answer = searchHistory(inKeyOrder(copy, all), key, Infinity, (digest) => keyed(searchKeysFor(digest)));
+  // A search typed on from the last one looks among its matches only: they are still in the
+  // table's key order among equal check-in times, so the answer is the walk's to the letter.
+  const narrowed = lastMatch?.copy === copy && lastMatch.version === version && searchNarrows(lastMatch.text, key);
+  const pool = narrowed ? lastMatch!.digests : inKeyOrder(copy, all);
+  const answer = searchHistory(pool, key, Infinity, (digest) => keyed(searchKeysFor(digest)));
   lastMatch = { copy, version, text: key, digests: answer.jobs, total: answer.total, days: answer.days };
   return lastMatch;
 }

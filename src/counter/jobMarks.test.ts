@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Job } from "../core/records";
-import { elapsedShort, jobAgeClass, jobMatchesSearch, jobStatusLabel, phoneDigits, waitedLabel } from "./jobMarks";
+import fc from "fast-check";
+import { elapsedShort, jobAgeClass, jobMatchesSearch, jobStatusLabel, phoneDigits, searchNarrows, waitedLabel } from "./jobMarks";
 
 const NOW = Date.parse("2026-03-10T09:00:00.000Z");
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
@@ -88,4 +89,40 @@ describe("jobStatusLabel", () => {
     expect(jobStatusLabel("released", "walk_in")).toBe("Collected");
     expect(jobStatusLabel("someday")).toBe("someday");
   });
+});
+
+describe("searchNarrows", () => {
+  // Texts and jobs drawn from what a counter types: plates, names, numbers and phones, in pieces.
+  const piece = fc.constantFrom("k", "A", "a1", "12", "0", "07", "254", "+", " ", "-", "wan", "j", "3", "45", "7");
+  const text = fc.array(piece, { maxLength: 5 }).map((p) => p.join(""));
+  const job = fc.record({
+    plate: fc.option(text, { nil: null }),
+    customerName: fc.option(text, { nil: null }),
+    goodsDescription: fc.option(text, { nil: null }),
+    jobNumber: text,
+    customerPhone: fc.option(text, { nil: null }),
+  });
+
+  it("says a search typed on narrows only when every job it finds the last one found too", () => {
+    fc.assert(
+      fc.property(text, text, fc.array(job, { maxLength: 12 }), (before, more, jobs) => {
+        const after = before + more;
+        if (!searchNarrows(before, after)) return;
+        for (const j of jobs) if (jobMatchesSearch(j, after)) expect(jobMatchesSearch(j, before)).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ["wa", "wan", true],
+    ["kc", "kc12", true],
+    ["071", "0712", false],
+    ["25471", "254712", false],
+    ["0712", "0712 3", true],
+    ["-", "-k", false],
+    ["", "k", false],
+    ["wan", "wa", false],
+    ["0712", "07123", true],
+  ])("from %j to %j: %s", (before, after, narrows) => expect(searchNarrows(before, after)).toBe(narrows));
 });

@@ -110,6 +110,24 @@ export function keyedSearchMatcher(text: string): (keys: SearchKeys) => boolean 
     (byPhone && job.phone.includes(digits));
 }
 
+/**
+ * True when every job that answers `after` also answers `before`, so a search typed on from
+ * `before` may look among `before`'s matches alone. Typing on usually narrows; it does not when a
+ * part of the search comes into play only now: the plate part (no letter or digit before), or
+ * the phone part (from the third digit on, and "254" or leading zeros are read away).
+ */
+export function searchNarrows(before: string, after: string): boolean {
+  const was = before.trim();
+  const now = after.trim();
+  if (was === "" || !now.startsWith(was)) return false;
+  if (normalizePlate(was) === "" && normalizePlate(now) !== "") return false;
+  const wasDigits = phoneDigits(was);
+  const nowDigits = phoneDigits(now);
+  const wasByPhone = wasDigits.length >= 3;
+  if (wasByPhone !== nowDigits.length >= 3) return false;
+  return !wasByPhone || nowDigits.startsWith(wasDigits);
+}
+
 export type JobAgeClass = "late" | "aging" | "";
 
 /** How long a car has waited to be finished: "aging" from 30 minutes, "late" from an hour. */
