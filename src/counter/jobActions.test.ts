@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { seededJob } from "../ops/opWritersTestKit";
 import type { Job } from "../core/records";
-import { ALREADY_COVERED, handOverReturned, jobActionDeps, leaveParking, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
+import { ALREADY_COVERED, handOverReturned, jobActionDeps, leaveParking, PAID_STEP_FAILED, PRINT_FAILED, takeCash, takeStep, type JobPageHooks } from "./jobActions";
 
 const real = { ...jobActionDeps };
 let calls: string[];
@@ -65,6 +65,14 @@ describe("takeCash", () => {
   it("records at most the balance, the change against old debts, then the paid step", async () => {
     await takeCash(stored, take(70_000, { debtCents: 20_000 }), hooks());
     expect(calls).toEqual(["cash 50000 and debt 20000", "sheet closed", "to paid", "sheet closed", "sync 400"]);
+  });
+
+  it("never answers a recorded take as failed: a step after the save that breaks is told, and the form is not retried", async () => {
+    vi.mocked(jobActionDeps.transitionJob).mockRejectedValueOnce(new Error("disk full"));
+    const h = hooks();
+    await expect(takeCash(stored, take(70_000, { debtCents: 20_000 }), h)).resolves.toBeUndefined();
+    expect(calls).toEqual(["cash 50000 and debt 20000", "sheet closed", "sheet closed", "sync 400"]);
+    expect(h.banners).toEqual([PAID_STEP_FAILED]);
   });
 
   it("records nothing and says so when a sync has paid the job since the page drew it", async () => {

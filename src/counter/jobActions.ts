@@ -7,6 +7,7 @@ import { recordCashWithinBalance } from "../ops/cashWithinBalance";
 import type { Job } from "../core/records";
 import { leaveParked, releaseWithBelongings, transitionJob, type TransitionOptions } from "../ops/transitionWriters";
 import { activeDb } from "../store";
+import { writeFailureSentence } from "../shell/useSingleFlight";
 import { scheduleSync } from "../sync/engine";
 import { stepFloor, stepQuestion } from "./stepTime";
 import { balanceOf, heldItems } from "./jobSteps";
@@ -128,6 +129,9 @@ export interface CashTake {
   paymentId?: string;
 }
 
+/** The cash was recorded but the move to paid after it was not. */
+export const PAID_STEP_FAILED = "The cash was recorded, but the job was not moved on. Tap its next step to try again.";
+
 export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): Promise<void> {
   const balance = balanceOf(job);
   if (balance <= 0 || take.offeredCents <= 0) return;
@@ -143,14 +147,22 @@ export async function takeCash(job: Job, take: CashTake, hooks: JobPageHooks): P
   // The cut is right (a job is never paid past its balance), but the cashier holds the rest.
   let told = recorded < cash;
   if (told) hooks.setBanner(cashCutText(recorded, take.offeredCents - recorded - Math.max(0, take.debtCents)));
-  const after = (await jobActionDeps.readJob(job.id)) ?? job;
-  if (after.status === "ready" && after.paidCents >= after.totalCents) {
-    hooks.closeSheet();
-    const time = await askStepTime(after, "paid", hooks);
-    if (time) {
-      const outcome = await jobActionDeps.transitionJob(job.id, "paid", { isManager: hooks.mayApprove, ...time });
-      if (!outcome.ok && outcome.reason) hooks.setBanner(outcome.reason);
+  // The cash is saved: nothing after this may reach the payment form as a failure, whose retry
+  // would take the part against old bills a second time.
+  let after = job;
+  try {
+    after = (await jobActionDeps.readJob(job.id)) ?? job;
+    if (after.status === "ready" && after.paidCents >= after.totalCents) {
+      hooks.closeSheet();
+      const time = await askStepTime(after, "paid", hooks);
+      if (time) {
+        const outcome = await jobActionDeps.transitionJob(job.id, "paid", { isManager: hooks.mayApprove, ...time });
+        if (!outcome.ok && outcome.reason) hooks.setBanner(outcome.reason);
+      }
     }
+  } catch (err) {
+    told = true;
+    hooks.setBanner(writeFailureSentence(err, PAID_STEP_FAILED));
   }
   hooks.closeSheet();
   jobActionDeps.scheduleSync(JOB_SYNC_DELAY_MS);

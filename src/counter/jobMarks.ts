@@ -57,19 +57,9 @@ export function jobMatchesSearch(job: Searchable, text: string): boolean {
  * `jobMatchesSearch` for each of them.
  */
 export function searchMatcher(text: string): (job: Searchable) => boolean {
-  const trimmed = text.trim();
-  if (trimmed === "") return () => true;
-  const key = normalizePlate(trimmed);
-  const upper = trimmed.toUpperCase();
-  const digits = phoneDigits(trimmed);
-  const byPhone = digits.length >= 3;
-  return (job) => {
-    if (key !== "" && (job.plate ?? "").toUpperCase().includes(key)) return true;
-    if ((job.customerName ?? "").toUpperCase().includes(upper)) return true;
-    if ((job.goodsDescription ?? "").toUpperCase().includes(upper)) return true;
-    if ((job.jobNumber ?? "").toUpperCase().includes(upper)) return true;
-    return byPhone && phoneDigits(job.customerPhone).includes(digits);
-  };
+  // One set of rules for the board and History: the keyed matcher, over the job's keys.
+  const keyed = keyedSearchMatcher(text);
+  return (job) => keyed(searchKeysOf(job));
 }
 
 /** A job's searched fields in the forms the search compares them in. */

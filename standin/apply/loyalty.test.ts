@@ -63,4 +63,14 @@ describe("loyalty", () => {
     const after = (await demo.call("/v1/loyalty")).body.last30;
     expect(after).toEqual({ redeemed: before.redeemed + 1, givenCents: before.givenCents + 20_000 });
   }, 20_000);
+
+  it("refuses a reward on a job already settled, leaving its money as it was", async () => {
+    expect((await demo.call("/v1/loyalty", "PUT", { enabled: true, visitsRequired: 2, rewardCents: 20_000, minSpendCents: 0 })).status).toBe(200);
+    await visit(true);
+    await visit(true);
+    const settled = await visit(true);
+    const before = jobRow(settled);
+    expect((await sync(op("loyalty.redeem", { redemptionId: randomUUID(), jobId: settled })))[0]).toMatchObject({ status: "rejected", reason: expect.stringMatching(/already settled/) });
+    expect(jobRow(settled)).toMatchObject({ totalCents: before.totalCents, paidCents: before.paidCents, discountCents: before.discountCents });
+  }, 20_000);
 });

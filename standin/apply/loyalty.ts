@@ -11,6 +11,8 @@ export const loyaltyHandlers: HandlerTable = {
     if (!job) return rejected(JOB_NOT_FOUND);
     const m = loyaltyMemory(ctx.tenant);
     if (m.rewards.some((r) => r.redemptionId === p.redemptionId || r.jobId === job.id)) return applied();
+    // A reward comes off what is still to pay: a settled or ended job has nothing left to take it from.
+    if (["paid", "released", "cancelled", "voided"].includes(job.status)) return rejected("This job is already settled or ended, so no reward can come off it.");
     const card = cardFor(ctx.tenant, job);
     if (!card) return rejected("This customer has no loyalty card: the business gives no rewards, or the job has no customer.");
     if (card.stamps < card.required) return rejected(`No reward is due yet: ${card.stamps} of ${card.required} visits on the card.`);

@@ -2,11 +2,10 @@ import type { JobRow } from "../state/records";
 import type { RouteContext } from "../http/router";
 import type { TenantState } from "../state/state";
 import { figures, isArchived } from "../books/customerFigures";
-import { gasBook, owedEmpties } from "../books/gasBook";
+import { gasBook, gasServices, owedEmpties } from "../books/gasBook";
 import { paymentRows, wagePayments } from "./moneyBook";
 import { counted, jobs, nairobiDay } from "../http/routeKit";
 import { earnedOn, payBook, payoutOf, unpaidOn, workedDays, coverKey } from "../books/payBook";
-import { bootstrapRecord } from "../books/catalogue";
 
 // The rows of each file the Export screen offers, drawn from the stand-in's own records, with
 // their columns as the screen describes each file. Money is kept in cents here; the workbook
@@ -49,15 +48,6 @@ function servedBy(j: JobRow): string {
 }
 
 const soldLines = (j: JobRow) => j.services.map((l) => (l.quantity > 1 ? `${l.quantity} × ${l.name}` : l.name)).join(", ");
-
-interface GasService {
-  id: string;
-  gas_brand?: string;
-  gas_size_kg?: number | string;
-  gas_line?: string;
-}
-
-const gasServices = (t: TenantState) => new Map((bootstrapRecord(t).services as GasService[]).filter((s) => s.gas_brand).map((s) => [s.id, s]));
 
 const MOVE_KINDS: Readonly<Record<string, string>> = {
   restock: "Restock",
@@ -266,6 +256,7 @@ export const EXPORT_SHEETS: Readonly<Record<string, SheetSource>> = {
     ],
     rows: (_ctx, t, within) => {
       const services = gasServices(t);
+      const returned = gasBook(t).returned;
       return jobs(t)
         .filter((j) => j.type === "gas" && counted(j) && within(j.checkedInAt ?? j.updatedAt))
         .sort(byTime((j) => j.checkedInAt ?? j.updatedAt))
@@ -274,7 +265,8 @@ export const EXPORT_SHEETS: Readonly<Record<string, SheetSource>> = {
             const s = services.get(l.serviceId);
             if (!s) return [];
             const refill = s.gas_line === "refill";
-            const emptyIn = !refill ? "none" : l.emptyOwed ? "owed" : (l.emptyBrand ?? s.gas_brand ?? null);
+            // An owed empty brought back later is no longer owed, as the stock book has it.
+            const emptyIn = !refill ? "none" : l.emptyOwed && !returned.has(l.id) ? "owed" : (l.emptyBrand ?? s.gas_brand ?? null);
             return [[
               j.checkedInAt ?? j.updatedAt, j.jobNumber, j.customerName, j.customerPhone, s.gas_brand ?? null, Number(s.gas_size_kg) || null,
               refill ? "refill" : "new cylinder", l.quantity, l.lineTotalCents, emptyIn, l.depositCents ?? null,

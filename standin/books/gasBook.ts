@@ -135,15 +135,20 @@ export function rowOf(levels: BookLevel[], brand: string, sizeKg: number): BookL
   return row;
 }
 
-interface GasService {
+export interface GasService {
   id: string;
   gas_brand?: string;
   gas_size_kg?: number | string;
   gas_line?: string;
 }
 
+/** The price list's gas services by id. */
+export function gasServices(t: TenantState): Map<string, GasService> {
+  return new Map((bootstrapRecord(t).services as GasService[]).filter((s) => s.gas_brand).map((s) => [s.id, s]));
+}
+
 function refillOf(t: TenantState, serviceId: string): { brand: string; sizeKg: number } | null {
-  const service = (bootstrapRecord(t).services as GasService[]).find((s) => s.id === serviceId);
+  const service = gasServices(t).get(serviceId);
   if (!service || service.gas_line !== "refill" || !service.gas_brand) return null;
   const size = Number(service.gas_size_kg);
   return Number.isFinite(size) && size > 0 ? { brand: service.gas_brand, sizeKg: size } : null;
