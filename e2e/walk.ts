@@ -84,23 +84,24 @@ export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "ca
     serviceWorkers: "allow",
     viewport: { width: 412, height: 915 },
     hasTouch: true,
-    isMobile: true });
+    isMobile: true,
+  });
   // A script run in the page before the app, such as a stubbed contact picker.
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {
     if (m.type() === "error" && isPageFault(m.text())) errors.push(m.text());
- });
+  });
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto("/");
   if (kind === "gas") {
     await enrolWith(page, "GAS-OWNER", "Fatuma’s phone");
     await signInGas(page, GAS_OWNER);
- } else {
+  } else {
     await enrolWith(page, "WASH-OWNER", "Wanjiru’s phone");
     await signIn(page, OWNER);
- }
+  }
   return { page, context, errors };
 }
 
@@ -127,18 +128,18 @@ export function browserSuite<P extends { context: BrowserContext } = WatchedPage
   const closePage = async () => {
     await suite.page?.context.close();
     suite.page = undefined;
- };
+  };
   beforeAll(async () => {
     suite.browser = await launch();
- });
+  });
   afterAll(async () => {
     if (close === "afterAll") await suite.page?.context.close();
     await suite.browser?.close();
- });
+  });
   beforeEach(async () => {
     await control("/reset", { method: "POST" });
     if (close === "beforeEach") await closePage();
- });
+  });
   if (close === "afterEach") afterEach(closePage);
   return suite;
 }
@@ -172,10 +173,10 @@ export function localRows<T = Record<string, unknown>>(page: Page, table: string
           all.onsuccess = () => {
             db.close();
             resolve(all.result as T[]);
- };
+          };
           all.onerror = () => reject(all.error);
- };
- }),
+        };
+      }),
     table,
   );
 }

@@ -87,7 +87,8 @@ export async function saveShopListing(listing: ShopListingInput): Promise<void> 
     description: blankToNull(listing.description),
     priceCents: typeof price === "number" && Number.isFinite(price) ? price : null,
     active: listing.active,
-    featured: listing.featured });
+    featured: listing.featured,
+  });
 }
 
 export async function deleteShopListing(listingId: string): Promise<void> {
@@ -117,9 +118,9 @@ export async function drawShopPreview(settings: unknown): Promise<string> {
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       throw new ApiError(PREVIEW_FAILED);
- }
+    }
     return await response.text();
- } catch {
+  } catch {
     throw new ApiError(PREVIEW_FAILED);
- }
+  }
 }

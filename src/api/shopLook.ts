@@ -19,14 +19,16 @@ export const SHOP_THEMES = {
   charcoal: { label: "Charcoal", header: "#1f2328", accent: "#374151", highlight: "#f59e0b" },
   gold: { label: "Gold", header: "#3b2f0b", accent: "#8a5a06", highlight: "#fde68a" },
   sky: { label: "Sky", header: "#0b4f6c", accent: "#0369a1", highlight: "#fcd34d" },
-  rose: { label: "Rose", header: "#4c1d2b", accent: "#be185d", highlight: "#fbcfe8" } } as const satisfies Record<string, ShopTheme>;
+  rose: { label: "Rose", header: "#4c1d2b", accent: "#be185d", highlight: "#fbcfe8" },
+} as const satisfies Record<string, ShopTheme>;
 
 export type ShopThemeKey = keyof typeof SHOP_THEMES;
 
 export const SHOP_FONTS = {
   modern: { label: "Modern", family: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif' },
   classic: { label: "Classic", family: 'Georgia, Cambria, "Times New Roman", serif' },
-  friendly: { label: "Friendly", family: 'ui-rounded, "SF Pro Rounded", Nunito, "Trebuchet MS", Verdana, sans-serif' } } as const satisfies Record<string, { label: string; family: string }>;
+  friendly: { label: "Friendly", family: 'ui-rounded, "SF Pro Rounded", Nunito, "Trebuchet MS", Verdana, sans-serif' },
+} as const satisfies Record<string, { label: string; family: string }>;
 
 export type ShopFontKey = keyof typeof SHOP_FONTS;
 
@@ -39,7 +41,8 @@ export const SHOP_SECTION_LABELS: Readonly<Record<ShopSectionKey, string>> = {
   about: "About us",
   hours: "Opening hours",
   find: "Find us",
-  delivery: "Delivery" };
+  delivery: "Delivery",
+};
 
 export const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"] as const;
 
@@ -127,7 +130,7 @@ export function orderedSections(keys?: readonly unknown[] | null): ShopSectionKe
   const out: ShopSectionKey[] = [];
   for (const key of keys ?? []) {
     if ((SHOP_SECTION_KEYS as readonly unknown[]).includes(key) && !out.includes(key as ShopSectionKey)) out.push(key as ShopSectionKey);
- }
+  }
   for (const key of SHOP_SECTION_KEYS) if (!out.includes(key)) out.push(key);
   return out;
 }

@@ -4,16 +4,7 @@ export { normalizeKenyanMobile, formatPhone } from "./phone";
 export { normalizePlate, stripSpaces, isPlausiblePlate } from "./plate";
 export { formatMoney } from "./money";
 export { isWeakPin } from "./pin";
-export {
-  localDate,
-  timeAgo,
-  formatDay,
-  formatTime,
-  formatDayTime,
-  formatNamedDay,
-  formatNamedDayTime,
-  formatWhen,
-} from "./dates";
+export { localDate, timeAgo, formatDay, formatTime, formatDayTime, formatNamedDay, formatNamedDayTime, formatWhen } from "./dates";
 export type { TimeInput } from "./dates";
 export { setBusinessKind, isGasBusiness, businessNouns, countUnits } from "./business";
 export type { BusinessKind, BusinessNouns } from "./business";

@@ -77,7 +77,7 @@ export function DiscountCard({ job, onApply }: { job: Job; onApply(cents: number
           await setDiscount(job.id, cents, reason);
           scheduleSync(MONEY_SYNC_DELAY_MS);
           onApply(cents, reason);
- }}
+        }}
       />
     </details>
   );
@@ -148,8 +148,8 @@ export function JobLoyaltyCard({ job, role }: { job: Job; role: string | undefin
         void redeeming.run(async () => {
           await redeemLoyalty(job.id, { redemptionId: redeeming.id("redemption") });
           scheduleSync(MONEY_SYNC_DELAY_MS);
- })
- }
+        })
+      }
     />
   );
 }
@@ -177,7 +177,7 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
   const [refunding, setRefunding] = useState(false);
   useEffect(() => {
     if (refundAsked > 0) setRefunding(true);
- }, [refundAsked]);
+  }, [refundAsked]);
   const [amount, setAmount] = useState("");
   const [reason, setReason] = useState("");
   const striking = useSingleFlight(STRIKE_FAILED);
@@ -195,7 +195,7 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
       await voidPayment(job.id, p.id, answer.trim());
       scheduleSync(MONEY_SYNC_DELAY_MS);
       onStrike(p.id, answer.trim());
- });
+    });
 
   // The form stays as typed until the refund is written; a failure leaves it open with its sentence.
   const refund = () => {
@@ -204,15 +204,15 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
       .run(async () => {
         await refundPayment(job.id, cents, reason.trim(), { id: refundFlight.id("refund") });
         scheduleSync(MONEY_SYNC_DELAY_MS);
- })
+      })
       .then((ok) => {
         if (!ok) return;
         onRefund(cents, reason.trim());
         setRefunding(false);
         setAmount("");
         setReason("");
- });
- };
+      });
+  };
   const error = striking.error;
 
   return (
@@ -240,7 +240,7 @@ export function MoneyTakenCard({ job, onStrike, onRefund, askText = browserPromp
               </div>
             </li>
           );
- })}
+        })}
         {(job.refunds ?? []).map((r) => (
           <li key={r.id} className="money-line">
             <div>

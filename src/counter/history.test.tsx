@@ -35,7 +35,7 @@ describe("days and times", () => {
     expect(dayHeading("2025-12-31", NOW).name).toMatch(/2025/);
     expect(dayHeading("2026-03-12", NOW).date).toBe("");
     expect(dayHeading("", NOW)).toEqual({ name: "No check-in time", date: "" });
- });
+  });
 });
 
 describe("searchHistory", () => {
@@ -54,7 +54,7 @@ describe("searchHistory", () => {
     expect(groups.map((g) => [g.key, g.jobs.length])).toEqual([["2026-03-10", 4], ["2026-03-09", 1], ["", 1]]);
     expect(answer.days["2026-03-10"]).toEqual({ count: 4, takingsCents: 55_000 });
     expect(answer.days[""]).toEqual({ count: 1, takingsCents: 10_000 });
- });
+  });
 
   it("pages 120 matches by 50, and heads a day cut by the page with all of its jobs", () => {
     const jobs: Job[] = [];
@@ -65,7 +65,7 @@ describe("searchHistory", () => {
     expect(first.days["2026-03-10"]).toEqual({ count: 70, takingsCents: 7_000 });
     expect(searchHistory(jobs, "", 100).jobs).toHaveLength(100);
     expect(searchHistory(jobs, "", 150).jobs).toHaveLength(120);
- });
+  });
 
   it("finds jobs as the board does, goods by their description too", () => {
     const jobs = [
@@ -75,7 +75,7 @@ describe("searchHistory", () => {
     expect(searchHistory(jobs, "kaa 123", 50).total).toBe(1);
     expect(searchHistory(jobs, "0712 345", 50).total).toBe(1);
     expect(searchHistory(jobs, "rugs", 50).jobs[0].goodsDescription).toBe("Two rugs");
- });
+  });
 });
 
 /** Lets the screen's reads answer until `check` holds (a search first reads every job once). */
@@ -112,5 +112,5 @@ describe("HistoryScreen", () => {
     typeInto(screen.host.querySelector<HTMLInputElement>("input[type=search]")!, "nothing like it");
     await settleUntil(() => cards().length === 0);
     expect(screen.host.textContent).toContain("No match on this device");
- }, 60_000);
+  }, 60_000);
 });

@@ -8,7 +8,8 @@ export const BACKDATE_STEP_PROMPTS: Readonly<Partial<Record<string, string>>> = 
   in_progress: "When did washing start?",
   ready: "When was it ready?",
   paid: "When was it paid?",
-  released: "When was it handed over?" };
+  released: "When was it handed over?",
+};
 
 export const GAS_OUT_PROMPT = "When did it go out for delivery?";
 
@@ -25,7 +26,7 @@ export function stepFloor(job: Pick<Job, "checkedInAt" | "startedAt" | "readyAt"
   for (const t of [job.checkedInAt, job.startedAt, job.readyAt, job.paidAt, job.releasedAt]) {
     const at = instantOf(t);
     if (!Number.isNaN(at) && (floor === null || at > floor)) floor = at;
- }
+  }
   return floor;
 }
 

@@ -11,13 +11,7 @@ import { NOTIFY_CHANNEL_LABELS } from "../counter/checkinShared";
 import { MpesaDialog } from "../counter/MpesaDialog";
 import { markCacheOutdated } from "../api/cache";
 import { CustomerPlacesCard } from "../gas/CustomerPlacesCard";
-import {
-  addCustomerNote,
-  removeCustomer,
-  resolveCustomerNote,
-  updateCustomer,
-  type CustomerChanges,
-} from "../ops/backOfficeCustomers";
+import { addCustomerNote, removeCustomer, resolveCustomerNote, updateCustomer, type CustomerChanges } from "../ops/backOfficeCustomers";
 import { settleDebt } from "../ops/moneyWriters";
 import { CHANGED_EVENT } from "../ops/queue";
 import { OfflineBanner } from "../shell/OfflineBanner";
@@ -25,14 +19,7 @@ import { useAlive } from "../lib/useAlive";
 import { scheduleSync, syncNow } from "../sync/engine";
 import { CustomerVisits } from "./CustomerVisits";
 import { EditContactForm, RecordNoteForm, TakeDebtCashForm } from "./CustomerForms";
-import {
-  averageCents,
-  CUSTOMER_ISSUE_LABELS,
-  issuesOf,
-  platesOf,
-  totalsOf,
-  waitingDebtCents,
-} from "./customerPage";
+import { averageCents, CUSTOMER_ISSUE_LABELS, issuesOf, platesOf, totalsOf, waitingDebtCents } from "./customerPage";
 import { effectiveNotifyChannel } from "./phonebook";
 import "./customers.css";
 import { useSingleFlight } from "../shell/useSingleFlight";
@@ -80,10 +67,10 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
       setRecord(applyPendingCustomerDetailOps(got, ops));
       setWaitingCents(waiting);
       setError(null);
- } catch (failure) {
+    } catch (failure) {
       if (alive.current && mine === latest.current) setError(sentence(failure, "Something went wrong."));
- }
- };
+    }
+  };
 
   useEffect(() => {
     setRecord(null);
@@ -93,7 +80,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
     window.addEventListener(CHANGED_EVENT, onChanged);
     return () => window.removeEventListener(CHANGED_EVENT, onChanged);
     // eslint-disable-next-line react-hooks/exhaustive-deps
- }, [customerId]);
+  }, [customerId]);
 
   /** Every change: one at a time, the error cleared first, the page read again after. */
   const change = async (act: () => Promise<void>, fallback: string): Promise<boolean> => {
@@ -102,13 +89,13 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
     try {
       await act();
       return true;
- } catch (failure) {
+    } catch (failure) {
       if (alive.current) setError(sentence(failure, fallback));
       return false;
- } finally {
+    } finally {
       if (alive.current) setBusy(false);
- }
- };
+    }
+  };
 
   if (record === null) {
     return (
@@ -127,7 +114,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
         )}
       </div>
     );
- }
+  }
 
   const c = record.customer;
   const totals = totalsOf(record);
@@ -144,36 +131,36 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
       setEditing(false);
       setArmed(false);
       void load();
- }
- };
+    }
+  };
   const remove = async () => {
     if (!armed) {
       setArmed(true);
       return;
- }
+    }
     const done = await change(() => removeCustomer(customerId), "Could not remove.");
     if (done) onBack();
     else setArmed(false);
- };
+  };
   const recordNote = async (body: string, kind: string, remind: boolean) => {
     setNoting(false);
     await change(async () => {
       await addCustomerNote(customerId, { body, kind, remindAtCheckin: remind });
- }, "Could not save.");
+    }, "Could not save.");
     void load();
- };
+  };
   const settle = async (noteId: string) => {
     await change(() => resolveCustomerNote(customerId, noteId, true), "Could not save.");
     void load();
- };
+  };
   const takeCash = async (appliedCents: number, tell: boolean) => {
     const done = await change(async () => {
       await settleDebt(customerId, appliedCents, tell);
       scheduleSync(DEBT_SYNC_DELAY_MS);
- }, "Could not save.");
+    }, "Could not save.");
     await load();
     if (done && alive.current) setPaying(false);
- };
+  };
 
   return (
     <div className="screen customer-page">
@@ -194,7 +181,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
           onClick={() => {
             setEditing((e) => !e);
             setArmed(false);
- }}
+          }}
         >
           {editing ? "Close" : "Edit"}
         </button>
@@ -216,7 +203,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
           onCancel={() => {
             setEditing(false);
             setArmed(false);
- }}
+          }}
         />
       ) : null}
       <section className="card customer-figures">
@@ -276,7 +263,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
               onClick={() => {
                 setPaying(true);
                 setMethod("cash");
- }}
+              }}
             >
               Take payment
             </button>
@@ -292,7 +279,7 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
                     onClick={() => {
                       setMpesaOwed(totals.owedCents);
                       setMethod(m);
- }}
+                    }}
                   >
                     {m === "cash" ? "Cash" : "M-Pesa"}
                   </button>
@@ -378,8 +365,8 @@ export function CustomerScreen({ customerId, onBack, onOpenJob, onOpenMessages }
               setPaying(false);
               // The service took the money itself, so the kept copy still shows the debt.
               void markCacheOutdated(`/v1/customers/${customerId}`).then(load);
- }
- }}
+            }
+          }}
         />
       ) : null}
       {settled.length > 0 ? (

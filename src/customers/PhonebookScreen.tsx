@@ -2,13 +2,7 @@
 // for a while, messaged together or changed together. Changes are queued ops laid over the list
 // until the sync carries them.
 import { useEffect, useMemo, useRef, useState } from "react";
-import {
-  customerSearch,
-  fetchCustomers,
-  type CustomerFilters,
-  type CustomerSummary,
-  type CustomersAnswer,
-} from "../api/customerCalls";
+import { customerSearch, fetchCustomers, type CustomerFilters, type CustomerSummary, type CustomersAnswer } from "../api/customerCalls";
 import { ApiError } from "../api/errors";
 import { fetchWhatsappAudience, type MessageSendResult } from "../api/messagingCalls";
 import { applyPendingCustomerOps, pendingBackOfficeOps } from "../api/overlays";
@@ -97,10 +91,10 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
       setOps(queued);
       setHasMore(got.hasMore);
       setError(null);
- } catch (failure) {
+    } catch (failure) {
       if (alive.current && mine === latest.current) setError(sentence(failure, "Something went wrong."));
- }
- };
+    }
+  };
 
   const filtersKey = JSON.stringify(filters);
   useEffect(() => {
@@ -108,7 +102,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
     const timer = setTimeout(() => void load(), PHONEBOOK_LOAD_DELAY_MS);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
- }, [q, filtersKey, lapsedDays]);
+  }, [q, filtersKey, lapsedDays]);
 
   // A lapsed list comes as the audience gave it; a batch change made on it is laid over it.
   const [overlayLapsed, setOverlayLapsed] = useState(false);
@@ -130,12 +124,12 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
       setOps(queued);
       setHasMore(got.hasMore);
       setError(null);
- } catch (failure) {
+    } catch (failure) {
       if (alive.current && mine === latest.current) setError(sentence(failure, "Something went wrong."));
- } finally {
+    } finally {
       if (alive.current) setLoadingMore(false);
- }
- };
+    }
+  };
 
   const loadLapsedAudience = async (days: number) => {
     setLapsedDays(days);
@@ -149,15 +143,15 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
       setSelected(new Set(list.map((r) => r.id)));
       setHasMore(false);
       setError(null);
- } catch (failure) {
+    } catch (failure) {
       if (alive.current && mine === latest.current) setError(sentence(failure, "Could not build that list."));
- }
- };
+    }
+  };
 
   const clearLapsed = () => {
     setLapsedDays(null);
     setSelected(new Set());
- };
+  };
 
   const toggle = (id: string) =>
     setSelected((s) => {
@@ -165,7 +159,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
       if (next.has(id)) next.delete(id);
       else next.add(id);
       return next;
- });
+    });
 
   const chosen = rows === null ? [] : selectedRows(rows, selected);
 
@@ -174,7 +168,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
     for (const row of targets) {
       if (action.kind === "remove") await removeCustomer(row.id);
       else await updateCustomer(row.id, { notifyChannel: action.channel });
- }
+    }
     // Read before anything is redrawn, so the sentence and the marks show together.
     const queued = await pendingBackOfficeOps();
     if (!alive.current) return;
@@ -184,7 +178,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
     setBatchResult(batchSentence(action, targets.length));
     setOps(queued);
     setOverlayLapsed(true);
- };
+  };
 
   const setFilter = (changes: Partial<CustomerFilters>) => setFilters((f) => ({ ...f, ...changes }));
   const active = activeFilterCount(filters);
@@ -197,10 +191,10 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
           setView("list");
           setImportResult(result ?? {});
           void load();
- }}
+        }}
       />
     );
- }
+  }
   if (view === "compose" && chosen.length > 0) {
     return (
       <BroadcastComposer
@@ -210,10 +204,10 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
           setView("list");
           setSelected(new Set());
           setSendResult(result);
- }}
+        }}
       />
     );
- }
+  }
 
   const emptyHeading = active > 0 ? "Nobody matches these filters" : q.trim() !== "" ? "Nobody by that name or number" : "No customers yet";
   const allSelected = rows !== null && allListedSelected(rows, selected);
@@ -245,7 +239,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
                 setFilters({});
                 setVisitsText("");
                 setSpendText("");
- }}
+              }}
             >
               Clear filters
             </button>
@@ -274,7 +268,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
                   onChange={(e) => {
                     setVisitsText(e.target.value);
                     setFilter({ minVisits: visitsOrNull(e.target.value) });
- }}
+                  }}
                 />
                 {figureProblem(visitsText, VISITS_FILTER) ? <span className="error small">{figureProblem(visitsText, VISITS_FILTER)}</span> : null}
               </label>
@@ -286,7 +280,7 @@ export function PhonebookScreen({ onBack, onOpenCustomer }: PhonebookScreenProps
                   onChange={(e) => {
                     setSpendText(e.target.value);
                     setFilter({ minSpendKes: shillingsOrNull(e.target.value) });
- }}
+                  }}
                 />
                 {figureProblem(spendText, SPEND_FILTER) ? <span className="error small">{figureProblem(spendText, SPEND_FILTER)}</span> : null}
               </label>

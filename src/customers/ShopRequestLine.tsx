@@ -28,7 +28,7 @@ export function ShopRequestLine({ request, toggled }: ShopRequestLineProps) {
   const toggle = async () => {
     await setShopRequestDone(request.id, !done);
     toggled();
- };
+  };
 
   return (
     <li className={done ? "shop-request done" : "shop-request"}>

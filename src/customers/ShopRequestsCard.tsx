@@ -19,19 +19,19 @@ export function ShopRequestsCard({ open }: ShopRequestsCardProps) {
     try {
       const shop = await fetchShop();
       if (alive.current) setWaiting((shop.requests ?? []).filter((r) => !r.doneAt));
- } catch {
+    } catch {
       // The card keeps what it showed.
- }
- }, [alive]);
+    }
+  }, [alive]);
 
   useEffect(() => {
     void load();
     const onVisible = () => {
       if (document.visibilityState === "visible") void load();
- };
+    };
     document.addEventListener("visibilitychange", onVisible);
     return () => document.removeEventListener("visibilitychange", onVisible);
- }, [load]);
+  }, [load]);
 
   if (waiting.length === 0) return null;
   const n = waiting.length;

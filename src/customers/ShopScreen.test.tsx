@@ -9,7 +9,8 @@ import { ListingEditor } from "./ListingEditor";
 
 vi.mock("../sync/photosShrink", async (original) => ({
   ...(await original<typeof import("../sync/photosShrink")>()),
-  downscaleImage: vi.fn(async () => new Blob(["small"], { type: "image/webp" })) }));
+  downscaleImage: vi.fn(async () => new Blob(["small"], { type: "image/webp" })),
+}));
 
 let kit: CallsKit;
 let drawn: Drawn | undefined;
@@ -25,7 +26,8 @@ const shopWith = (requests: ShopRequest[]): ShopOverview => ({
   requests: [...requests, { id: "done", doneAt: "2026-12-28T05:00:00Z" }],
   notify: [],
   connected: { whatsapp: true, sms: false },
-  remindMinutes: 30 });
+  remindMinutes: 30,
+});
 
 beforeEach(async () => {
   kit = await setUpCalls();
@@ -55,14 +57,14 @@ describe("the requests card atop the boards", () => {
     expect(drawn.host.querySelectorAll(".shop-request")).toHaveLength(lines);
     tap(button(drawn.host, more));
     expect(opened).toHaveBeenCalledTimes(1);
- });
+  });
 
   it("is absent with no open request", async () => {
     kit.answer(() => jsonAnswer(shopWith([])));
     drawn = draw(<ShopRequestsCard open={() => undefined} />);
     await settle();
     expect(drawn.host.innerHTML).toBe("");
- });
+  });
 
   it("loads again when the page is visible again, and a failed load changes nothing", async () => {
     kit.answer(() => jsonAnswer(shopWith(open(2))));
@@ -74,7 +76,7 @@ describe("the requests card atop the boards", () => {
     await settle();
     expect(shopReads()).toBe(2);
     expect(text()).toContain("2 new shop requests");
- });
+  });
 });
 
 describe("the settings cards", () => {
@@ -89,7 +91,7 @@ describe("the settings cards", () => {
     await settle();
     expect(kit.sent.map((r) => r.json)).toEqual([{ whatsapp: true, sms: false }]);
     expect(changed).toHaveBeenCalledWith(["whatsapp"]);
- });
+  });
 
   it("turns the shop off only on the second tap, then asks for a link", async () => {
     kit.answer(() => jsonAnswer({ slug: null }));
@@ -102,7 +104,7 @@ describe("the settings cards", () => {
     expect(kit.sent.map((r) => r.json)).toEqual([{ slug: null }]);
     expect(changed).toHaveBeenCalledWith(null);
     expect(text()).toContain("Turn on shop");
- });
+  });
 
   it("starts a shop without a link from the business name, lower-cased as typed", async () => {
     drawn = draw(<ShopLinkCard slug={null} businessName="Mama Mboga!" changed={() => undefined} />);
@@ -110,7 +112,7 @@ describe("the settings cards", () => {
     expect(field.value).toBe("mama-mboga");
     typeInto(field, "Mama Mboga!");
     expect(field.value).toBe("mamamboga");
- });
+  });
 });
 
 describe("the item editor", () => {
@@ -142,5 +144,5 @@ describe("the item editor", () => {
     expect(new Set(ids).size).toBe(1);
     expect(kit.sent[0].json).toMatchObject({ title: "Gas burner", priceCents: 45_000, description: null, active: true, featured: false });
     expect(kit.sent[1].headers.get("content-type")).toBe("image/webp");
- });
+  });
 });

@@ -27,7 +27,7 @@ describe("the shop link", () => {
   it("keeps of what is typed only small letters, digits and dashes, at most 40", () => {
     expect(slugTyped("Mama Mboga!")).toBe("mamamboga");
     expect(slugTyped("x".repeat(50))).toHaveLength(40);
- });
+  });
 });
 
 describe("a request line", () => {
@@ -37,16 +37,17 @@ describe("a request line", () => {
       { quantity: 2, title: "6kg gas refill", priceCents: 130_000 },
       { quantity: 1, title: "Regulator", priceCents: null },
       { quantity: 1, title: "Burner", priceCents: 45_000 },
-    ] };
+    ],
+  };
   it("has no total while an item has no price", () => {
     expect(requestTotal(requestItems(three))).toBeNull();
     expect(requestTotal([{ quantity: 2, title: "a", priceCents: 100 }, { quantity: 1, title: "b", priceCents: 50 }])).toBe(250);
- });
+  });
 
   it("reads a single entry of items as the one item", () => {
     expect(requestItems({ id: "r", items: [{ quantity: 3, title: "Burner", priceCents: 45_000 }] })).toEqual([{ quantity: 3, title: "Burner", priceCents: 45_000 }]);
     expect(requestItems({ id: "r", quantity: 2, item: null })).toEqual([{ quantity: 2, title: null, priceCents: null }]);
- });
+  });
 
   it.each([
     [{ status: "paid", amountCents: 200_000, receipt: "QK1" }, "Paid KES 2,000 by M-Pesa · QK1", true],
@@ -59,7 +60,7 @@ describe("a request line", () => {
   it("links only digits and a plus, however the phone was typed on the page", () => {
     expect(telLink("+254712345678?x=1#y")).toBe("tel:+254712345678");
     expect(whatsappLink("+254712345678?x=1#y")).toBe("https://wa.me/254712345678");
- });
+  });
 });
 
 describe("the requests card", () => {
@@ -103,5 +104,5 @@ describe("menus, prices and reminders", () => {
   it("shows a stored reminder outside the choices as its own", () => {
     expect(reminderChoices(60)).toHaveLength(5);
     expect(reminderChoices(15).at(-1)).toEqual({ minutes: 15, label: "After 15 minutes" });
- });
+  });
 });

@@ -53,7 +53,7 @@ export function requestItems(r: ShopRequest): RequestItem[] {
   const list = Array.isArray(r.items) ? (r.items as Record<string, unknown>[]) : [];
   if (list.length > 0 && (list.length > 1 || r.item === undefined || r.item === null)) {
     return list.map((e) => ({ quantity: num(e?.quantity) ?? 1, title: textOr(e?.title), priceCents: num(e?.priceCents) }));
- }
+  }
   return [{ quantity: num(r.quantity) ?? 1, title: textOr(r.item), priceCents: null }];
 }
 
@@ -135,7 +135,7 @@ export function shopMenuLabels(tab: ShopTab, hasLink: boolean): string[] {
       return ["Items", "Settings", ...open];
     case "settings":
       return ["Items", "Look", ...open];
- }
+  }
 }
 
 /** An item's price on the shop page: blank is "Ask for price", at most KES 1,000,000. */
@@ -165,7 +165,8 @@ export function listingView(l: ShopListing): ListingView {
     priceCents: num(l.priceCents),
     active: l.active !== false,
     featured: l.featured === true,
-    photoUrl: textOr(l.photoUrl) };
+    photoUrl: textOr(l.photoUrl),
+  };
 }
 
 /** When it was sent: day, short month, hour and minute, in the device's language. */

@@ -15,11 +15,11 @@ export function addressPayload(place: Partial<CustomerPlace> | null | undefined)
   for (const key of PAYLOAD_TEXTS) {
     const value = place[key];
     if (typeof value === "string" && value.trim() !== "") out[key] = value;
- }
+  }
   if (typeof place.lat === "number" && typeof place.lng === "number" && Number.isFinite(place.lat) && Number.isFinite(place.lng)) {
     out.lat = place.lat;
     out.lng = place.lng;
- }
+  }
   return out;
 }
 
@@ -54,9 +54,9 @@ export function parseMapLink(text: string | null | undefined): Pin | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(String(text ?? "").trim());
- } catch {
+  } catch {
     return null;
- }
+  }
   for (const pattern of PIN_PATTERNS) {
     const m = pattern.exec(decoded);
     if (!m) continue;
@@ -64,7 +64,7 @@ export function parseMapLink(text: string | null | undefined): Pin | null {
     const lng = Number(m[2]);
     // Out of range here: the next pattern may still hold a good pin.
     if (lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180) return { lat, lng };
- }
+  }
   return null;
 }
 
@@ -88,7 +88,7 @@ export function locatePhone(): Promise<Located> {
       (failure) => reject(new Error(failure?.code === 1 ? LOCATION_REFUSED : LOCATION_FAILED)),
       { enableHighAccuracy: true, timeout: 20_000, maximumAge: 30_000 },
     );
- });
+  });
 }
 
 /** A link that leaves the app: only web addresses; anything else is no link. */

@@ -52,9 +52,9 @@ export async function reportSmsResults(session: Session, fresh: SmsResult[]): Pr
     const response = await post(session, "/v1/sms/report", { results: list });
     void response.body?.cancel().catch(() => undefined);
     if (!response.ok) return false;
- } catch {
+  } catch {
     return false;
- }
+  }
   await setMeta(SMS_UNREPORTED_META, []);
   return true;
 }
@@ -75,9 +75,9 @@ async function sendOne(plugin: SmsPlugin, text: ClaimedText): Promise<SmsResult>
     const answer = await plugin.send({ to: text.to, body: text.body });
     if (answer?.sent === true) return { id: text.id, sent: true };
     return { id: text.id, sent: false, error: typeof answer?.error === "string" && answer.error ? answer.error : COULD_NOT_SEND };
- } catch (error) {
+  } catch (error) {
     return { id: text.id, sent: false, error: error instanceof Error && error.message ? error.message : COULD_NOT_SEND };
- }
+  }
 }
 
 /** Starts or stops the shell's background sender for this device; never fails. */
@@ -101,15 +101,16 @@ export async function syncBackgroundSender(
         deviceId: enrolment.deviceId,
         deviceToken: enrolment.deviceToken,
         privateKey,
-        carwash: enrolment.tenantName });
+        carwash: enrolment.tenantName,
+      });
       announce();
- } else if (runsHere && plugin.stopSender) {
+    } else if (runsHere && plugin.stopSender) {
       await plugin.stopSender();
       announce();
- }
- } catch {
+    }
+  } catch {
     /* the next sync tries again */
- }
+  }
 }
 
 let smsGatewayRunning = false;
@@ -129,23 +130,23 @@ async function runOnce(): Promise<void> {
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       return;
- }
+    }
     const answer = (await response.json().catch(() => ({}))) as { sender?: unknown; texts?: unknown };
     const sender = answer?.sender === true;
     if (sender !== (await isSmsSender())) {
       await setMeta(SMS_SENDER_META, sender);
       announce();
- }
+    }
     if (background) {
       await syncBackgroundSender(plugin!, sender && state === "ready", session.deviceToken, status?.runningFor);
       return;
- }
+    }
     const texts = claimedTexts(answer?.texts);
     if (!plugin || texts.length === 0) return;
     const results: SmsResult[] = [];
     for (const text of texts) results.push(await sendOne(plugin, text));
     if (!(await reportSmsResults(session, results))) return;
- }
+  }
 }
 
 /** After each accepted sync; single flight, never fails. */
@@ -154,9 +155,9 @@ export async function runSmsGateway(): Promise<void> {
   smsGatewayRunning = true;
   try {
     await runOnce();
- } catch {
+  } catch {
     /* what was not reported waits for the next run */
- } finally {
+  } finally {
     smsGatewayRunning = false;
- }
+  }
 }

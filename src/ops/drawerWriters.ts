@@ -2,12 +2,7 @@
 // applies its op's local change from the drawer table, so a replay of the op by the sync gives
 // exactly what the writer stored.
 import { newId } from "../core";
-import {
-  EXPENSE_RECORD,
-  SHIFT_RECORD,
-  type DrawerRecordKind,
-  type RecordChange,
-} from "./localChanges/drawer";
+import { EXPENSE_RECORD, SHIFT_RECORD, type DrawerRecordKind, type RecordChange } from "./localChanges/drawer";
 import type { OpRecordWithView, QueuedOp } from "./localChanges/jobShared";
 import { isGiven } from "./moneyQueue";
 import { enqueueOp, type LocalTable, type ProjectionTables } from "./queue";
@@ -34,7 +29,7 @@ async function queueDrawerOp<R extends { id: string }>(
       const before = await table.get(id);
       const after = change(before, op as QueuedOp);
       if (after && after !== before) await table.put(after);
- },
+    },
     view ? { view } : undefined,
   );
 }
@@ -97,7 +92,8 @@ export async function recordExpense(input: NewExpense): Promise<string> {
     branchId: input.branchId,
     category: input.category,
     amountCents: input.amountCents,
-    paidFrom: input.paidFrom };
+    paidFrom: input.paidFrom,
+  };
   if (isGiven(input.description)) payload.description = input.description;
   if (shiftId !== null) payload.shiftId = shiftId;
   payload.spentAt = new Date().toISOString();

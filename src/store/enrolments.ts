@@ -45,7 +45,8 @@ export async function addEnrolment(enrolment: Enrolment): Promise<Enrolment> {
     ...enrolment,
     privateKey: "",
     dbName,
-    enrolledAt: existing?.enrolledAt ?? new Date().toISOString() };
+    enrolledAt: existing?.enrolledAt ?? new Date().toISOString(),
+  };
   // The key goes in first: the list never names a business whose key is not kept.
   if (enrolment.privateKey) await keyVault().put(enrolment.tenantId, enrolment.privateKey);
   else await keyVault().remove(enrolment.tenantId);
@@ -70,13 +71,14 @@ export async function switchTenant(tenantId: string, options: SwitchOptions = {}
     deviceToken: enrolment.deviceToken,
     tenantId: enrolment.tenantId,
     tenantName: enrolment.tenantName,
-    branchId: enrolment.branchId };
+    branchId: enrolment.branchId,
+  };
   if (options.keepSignIn && stored && stored.tenantId === tenantId) {
     if (stored.staffToken !== undefined) session.staffToken = stored.staffToken;
     if (stored.staffId !== undefined) session.staffId = stored.staffId;
     if (stored.staffName !== undefined) session.staffName = stored.staffName;
     if (stored.staffRole !== undefined) session.staffRole = stored.staffRole;
- }
+  }
   await sessionStore.set(session);
   return session;
 }
@@ -101,7 +103,7 @@ export async function removeEnrolment(tenantId: string): Promise<Enrolment | nul
   if (left.length > 0) {
     await switchTenant(left[0].tenantId, { keepSignIn: false });
     return left[0];
- }
+  }
   await openDatabase(FIRST_DB_NAME);
   return null;
 }
@@ -111,7 +113,7 @@ export async function renameTenant(tenantId: string, name: string): Promise<void
   const list = listEnrolments();
   if (list.some((e) => e.tenantId === tenantId)) {
     saveEnrolments(list.map((e) => (e.tenantId === tenantId ? { ...e, tenantName: name } : e)));
- }
+  }
   const session = await sessionStore.get();
   if (session && session.tenantId === tenantId) await sessionStore.set({ ...session, tenantName: name });
 }
@@ -126,7 +128,7 @@ export async function migrateLegacyEnrolment(): Promise<void> {
   if (list.length > 0) {
     if (legacyKey !== null) await retireLegacyKey(list, legacyKey);
     return;
- }
+  }
   await openDatabase(FIRST_DB_NAME);
   const session = await sessionStore.get();
   if (!session) return;
@@ -141,7 +143,8 @@ export async function migrateLegacyEnrolment(): Promise<void> {
       deviceToken: session.deviceToken,
       privateKey: "",
       dbName: FIRST_DB_NAME,
-      enrolledAt: new Date().toISOString() },
+      enrolledAt: new Date().toISOString(),
+    },
   ]);
   writePlain(ACTIVE_TENANT_KEY, session.tenantId);
   removePlain(LEGACY_PRIVATE_KEY);
@@ -152,6 +155,6 @@ async function retireLegacyKey(list: Enrolment[], legacyKey: string): Promise<vo
   const moved = list.find((e) => e.dbName === FIRST_DB_NAME && e.scope === undefined);
   if (moved && isPrivateKeyText(legacyKey) && !(await keyVault().has(moved.tenantId))) {
     await keyVault().put(moved.tenantId, legacyKey);
- }
+  }
   removePlain(LEGACY_PRIVATE_KEY);
 }

@@ -3,13 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { businessNouns, formatPhone, isGasBusiness } from "../core";
 import { ApiError } from "../api/errors";
-import {
-  fetchStaffImport,
-  importStaff,
-  type ImportPerson,
-  type StaffImportAnswer,
-  type StaffRecord,
-} from "../api/teamCalls";
+import { fetchStaffImport, importStaff, type ImportPerson, type StaffImportAnswer, type StaffRecord } from "../api/teamCalls";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
 export const STAFF_ROLES = ["manager", "cashier", "attendant"] as const;
@@ -19,7 +13,8 @@ export type StaffFormRole = (typeof STAFF_ROLES)[number];
 export const ROLE_BLURBS: Readonly<Record<StaffFormRole, (gas: boolean) => string>> = {
   manager: () => "Can discount, void a sale, release unpaid",
   cashier: () => "Takes payment and runs the drawer",
-  attendant: (gas) => (gas ? "Serves customers; never sees the day’s takings" : "Moves cars; never sees the day’s takings") };
+  attendant: (gas) => (gas ? "Serves customers; never sees the day’s takings" : "Moves cars; never sees the day’s takings"),
+};
 
 export function roleBlurb(role: string, gas: boolean = isGasBusiness()): string {
   return Object.hasOwn(ROLE_BLURBS, role) ? ROLE_BLURBS[role as StaffFormRole](gas) : "";
@@ -130,10 +125,10 @@ export function StaffEditForm({ member, busy, onSave }: { member: StaffRecord; b
             if (!armed) {
               setArmed(true);
               return;
- }
+            }
             setArmed(false);
             onSave({ active: false });
- }}
+          }}
         >
           {armed ? "Tap again to confirm" : "Let go"}
         </button>
@@ -172,8 +167,8 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
       .catch((e) => live.current && setProblem(e instanceof ApiError ? e.message : "Something went wrong."));
     return () => {
       live.current = false;
- };
- }, []);
+    };
+  }, []);
 
   const businesses = offer?.carwashes ?? [];
   const here = String(offer?.here ?? "");
@@ -187,7 +182,7 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
     setRole(String(person.role));
     setPin("");
     setTicked(new Set((person.carwashes ?? []).includes(here) ? [] : [here]));
- };
+  };
 
   const send = async (person: ImportPerson) => {
     setSending(true);
@@ -197,15 +192,16 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
         userId: person.userId,
         targets: [...ticked],
         ...(role !== String(person.role) ? { role } : {}),
-        pin });
+        pin,
+      });
       const results = (Array.isArray(answer.results) ? answer.results : []).map((r) => ({ tenantId: String(r.tenantId ?? ""), name: String(r.name ?? ""), outcome: String(r.outcome ?? "") }));
       if (live.current) setState({ step: "results", person, results });
- } catch (e) {
+    } catch (e) {
       if (live.current) setProblem(e instanceof ApiError ? e.message : "Something went wrong.");
- } finally {
+    } finally {
       if (live.current) setSending(false);
- }
- };
+    }
+  };
 
   if (state.step === "results") {
     return (
@@ -223,7 +219,7 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
         </button>
       </div>
     );
- }
+  }
 
   return (
     <div className="staff-import">
@@ -285,8 +281,8 @@ export function StaffImportPanel({ onClose }: { onClose: () => void }) {
                         if (next.has(b.id)) next.delete(b.id);
                         else next.add(b.id);
                         return next;
- })
- }
+                      })
+                    }
                   />
                   <span>
                     {b.name}

@@ -12,15 +12,7 @@ import { DayPayoutForm } from "./DayPayoutForm";
 import { DayPayoutRow } from "./DayPayoutRow";
 import { PayPersonForm } from "./PayPersonForm";
 import { carpetServices, rateClasses, rateCoverageSummary } from "./commissionRates";
-import {
-  loadWagesDay,
-  loadWagesPeople,
-  NO_PEOPLE,
-  payrollViewState,
-  wagesToday,
-  type WagesDay,
-  type WagesPeople,
-} from "./wagesLoad";
+import { loadWagesDay, loadWagesPeople, NO_PEOPLE, payrollViewState, wagesToday, type WagesDay, type WagesPeople } from "./wagesLoad";
 import { cents, type DayWagesLine } from "./payRecords";
 import { FailureBanner } from "../lib/FailureBanner";
 import "./team.css";
@@ -55,11 +47,11 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
   const setDay = (d: string) => {
     payrollViewState.day = d;
     setDayState(d);
- };
+  };
   const setOpenLine = (id: string | null) => {
     payrollViewState.openLine = id;
     setOpenLineState(id);
- };
+  };
 
   const load = useCallback(async () => {
     const mine = ++seq.current;
@@ -71,11 +63,11 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
       const figures = await loadWagesPeople(loaded);
       if (mine !== seq.current) return;
       setPeople(figures);
- } catch (e) {
+    } catch (e) {
       if (mine !== seq.current) return;
       setError(e instanceof ApiError ? e.message : "Could not load the day.");
- }
- }, [day]);
+    }
+  }, [day]);
 
   useEffect(() => {
     void load();
@@ -84,17 +76,17 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
     return () => {
       window.removeEventListener("quib:changed", again);
       seq.current += 1;
- };
- }, [load]);
+    };
+  }, [load]);
 
   const backToMain = async (reload: boolean) => {
     setView({ kind: "main" });
     if (reload) await load();
- };
+  };
 
   if (view.kind === "rates") {
     return <CommissionRatesView reference={reference} rules={data?.rules ?? []} onBack={() => setView({ kind: "main" })} onChanged={load} />;
- }
+  }
   if (view.kind === "pay") {
     return (
       <div className="screen wages-screen">
@@ -109,7 +101,7 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
         </section>
       </div>
     );
- }
+  }
   if (view.kind === "payout") {
     const owedBefore = (people.otherDays.get(view.line.userId) ?? 0) + Math.max(0, cents(view.line.balanceCents));
     return (
@@ -121,7 +113,7 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
         onDone={() => backToMain(true)}
       />
     );
- }
+  }
 
   const lines = data?.lines;
   const pickedPerson = people.active.find((p) => p.id === picked);
@@ -218,7 +210,7 @@ export function WagesScreen({ reference, onBack, onOpenJob, onOpenPerson }: Wage
               if (!pickedPerson) return;
               setView({ kind: "pay", userId: pickedPerson.id, name: pickedPerson.name });
               setPicked("");
- }}
+            }}
           >
             Pay {pickedPerson?.name ?? ""}
           </button>

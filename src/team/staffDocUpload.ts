@@ -20,7 +20,8 @@ export const STAFF_DOC_ERROR_TEXTS: Readonly<Record<string, string>> = {
   too_many_files: "There are already as many copies as this holds.",
   file_too_large: "That file is too large to keep.",
   unsupported_media: "That is not a picture or PDF the server can keep.",
-  update_the_app: "Close and reopen the app, then this will send." };
+  update_the_app: "Close and reopen the app, then this will send.",
+};
 
 type Outcome = { kind: "done" } | { kind: "wait" } | { kind: "stop" } | { kind: "fail"; sentence: string };
 
@@ -36,7 +37,7 @@ export async function readUploadAnswer(response: Response, deletion: boolean): P
     if (code === "not_found") return deletion ? { kind: "done" } : { kind: "wait" };
     if (code === "person_not_found") return { kind: "fail", sentence: STAFF_DOC_ERROR_TEXTS.person_not_found };
     return { kind: "wait" };
- }
+  }
   if (code === undefined) return { kind: "fail", sentence: `Could not be sent (${status}).` };
   return { kind: "fail", sentence: STAFF_DOC_ERROR_TEXTS[code] ?? `Could not be sent (${code}).` };
 }
@@ -60,8 +61,10 @@ function tasks(docs: DocRow[], files: FileRow[]): Task[] {
       deletion: false,
       request: (h) => ({
         path: `/v1/people/${pathSegment(d.userId)}/documents/${pathSegment(d.id)}`,
-        init: { method: "PUT", headers: { ...h, "content-type": "application/json" }, body: JSON.stringify({ kind: d.kind, fields: d.fields, recordedAt: d.recordedAt }) } }) });
- }
+        init: { method: "PUT", headers: { ...h, "content-type": "application/json" }, body: JSON.stringify({ kind: d.kind, fields: d.fields, recordedAt: d.recordedAt }) },
+      }),
+    });
+  }
   for (const f of copies.filter((c) => c.status === "pending")) {
     out.push({
       table: "staffDocFiles",
@@ -72,14 +75,17 @@ function tasks(docs: DocRow[], files: FileRow[]): Task[] {
         init: {
           method: "PUT",
           headers: { ...h, "content-type": f.mime, "x-taken-at": f.takenAt, ...(f.name ? { "x-file-name": encodeURIComponent(f.name) } : {}) },
-          body: f.blob } }) });
- }
+          body: f.blob,
+        },
+      }),
+    });
+  }
   for (const f of copies.filter((c) => c.status === "remove")) {
     out.push({ table: "staffDocFiles", row: f, deletion: true, request: (h) => ({ path: `/v1/people-documents/files/${pathSegment(f.id)}`, init: { method: "DELETE", headers: h } }) });
- }
+  }
   for (const d of records.filter((r) => r.status === "remove")) {
     out.push({ table: "staffDocs", row: d, deletion: true, request: (h) => ({ path: `/v1/people-documents/${pathSegment(d.id)}`, init: { method: "DELETE", headers: h } }) });
- }
+  }
   return out;
 }
 
@@ -97,14 +103,14 @@ async function pass(): Promise<{ touched: boolean; stopped: boolean }> {
     if (!sameRow(await table.get(task.row.id), task.row)) {
       again = true;
       continue;
- }
+    }
     const { path, init } = task.request(headers);
     let response: Response;
     try {
       response = await apiFetch(apiUrl(path), init);
- } catch {
+    } catch {
       return { touched, stopped: true };
- }
+    }
     const outcome = await readUploadAnswer(response, task.deletion);
     if (outcome.kind === "stop") return { touched, stopped: true };
     if (outcome.kind === "wait") continue;
@@ -113,12 +119,12 @@ async function pass(): Promise<{ touched: boolean; stopped: boolean }> {
       if (!sameRow(now, task.row)) {
         again = true;
         return;
- }
+      }
       if (outcome.kind === "done") await table.delete(task.row.id);
       else await table.put({ ...now!, error: outcome.sentence });
- });
+    });
     touched = true;
- }
+  }
   return { touched, stopped: false };
 }
 
@@ -130,7 +136,7 @@ export function uploadStaffDocs(): Promise<void> {
   if (running) {
     again = true;
     return running;
- }
+  }
   setStaffDocUploadRunning(true);
   running = (async () => {
     let touched = false;
@@ -140,14 +146,14 @@ export function uploadStaffDocs(): Promise<void> {
         const round = await pass();
         touched ||= round.touched;
         if (round.stopped) break;
- } while (again);
- } catch {
+      } while (again);
+    } catch {
       // A failed database write ends the run; the next sync starts another.
- } finally {
+    } finally {
       running = null;
       setStaffDocUploadRunning(false);
       if (touched) notifyChanged();
- }
- })();
+    }
+  })();
   return running;
 }

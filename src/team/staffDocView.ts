@@ -38,18 +38,18 @@ export function useStaffDocuments(): StaffDocsState {
       try {
         const answer = await fetchPeopleDocuments();
         service = (Array.isArray(answer.documents) ? answer.documents : []) as unknown as ServiceDocument[];
- } catch (e) {
+      } catch (e) {
         problem = e instanceof ApiError ? e.message : "Could not load the documents.";
- }
+      }
       const { docs, files } = await readLocalStaffDocs();
       if (live && mine === seq) setState({ docs: mergeStaffDocs(service, docs, files), problem });
- };
+    };
     const stop = readNowAndOnChange(() => void load().catch(() => undefined));
     return () => {
       live = false;
       stop();
- };
- }, []);
+    };
+  }, []);
   return state;
 }
 
@@ -91,7 +91,7 @@ export function describeStaffDocument(doc: StaffDocument, spec: StaffDocSpec, to
   if (spec.files !== "none" && spec.maxFiles > 1) {
     if (count > 0) parts.push(`${count} ${count === 1 ? "copy" : "copies"}`);
     else if (spec.files === "required") parts.push("no copy attached");
- }
+  }
   if (spec.files === "required" && count === 0) warn = true;
   const expiry = docExpiryDate(doc.kind, doc.fields);
   if (expiry) {
@@ -100,7 +100,7 @@ export function describeStaffDocument(doc: StaffDocument, spec: StaffDocSpec, to
     if (doc.kind === "contract") parts.push(past ? `ended ${date}` : `until ${date}`);
     else parts.push(past ? `expired ${date}` : `good until ${date}`);
     if (past) warn = true;
- }
+  }
   if (doc.pending && !doc.error) parts.push("not sent yet");
   return { text: parts.length > 0 ? parts.join(" · ") : "On file", warn };
 }

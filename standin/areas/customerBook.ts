@@ -25,7 +25,8 @@ function summaryRow(state: StandinState, t: TenantState, c: Customer) {
     last_seen: f.lastSeen,
     first_seen: f.firstSeen,
     open_notes: f.openNotes,
-    owed_cents: money(state, f.owedCents) };
+    owed_cents: money(state, f.owedCents),
+  };
 }
 
 /** "0712 345", "+254 712", "712345": the digits compared with the number's own, either form. */
@@ -51,7 +52,7 @@ export const customerBookRoutes: Route[] = [
     const day = (name: string) => {
       const v = p.get(name);
       return v && DAY_TEXT.test(v) ? v : null;
- };
+    };
     const minVisits = Number(p.get("minVisits") ?? 0) || 0;
     const minSpend = Number(p.get("minSpendCents") ?? 0) || 0;
     const owing = p.get("owing") === "1";
@@ -65,7 +66,7 @@ export const customerBookRoutes: Route[] = [
       .filter(({ f }) => (!owing || f.owedCents > 0) && f.visits >= minVisits && f.spendCents >= minSpend)
       .sort((a, b) => (b.f.lastSeen ?? "").localeCompare(a.f.lastSeen ?? "") || (a.c.name ?? "").localeCompare(b.c.name ?? "") || a.c.id.localeCompare(b.c.id));
     return ok({ customers: rows.slice(offset, offset + limit).map(({ c }) => summaryRow(ctx.state, t, c)), hasMore: rows.length > offset + limit });
- }),
+  }),
   route("GET", "/v1/whatsapp/audience", (ctx, t) => {
     const days = Number(ctx.url.searchParams.get("notSeenDays") ?? 0) || 0;
     const before = ctx.state.now() - days * DAY;
@@ -75,7 +76,7 @@ export const customerBookRoutes: Route[] = [
       .filter(({ f }) => f.lastSeen !== null && Date.parse(f.lastSeen) < before)
       .map(({ c, f }) => ({ id: c.id, full_name: c.name, phone_e164: c.phone, visits: f.visits, last_seen: f.lastSeen }));
     return ok({ customers });
- }),
+  }),
 ];
 
 addAreaControl((state, method, path, url, b) => {
@@ -88,6 +89,6 @@ addAreaControl((state, method, path, url, b) => {
     const n = start + i;
     const id = `01900000-0000-7000-8000-0000000a${String(n).padStart(4, "0")}`;
     tenant.customers.set(id, { id, name: `Added customer ${String(i + 1).padStart(3, "0")}`, phone: `+2547${String(10_000_000 + n).slice(-8)}` });
- }
+  }
   return { status: 200, body: { added: count } };
 });

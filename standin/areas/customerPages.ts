@@ -30,7 +30,8 @@ function visitRow(state: StandinState, j: JobRow) {
     plate_raw: j.plateRaw,
     vehicle_class: j.vehicleClass,
     checked_in_at: j.checkedInAt,
-    services: j.services.map((s) => s.name) };
+    services: j.services.map((s) => s.name),
+  };
 }
 
 export const customerPageRoutes: Route[] = [
@@ -50,13 +51,13 @@ export const customerPageRoutes: Route[] = [
     const last = page[page.length - 1];
     const cursor = older.length > limit && last ? { before: last.checkedInAt ?? "", beforeId: last.id } : null;
     return ok({ visits: page.map((j) => visitRow(ctx.state, j)), cursor });
- }),
+  }),
   route("GET", "/v1/loyalty", (ctx, t) => {
     const m = loyaltyMemory(t);
     const since = ctx.state.now() - 30 * DAY;
     const recent = m.rewards.filter((r) => r.at >= since);
     return ok({ ...(m.loyalty ?? OFF), last30: { redeemed: recent.length, givenCents: recent.reduce((s, r) => s + r.cents, 0) } });
- }),
+  }),
   route("PUT", "/v1/loyalty", (ctx, t) => {
     const b = body(ctx);
     const keys = Object.keys(b).sort().join(",");
@@ -68,6 +69,6 @@ export const customerPageRoutes: Route[] = [
     const m = loyaltyMemory(t);
     m.loyalty = rule as Loyalty;
     return ok({ ok: true });
- }),
+  }),
 ];
 

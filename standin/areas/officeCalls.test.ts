@@ -62,7 +62,7 @@ describe("the app's back-office calls", () => {
     await actOnNotices([messages[1].delivery_id], "archive");
     expect(await fetchInbox()).toMatchObject({ unread: 0 });
     expect(s.control!.requests.find((r) => r.path === "/v1/inbox/act")?.body).toEqual({ deliveryIds: [messages[1].delivery_id], action: "archive" });
- }, 15_000);
+  }, 15_000);
 
   // Heavy by nature: PIN verifiers made and checked. Measured 1.7 s in a whole run on a busy machine, 5.8 s with three runs at once.
   it("links and unlinks WhatsApp with the owner's PIN; messages go only while linked", async () => {
@@ -85,14 +85,14 @@ describe("the app's back-office calls", () => {
     await expect(saveShopNotify({ whatsapp: true, sms: false })).rejects.toThrow();
     await expect(sendWhatsappMessages({ customerIds: [GRACE], body: "Hi" })).rejects.toThrow("Link your WhatsApp number first");
     expect((await fetchSmsSender<{ devices: unknown[] }>()).devices.length).toBeGreaterThan(0);
- }, 20_000);
+  }, 20_000);
 
   // Heavy by nature: PIN verifiers made and checked. Measured 0.6 s in a whole run on a busy machine, 3.9 s with three runs at once.
   it("locks the WhatsApp PIN after five wrong tries", async () => {
     for (let i = 0; i < 4; i++) await expect(unlinkWhatsapp("0000")).rejects.toThrow("That PIN is not right.");
     await expect(unlinkWhatsapp("0000")).rejects.toThrow("Too many wrong tries.");
     await expect(unlinkWhatsapp("4826")).rejects.toThrow("Too many wrong tries.");
- }, 15_000);
+  }, 15_000);
 
   it("keeps the shop link, draws a preview and follows a power meter", async () => {
     await expect(saveShopSlug("No Good")).rejects.toThrow("Use 3 to 40 small letters");
@@ -102,7 +102,7 @@ describe("the app's back-office calls", () => {
 
     await savePowerAccount({ meterNumber: "012345678" });
     expect((await fetchPowerAccount()).account).toMatchObject({ meterNumber: "012345678" });
- });
+  });
 
   it("changes a price, then the app fetches its reference record again", async () => {
     const catalogue = await fetchCatalogue();
@@ -113,5 +113,5 @@ describe("the app's back-office calls", () => {
     expect(asked("/v1/bootstrap").at(-1)).toBe("200 GET /v1/bootstrap");
     expect(await getRef("bootstrap", null)).not.toBeNull();
     await expect(saveGasPrices({ brand: "K-Gas", sizeKg: 13, refillCents: 300_000 })).rejects.toThrow("Gas prices are only for gas businesses.");
- });
+  });
 });

@@ -23,7 +23,8 @@ function staffRow(t: TenantState, s: StaffMember & { deactivatedAt?: string }) {
     deactivated_at: s.deactivatedAt ?? null,
     has_pin: true,
     jobs_checked_in: jobs(t).filter((j) => j.createdBy === s.id).length,
-    last_seen: extras?.lastSeen ?? null };
+    last_seen: extras?.lastSeen ?? null,
+  };
 }
 
 function businessesOf(t: TenantState, userId: string): string[] {
@@ -37,7 +38,7 @@ export const staffRoutes: Route[] = [
   route("GET", "/v1/staff", (ctx, t) => {
     if (ctx.staff?.role !== "owner") return refuse(403, "owner_only");
     return ok({ staff: everyone(t).map((s) => staffRow(t, s)) });
- }),
+  }),
   route("GET", "/v1/staff/import", (ctx, t) => {
     if (ctx.staff?.role !== "owner") return refuse(403, "owner_only");
     const m = staffMemory(t);
@@ -46,7 +47,7 @@ export const staffRoutes: Route[] = [
     for (const s of t.staff) if (s.role !== "owner") people.set(s.id, { userId: s.id, name: s.name, phone: m.extras.get(s.id)?.phone ?? null, role: s.role });
     for (const sister of m.sisters) for (const p of sister.staff) if (!people.has(p.userId)) people.set(p.userId, p);
     return ok({ carwashes, here: t.id, people: [...people.values()].map((p) => ({ ...p, carwashes: businessesOf(t, p.userId) })) });
- }),
+  }),
   route("POST", "/v1/staff/import", (ctx, t) => {
     if (ctx.staff?.role !== "owner") return refuse(403, "owner_only");
     const b = body(ctx);
@@ -71,14 +72,14 @@ export const staffRoutes: Route[] = [
         if (role) member.role = role as StaffMember["role"];
         m.extras.set(userId, { phone: source.phone, lastSeen: null });
         return { tenantId: t.id, name: t.seed.tenant.name, outcome: restored ? "restored" : "added" };
- }
+      }
       const sister = m.sisters.find((s) => s.id === target)!;
       if (sister.staff.some((p) => p.userId === userId)) return { tenantId: sister.id, name: sister.name, outcome: "already" };
       sister.staff.push({ userId, name: source.name, phone: source.phone, role: role ?? source.role });
       return { tenantId: sister.id, name: sister.name, outcome: "added" };
- });
+    });
     return ok({ results });
- }),
+  }),
 ];
 
 // POST /__control/staff/sister {tenantId}: gives the business's owner a sister business with two
@@ -94,7 +95,8 @@ addAreaControl((state, method, path, _url, b) => {
     staff: [
       { userId: randomUUID(), name: "Jane Wanjiku", phone: "+254711300001", role: "cashier" },
       { userId: randomUUID(), name: "Peter Kamau", phone: "+254711300002", role: "attendant" },
-    ] };
+    ],
+  };
   m.sisters.push(sister);
   return { status: 200, body: sister };
 });

@@ -3,12 +3,7 @@
 // The app keeps its own list of kinds; a test holds the two lists equal.
 // Nothing the app bundles may import this folder.
 import { z } from "zod";
-import {
-  customerPayloadSchemas,
-  payPayloadSchemas,
-  staffPayloadSchemas,
-  stockPayloadSchemas,
-} from "./backOfficePayloads";
+import { customerPayloadSchemas, payPayloadSchemas, staffPayloadSchemas, stockPayloadSchemas } from "./backOfficePayloads";
 import { int, text, time, uuid } from "./fields";
 import { jobPayloadSchemas } from "./jobPayloads";
 import { moneyPayloadSchemas } from "./moneyPayloads";
@@ -19,7 +14,8 @@ const byKind = {
   ...stockPayloadSchemas,
   ...staffPayloadSchemas,
   ...customerPayloadSchemas,
-  ...payPayloadSchemas };
+  ...payPayloadSchemas,
+};
 
 /** An op kind the service takes: one that has a payload check. */
 export type OpKind = keyof typeof byKind;
@@ -50,7 +46,8 @@ export interface ContractIssue {
 function toIssues(error: z.ZodError): ContractIssue[] {
   return error.issues.map((i) => ({
     path: i.path.map((p) => (typeof p === "symbol" ? String(p) : p)),
-    message: i.message }));
+    message: i.message,
+  }));
 }
 
 /** One issue written as its dotted path, a blank and its message. */
@@ -67,7 +64,8 @@ const envelopeShape = z.object({
   seq: int(0),
   kind: z.enum(OP_KINDS),
   occurredAt: time(),
-  payload: z.unknown() });
+  payload: z.unknown(),
+});
 
 function payloadResult(env: { kind: unknown; payload: unknown }) {
   return OP_PAYLOAD_SCHEMAS[env.kind as OpKind].safeParse(env.payload);
@@ -87,21 +85,23 @@ export const opEnvelopeSchema = envelopeShape
           code: "custom",
           path: ["payload"],
           message: payloadRefusal(env.kind, toIssues(result.error)),
-          input: env.payload });
- }
- },
+          input: env.payload,
+        });
+      }
+    },
     // Check the payload whenever its kind is known, even when other fields
     // of the envelope are also wrong, so one answer names every fault.
     {
       when: (p) => {
         const v = p.value as { kind?: unknown; payload?: unknown } | null;
         return typeof v === "object" && v !== null && isOpKind(v.kind) && "payload" in v;
- } },
+      },
+    },
   )
   .transform((env) => {
     const result = payloadResult(env);
     return { ...env, payload: result.success ? result.data : env.payload };
- });
+  });
 
 export type CheckedOpEnvelope = z.output<typeof opEnvelopeSchema>;
 
@@ -109,7 +109,8 @@ const bundleEventSchema = z.object({
   releaseId: uuid(),
   event: z.enum(["downloaded", "applied", "failed", "reverted"]),
   detail: text({ max: 300 }).optional(),
-  at: time() });
+  at: time(),
+});
 
 const clientReportSchema = z.object({
   bundleVersion: text({ max: 40 }).optional(),
@@ -122,13 +123,15 @@ const clientReportSchema = z.object({
   webBuild: text({ max: 60 }).optional(),
   bundleId: uuid().nullable().optional(),
   builtinVersion: text({ max: 40 }).optional(),
-  bundleEvents: z.array(bundleEventSchema).max(20).optional() });
+  bundleEvents: z.array(bundleEventSchema).max(20).optional(),
+});
 
 export const syncRequestSchema = z.object({
   deviceId: uuid(),
   cursor: int(0).default(0),
   ops: z.array(opEnvelopeSchema).max(SYNC_REQUEST_OP_LIMIT).default([]),
-  client: clientReportSchema.optional() });
+  client: clientReportSchema.optional(),
+});
 
 export type CheckedSyncRequest = z.output<typeof syncRequestSchema>;
 

@@ -10,7 +10,8 @@ export type { LocalChange, QueuedOp, OpRecordWithView } from "./jobs";
 /** The local change of each op kind; kinds without one change no job. */
 export const LOCAL_CHANGES: Readonly<Record<string, LocalChange>> = Object.freeze({
   ...JOB_LOCAL_CHANGES,
-  ...MONEY_LOCAL_CHANGES });
+  ...MONEY_LOCAL_CHANGES,
+});
 
 /** The job as `op` leaves it; unchanged (the same object) for kinds without a local change. */
 export function applyLocalChange(job: Job | undefined, op: QueuedOp): Job | undefined {

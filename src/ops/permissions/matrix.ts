@@ -10,7 +10,8 @@ export const PERMISSION_ROLES: readonly PermissionRole[] = ["manager", "cashier"
 export const ROLE_GROUP_LABELS: Readonly<Record<PermissionRole, string>> = {
   manager: "Managers",
   cashier: "Cashiers",
-  attendant: "Attendants" };
+  attendant: "Attendants",
+};
 
 export interface PermissionAreaInfo {
   key: string;
@@ -38,7 +39,8 @@ export const PERMISSION_AREAS = [
     key: "water",
     group: "business",
     label: "Water & electricity",
-    detail: "The Nairobi Water and Kenya Power balances, bills and payments" },
+    detail: "The Nairobi Water and Kenya Power balances, bills and payments",
+  },
   { key: "export", group: "business", label: "Export", detail: "Download the records as spreadsheets" },
   { key: "whatsapp", group: "business", label: "WhatsApp", detail: "The number receipts go out from, and what was sent" },
   { key: "shop", group: "business", label: "Shop page", detail: "The online shop: its items, its look, and customer orders" },
@@ -57,14 +59,16 @@ export const BUSINESS_AREA_KEYS: readonly PermissionArea[] = PERMISSION_AREAS.fi
 export const GAS_AREA_DETAILS: Readonly<Partial<Record<PermissionArea, string>>> = {
   approve: "Discounts over the limit, voids, refunds, sales left unpaid",
   history: "Every sale ever made, and what each paid",
-  wages: "Salaries, advances, and what was paid" };
+  wages: "Salaries, advances, and what was paid",
+};
 
 export type PermissionMatrix = Record<PermissionRole, PermissionArea[]>;
 
 export const DEFAULT_PERMISSIONS: Readonly<Record<PermissionRole, readonly PermissionArea[]>> = {
   manager: ["dayTotals", "drawer", "approve", "history", "people"],
   cashier: ["dayTotals", "drawer", "history"],
-  attendant: [] };
+  attendant: [],
+};
 
 /** What a screen is told of the signed-in role; screens test areas only through this. */
 export interface Capabilities {
@@ -99,7 +103,8 @@ export function defaultMatrix(): PermissionMatrix {
   return {
     manager: [...DEFAULT_PERMISSIONS.manager],
     cashier: [...DEFAULT_PERMISSIONS.cashier],
-    attendant: [...DEFAULT_PERMISSIONS.attendant] };
+    attendant: [...DEFAULT_PERMISSIONS.attendant],
+  };
 }
 
 /**
@@ -112,7 +117,7 @@ export function normalizePermissions(value: unknown): PermissionMatrix {
   for (const role of PERMISSION_ROLES) {
     const entry = Object.hasOwn(source, role) ? source[role] : undefined;
     out[role] = Array.isArray(entry) ? cleanList(entry) : [...DEFAULT_PERMISSIONS[role]];
- }
+  }
   return out;
 }
 
@@ -133,7 +138,7 @@ export function sameMatrix(a: AnyMatrix, b: AnyMatrix): boolean {
     const left = new Set(a[role] ?? []);
     const right = new Set(b[role] ?? []);
     return left.size === right.size && [...left].every((k) => right.has(k));
- });
+  });
 }
 
 export function capabilitiesFor(
@@ -151,7 +156,8 @@ export function capabilitiesFor(
     approve: sees("approve"),
     seeHistory: sees("history"),
     managePeople: sees("people") && (isOwner || role === "manager"),
-    payPeople: isOwner };
+    payPeople: isOwner,
+  };
 }
 
 /** The role's list with `area` switched on or off, kept in catalogue order. */
