@@ -6,6 +6,7 @@ import { gasBook, gasServices, owedEmpties } from "../books/gasBook";
 import { paymentRows, wagePayments } from "./moneyBook";
 import { counted, jobs, nairobiDay } from "../http/routeKit";
 import { earnedOn, payBook, payoutOf, unpaidOn, workedDays, coverKey } from "../books/payBook";
+import { everyone } from "../books/staffBook";
 
 // The rows of each file the Export screen offers, drawn from the stand-in's own records, with
 // their columns as the screen describes each file. Money is kept in cents here; the workbook
@@ -145,7 +146,8 @@ export const EXPORT_SHEETS: Readonly<Record<string, SheetSource>> = {
     rows: (ctx, t, within) => {
       const book = payBook(t, ctx.state.now());
       const out: Cell[][] = [];
-      for (const person of t.staff) {
+      // Everyone who worked, those let go since too: what they earned and are still owed stays on the books.
+      for (const person of everyone(t)) {
         for (const day of workedDays(t, book, person.id)) {
           if (!within(`${day}T09:00:00.000Z`)) continue;
           const earned = earnedOn(t, book, person.id, day);

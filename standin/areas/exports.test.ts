@@ -5,6 +5,7 @@ import { SEED } from "../state/seed";
 import type { TenantState } from "../state/state";
 import { send, signatureHeaders } from "../testClient";
 import { gasBook } from "../books/gasBook";
+import { letGo } from "../books/staffBook";
 import { nairobiDay } from "../http/routeKit";
 
 // Each file of the Export screen downloaded as the owner would, opened with the same library a
@@ -139,6 +140,17 @@ describe("the Export screen's files", () => {
       expect([person.name, total(mine, "Still owed (KES)")]).toEqual([person.name, person.unpaidCents]);
     }
     expect(earned.rows.length).toBeGreaterThan(0);
+  }, 15_000);
+
+  it("keeps the wages of someone let go since on the sheet", async () => {
+    const before = await sheetOf(WASH, "wages");
+    const { tenant } = asOwner(WASH);
+    const person = tenant.staff.find((m) => m.role !== "owner" && before.rows.some((r) => r.Person === m.name))!;
+    letGo(tenant, person.id, new Date().toISOString());
+    const after = await sheetOf(WASH, "wages");
+    const theirs = (rows: typeof before.rows) => rows.filter((r) => r.Person === person.name);
+    expect(theirs(before.rows).length).toBeGreaterThan(0);
+    expect(theirs(after.rows)).toEqual(theirs(before.rows));
   }, 15_000);
 
   it("lists every cash-up with what was expected, counted and over or short, and the whole phonebook", async () => {
