@@ -7,9 +7,11 @@ import { parsePinVerifier } from "./pinVerifier";
 import { signInWithPin } from "./signIn";
 import { useAlive } from "../lib/useAlive";
 import { lazyNamed } from "../lib/lazyScreen";
+import { whenIdle } from "../lib/whenIdle";
 
-// A forgotten PIN is rare: its form is not part of the start page, but is fetched once the PIN
-// pad is up, so the "Forgot" tap finds it there.
+// A forgotten PIN is rare: its form is not part of the start page. It is fetched in a quiet
+// moment once somebody starts typing, not as the pad opens, where its code would hold up the
+// first digit; a "Forgot" tap before that fetches it then.
 const loadResetForm = () => import("./PinResetScreen");
 const PinResetScreen = lazyNamed(loadResetForm, "PinResetScreen");
 
@@ -18,6 +20,8 @@ export interface PinEntryProps {
   online: boolean;
   onBack: () => void;
   onDone: () => Promise<void> | void;
+  /** Somebody has started typing a PIN: what the board needs can load now. */
+  onTyping?: () => void;
 }
 
 const PIN_LENGTH = 4;
@@ -27,7 +31,7 @@ function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "Could not sign in. Try again.";
 }
 
-export function PinEntry({ person, online, onBack, onDone }: PinEntryProps) {
+export function PinEntry({ person, online, onBack, onDone, onTyping }: PinEntryProps) {
   const [pin, setPin] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [shaking, setShaking] = useState(false);
@@ -37,9 +41,7 @@ export function PinEntry({ person, online, onBack, onDone }: PinEntryProps) {
   const alive = useAlive();
   const field = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    void loadResetForm().catch(() => undefined);
-  }, []);
+  const typing = useRef(false);
 
   useEffect(() => {
     if (!shaking) return;
@@ -68,6 +70,11 @@ export function PinEntry({ person, online, onBack, onDone }: PinEntryProps) {
     if (running.current) return;
     const digits = event.target.value.replace(/\D/g, "").slice(0, PIN_LENGTH);
     setPin(digits);
+    if (digits !== "" && !typing.current) {
+      typing.current = true;
+      onTyping?.();
+      whenIdle(() => void loadResetForm().catch(() => undefined));
+    }
     if (digits.length === PIN_LENGTH) void signIn(digits);
   };
 

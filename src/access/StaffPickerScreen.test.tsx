@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 async function draw() {
-  const props = { onDone: vi.fn(), onSwitch: vi.fn(), onAddCarwash: vi.fn() };
+  const props = { onDone: vi.fn(), onSwitch: vi.fn(), onAddCarwash: vi.fn(), onTyping: vi.fn() };
   act(() => root.render(<StaffPickerScreen session={session} enrolments={listEnrolments()} {...props} />));
   await settle();
   return props;
@@ -91,12 +91,18 @@ describe("StaffPickerScreen, the PIN", () => {
     expect(text()).toContain("Enter your PIN");
     expect(text()).toContain("Forgot your PIN? The owner can set a new one under Staff.");
     expect(buttonByText(host, "Forgot your PIN?")).toBeUndefined();
+    // What the board needs loads once a PIN is being typed, once, not as the pad opens.
+    expect(props.onTyping).not.toHaveBeenCalled();
+    typeInto(pinField(), "a");
+    expect(props.onTyping).not.toHaveBeenCalled();
     typeInto(pinField(), "5a0");
+    expect(props.onTyping).toHaveBeenCalledOnce();
     expect(pinField().value).toBe("50");
     expect(host.querySelectorAll(".pin-box.filled")).toHaveLength(2);
     expect(host.querySelectorAll(".pin-box")[2].className).toContain("next");
     typeInto(pinField(), "5062");
     await until(() => expect(props.onDone).toHaveBeenCalledOnce());
+    expect(props.onTyping).toHaveBeenCalledOnce();
     expect((await sessionStore.get())?.staffToken).toBe("tok");
   });
 
@@ -142,7 +148,8 @@ describe("StaffPickerScreen, the PIN", () => {
     const props = await draw();
     await click(person("Wanjiru Kamau"));
     await click(buttonByText(host, "Forgot your PIN?")!);
-    expect(text()).toContain("New PIN for Wanjiru Kamau");
+    // Nobody has typed yet, so the form's code is fetched now.
+    await until(() => expect(text()).toContain("New PIN for Wanjiru Kamau"));
     typeInto(fieldByLabel(host, "Reset code")!, "rset-wash");
     typeInto(fieldByLabel(host, "New PIN")!, "4827");
     typeInto(fieldByLabel(host, "The same PIN again")!, "4827");

@@ -15,6 +15,8 @@ export interface StaffPickerScreenProps {
   enrolments: Enrolment[];
   onSwitch: (tenantId: string) => void;
   onAddCarwash: () => void;
+  /** Somebody has started typing a PIN. */
+  onTyping?: () => void;
 }
 
 /** The note is shown once: it is cleared as soon as it has been read. */
@@ -36,7 +38,7 @@ async function loadStaff(): Promise<StaffMember[]> {
   }
 }
 
-export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAddCarwash }: StaffPickerScreenProps) {
+export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAddCarwash, onTyping }: StaffPickerScreenProps) {
   const online = useOnline();
   const [staff, setStaff] = useState<StaffMember[] | null>(null);
   const [note, setNote] = useState<string | null>(null);
@@ -61,7 +63,7 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
   if (chosen) {
     return (
       <main className="staff-picker centred narrow">
-        <PinEntry person={chosen} online={online} onBack={() => setChosen(null)} onDone={onDone} />
+        <PinEntry person={chosen} online={online} onBack={() => setChosen(null)} onDone={onDone} onTyping={onTyping} />
       </main>
     );
   }

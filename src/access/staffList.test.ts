@@ -72,6 +72,9 @@ describe("getStaffList", () => {
     expect(await getStaffList()).toEqual([ZAWADI]);
     service.routes["GET /v1/auth/staff"] = () => json(200, { users: [AMANI, ZAWADI, { id: 7 }] });
     expect(await getStaffList()).toEqual([AMANI, ZAWADI]);
+    // The pad stores the list but leaves the reference record's sorted copy to the next sync.
+    expect(await getRef("staff", null)).toEqual([AMANI, ZAWADI, { id: 7 }]);
+    expect(await getRef("bootstrap", null)).toEqual({ branches: [], staff: [AMANI] });
     setOnline(false);
     service.calls.length = 0;
     await getStaffList();

@@ -32,11 +32,20 @@ async function sameBusiness(session: Session): Promise<boolean> {
   return now?.tenantId === session.tenantId;
 }
 
+export interface StaffListOptions {
+  /**
+   * Whether the reference record's copy is brought up to date too (the default). The PIN pad
+   * leaves it to the sync that follows the sign-in: sorting by name builds the page's first
+   * collator, which costs a slow tablet a tenth of a second before anyone can be picked.
+   */
+  followReference?: boolean;
+}
+
 /**
  * The service's list of people, stored as it came; the reference record's copy follows it sorted
  * by name. Nothing when the service cannot be reached or refuses. Never fails.
  */
-export async function fetchStaffList(session: Session): Promise<StaffMember[] | null> {
+export async function fetchStaffList(session: Session, options: StaffListOptions = {}): Promise<StaffMember[] | null> {
   try {
     const response = await apiFetch(apiUrl("/v1/auth/staff"), { headers: { "x-device-token": session.deviceToken } });
     if (response.status === 403) {
@@ -50,6 +59,7 @@ export async function fetchStaffList(session: Session): Promise<StaffMember[] | 
     if (!(await sameBusiness(session))) return users;
     await setRef("staff", users);
     await storeServerPermissions(answer.permissions);
+    if (options.followReference === false) return users;
     const stored = await getRef<Bootstrap | null>("bootstrap", null);
     if (stored && typeof stored === "object") {
       const sorted = [...users].sort(byName);
@@ -77,7 +87,7 @@ export async function getStaffList(): Promise<StaffMember[]> {
   const session = await sessionStore.get();
   if (!session) return [];
   if (deviceOnline()) {
-    const live = await fetchStaffList(session);
+    const live = await fetchStaffList(session, { followReference: false });
     if (live) return usable(live);
   }
   const stored = await getRef<unknown>("staff", null);

@@ -152,7 +152,9 @@ export function App() {
     if (!ready || readyOnce.current) return;
     readyOnce.current = true;
     void reconcileBundleOnStart().catch(() => undefined);
-    loadWorkingShellSoon();
+    // Somebody signed in needs the shell now. On the PIN pad its code would only slow the pad
+    // down: it loads once a PIN is being typed, well before the fourth digit.
+    if (heldReads.current.session?.staffId) loadWorkingShellSoon();
     // Asked once, after the first screen is up, and only in the Android shell; its code comes then.
     if (isNativeShell()) {
       void import("../lib/phonePermissions").then((phone) => phone.askPermissionsAtStart()).catch(() => undefined);
@@ -378,6 +380,7 @@ export function App() {
         onDone={() => reload().then(() => undefined)}
         onSwitch={(id) => void switchBusiness(id)}
         onAddCarwash={() => setAddingPlace(true)}
+        onTyping={loadWorkingShellSoon}
       />
     );
   } else if (!terms || terms.key !== termsKey(session)) {

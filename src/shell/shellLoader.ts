@@ -1,6 +1,7 @@
 // The working shell (top and tab bars, every screen's routes, the board) is not needed for the
 // PIN pad: it loads while the pad is up, so the start page stays small and the board is ready.
 import { lazyNamed } from "../lib/lazyScreen";
+import { whenIdle } from "../lib/whenIdle";
 
 type ShellModule = typeof import("./WorkingShell");
 
@@ -36,12 +37,7 @@ export function workingShell(): ShellModule["WorkingShell"] | typeof LazyWorking
   return loaded?.WorkingShell ?? LazyWorkingShell;
 }
 
-type IdleCallback = (run: () => void, options?: { timeout: number }) => number;
-
 /** Loads the shell when the page is next idle (at the latest in a couple of seconds). */
 export function loadWorkingShellSoon(): void {
-  const load = () => void loadWorkingShell().catch(() => undefined);
-  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  if (idle) idle(load, { timeout: 2_000 });
-  else setTimeout(load, 500);
+  whenIdle(() => void loadWorkingShell().catch(() => undefined));
 }
