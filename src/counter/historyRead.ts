@@ -239,10 +239,36 @@ function daysShown(matched: Matched, shown: readonly Placed[]): Record<string, D
   return days;
 }
 
-/** The page's jobs as stored now; one deleted meanwhile drops out until the next read. */
+/** Whole rows kept for a few pages: paging and typing on show many of the same jobs again. */
+const ROWS_KEPT = 500;
+
+// Each under the digest it was read for: a job written since has a new digest in the copy and
+// is read again, so a row kept is as fresh as the copy the matches came from.
+const rowsRead = new Map<string, { digest: JobDigest; row: Job }>();
+
+/** The page's jobs; one deleted meanwhile drops out until the next read. */
 async function readPage(db: CounterDatabase, digests: readonly JobDigest[]): Promise<Job[]> {
-  const rows = await db.jobs.bulkGet(digests.map((d) => d.id));
-  return rows.filter((row): row is Job => row !== undefined);
+  const missing = digests.filter((d) => rowsRead.get(d.id)?.digest !== d);
+  const rows = missing.length ? await db.jobs.bulkGet(missing.map((d) => d.id)) : [];
+  missing.forEach((digest, i) => {
+    const row = rows[i];
+    if (row) rowsRead.set(digest.id, { digest, row });
+    else rowsRead.delete(digest.id);
+  });
+  const page: Job[] = [];
+  for (const digest of digests) {
+    const kept = rowsRead.get(digest.id);
+    if (kept?.digest !== digest) continue;
+    // Taken again as the newest, so the rows dropped first are those shown longest ago.
+    rowsRead.delete(digest.id);
+    rowsRead.set(digest.id, kept);
+    page.push(kept.row);
+  }
+  for (const id of rowsRead.keys()) {
+    if (rowsRead.size <= Math.max(ROWS_KEPT, digests.length)) break;
+    rowsRead.delete(id);
+  }
+  return page;
 }
 
 /** The copy of every job is read while the first page is on the screen, before the first search. */
