@@ -115,7 +115,7 @@ describe("readHistory", () => {
     );
   }, 40_000);
 
-  // Heavy by nature: generated job tables searched as a person types, letter by letter and back.
+  // Heavy by nature: generated job tables searched as a person types, letter by letter and back. Measured 0.7 s alone.
   it("answers as the walk does for each letter of a search typed on and taken back, with jobs written between letters", async () => {
     const typed = fc.constantFrom("wanjiru", "kaa 123", "0712 345", "254 733", "rug 12", "2012");
     await fc.assert(
