@@ -115,6 +115,40 @@ describe("readHistory", () => {
     );
   }, 40_000);
 
+  // Heavy by nature: generated job tables searched as a person types, letter by letter and back. Measured 0.7 s alone.
+  it("answers as the walk does for each letter of a search typed on and taken back, with jobs written between letters", async () => {
+    const typed = fc.constantFrom("wanjiru", "kaa 123", "0712 345", "254 733", "rug 12", "2012");
+    await fc.assert(
+      fc.asyncProperty(fc.array(jobArb, { minLength: 1, maxLength: 80 }), typed, fc.option(fc.tuple(fc.integer({ min: 1, max: 13 }), jobArb), { nil: undefined }), async (specs, text, write) => {
+        startDevice();
+        await activeDb.jobs.bulkPut(specs.map(jobOf));
+        await expectSameAsWalk("", 10);
+        const steps = [...Array.from(text, (_, i) => text.slice(0, i + 1)), ...Array.from(text, (_, i) => text.slice(0, text.length - i - 1))];
+        for (const [i, step] of steps.entries()) {
+          if (write && write[0] === i) await activeDb.jobs.put(jobOf(write[1], 0));
+          await expectSameAsWalk(step, 10);
+        }
+      }),
+      { numRuns: 30 },
+    );
+  }, 40_000);
+
+  it("heads the days in the device's time zone after the zone changes", async () => {
+    const zone = process.env.TZ;
+    try {
+      // Check-ins either side of midnight in one zone and the other.
+      await activeDb.jobs.bulkPut(Array.from({ length: 48 }, (_, i) => jobOf({ ...fc.sample(jobArb, { numRuns: 1, seed: i })[0], checkedInAt: new Date(BASE - i * HOUR).toISOString() }, i)));
+      await jobDigests().current();
+      await expectSameAsWalk("", 50);
+      process.env.TZ = "Pacific/Kiritimati";
+      await expectSameAsWalk("", 50);
+      await expectSameAsWalk("2", 50);
+    } finally {
+      process.env.TZ = zone;
+    }
+    await expectSameAsWalk("", 50);
+  });
+
   it("answers a search typed while the copy of every job is still being read, as the walk does", async () => {
     // More jobs than one piece of the first read, so the read is still under way.
     await activeDb.jobs.bulkPut(

@@ -5,7 +5,8 @@
 // `searchHistory` says what the answer is, as a walk of every job. The screen's read gives the
 // same answer without that walk: the newest jobs come from the check-in index, and a search
 // goes through the in-memory copy of every job (`jobDigests`), which only reads again the jobs
-// written since; only the page shown is read whole.
+// written since, kept in the walk's order with each job's day worked out, so a keystroke neither
+// sorts nor reads a time; only the page shown is read whole.
 import { activeDb, type CounterDatabase } from "../store";
 import type { Job } from "../core/records";
 import { jobDigests, type JobDigest, type JobDigests } from "../ops/jobDigests";
@@ -107,66 +108,175 @@ async function newestPage(db: CounterDatabase, show: number): Promise<HistoryAns
   return { jobs: answer.jobs, total, days: daysOfPage(answer.jobs, answer.days) };
 }
 
-interface Matched {
+/** A job as the search goes through it: its search keys and its day, made once per digest. */
+interface Placed {
+  digest: JobDigest;
+  keys: SearchKeys;
+  /** Newest first; -Infinity for a check-in time that does not read. */
+  at: number;
+  /** The place of its day (`localDateKey`) in the pool's `dayKeys`. */
+  day: number;
+  takingsCents: number;
+}
+
+/**
+ * Every job of one version of the copy, in the walk's order: newest check-in first, ties in the
+ * table's key order, jobs without a readable check-in time last. Any search's matches, picked
+ * out in this order, are in the walk's order as they stand, so a keystroke sorts nothing.
+ */
+interface Pool {
   copy: JobDigests;
   version: number;
-  text: string;
-  digests: JobDigest[];
-  total: number;
-  days: Record<string, DayTotals>;
+  placed: Placed[];
+  /** The days the places in `placed` count in. */
+  dayKeys: readonly string[];
 }
 
-let sorted: { copy: JobDigests; version: number; digests: JobDigest[] } | null = null;
+interface Matched {
+  pool: Pool;
+  text: string;
+  placed: Placed[];
+  /** By the place of the day in the pool's `dayKeys`, over every match. */
+  counts: number[];
+  takings: number[];
+}
+
+// Every day any job was seen checked in on, each once: a day is counted by its place here.
+// Days are the device's own, so all of it is made again if the device's time zone changes.
+let zone = "";
+let dayKeys: string[] = [];
+let dayPlaces = new Map<string, number>();
+// A changed job comes with a new digest, so what is made of a digest holds for as long as it lives.
+let placings = new WeakMap<JobDigest, Placed>();
+
+function dayPlace(key: string): number {
+  let place = dayPlaces.get(key);
+  if (place === undefined) dayPlaces.set(key, (place = dayKeys.push(key) - 1));
+  return place;
+}
+
+/** Whether the days worked out so far are still the device's: none are kept past a zone change. */
+function sameZone(): boolean {
+  const now = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (now === zone) return true;
+  zone = now;
+  dayKeys = [];
+  dayPlaces = new Map();
+  placings = new WeakMap();
+  return false;
+}
+
+function placingOf(digest: JobDigest): Placed {
+  let placing = placings.get(digest);
+  if (!placing) {
+    const at = instantOf(digest.checkedInAt);
+    placing = {
+      digest,
+      keys: searchKeysOf(digest),
+      at: Number.isNaN(at) ? -Infinity : at,
+      day: dayPlace(localDateKey(digest.checkedInAt)),
+      takingsCents: COUNTS_NO_TAKINGS.has(digest.status) ? 0 : (digest.totalCents ?? 0),
+    };
+    placings.set(digest, placing);
+  }
+  return placing;
+}
+
+function walkOrder(a: Placed, b: Placed): number {
+  return newestFirst(a, b) || byKey(a.digest, b.digest);
+}
+
+let pool: Pool | null = null;
 let lastMatch: Matched | null = null;
 
-/** Every job's digest in the table's key order, kept while no job changes. */
-function inKeyOrder(copy: JobDigests, all: ReadonlyMap<string, JobDigest>): JobDigest[] {
-  const version = copy.version;
-  if (sorted?.copy !== copy || sorted.version !== version) sorted = { copy, version, digests: [...all.values()].sort(byKey) };
-  return sorted.digests;
+/** The pool of the copy as it stands, made again only when a job has changed. */
+function poolOf(copy: JobDigests, all: ReadonlyMap<string, JobDigest>): Pool {
+  const zoned = sameZone();
+  if (zoned && pool?.copy === copy && pool.version === copy.version) return pool;
+  // From the last pool's order, with the jobs changed since put in their places: a sort of rows
+  // nearly in order costs little; from the copy's own order, by id, it would be a whole sort.
+  const placed = zoned && pool?.copy === copy ? pool.placed.filter((p) => all.get(p.digest.id) === p.digest) : [];
+  const inPlace = new Set(placed.map((p) => p.digest));
+  for (const digest of all.values()) if (!inPlace.has(digest)) placed.push(placingOf(digest));
+  placed.sort(walkOrder);
+  pool = { copy, version: copy.version, placed, dayKeys };
+  return pool;
 }
 
-// Each digest's search keys, made once: a changed job comes with a new digest.
-const searchKeys = new WeakMap<JobDigest, SearchKeys>();
-
-function searchKeysFor(digest: JobDigest): SearchKeys {
-  let keys = searchKeys.get(digest);
-  if (!keys) searchKeys.set(digest, (keys = searchKeysOf(digest)));
-  return keys;
+function matchIn(pool: Pool, text: string, among: readonly Placed[], matches: (keys: SearchKeys) => boolean): Matched {
+  const counts = new Array<number>(pool.dayKeys.length).fill(0);
+  const takings = new Array<number>(pool.dayKeys.length).fill(0);
+  const placed: Placed[] = [];
+  for (const p of among) {
+    if (!matches(p.keys)) continue;
+    placed.push(p);
+    counts[p.day] += 1;
+    takings[p.day] += p.takingsCents;
+  }
+  return { pool, text, placed, counts, takings };
 }
 
 /** Every match of a search over the copy of every job, kept while neither changes. */
 async function matchAll(text: string): Promise<Matched> {
   const copy = jobDigests();
-  const all = await copy.current();
-  const version = copy.version;
+  const current = poolOf(copy, await copy.current());
   const key = text.trim();
-  if (lastMatch?.copy === copy && lastMatch.version === version && lastMatch.text === key) return lastMatch;
-  const keyed = keyedSearchMatcher(key);
-  // A search typed on from the last one looks among its matches only: they are still in the
-  // table's key order among equal check-in times, so the answer is the walk's to the letter.
-  const narrowed = lastMatch?.copy === copy && lastMatch.version === version && searchNarrows(lastMatch.text, key);
-  const pool = narrowed ? lastMatch!.digests : inKeyOrder(copy, all);
-  const answer = searchHistory(pool, key, Infinity, (digest) => keyed(searchKeysFor(digest)));
-  lastMatch = { copy, version, text: key, digests: answer.jobs, total: answer.total, days: answer.days };
+  const last = lastMatch?.pool === current ? lastMatch : null;
+  if (last?.text === key) return last;
+  // A search typed on from the last one looks among its matches only: they are in the pool's
+  // order still, so the answer is the walk's to the letter.
+  const among = last && searchNarrows(last.text, key) ? last.placed : current.placed;
+  lastMatch = matchIn(current, key, among, keyedSearchMatcher(key));
   return lastMatch;
 }
 
-/** The page's jobs as stored now; one deleted meanwhile drops out until the next read. */
+/** The day totals of the days the page shows, over every match of those days. */
+function daysShown(matched: Matched, shown: readonly Placed[]): Record<string, DayTotals> {
+  const days: Record<string, DayTotals> = {};
+  for (const { day } of shown) {
+    days[matched.pool.dayKeys[day]] ??= { count: matched.counts[day], takingsCents: matched.takings[day] };
+  }
+  return days;
+}
+
+/** Whole rows kept for a few pages: paging and typing on show many of the same jobs again. */
+const ROWS_KEPT = 500;
+
+// Each under the digest it was read for: a job written since has a new digest in the copy and
+// is read again, so a row kept is as fresh as the copy the matches came from.
+const rowsRead = new Map<string, { digest: JobDigest; row: Job }>();
+
+/** The page's jobs; one deleted meanwhile drops out until the next read. */
 async function readPage(db: CounterDatabase, digests: readonly JobDigest[]): Promise<Job[]> {
-  const rows = await db.jobs.bulkGet(digests.map((d) => d.id));
-  return rows.filter((row): row is Job => row !== undefined);
+  const missing = digests.filter((d) => rowsRead.get(d.id)?.digest !== d);
+  const rows = missing.length ? await db.jobs.bulkGet(missing.map((d) => d.id)) : [];
+  missing.forEach((digest, i) => {
+    const row = rows[i];
+    if (row) rowsRead.set(digest.id, { digest, row });
+    else rowsRead.delete(digest.id);
+  });
+  const page: Job[] = [];
+  for (const digest of digests) {
+    const kept = rowsRead.get(digest.id);
+    if (kept?.digest !== digest) continue;
+    // Taken again as the newest, so the rows dropped first are those shown longest ago.
+    rowsRead.delete(digest.id);
+    rowsRead.set(digest.id, kept);
+    page.push(kept.row);
+  }
+  for (const id of rowsRead.keys()) {
+    if (rowsRead.size <= Math.max(ROWS_KEPT, digests.length)) break;
+    rowsRead.delete(id);
+  }
+  return page;
 }
 
 /** The copy of every job is read while the first page is on the screen, before the first search. */
 function prepareSearch(): void {
   const copy = jobDigests();
   if (copy.ready) return;
-  // The search keys too, so the first keystroke does not make them for every job.
-  const keyAll = (all: ReadonlyMap<string, JobDigest>) => {
-    for (const digest of all.values()) searchKeysFor(digest);
-  };
-  setTimeout(() => void copy.current().then(keyAll, () => undefined), 0);
+  // The pool too, so the first keystroke does not make every job's keys and day.
+  setTimeout(() => void copy.current().then((all) => poolOf(copy, all), () => undefined), 0);
 }
 
 export async function readHistory(text: string, show: number): Promise<HistoryAnswer> {
@@ -179,6 +289,6 @@ export async function readHistory(text: string, show: number): Promise<HistoryAn
     }
   }
   const matched = await matchAll(text);
-  const shown = matched.digests.slice(0, Math.max(0, show));
-  return { jobs: await readPage(db, shown), total: matched.total, days: daysOfPage(shown, matched.days) };
+  const shown = matched.placed.slice(0, Math.max(0, show));
+  return { jobs: await readPage(db, shown.map((p) => p.digest)), total: matched.placed.length, days: daysShown(matched, shown) };
 }
