@@ -273,7 +273,8 @@ export function App() {
   }
   useIdleUpdate(idleMode);
 
-  const openGoods = usePolledValue(countOpenGoodsJobs, [tenantId], 0);
+  // Only the working shell's tab bar shows it: the PIN pad has no use for it.
+  const openGoods = usePolledValue(() => (staffId ? countOpenGoodsJobs() : Promise.resolve(0)), [tenantId, staffId], 0);
 
   // The back button: the exit question, the newest dialog, a pop, or at the root the question.
   const backState = useRef({ exitOpen, depth: stack.length });

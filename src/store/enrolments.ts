@@ -79,8 +79,17 @@ export async function switchTenant(tenantId: string, options: SwitchOptions = {}
     if (stored.staffName !== undefined) session.staffName = stored.staffName;
     if (stored.staffRole !== undefined) session.staffRole = stored.staffRole;
   }
-  await sessionStore.set(session);
+  // The start page comes through here every time: a session already as it should be is not
+  // written again.
+  if (!sameFields(stored, session)) await sessionStore.set(session);
   return session;
+}
+
+function sameFields(stored: Session | null, session: Session): boolean {
+  if (!stored) return false;
+  const keys = new Set([...Object.keys(stored), ...Object.keys(session)]) as Set<keyof Session>;
+  for (const key of keys) if (stored[key] !== session[key]) return false;
+  return true;
 }
 
 /** Forgets a business: its enrolment, its database and its key. Gives the enrolment now active. */

@@ -30,6 +30,7 @@ const OLD_LAYOUT: Record<number, Record<string, [string, IndexDef[]]>> = {
   6: { cache: ["key", [["cachedAt", "cachedAt"]]] },
   7: { photos: ["id", [["jobId", "jobId"], ["status", "status"]]] },
   8: { staffDocs: ["id", [["userId", "userId"], ["status", "status"]]] },
+  9: { staffDocFiles: ["id", [["docId", "docId"], ["status", "status"]]] },
 };
 
 const EXPECTED_INDEXES: Record<string, string[]> = {
@@ -94,6 +95,7 @@ describe("a database made by an older build opens at version 10", () => {
     { version: 1, rows: { jobs: [job], ops: [op], meta: [{ key: "seq", value: 1 }] } },
     { version: 4, rows: { jobs: [job], ops: [op], visits: [visit], shifts: [{ id: "s1", openedAt: "x", closedAt: null }] } },
     { version: 8, rows: { jobs: [job], ops: [op], visits: [visit], staffDocs: [oldDoc] } },
+    { version: 9, rows: { jobs: [job], ops: [op], visits: [visit] } },
   ])("from version $version, keeping its rows and every index", async ({ version, rows }) => {
     await createOld(factory, "quib-counter", version, rows);
     const db = await openDatabase("quib-counter");

@@ -80,11 +80,32 @@ export class CounterDatabase extends Dexie {
     // run on every request. The virtual-index layer stays: compound-index prefixes need it.
     for (const name of UNUSED_MIDDLEWARES) this.unuse({ stack: "dbcore", name });
     this.use(jobWritesHeard(name));
-    for (let v = 1; v <= SCHEMA_VERSION; v++) {
-      const step = this.version(v).stores(SCHEMA_STEPS[v]);
-      if (v === 9) step.upgrade(upgradeStaffDocsToRecords);
+    for (const { version, stores } of declaredVersions()) {
+      const step = this.version(version).stores(stores);
+      const upgrade = UPGRADES[version];
+      if (upgrade) step.upgrade(upgrade);
     }
   }
+}
+
+/** The versions that rewrite rows as they upgrade. */
+const UPGRADES: Readonly<Record<number, (tx: Transaction) => Promise<void>>> = { 9: upgradeStaffDocsToRecords };
+
+/**
+ * The versions declared to Dexie: those that rewrite rows, and the newest, each with every table
+ * up to it. Dexie reads every declared version afresh each time one more is declared, which cost
+ * a slow tablet a few hundredths of a second at every start with all ten; and it upgrades by
+ * comparing the tables it finds on disk with each declared version, so the steps between need
+ * no declaration of their own.
+ */
+export function declaredVersions(): { version: number; stores: Record<string, string> }[] {
+  const declared: { version: number; stores: Record<string, string> }[] = [];
+  const upTo: Record<string, string> = {};
+  for (let v = 1; v <= SCHEMA_VERSION; v++) {
+    Object.assign(upTo, SCHEMA_STEPS[v]);
+    if (UPGRADES[v] || v === SCHEMA_VERSION) declared.push({ version: v, stores: { ...upTo } });
+  }
+  return declared;
 }
 
 /** Tells the views that keep a digest of every job which jobs a committed write touched. */
