@@ -72,8 +72,9 @@ describe("getStaffList", () => {
     expect(await getStaffList()).toEqual([ZAWADI]);
     service.routes["GET /v1/auth/staff"] = () => json(200, { users: [AMANI, ZAWADI, { id: 7 }] });
     expect(await getStaffList()).toEqual([AMANI, ZAWADI]);
-    // The pad stores the list but leaves the reference record's sorted copy to the next sync.
-    expect(await getRef("staff", null)).toEqual([AMANI, ZAWADI, { id: 7 }]);
+    // The pad has the list at once; it is stored behind it, and the reference record's sorted
+    // copy is left to the next sync.
+    await vi.waitFor(async () => expect(await getRef("staff", null)).toEqual([AMANI, ZAWADI, { id: 7 }]));
     expect(await getRef("bootstrap", null)).toEqual({ branches: [], staff: [AMANI] });
     setOnline(false);
     service.calls.length = 0;

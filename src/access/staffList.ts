@@ -34,11 +34,33 @@ async function sameBusiness(session: Session): Promise<boolean> {
 
 export interface StaffListOptions {
   /**
-   * Whether the reference record's copy is brought up to date too (the default). The PIN pad
-   * leaves it to the sync that follows the sign-in: sorting by name builds the page's first
-   * collator, which costs a slow tablet a tenth of a second before anyone can be picked.
+   * For the PIN pad, which must show the people as soon as they are known: the answer comes as
+   * soon as the list is read, its stored copies are written behind it, and the reference record's
+   * sorted copy is left to the sync that follows the sign-in (sorting by name builds the page's
+   * first collator, which costs a slow tablet a tenth of a second before anyone can be picked).
    */
-  followReference?: boolean;
+  answerFirst?: boolean;
+}
+
+/** Keeps the service's list and permissions, and the reference record's copy unless told not to. */
+async function keepStaffList(
+  session: Session,
+  answer: { users: StaffMember[]; permissions?: unknown },
+  followReference: boolean,
+): Promise<void> {
+  if (!(await sameBusiness(session))) return;
+  const users = answer.users;
+  await setRef("staff", users);
+  await storeServerPermissions(answer.permissions);
+  if (!followReference) return;
+  const stored = await getRef<Bootstrap | null>("bootstrap", null);
+  if (stored && typeof stored === "object") {
+    const sorted = [...users].sort(byName);
+    if (JSON.stringify(sorted) !== JSON.stringify(stored.staff ?? [])) {
+      await setRef("bootstrap", { ...stored, staff: sorted });
+      notifyChanged();
+    }
+  }
 }
 
 /**
@@ -56,18 +78,10 @@ export async function fetchStaffList(session: Session, options: StaffListOptions
     const answer = (await response.json()) as { users?: unknown; permissions?: unknown } | null;
     if (!answer || !Array.isArray(answer.users)) return null;
     const users = answer.users as StaffMember[];
-    if (!(await sameBusiness(session))) return users;
-    await setRef("staff", users);
-    await storeServerPermissions(answer.permissions);
-    if (options.followReference === false) return users;
-    const stored = await getRef<Bootstrap | null>("bootstrap", null);
-    if (stored && typeof stored === "object") {
-      const sorted = [...users].sort(byName);
-      if (JSON.stringify(sorted) !== JSON.stringify(stored.staff ?? [])) {
-        await setRef("bootstrap", { ...stored, staff: sorted });
-        notifyChanged();
-      }
-    }
+    const keeping = keepStaffList(session, { users, permissions: answer.permissions }, !options.answerFirst);
+    // A copy that cannot be written leaves the one stored before; the list shown is the service's.
+    if (options.answerFirst) void keeping.catch(() => undefined);
+    else await keeping;
     return users;
   } catch {
     return null;
@@ -87,7 +101,7 @@ export async function getStaffList(): Promise<StaffMember[]> {
   const session = await sessionStore.get();
   if (!session) return [];
   if (deviceOnline()) {
-    const live = await fetchStaffList(session, { followReference: false });
+    const live = await fetchStaffList(session, { answerFirst: true });
     if (live) return usable(live);
   }
   const stored = await getRef<unknown>("staff", null);
