@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { setBusinessKind } from "../core";
 import { listEnrolments, sessionStore, setRef, signOutNoteStore, switchTenant, type Session } from "../store";
 import { StaffPickerScreen } from "./StaffPickerScreen";
+import { startStaffListForPad } from "./staffList";
 import { enrolBusiness, fakeService, json, makeVerifier, setOnline, type FakeService } from "./signInTestKit";
 import { buttonByText, click, fieldByLabel, settle, typeInto, until } from "./testScreens";
 
@@ -79,6 +80,21 @@ describe("StaffPickerScreen, the list", () => {
     expect(props.onSwitch).toHaveBeenCalledWith("t2");
     await click(buttonByText(host, "+ Add a carwash")!);
     expect(props.onAddCarwash).toHaveBeenCalled();
+  });
+});
+
+describe("StaffPickerScreen, the read started before it opens", () => {
+  it.each([
+    { started: "t1", calls: 1, shown: "Amani Otieno" },
+    // Started for another business: the pad reads its own.
+    { started: "t2", calls: 2, shown: "Wanjiru Kamau" },
+  ])("started for $started", async ({ started, calls, shown }) => {
+    service.routes["GET /v1/auth/staff"] = () => json(200, { users: [{ id: "u-amani", name: "Amani Otieno", role: "cashier" }] });
+    startStaffListForPad(started);
+    if (started !== "t1") service.routes["GET /v1/auth/staff"] = () => json(200, { users: [OWNER, CASHIER] });
+    await draw();
+    await until(() => expect(text()).toContain(shown));
+    expect(service.callsTo("/v1/auth/staff")).toHaveLength(calls);
   });
 });
 

@@ -4,7 +4,7 @@ import { businessNouns } from "../core";
 import { signOutNoteStore, type Enrolment, type Session, type StaffMember } from "../store";
 import { initials } from "./labels";
 import { PinEntry } from "./PinEntry";
-import { getStaffList } from "./staffList";
+import { getStaffList, takeStartedStaffList } from "./staffList";
 import { useOnline } from "./useOnline";
 import "./access.css";
 
@@ -49,7 +49,7 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
 
   useEffect(() => {
     let alive = true;
-    loads.current ??= { note: takeSignOutNote(), staff: loadStaff() };
+    loads.current ??= { note: takeSignOutNote(), staff: takeStartedStaffList(session.tenantId) ?? loadStaff() };
     void loads.current.note.then((n) => alive && setNote(n));
     void loads.current.staff.then((list) => alive && setStaff(list));
     return () => {

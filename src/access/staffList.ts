@@ -109,6 +109,23 @@ export async function getStaffList(): Promise<StaffMember[]> {
   return usable((await readBootstrap()).staff);
 }
 
+let started: { tenantId: string; list: Promise<StaffMember[]> } | null = null;
+
+/**
+ * Starts the PIN pad's read of the people while the pad is still being drawn, so the names come
+ * with it rather than after it; the pad takes it as its one read of the list when it opens.
+ */
+export function startStaffListForPad(tenantId: string): void {
+  started = { tenantId, list: getStaffList().catch(() => []) };
+}
+
+/** The read started for the pad of this business, once; nothing when none was started for it. */
+export function takeStartedStaffList(tenantId: string): Promise<StaffMember[]> | null {
+  const taken = started;
+  started = null;
+  return taken && taken.tenantId === tenantId ? taken.list : null;
+}
+
 export async function refreshStaffIfOnline(): Promise<void> {
   try {
     const session = await sessionStore.get();

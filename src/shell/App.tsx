@@ -3,6 +3,7 @@
 // button and runs the timers that follow the signed-in person.
 import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { StaffPickerScreen } from "../access/StaffPickerScreen";
+import { startStaffListForPad } from "../access/staffList";
 import { signOutStaff } from "../access/signOut";
 import { setBusinessKind } from "../core";
 import { listenNotificationTaps } from "../lib/notify";
@@ -138,7 +139,9 @@ export function App() {
     void (async () => {
       try {
         await openActiveBusiness();
-        await reload();
+        const next = await reload();
+        // Nobody signed in: the pad's names are asked for while the pad is drawn.
+        if (next && !next.staffId) startStaffListForPad(next.tenantId);
         if (alive.current) setReady(true);
       } catch {
         if (alive.current) setStartFailed(true);
