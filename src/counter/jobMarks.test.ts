@@ -114,6 +114,25 @@ describe("searchNarrows", () => {
     );
   });
 
+  it("finds in name, goods and number looked at together exactly what each finds alone", () => {
+    // Line breaks in the fields and the search, and searches cut across two fields: the one text
+    // must not find a match that runs from one field into the next.
+    const withBreaks = fc.array(fc.oneof(piece, fc.constant("\n")), { maxLength: 5 }).map((p) => p.join(""));
+    const fields = fc.record({ customerName: fc.option(withBreaks, { nil: null }), goodsDescription: fc.option(withBreaks, { nil: null }), jobNumber: withBreaks });
+    fc.assert(
+      fc.property(fields, fc.oneof(withBreaks, fc.constant("")), fc.nat(), fc.nat(), (j, drawn, from, length) => {
+        const run = `${j.customerName ?? ""}${j.goodsDescription ?? ""}${j.jobNumber}`;
+        const start = run.length ? from % run.length : 0;
+        const typed = drawn || run.slice(start, start + 1 + (length % 6));
+        const upper = typed.trim().toUpperCase();
+        const alone = [j.customerName, j.goodsDescription, j.jobNumber].some((f) => (f ?? "").toUpperCase().includes(upper));
+        // No plate and no phone: only the three fields can answer.
+        expect(jobMatchesSearch({ ...j, plate: null, customerPhone: null }, typed)).toBe(upper === "" || alone);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it.each([
     ["wa", "wan", true],
     ["kc", "kc12", true],

@@ -69,16 +69,15 @@ export interface SearchKeys {
   goods: string;
   number: string;
   phone: string;
+  /** Name, goods and number in one text, a line break between: one look instead of three. */
+  words: string;
 }
 
 export function searchKeysOf(job: Searchable): SearchKeys {
-  return {
-    plate: (job.plate ?? "").toUpperCase(),
-    name: (job.customerName ?? "").toUpperCase(),
-    goods: (job.goodsDescription ?? "").toUpperCase(),
-    number: (job.jobNumber ?? "").toUpperCase(),
-    phone: phoneDigits(job.customerPhone),
-  };
+  const name = (job.customerName ?? "").toUpperCase();
+  const goods = (job.goodsDescription ?? "").toUpperCase();
+  const number = (job.jobNumber ?? "").toUpperCase();
+  return { plate: (job.plate ?? "").toUpperCase(), name, goods, number, phone: phoneDigits(job.customerPhone), words: `${name}\n${goods}\n${number}` };
 }
 
 /**
@@ -92,12 +91,11 @@ export function keyedSearchMatcher(text: string): (keys: SearchKeys) => boolean 
   const upper = trimmed.toUpperCase();
   const digits = phoneDigits(trimmed);
   const byPhone = digits.length >= 3;
-  return (job) =>
-    (key !== "" && job.plate.includes(key)) ||
-    job.name.includes(upper) ||
-    job.goods.includes(upper) ||
-    job.number.includes(upper) ||
-    (byPhone && job.phone.includes(digits));
+  // A search without a line break can only be found in `words` within one of its three parts.
+  const inWords = upper.includes("\n")
+    ? (job: SearchKeys) => job.name.includes(upper) || job.goods.includes(upper) || job.number.includes(upper)
+    : (job: SearchKeys) => job.words.includes(upper);
+  return (job) => (key !== "" && job.plate.includes(key)) || inWords(job) || (byPhone && job.phone.includes(digits));
 }
 
 /**
