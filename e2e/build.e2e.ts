@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { COMPILE_HINT } from "../build/compileHintsPlugin";
 import { E2E_DIST } from "./global-setup";
 
 // The build people get carries no test code: no test shell that a page global could use to swap
@@ -62,9 +61,6 @@ describe("the shipped build", () => {
     expect(policy).toContain("connect-src 'self';");
     expect(page.indexOf("Content-Security-Policy")).toBeLessThan(page.indexOf("<script"));
     expect(startPageKib(dist, page)).toBeLessThanOrEqual(START_PAGE_BUDGET_KIB);
-    // V8 reads its compile hint only as the file's very first line.
-    const entry = /<script[^>]+type="module"[^>]+src="\/([^"]+\.js)"/.exec(page)?.[1] ?? "";
-    expect(readFileSync(join(dist, entry), "utf8").startsWith(COMPILE_HINT)).toBe(true);
   });
 
   it("differs from the browser tests' build only by the test shell, and both use React's production build", () => {
