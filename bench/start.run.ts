@@ -4,6 +4,9 @@
 // from the navigation's start until the PIN pad shows and until the first digit of a PIN typed on
 // it is taken (its box fills), then from the PIN to the board. With the service worker warm (its
 // cache holds every file), then cold (no worker, no cache, the browser's own cache emptied).
+// The slowing reaches the page's main thread only: work moved to a background thread (a compile
+// hint, say) looks cheaper here than on a tablet whose every core is slow, so such a change is
+// judged at START_RATE=1 too.
 import { execFileSync } from "node:child_process";
 import { loadavg } from "node:os";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
