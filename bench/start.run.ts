@@ -2,8 +2,9 @@
 // its own with the CPU slowed four times (a cheap counter tablet), as after the tablet restarts:
 // nothing compiled, no locale data and no open database carried over from the trial before. Times
 // from the navigation's start until the PIN pad shows and until the first digit of a PIN typed on
-// it is taken (its box fills), then from the PIN to the board. With the service worker warm (its
-// cache holds every file), then cold (no worker, no cache, the browser's own cache emptied).
+// it is taken (its box fills), then from the PIN's last digit, typed at a person's pace, to the
+// board. With the service worker warm (its cache holds every file), then cold (no worker, no
+// cache, the browser's own cache emptied).
 // The slowing reaches the page's main thread only: work moved to a background thread (a compile
 // hint, say) looks cheaper here than on a tablet whose every core is slow, so such a change is
 // judged at START_RATE=1 too.
@@ -20,6 +21,8 @@ const work = join(root, ".test-home", "bench", "start");
 // START_RUNS and START_RATE change the trials and the slowing, to compare.
 const RUNS = Number(process.env.START_RUNS ?? 7);
 const RATE = Number(process.env.START_RATE ?? 4);
+// How long a person takes from one PIN digit to the next (START_TYPING_MS=0: all at once).
+const TYPING_MS = Number(process.env.START_TYPING_MS ?? 250);
 const PERSON = { name: "Achieng Atieno", pin: "5062" };
 const PIN_PAD = "Who is on the counter?";
 const BOARD = "On the forecourt";
@@ -197,8 +200,11 @@ try {
       if (process.env.START_TRACE) {
         console.log(await page.evaluate(`JSON.stringify({ marks: window.__marks, long: window.__long, res: performance.getEntriesByType("resource").map((r) => [r.name.split("/").pop(), Math.round(r.startTime), Math.round(r.responseEnd)]), nav: performance.getEntriesByType("navigation").map((n) => [Math.round(n.responseEnd), Math.round(n.domContentLoadedEventEnd)]) })`));
       }
+      // The rest of the PIN at a person's pace; the wait is from the last digit to the board.
+      await page.getByLabel("PIN").pressSequentially(PERSON.pin.slice(1, -1), { delay: TYPING_MS });
+      await page.waitForTimeout(TYPING_MS);
       const typed = await page.evaluate(() => performance.now());
-      await page.getByLabel("PIN").pressSequentially(PERSON.pin.slice(1));
+      await page.keyboard.press(PERSON.pin.slice(-1));
       const board = (await shownAt(page, BOARD)) - typed;
       toPad.push(pad);
       toDigit.push(digit);
