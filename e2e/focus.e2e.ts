@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage } from "./harness";
-import { agreeToTerms, browserSuite, CASHIER, enrol, ownerPhone } from "./walk";
+import { agreeToTerms, browserSuite, CASHIER, enrol, ownerPhone, signIn } from "./walk";
 
 // Where the keyboard is after each move, in Chromium against the stand-in: every new screen puts
 // the focus on its own heading (so a screen reader says which screen opened and the next Tab
@@ -124,9 +124,7 @@ describe("the keyboard's place after every move", () => {
     const { page, errors } = suite.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await enrol(page);
-    await page.getByRole("button", { name: new RegExp(CASHIER.name) }).click();
-    await page.getByLabel("PIN").pressSequentially(CASHIER.pin);
-    await agreeToTerms(page);
+    await signIn(page, CASHIER);
     await page.locator(".job-card.status-ready").first().click();
     await onHeading(page);
     const opener = page.locator(".sticky-actions .btn", { hasText: "Take payment" });
@@ -171,10 +169,7 @@ describe("the keyboard's place after every move", () => {
     const { page, errors } = suite.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await enrol(page);
-    await page.getByRole("button", { name: new RegExp(CASHIER.name) }).click();
-    await page.getByLabel("PIN").pressSequentially(CASHIER.pin);
-    await agreeToTerms(page);
-    await page.getByRole("heading", { name: "On the forecourt" }).waitFor();
+    await signIn(page, CASHIER);
 
     // The check-in's Cancel leaves with its screen: the board's heading has the focus.
     await page.getByRole("button", { name: "Check in a car" }).click();

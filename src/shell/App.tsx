@@ -15,6 +15,7 @@ import {
   emptyBootstrap,
   listEnrolments,
   readBootstrap,
+  sameSession,
   sessionStore,
   switchTenant,
   type Bootstrap,
@@ -55,24 +56,6 @@ const STARTING_MATRIX = DEFAULT_PERMISSIONS as PermissionMatrix;
 /** Business, person and role: the terms answer belongs to these. */
 export function termsKey(session: Session): string {
   return [session.tenantId, session.staffId ?? "", session.staffRole ?? ""].join(":");
-}
-
-/**
- * Whether a freshly read session says the same as the held one, so views keyed on the held
- * object are not redrawn from scratch. Every field counts: a new role or support end time must
- * reach the guard and the timers.
- */
-export function sameSession(a: Session | null, b: Session | null): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof Session>;
-  for (const key of keys) {
-    if (key === "support") {
-      if (a.support?.until !== b.support?.until || a.support?.allowMoney !== b.support?.allowMoney) return false;
-      if (Boolean(a.support) !== Boolean(b.support)) return false;
-    } else if (a[key] !== b[key]) return false;
-  }
-  return true;
 }
 
 interface TermsResult {

@@ -11,7 +11,7 @@ import {
 } from "./db";
 import { isPrivateKeyText, keyVault } from "./keyVault";
 import { readPlain, removePlain, writePlain } from "./kv";
-import type { Session } from "./session";
+import { sameSession, type Session } from "./session";
 
 export {
   ENROLMENTS_KEY,
@@ -81,15 +81,8 @@ export async function switchTenant(tenantId: string, options: SwitchOptions = {}
   }
   // The start page comes through here every time: a session already as it should be is not
   // written again.
-  if (!sameFields(stored, session)) await sessionStore.set(session);
+  if (!sameSession(stored, session)) await sessionStore.set(session);
   return session;
-}
-
-function sameFields(stored: Session | null, session: Session): boolean {
-  if (!stored) return false;
-  const keys = new Set([...Object.keys(stored), ...Object.keys(session)]) as Set<keyof Session>;
-  for (const key of keys) if (stored[key] !== session[key]) return false;
-  return true;
 }
 
 /** Forgets a business: its enrolment, its database and its key. Gives the enrolment now active. */

@@ -22,6 +22,7 @@ export { watchJobChanges } from "./jobChanges";
 export { emptyBootstrap } from "./bootstrap";
 export type { Bootstrap, VehicleClass, CatalogueService, StaffMember, StaffRole } from "./bootstrap";
 export type { Session } from "./session";
+export { sameSession } from "./session";
 export {
   ENROLMENTS_KEY,
   ACTIVE_TENANT_KEY,
