@@ -8,6 +8,7 @@ import { fetchBootstrap } from "../api/bootstrapCalls";
 import { deviceOnline } from "./online";
 import { refusalCode } from "./refusals";
 import { handleDeviceRevoked } from "./revoked";
+import { compareInLocale } from "../core/localeOrder";
 
 export const BOOTSTRAP_REFRESH_INTERVAL_MS = 60_000;
 
@@ -18,12 +19,8 @@ export function resetBootstrapThrottle(): void {
   lastBootstrapRefreshAt = 0;
 }
 
-// One collator for every sort: each `localeCompare` sets the locale's rules up afresh, which on
-// a slow tablet costs more than the whole sort.
-let names: Intl.Collator | undefined;
-
 function byName(a: StaffMember, b: StaffMember): number {
-  return (names ??= new Intl.Collator()).compare(String(a?.name ?? ""), String(b?.name ?? ""));
+  return compareInLocale(String(a?.name ?? ""), String(b?.name ?? ""));
 }
 
 /** Still the business the answer was asked for: a switch meanwhile must not get its list. */

@@ -10,7 +10,7 @@ import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";
 import { readBookings, readOpenCars, readParked, readTodayTakings, splitBookings, type DayTakings } from "./boardReads";
 import { BookedCard, ParkedCard } from "./BoardLists";
-import { jobAgeClass, jobMatchesSearch, waitedLabel } from "./jobMarks";
+import { jobAgeClass, searchMatcher, waitedLabel } from "./jobMarks";
 import { JobCard, kindAndServices, plateOr } from "./JobCard";
 import "./board.css";
 
@@ -52,8 +52,9 @@ export function JobBoard({ onOpen, onOpenDrawer, searching, setSearching, caps, 
   }, [searching]);
 
   const typed = text.trim() !== "";
-  const cars = typed ? openCars.filter((j) => jobMatchesSearch(j, text)) : openCars;
-  const parkedShown = typed ? parked.filter((j) => jobMatchesSearch(j, text)) : parked;
+  const matches = searchMatcher(text);
+  const cars = typed ? openCars.filter(matches) : openCars;
+  const parkedShown = typed ? parked.filter(matches) : parked;
   const { today: bookedToday, later } = splitBookings(bookings, now);
 
   const count = typed ? `${cars.length} of ${openCars.length} open` : `${openCars.length} open`;

@@ -43,8 +43,8 @@ export function searchHistory<J extends Dated & Parameters<ReturnType<typeof sea
   all: readonly J[],
   text: string,
   show: number,
-  matches: (job: J) => boolean = searchMatcher(text),
 ): { jobs: J[]; total: number; days: Record<string, DayTotals> } {
+  const matches = searchMatcher(text);
   const keyed: { job: J; at: number }[] = [];
   for (const job of all) {
     if (!matches(job)) continue;

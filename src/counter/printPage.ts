@@ -11,17 +11,17 @@ export function escapeHtml(value: string): string {
   return value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
-function textPage(text: string): string {
-  const escaped = text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><title>Receipt</title>` +
-    `<style>@page{margin:6mm}body{margin:0}pre{font-family:"DejaVu Sans Mono",monospace;font-size:12px;` +
-    `line-height:1.35;white-space:pre;margin:0}</style></head><body><pre>${escaped}</pre></body></html>`
-  );
-}
-
 /** The margin of a receipt printed from the browser: the same as its plain text page's. */
 export const BROWSER_RECEIPT_MARGIN = "6mm";
+
+function textPage(text: string): string {
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><title>Receipt</title>` +
+    `<style>@page{margin:${BROWSER_RECEIPT_MARGIN}}body{margin:0}` +
+    `pre{font-family:"DejaVu Sans Mono",monospace;font-size:12px;line-height:1.35;white-space:pre;margin:0}</style>` +
+    `</head><body><pre>${escapeHtml(text)}</pre></body></html>`
+  );
+}
 
 /**
  * The page with a page margin that wins over its own. A receipt's page has none, for the roll

@@ -1,6 +1,7 @@
 // Matching and ranking behind the make and model suggestions. Pure functions over an index
 // built once; the index keeps every entry's keys so a keystroke only works out the typed key.
 import type { VehicleTable } from "./vehicleTables";
+import { compareInLocale } from "../core/localeOrder";
 
 export interface ModelEntry {
   name: string;
@@ -108,9 +109,6 @@ export function isMotorbikeClass(name: string | null | undefined): boolean {
   return !!name && MOTORBIKE.test(name);
 }
 
-// Made at the first ranking, not when the module loads (a page's first formatter is slow to make).
-let collator: Intl.Collator | undefined;
-
 /** The entries that match the typed text, best first, as many as the limit allows. */
 export function rankVehicleEntries<E extends ModelEntry>(
   entries: Iterable<E>,
@@ -125,13 +123,12 @@ export function rankVehicleEntries<E extends ModelEntry>(
     if (rank !== null) ranked.push({ e, rank, at });
     at += 1;
   }
-  const names = (collator ??= new Intl.Collator());
   ranked.sort(
     (a, b) =>
       a.rank - b.rank ||
       b.e.uses - a.e.uses ||
       Number(b.e.common) - Number(a.e.common) ||
-      names.compare(a.e.name, b.e.name) ||
+      compareInLocale(a.e.name, b.e.name) ||
       a.at - b.at,
   );
   return ranked.slice(0, Math.max(0, limit)).map((r) => r.e);

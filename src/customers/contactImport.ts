@@ -3,6 +3,7 @@
 import type { ImportContact } from "../api/customerCalls";
 import { normalizeKenyanMobile } from "../core/phone";
 import type { PickedContact } from "../lib/contacts";
+import { compareInLocale } from "../core/localeOrder";
 
 /** What the service answers an import. */
 export interface ContactImportResult {
@@ -16,16 +17,12 @@ export interface ListedContact {
   phone: string;
 }
 
-// Made at the first sort, not when the module loads: a first formatter costs a new page a tenth
-// of a second on a slow tablet.
-let collator: Intl.Collator | undefined;
-
 /** Contacts whose number a receipt could reach, by name in the device's order. */
 export function listableContacts(contacts: readonly PickedContact[]): ListedContact[] {
   return contacts
     .filter((c): c is ListedContact => typeof c.phone === "string" && normalizeKenyanMobile(c.phone) !== null)
     .map((c) => ({ name: c.name, phone: c.phone }))
-    .sort((a, b) => (collator ??= new Intl.Collator()).compare(a.name ?? "", b.name ?? ""));
+    .sort((a, b) => compareInLocale(a.name ?? "", b.name ?? ""));
 }
 
 const digits = (text: string) => text.replace(/\D/g, "");

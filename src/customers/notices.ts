@@ -5,6 +5,7 @@ import { formatDayTime, formatNamedDayTime } from "../core";
 import { isNoticeActive } from "../api/noticeCalls";
 import { readPlain, writePlain } from "../store/kv";
 import { parseDeepLink, type DeepLinkEntry } from "../shell/deepLinks";
+import { compareInLocale } from "../core/localeOrder";
 
 export const NOTICE_CATEGORY_LABELS: Readonly<Record<string, string>> = {
   operational: "Service",
@@ -44,14 +45,11 @@ export function newestNoticeFirst(a: Notice, b: Notice): number {
   return a.sent_at < b.sent_at ? 1 : a.sent_at > b.sent_at ? -1 : 0;
 }
 
-// Made at the first sort, not when the module loads (a page's first formatter is slow to make).
-let collator: Intl.Collator | undefined;
-
 export const NOTICE_COMPARATORS: Readonly<Record<NoticeSortKey, (a: Notice, b: Notice) => number>> = {
   newest: newestNoticeFirst,
   oldest: (a, b) => -newestNoticeFirst(a, b),
   unread: (a, b) => Number(!!a.read_at) - Number(!!b.read_at) || newestNoticeFirst(a, b),
-  type: (a, b) => (collator ??= new Intl.Collator()).compare(a.category ?? "", b.category ?? "") || newestNoticeFirst(a, b),
+  type: (a, b) => compareInLocale(a.category ?? "", b.category ?? "") || newestNoticeFirst(a, b),
 };
 
 export const NOTICE_SORT_KEY = "quib.noticesSort";

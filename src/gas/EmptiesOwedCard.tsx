@@ -8,6 +8,7 @@ import { formatKg } from "./brands";
 import { dayShortMonth } from "./dates";
 import { readPendingGasOps } from "./useGasStock";
 import { newId } from "../core";
+import { Money } from "../shell/Money";
 import { useSingleFlight } from "../shell/useSingleFlight";
 
 export interface EmptiesOwedCardProps {
@@ -115,7 +116,7 @@ export function EmptiesOwedCard({ seesMoney, mayRecord }: EmptiesOwedCardProps) 
           {seesMoney && deposits > 0 ? (
             <>
               {" · "}
-              <span className="money">{formatMoney(deposits)} in deposits</span>
+              <Money cents={deposits} /> in deposits
             </>
           ) : null}
         </span>

@@ -62,8 +62,9 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
   const once = useSingleFlight();
   const [failure, setFailure] = useState<string | null>(null);
   // Made once per form: the move and its invoice picture land together or not at all, so a retry
-  // saves them once, under the same id.
+  // saves them once, under the same ids.
   const [moveId] = useState(newId);
+  const [invoiceId] = useState(newId);
 
   const setRow = (key: string, field: keyof TypedRow, text: string) =>
     setValues((v) => ({ ...v, rows: { ...v.rows, [key]: { ...(v.rows[key] ?? { full: "", empty: "", unitCost: "" }), [field]: text } } }));
@@ -79,7 +80,7 @@ export function GasStockMoveForm(props: GasStockMoveFormProps) {
     setSaving(true);
     setFailure(null);
     try {
-      const invoice = kind === "restock" && picture ? await preparePhoto(moveId, picture, "gas-invoice") : undefined;
+      const invoice = kind === "restock" && picture ? await preparePhoto(moveId, picture, "gas-invoice", invoiceId) : undefined;
       const move: NewGasStockMove = { moveId, branchId, kind };
       if (order) move.orderId = order.id;
       if (takesDistributor) move.distributor = values.distributor.trim();
