@@ -4,7 +4,7 @@ import { businessNouns } from "../core";
 import { signOutNoteStore, type Enrolment, type Session, type StaffMember } from "../store";
 import { initials } from "./labels";
 import { PinEntry } from "./PinEntry";
-import { getStaffList, takeStartedStaffList } from "./staffList";
+import { staffListForPad } from "./staffList";
 import { useOnline } from "./useOnline";
 import "./access.css";
 
@@ -30,14 +30,6 @@ async function takeSignOutNote(): Promise<string | null> {
   }
 }
 
-async function loadStaff(): Promise<StaffMember[]> {
-  try {
-    return await getStaffList();
-  } catch {
-    return [];
-  }
-}
-
 export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAddCarwash, onTyping }: StaffPickerScreenProps) {
   const online = useOnline();
   const [staff, setStaff] = useState<StaffMember[] | null>(null);
@@ -49,7 +41,7 @@ export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAdd
 
   useEffect(() => {
     let alive = true;
-    loads.current ??= { note: takeSignOutNote(), staff: takeStartedStaffList(session.tenantId) ?? loadStaff() };
+    loads.current ??= { note: takeSignOutNote(), staff: staffListForPad(session.tenantId) };
     void loads.current.note.then((n) => alive && setNote(n));
     void loads.current.staff.then((list) => alive && setStaff(list));
     return () => {

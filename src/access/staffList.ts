@@ -113,14 +113,19 @@ let started: { tenantId: string; list: Promise<StaffMember[]> } | null = null;
  * with it rather than after it; the pad takes it as its one read of the list when it opens.
  */
 export function startStaffListForPad(tenantId: string): void {
-  started = { tenantId, list: getStaffList().catch(() => []) };
+  started = { tenantId, list: padStaffList() };
 }
 
-/** The read started for the pad of this business, once; nothing when none was started for it. */
-export function takeStartedStaffList(tenantId: string): Promise<StaffMember[]> | null {
+/** The people the pad lists, never failing: none when they cannot be read. */
+function padStaffList(): Promise<StaffMember[]> {
+  return getStaffList().catch(() => []);
+}
+
+/** The pad's one read of the people: the one started for this business, taken once, else a new one. */
+export function staffListForPad(tenantId: string): Promise<StaffMember[]> {
   const taken = started;
   started = null;
-  return taken && taken.tenantId === tenantId ? taken.list : null;
+  return taken && taken.tenantId === tenantId ? taken.list : padStaffList();
 }
 
 export async function refreshStaffIfOnline(): Promise<void> {

@@ -29,7 +29,7 @@ import {
   voidStaffIncident,
 } from "../ops/backOffice";
 import { checkOpPayload } from "../../standin/contract/index";
-import { setBackOfficeSyncScheduler } from "../ops/backOfficeQueue";
+import { setSyncScheduler } from "../ops/syncRequest";
 import type { OpKind } from "../ops/opKinds";
 import type { OpRecord } from "../core/records";
 import { revealSecrets } from "../ops/secrets";
@@ -60,14 +60,14 @@ beforeEach(async () => {
   await sessionStore.set({ deviceId: ID.device, deviceToken: "t", tenantId: ID.tenant, tenantName: "Splash", branchId: ID.branch });
   scheduled.calls.length = 0;
   scheduled.order.length = 0;
-  setBackOfficeSyncScheduler((...args: unknown[]) => {
+  setSyncScheduler((...args: unknown[]) => {
     scheduled.calls.push(args);
     scheduled.order.push("sync");
   });
 });
 
 afterEach(() => {
-  setBackOfficeSyncScheduler(null);
+  setSyncScheduler(null);
   vi.restoreAllMocks();
 });
 

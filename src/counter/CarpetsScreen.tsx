@@ -10,7 +10,8 @@ import type { Job } from "../core/records";
 import { AREA_UNIT_LABELS, MAX_SIZE_TEXT } from "../core/carpetSizes";
 import { useMinute } from "../shell/useMinute";
 import { usePolledValue } from "../shell/usePolledValue";
-import { activeDb, type Bootstrap, type Session } from "../store";
+import { type Bootstrap, type Session } from "../store";
+import { readOpenGoodsJobs } from "../shell/openGoods";
 import { priceMeasuredService } from "../ops/measuredPrice";
 import {
   ageSinceCheckIn, clampCount, deriveTakeIn, emptyTakeIn, GOODS_DESCRIPTION_MAX, goodsStatusWord, pickSuggestions,
@@ -25,10 +26,8 @@ import { ContactPickButton, NotifyLine } from "./TakeInContactParts";
 import { useChannelAskingSubmit, type TakeInDialog } from "./useChannelAskingSubmit";
 import "./carpets.css";
 
-const GONE = new Set(["released", "cancelled", "voided"]);
-
 async function readGoodsJobs(): Promise<Job[]> {
-  const rows = (await activeDb.jobs.where("status").noneOf([...GONE]).toArray()).filter((j) => j.type === "goods");
+  const rows = await readOpenGoodsJobs();
   const at = (j: Job) => {
     const t = instantOf(j.checkedInAt);
     return Number.isNaN(t) ? -Infinity : t;

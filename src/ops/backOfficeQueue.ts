@@ -3,20 +3,11 @@
 // lists until the sync carries it.
 import { newId } from "../core";
 import { enqueueOps, type AlongsideRows } from "./queue";
+import { requestSync } from "./syncRequest";
 import type { OpRecord } from "../core/records";
 
 /** How soon after a back-office change the sync should carry it: a burst on one screen goes together. */
 export const BACK_OFFICE_SYNC_DELAY_MS = 200;
-
-export type SyncScheduler = (delayMs: number) => void;
-
-// The sync engine sits above the op writers: the app's services put its scheduler in here when
-// they start. Until then a back-office op simply waits in the queue for the loop's next run.
-let syncScheduler: SyncScheduler | null = null;
-
-export function setBackOfficeSyncScheduler(scheduler: SyncScheduler | null): void {
-  syncScheduler = scheduler;
-}
 
 /** The caller's id when it passes one (a form retried after a failure repeats it), else a new one. */
 export function idOr(given: unknown): string {
@@ -43,10 +34,6 @@ export function givenFields(fields: object | undefined, omit: readonly string[] 
  */
 export async function queueBackOfficeOp(kind: string, payload: Record<string, unknown>, alongside: AlongsideRows = {}): Promise<OpRecord> {
   const [op] = await enqueueOps([{ kind, payload, projection: () => {} }], alongside);
-  try {
-    syncScheduler?.(BACK_OFFICE_SYNC_DELAY_MS);
-  } catch {
-    // The op is stored; the loop's next run carries it.
-  }
+  requestSync(BACK_OFFICE_SYNC_DELAY_MS);
   return op;
 }

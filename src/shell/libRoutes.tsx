@@ -1,5 +1,5 @@
-// The lib screens in the screen table. Each screen loads on first use (lazyNamed); the
-// table itself stays small because the start page imports it.
+// The lib screens in the screen table. Each screen loads on first use (lazyNamed), and the table
+// itself comes with the areas' screens, after the start page.
 import { lazyNamed } from "../lib/lazyScreen";
 import type { RouteTable } from "./routeTable";
 

@@ -5,8 +5,7 @@ import { registerAccessFollowUps } from "../access/register";
 import { claimNotificationKeys, showNotification } from "../lib/notify";
 import { registerPhoneFollowUps } from "../lib/register";
 import { setSyncFollowUps } from "../sync/followUps";
-import { setBackOfficeSyncScheduler } from "../ops/backOfficeQueue";
-import { setPermissionsSyncScheduler } from "../ops/permissions/store";
+import { setSyncScheduler } from "../ops/syncRequest";
 import { loadSync } from "./syncOnDemand";
 
 export function connectServices(): void {
@@ -17,6 +16,5 @@ export function connectServices(): void {
     showNotification: (request) => showNotification(request),
   });
   const scheduleSync = (delayMs?: number) => void loadSync().then((sync) => sync.scheduleSync(delayMs), () => undefined);
-  setPermissionsSyncScheduler(scheduleSync);
-  setBackOfficeSyncScheduler(scheduleSync);
+  setSyncScheduler(scheduleSync);
 }

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { activeDb, getRef, setRef } from "../../store/index";
 import { freshDevice } from "../../store/testSupport";
 import { enqueueOp } from "../queue";
+import { setSyncScheduler } from "../syncRequest";
 import { DEFAULT_PERMISSIONS } from "./matrix";
 import {
   effectivePermissions,
   hasPendingPermissions,
   setPermissions,
-  setPermissionsSyncScheduler,
   storeServerPermissions,
   storedPermissions,
 } from "./store";
@@ -19,7 +19,7 @@ beforeEach(() => {
   target.addEventListener("quib:changed", () => (events += 1));
   (globalThis as { window?: EventTarget }).window = target;
   events = 0;
-  setPermissionsSyncScheduler(null);
+  setSyncScheduler(null);
 });
 
 const serverMatrix = { manager: ["money", "dayTotals"], cashier: ["history"], attendant: [] };
@@ -90,7 +90,7 @@ describe("effectivePermissions", () => {
 describe("setPermissions", () => {
   it("queues the cleaned matrix, announces it and asks for a sync in 200 ms", async () => {
     const scheduler = vi.fn();
-    setPermissionsSyncScheduler(scheduler);
+    setSyncScheduler(scheduler);
     await setPermissions({ cashier: ["notices", "dayTotals", "notices"] });
     const [op] = await activeDb.ops.toArray();
     expect(op.kind).toBe("permissions.set");
@@ -101,7 +101,7 @@ describe("setPermissions", () => {
   });
 
   it("keeps the queued change when asking for a sync fails", async () => {
-    setPermissionsSyncScheduler(() => {
+    setSyncScheduler(() => {
       throw new Error("no engine");
     });
     await setPermissions(DEFAULT_PERMISSIONS);

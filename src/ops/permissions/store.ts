@@ -2,6 +2,7 @@
 // newest change laid over it while that change still waits in the queue.
 import { activeDb, getRef, setRef } from "../../store/index";
 import { enqueueOp, notifyChanged } from "../queue";
+import { requestSync } from "../syncRequest";
 import type { OpRecord } from "../../core/records";
 import { defaultMatrix, normalizePermissions, type PermissionMatrix } from "./matrix";
 
@@ -10,24 +11,6 @@ export const PERMISSIONS_OP_KIND = "permissions.set";
 
 /** How soon after an owner's change the sync should carry it. */
 export const PERMISSIONS_SYNC_DELAY_MS = 200;
-
-export type SyncScheduler = (delayMs?: number) => void;
-
-// The sync engine plugs its `scheduleSync` in here once it starts; until then a change simply
-// waits in the queue for the next sync run.
-let syncScheduler: SyncScheduler | null = null;
-
-export function setPermissionsSyncScheduler(scheduler: SyncScheduler | null): void {
-  syncScheduler = scheduler;
-}
-
-function requestSync(delayMs: number): void {
-  try {
-    syncScheduler?.(delayMs);
-  } catch {
-    /* the queued op is kept; the next sync run takes it */
-  }
-}
 
 export async function storedPermissions(): Promise<PermissionMatrix | null> {
   const stored = await getRef<unknown>(PERMISSIONS_REF_KEY, undefined);
