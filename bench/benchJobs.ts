@@ -58,15 +58,3 @@ export function benchJob(n: number): Job {
 export function benchJobs(size: number): Job[] {
   return Array.from({ length: size }, (_, n) => benchJob(n));
 }
-
-/** "min / median / max" of times in milliseconds. */
-export function msSpread(values: number[], digits = 1): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(s[0])} / ${f(s[Math.floor(s.length / 2)])} / ${f(s[s.length - 1])} ms`;
-}
-
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}

@@ -13,8 +13,8 @@ import { effectivePermissions } from "../src/ops/permissions/store";
 import { currentShift, drawerExpectation } from "../src/ops/drawer";
 import { countOps } from "../src/sync/state";
 import type { Shift } from "../src/core/records";
-import { BENCH_NOW, benchJobs, median, msSpread } from "./benchJobs";
-import { print, runBench } from "./report";
+import { BENCH_NOW, benchJobs } from "./benchJobs";
+import { median, msSpread, print, runBench } from "./report";
 
 const RUNS = 15;
 const CLOSED = new Set(["released", "cancelled", "voided"]);

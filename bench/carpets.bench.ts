@@ -3,7 +3,7 @@
 // the reader takes. Figures per length; the time per kB should stay flat as the text grows.
 // cpu-throttle: 4
 import { normalizeSizeText, parseCarpetSizes } from "../src/core/carpetSizes";
-import { print, runBench } from "./report";
+import { median, print, runBench } from "./report";
 
 const LENGTHS = [1_000, 10_000, 100_000];
 const ROUNDS = 5;
@@ -12,11 +12,6 @@ const ROUNDS = 5;
 function pasted(length: number): string {
   const unit = "5,5x8,3,2,5x3,5 ";
   return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 void runBench(async () => {

@@ -10,8 +10,8 @@ import { HistoryScreen } from "../src/counter/HistoryScreen";
 import { HISTORY_PAGE_SIZE, searchHistory } from "../src/counter/historyRead";
 import { jobDigests } from "../src/ops/jobDigests";
 import { activeDb, configureDatabases, deleteDatabase, openDatabase } from "../src/store";
-import { benchJobs, median, msSpread } from "./benchJobs";
-import { print, runBench } from "./report";
+import { benchJobs } from "./benchJobs";
+import { median, msSpread, print, runBench } from "./report";
 
 const OPENINGS = 7;
 const RUNS = 5;

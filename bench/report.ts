@@ -47,3 +47,15 @@ export function spread(values: number[]): string {
   const f = (v: number) => `${v.toFixed(2)}x`;
   return `${f(sorted[0])} / ${f(mid)} / ${f(sorted[sorted.length - 1])}`;
 }
+
+/** "min / median / max" of times in milliseconds. */
+export function msSpread(values: number[], digits = 1): string {
+  const s = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(s[0])} / ${f(s[Math.floor(s.length / 2)])} / ${f(s[s.length - 1])} ms`;
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}

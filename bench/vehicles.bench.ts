@@ -4,7 +4,7 @@
 // cpu-throttle: 4
 import { buildVehicleIndex, suggestMakes, suggestModels, type VehiclePair } from "../src/counter/vehicleIndex";
 import { COMMON_CAR_MODELS, MORE_CAR_MODELS } from "../src/counter/vehicleTables";
-import { print, runBench } from "./report";
+import { median, print, runBench } from "./report";
 
 const JOBS = 5000;
 const ROUNDS = 20;
@@ -18,11 +18,6 @@ function usage(): VehiclePair[] {
     pairs.push({ make: i % 11 === 0 ? `Local make ${i % 30}` : row.make.toUpperCase(), model });
   }
   return pairs;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 const f2 = (v: number) => `${v.toFixed(2)} ms`;

@@ -2,7 +2,7 @@
 // accounts and invoices, contact import and the loyalty rule. Answers pass through as the
 // service sent them; the types name the fields the screens read.
 import { periodDates, type Period } from "../core";
-import type { NotifyChannel } from "../core/phone";
+import type { NotifyChannel } from "../ops/opKinds";
 import { apiGet, apiSend } from "./client";
 import { markCacheOutdated } from "./cache";
 import { pathSegment, withQuery, type QueryValue } from "./query";

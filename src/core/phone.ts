@@ -26,6 +26,3 @@ export function formatPhone(text: string | null | undefined): string {
   const m = /^\+254([0-9]{3})([0-9]{3})([0-9]{3})$/.exec(text);
   return m ? `0${m[1]} ${m[2]} ${m[3]}` : text;
 }
-
-/** How a customer is told about their job. */
-export type NotifyChannel = "whatsapp" | "sms" | "call" | "none";

@@ -1,6 +1,6 @@
 // Changes to the customers of the phonebook: their details, notes, and removing them. The
 // M-Pesa panel at the counter also uses `updateCustomer` to keep a payer's number as a second phone.
-import type { NotifyChannel } from "../core/phone";
+import type { NotifyChannel } from "./opKinds";
 import { givenFields, idOr, queueBackOfficeOp } from "./backOfficeQueue";
 
 export interface CustomerChanges {

@@ -2,7 +2,7 @@
 // its till, and how much cash it should hold.
 import { activeDb } from "../store";
 import type { OpRecord, Shift } from "../core/records";
-import { cashPaymentTime, jobDigests } from "./jobDigests";
+import { cashPaymentTime, instant, jobDigests } from "./jobDigests";
 
 /** The open shift opened last, or nothing. */
 export async function currentShift(): Promise<Shift | undefined> {
@@ -37,10 +37,6 @@ export interface DrawerExpectation {
   jobs: number;
   /** Money paid out of the drawer. */
   spentCents: number;
-}
-
-function instant(text: string | null | undefined): number {
-  return typeof text === "string" ? Date.parse(text) : NaN;
 }
 
 /**
@@ -80,19 +76,12 @@ export async function drawerExpectation(shift: Shift): Promise<DrawerExpectation
       jobs += 1;
     }
   }
-  return expectationOf(shift, taken, jobs, refunded, await drawerSpent(shift));
+  const spent = await drawerSpent(shift);
+  return { cashCents: shift.openingFloatCents + taken - spent - refunded, jobs, spentCents: spent };
 }
 
 /** Money paid out of the shift's drawer that still stands. */
 async function drawerSpent(shift: Shift): Promise<number> {
   const expenses = await activeDb.expenses.where("shiftId").equals(shift.id).toArray();
   return expenses.filter((e) => !e.voidedAt && e.paidFrom === "drawer").reduce((sum, e) => sum + e.amountCents, 0);
-}
-
-function expectationOf(shift: Shift, taken: number, jobs: number, refunded: number, spent: number): DrawerExpectation {
-  return {
-    cashCents: shift.openingFloatCents + taken - spent - refunded,
-    jobs,
-    spentCents: spent,
-  };
 }

@@ -54,7 +54,8 @@ export function digestOf(job: Job): JobDigest {
 
 const DAY_MS = 86_400_000;
 
-function instant(text: string | null | undefined): number {
+/** The instant a stored time names; NaN for none or text that does not read. */
+export function instant(text: string | null | undefined): number {
   return typeof text === "string" ? Date.parse(text) : NaN;
 }
 

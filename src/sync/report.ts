@@ -1,5 +1,5 @@
 // The report on this client sent with every sync: versions, platform, and what is still waiting.
-import { followUp, type BundleEvent, type ClientInfo } from "./followUps";
+import { followUp, type BundleEvent } from "./followUps";
 import { countPendingPhotos } from "./photos";
 import { BUNDLE_VERSION, DEFAULT_NATIVE_VERSION } from "./tables";
 
@@ -33,12 +33,8 @@ export async function buildClientReport(pendingOps: number): Promise<{ report: S
   } catch {
     pendingPhotos = 0;
   }
-  let info: ClientInfo;
-  try {
-    info = await followUp("clientInfo");
-  } catch {
-    info = { platform: "web" };
-  }
+  // A follow-up never fails: one that cannot answer gives its plain fallback.
+  const info = await followUp("clientInfo");
   const bundle = await followUp("bundleClientReport");
   let sentEvents: BundleEvent[] = [];
   const report: SyncClientReport = {
