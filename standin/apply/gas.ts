@@ -1,6 +1,5 @@
 import { applied, rejected, saveJob, type HandlerTable } from "./context";
-import { bookSales, branchLevels, distributorOf, gasBook, rowOf, type BookLine } from "../books/gasBook";
-import { bootstrapRecord } from "../books/catalogue";
+import { bookSales, branchLevels, distributorOf, gasBook, gasServices, rowOf, type BookLine } from "../books/gasBook";
 
 // Stock ops change the stand-in's stock book as the service would: a count is kept as its
 // difference from the book, an order stays open until a restock receives it, and a distributor
@@ -88,7 +87,7 @@ export const gasHandlers: HandlerTable = {
     if (book.returned.has(line.id)) return applied();
     bookSales(ctx.tenant);
     book.returned.add(line.id);
-    const service = bootstrapRecord(ctx.tenant).services.find((s) => s.id === line.serviceId) as { gas_brand?: string; gas_size_kg?: number } | undefined;
+    const service = gasServices(ctx.tenant).get(line.serviceId);
     const brand = p.emptyBrand ?? service?.gas_brand;
     const size = p.sizeKg ?? Number(service?.gas_size_kg);
     if (brand && Number.isFinite(size)) rowOf(branchLevels(book, job.branchId), brand, size).empty += 1;

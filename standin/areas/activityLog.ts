@@ -1,13 +1,10 @@
 import { ok, refuse, type Route } from "../http/router";
-import { route } from "../http/routeKit";
+import { nairobiDay, route } from "../http/routeKit";
 import { activityLog, WORTH_A_LOOK, type ActivityRow } from "../books/activityLog";
 
 const PAGE = 50;
 
 // The activity log's reads. Applied ops and calls write the log (books/activityLog.ts).
-
-/** The Nairobi day of an instant, as YYYY-MM-DD. */
-const nairobiDay = (at: string) => new Date(Date.parse(at) + 3 * 3_600_000).toISOString().slice(0, 10);
 
 function matches(row: ActivityRow, q: string): boolean {
   const words = [row.plate_raw, row.plate_raw?.replace(/[^A-Za-z0-9]/g, ""), row.job_number, row.actor_name, row.action, row.action.replaceAll("_", " ")];

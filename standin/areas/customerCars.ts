@@ -4,6 +4,7 @@ import type { TenantState } from "../state/state";
 import { body, route, text } from "../http/routeKit";
 import { bootstrapRecord } from "../books/catalogue";
 import { customerAccounts } from "../books/customerAccounts";
+import { kenyanMobile } from "../apply/context";
 
 // Customers' registered cars and contacts imported from a phone. The customer list and page are
 // answered by customerBook and customerDetail, visits and the loyalty rule by customerPages.
@@ -87,15 +88,3 @@ export const customerCarRoutes: Route[] = [
     return ok({ ok: true });
   }),
 ];
-
-/** The "+254" form of a Kenyan mobile number as people type it, or null. */
-function kenyanMobile(typed: string | null | undefined): string | null {
-  if (typeof typed !== "string") return null;
-  let s = typed.replace(/[^0-9+]/g, "");
-  if (s.startsWith("+")) s = s.slice(1);
-  let national: string | null = null;
-  if (/^254[0-9]{9}$/.test(s)) national = s.slice(3);
-  else if (/^0[0-9]{9}$/.test(s)) national = s.slice(1);
-  else if (/^[0-9]{9}$/.test(s)) national = s;
-  return national && /^[17]/.test(national) ? `+254${national}` : null;
-}

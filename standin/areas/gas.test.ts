@@ -85,6 +85,19 @@ describe("the gas stock book", () => {
     expect((await stock(GS.rongai)).levels[0]).toMatchObject({ full: 4, empty: 1 });
   });
 
+  it("keeps a sale's refill booked once its service is taken off the price list", async () => {
+    const jobId = randomUUID();
+    await sync(
+      op("job.createGas", { jobId, branchId: GS.langata }),
+      op("job.addService", { jobId, lineId: randomUUID(), serviceId: K13, quantity: 1 }),
+    );
+    expect(level(await stock(), "K-Gas", 13)).toMatchObject({ full: 11, empty: 6 });
+    token = s.state.issueStaffToken(GS.tenant, "01900000-0000-7000-8000-000000005011");
+    expect((await call(`/v1/catalogue/services/${K13}`, "PATCH", { active: false })).status).toBe(200);
+    // Every stock read books the sales again: the sale is still a full out and an empty in.
+    expect(level(await stock(), "K-Gas", 13)).toMatchObject({ full: 11, empty: 6 });
+  });
+
   it("lists an owed empty, takes it back with its deposit, and stores the warning level", async () => {
     const jobId = randomUUID();
     const lineId = randomUUID();

@@ -1,7 +1,7 @@
 import { areaMemory } from "../state/memory";
 import type { JobLine, JobRow } from "../state/records";
 import type { TenantState } from "../state/state";
-import { bootstrapRecord } from "./catalogue";
+import { tenantCatalogue } from "./catalogue";
 
 // The stand-in's cylinder stock book: per branch the full and empty counts of each brand and
 // size, the distributors with what is owed to each, and the moves recorded. Stock ops change it
@@ -142,22 +142,25 @@ export interface GasService {
   gas_line?: string;
 }
 
-/** The price list's gas services by id. */
+/**
+ * The price list's gas services by id, those taken off it since included: a sale made while one
+ * was on the list keeps what it did to the stock.
+ */
 export function gasServices(t: TenantState): Map<string, GasService> {
-  return new Map((bootstrapRecord(t).services as GasService[]).filter((s) => s.gas_brand).map((s) => [s.id, s]));
+  return new Map((tenantCatalogue(t).services as GasService[]).filter((s) => s.gas_brand).map((s) => [s.id, s]));
 }
 
-function refillOf(t: TenantState, serviceId: string): { brand: string; sizeKg: number } | null {
-  const service = gasServices(t).get(serviceId);
+function refillOf(services: ReadonlyMap<string, GasService>, serviceId: string): { brand: string; sizeKg: number } | null {
+  const service = services.get(serviceId);
   if (!service || service.gas_line !== "refill" || !service.gas_brand) return null;
   const size = Number(service.gas_size_kg);
   return Number.isFinite(size) && size > 0 ? { brand: service.gas_brand, sizeKg: size } : null;
 }
 
 /** What a sale line should have done to the stock: a full out and the empty that came in. */
-function bookingOf(t: TenantState, job: JobRow, line: JobLine): LineBooking | null {
+function bookingOf(services: ReadonlyMap<string, GasService>, job: JobRow, line: JobLine): LineBooking | null {
   if (job.type !== "gas") return null;
-  const refill = refillOf(t, line.serviceId);
+  const refill = refillOf(services, line.serviceId);
   if (!refill) return null;
   const emptyBrand = line.emptyBrand !== undefined ? line.emptyBrand : line.emptyOwed ? null : refill.brand;
   return { jobId: job.id, branchId: job.branchId, brand: refill.brand, sizeKg: refill.sizeKg, quantity: line.quantity || 1, emptyBrand: emptyBrand || null, costCents: null };
@@ -177,12 +180,12 @@ function shift(book: GasBook, b: LineBooking, sign: 1 | -1): void {
  * puts its empty in; a line booked before whose brand, count or empty changed is booked again;
  * a line taken off the sale gives its full back.
  */
-export function bookJob(t: TenantState, job: JobRow): void {
+export function bookJob(t: TenantState, job: JobRow, services: ReadonlyMap<string, GasService> = gasServices(t)): void {
   const book = gasBook(t);
   const present = new Set<string>();
   for (const line of job.services) {
     present.add(line.id);
-    const want = bookingOf(t, job, line);
+    const want = bookingOf(services, job, line);
     const had = book.bookings.get(line.id);
     if (!had && book.booked.has(line.id)) {
       // Booked before bookings were kept: its effect is taken as what the line says now.
@@ -207,18 +210,20 @@ export function bookJob(t: TenantState, job: JobRow): void {
 
 /** Books every gas sale's lines as they now stand (the ops book them as they apply; this catches any made otherwise). */
 export function bookSales(t: TenantState): void {
-  for (const job of t.jobs.values()) if (job.type === "gas") bookJob(t, job);
+  const services = gasServices(t);
+  for (const job of t.jobs.values()) if (job.type === "gas") bookJob(t, job, services);
 }
 
 /** The sale lines sold without an empty that are still owed. */
 export function owedEmpties(t: TenantState): Record<string, unknown>[] {
   const book = gasBook(t);
+  const services = gasServices(t);
   const out: Record<string, unknown>[] = [];
   const jobs: JobRow[] = [...t.jobs.values()].filter((j) => j.type === "gas" && j.status !== "cancelled" && j.status !== "voided");
   for (const job of jobs) {
     for (const line of job.services) {
       if (!line.emptyOwed || book.returned.has(line.id)) continue;
-      const refill = refillOf(t, line.serviceId);
+      const refill = refillOf(services, line.serviceId);
       if (!refill) continue;
       out.push({
         lineId: line.id,
@@ -275,14 +280,14 @@ export function gasCustomerAnswer(t: TenantState, phone: string | null) {
   const jobs = [...t.jobs.values()]
     .filter((j) => j.type === "gas" && j.status !== "cancelled" && j.status !== "voided" && (j.customerId === customer.id || digitsOf(j.customerPhone) === digits))
     .sort((a, b) => ((a.checkedInAt ?? "") < (b.checkedInAt ?? "") ? 1 : -1));
-  const services = bootstrapRecord(t).services as (GasService & { gas_line?: string })[];
+  const services = gasServices(t);
   let lastGas: Record<string, unknown> | null = null;
   for (const job of jobs) {
     const line = job.services.find((l) => {
-      const s = services.find((x) => x.id === l.serviceId);
+      const s = services.get(l.serviceId);
       return s?.gas_line === "refill" || s?.gas_line === "cylinder";
     });
-    const s = line ? services.find((x) => x.id === line.serviceId) : undefined;
+    const s = line ? services.get(line.serviceId) : undefined;
     if (line && s?.gas_brand) {
       lastGas = { brand: s.gas_brand, sizeKg: Number(s.gas_size_kg), line: s.gas_line, emptyBrand: line.emptyBrand ?? null, at: job.checkedInAt };
       break;
