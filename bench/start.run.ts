@@ -10,7 +10,8 @@
 // judged at START_RATE=1 too.
 import { execFileSync } from "node:child_process";
 import { loadavg } from "node:os";
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { SourceMapConsumer } from "source-map-js";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
@@ -42,7 +43,7 @@ function chromiumPath(): string {
 }
 
 const dist = join(work, "dist");
-await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
+await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true, sourcemap: Boolean(process.env.START_PROFILE) } });
 const standin = await startStandin({ port: 0, distDir: dist, demo: true });
 const profile = join(work, "profile");
 rmSync(profile, { recursive: true, force: true });
@@ -80,9 +81,11 @@ async function within<T>(page: Page, what: string, waiting: Promise<T>): Promise
 
 /** Page time (from the navigation's start) once `text` shows. */
 async function shownAt(page: Page, text: string): Promise<number> {
-  // Written as text: the page gets it as it stands, with nothing the TypeScript runner adds.
+  // Written as text: the page gets it as it stands, with nothing the TypeScript runner adds. The
+  // text as written, not as laid out: asking for the laid-out text on every frame would make the
+  // page lay itself out for the watch, which cost it about 20 ms before the pad at 4x.
   const shown = page.evaluate(`new Promise((resolve) => {
-    const look = () => (document.body.innerText.includes(${JSON.stringify(text)}) ? resolve(performance.now()) : requestAnimationFrame(look));
+    const look = () => (document.body.textContent.includes(${JSON.stringify(text)}) ? resolve(performance.now()) : requestAnimationFrame(look));
     look();
   })`) as Promise<number>;
   return within(page, `"${text}"`, shown);
@@ -182,9 +185,16 @@ try {
       page = context.pages()[0] ?? (await context.newPage());
       const devtools = await context.newCDPSession(page);
       await devtools.send("Emulation.setCPUThrottlingRate", { rate: RATE });
-      // START_TRACE=1 prints each trial's long tasks, taps and keys, and files fetched, in page time.
+      // START_TRACE=1 prints each trial's long tasks, taps and keys, files fetched and databases
+      // opened, in page time. START_PROFILE=1 prints where the page's main thread spent its time up
+      // to the digit, by function and by module (START_PROFILE=dexie: only functions matching).
       if (process.env.START_TRACE) {
-        await page.addInitScript(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: "longtask", buffered: true }); window.__marks = []; for (const t of ["pointerdown", "click", "keydown", "input"]) addEventListener(t, () => window.__marks.push([t, Math.round(performance.now())]), true);`);
+        await page.addInitScript(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: "longtask", buffered: true }); window.__marks = []; for (const t of ["pointerdown", "click", "keydown", "input"]) addEventListener(t, () => window.__marks.push([t, Math.round(performance.now())]), true); const o = IDBFactory.prototype.open; IDBFactory.prototype.open = function (n, v) { const r = o.apply(this, arguments); performance.mark("idb:" + n.slice(0, 12) + ":" + v); r.addEventListener("success", () => performance.mark("idb-ok:" + n.slice(0, 12))); return r; }; window.__tx = []; const t0 = IDBDatabase.prototype.transaction; IDBDatabase.prototype.transaction = function (names, mode) { window.__tx.push([Math.round(performance.now()), this.name.slice(0, 10), String(names), mode || "readonly"]); return t0.apply(this, arguments); }; for (const m of ["get", "getAll", "openCursor", "count", "put", "add"]) { const f = IDBObjectStore.prototype[m]; IDBObjectStore.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  " + m, this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; } for (const m of ["get", "getAll", "openCursor", "count"]) { const f = IDBIndex.prototype[m]; IDBIndex.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  index." + m, this.objectStore.name + "." + this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; }`);
+      }
+      if (process.env.START_PROFILE) {
+        await devtools.send("Profiler.enable");
+        await devtools.send("Profiler.setSamplingInterval", { interval: 200 });
+        await devtools.send("Profiler.start");
       }
       await page.goto(standin.url);
       const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker.controller));
@@ -197,8 +207,52 @@ try {
       await within(page, "The PIN box", pinBoxFocused(page));
       await page.keyboard.press(PERSON.pin[0]);
       const digit = (await within(page, "The first digit", page.evaluate("window.__firstDigit"))) as number;
+      if (process.env.START_PROFILE) {
+        const { profile } = (await devtools.send("Profiler.stop")) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        const self = new Map<string, number>();
+        const byModule = new Map<string, number>();
+        const maps = new Map<string, InstanceType<typeof SourceMapConsumer> | null>();
+        const mapOf = (url: string) => {
+          const file = url.split("/").pop()!;
+          if (!maps.has(file)) {
+            const path = join(dist, "assets", file + ".map");
+            maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, "utf8"))) : null);
+          }
+          return maps.get(file);
+        };
+        // START_WINDOW=from-to: only samples in that stretch of page time, the entry's first sample
+        // standing for the start of its long task (printed with START_TRACE).
+        const [from, to] = (process.env.START_WINDOW ?? "0-1e9").split("-").map(Number);
+        const entryAt = Number(process.env.START_ENTRY_AT ?? 0);
+        let clock = 0;
+        let entryClock: number | undefined;
+        const at = profile.samples.map((id, i) => {
+          clock += profile.timeDeltas[i] / 1000;
+          if (entryClock === undefined && byId.get(id)!.callFrame.url.includes("/assets/index-")) entryClock = clock;
+          return clock;
+        });
+        profile.samples.forEach((id, i) => {
+          const f = byId.get(id)!.callFrame;
+          const pageAt = at[i] - (entryClock ?? 0) + entryAt;
+          if (pageAt < from || pageAt > to) return;
+          const took = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+          const found = f.url.endsWith(".js") ? mapOf(f.url)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber }) : null;
+          const where = found?.source ? `${found.source.replace(/^.*node_modules\//, "").replace(/^(\.\.\/)+/, "")}:${found.line}` : `${f.url.split("/").pop()}:${f.lineNumber}`;
+          const key = `${found?.name || f.functionName || "(anon)"} ${where}`;
+          self.set(key, (self.get(key) ?? 0) + took);
+          const module = found?.source ? found.source.replace(/^.*node_modules\//, "").replace(/^(\.\.\/)+/, "") : f.functionName.startsWith("(") ? f.functionName : f.url.split("/").pop() || "(native)";
+          byModule.set(module, (byModule.get(module) ?? 0) + took);
+        });
+        const only = process.env.START_PROFILE === "1" ? "" : process.env.START_PROFILE!;
+        console.log([...self].filter(([k]) => k.includes(only)).sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1).padStart(7)} ms ${k}`).join("\n"));
+        console.log("-- by module");
+        console.log([...byModule].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1).padStart(7)} ms ${k}`).join("\n"));
+      }
       if (process.env.START_TRACE) {
-        console.log(await page.evaluate(`JSON.stringify({ marks: window.__marks, long: window.__long, res: performance.getEntriesByType("resource").map((r) => [r.name.split("/").pop(), Math.round(r.startTime), Math.round(r.responseEnd)]), nav: performance.getEntriesByType("navigation").map((n) => [Math.round(n.responseEnd), Math.round(n.domContentLoadedEventEnd)]) })`));
+        // START_TRACE=tx: every database transaction and request before the digit, too.
+        if (process.env.START_TRACE === "tx") console.log((await page.evaluate(`JSON.stringify(window.__tx)`) as string).replaceAll("],[", "]\n["));
+        console.log(await page.evaluate(`JSON.stringify({ marks: window.__marks, long: window.__long, res: performance.getEntriesByType("resource").map((r) => [r.name.split("/").pop(), Math.round(r.startTime), Math.round(r.responseEnd)]), m: performance.getEntriesByType("mark").map((m) => [m.name, Math.round(m.startTime)]), nav: performance.getEntriesByType("navigation").map((n) => [Math.round(n.responseEnd), Math.round(n.domContentLoadedEventEnd)]) })`));
       }
       // The rest of the PIN at a person's pace; the wait is from the last digit to the board.
       await page.getByLabel("PIN").pressSequentially(PERSON.pin.slice(1, -1), { delay: TYPING_MS });

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { setBusinessKind } from "../core";
-import { listEnrolments, sessionStore, setRef, signOutNoteStore, switchTenant, type Session } from "../store";
+import { getRef, listEnrolments, sessionStore, setRef, signOutNoteStore, switchTenant, type Session } from "../store";
 import { StaffPickerScreen } from "./StaffPickerScreen";
-import { startStaffListForPad } from "./staffList";
+import { askStaffListEarly, staffKnownForPad, staffListForPad, startStaffListForPad } from "./staffList";
 import { enrolBusiness, fakeService, json, makeVerifier, setOnline, type FakeService } from "./signInTestKit";
 import { buttonByText, click, fieldByLabel, settle, typeInto, until } from "./testScreens";
 
@@ -84,17 +84,47 @@ describe("StaffPickerScreen, the list", () => {
 });
 
 describe("StaffPickerScreen, the read started before it opens", () => {
+  const AMANI = { id: "u-amani", name: "Amani Otieno", role: "cashier" };
   it.each([
-    { started: "t1", calls: 1, shown: "Amani Otieno" },
+    { started: "t1", early: null, calls: 1, shown: "Amani Otieno" },
     // Started for another business: the pad reads its own.
-    { started: "t2", calls: 2, shown: "Wanjiru Kamau" },
-  ])("started for $started", async ({ started, calls, shown }) => {
-    service.routes["GET /v1/auth/staff"] = () => json(200, { users: [{ id: "u-amani", name: "Amani Otieno", role: "cashier" }] });
-    startStaffListForPad(started);
+    { started: "t2", early: null, calls: 2, shown: "Wanjiru Kamau" },
+    // Asked as the app started, before the records opened: that answer is the one read.
+    { started: "t1", early: "t1", calls: 1, shown: "Amani Otieno" },
+    // Asked for another business's device: not taken for this one.
+    { started: "t1", early: "t2", calls: 2, shown: "Amani Otieno" },
+  ])("started for $started, asked early for $early", async ({ started, early, calls, shown }) => {
+    service.routes["GET /v1/auth/staff"] = () => json(200, { users: [AMANI] });
+    if (early) {
+      const asked = listEnrolments().find((e) => e.tenantId === early)!;
+      askStaffListEarly(asked);
+      // What the early ask read is acted on only by the pad's read.
+      await until(() => expect(service.callsTo("/v1/auth/staff")).toHaveLength(1));
+      expect(await getRef("staff", null)).toEqual([OWNER, CASHIER]);
+    }
+    startStaffListForPad({ ...session, tenantId: started });
     if (started !== "t1") service.routes["GET /v1/auth/staff"] = () => json(200, { users: [OWNER, CASHIER] });
     await draw();
     await until(() => expect(text()).toContain(shown));
     expect(service.callsTo("/v1/auth/staff")).toHaveLength(calls);
+    await until(async () => expect(await getRef("staff", null)).toEqual(shown === "Amani Otieno" ? [AMANI] : [OWNER, CASHIER]));
+  });
+
+  it("draws names already read with the pad itself, and an early answer of a revoked device forgets it", async () => {
+    service.routes["GET /v1/auth/staff"] = () => json(200, { users: [AMANI] });
+    startStaffListForPad(session);
+    await until(() => expect(staffKnownForPad("t1")).not.toBeNull());
+    act(() => root.render(<StaffPickerScreen session={session} enrolments={listEnrolments()} onDone={vi.fn()} onSwitch={vi.fn()} onAddCarwash={vi.fn()} />));
+    expect(text()).toContain("Amani Otieno");
+    expect(text()).not.toContain("Loading…");
+
+    service.routes["GET /v1/auth/staff"] = () => json(403, { error: "device_revoked" });
+    askStaffListEarly(listEnrolments().find((e) => e.tenantId === "t1")!);
+    await until(() => expect(service.callsTo("/v1/auth/staff")).toHaveLength(2));
+    expect(listEnrolments().map((e) => e.tenantId)).toContain("t1");
+    startStaffListForPad(session);
+    await staffListForPad("t1");
+    expect(listEnrolments().map((e) => e.tenantId)).not.toContain("t1");
   });
 });
 

@@ -4,7 +4,7 @@ import { businessNouns } from "../core";
 import { signOutNoteStore, type Enrolment, type Session, type StaffMember } from "../store";
 import { initials } from "./labels";
 import { PinEntry } from "./PinEntry";
-import { staffListForPad } from "./staffList";
+import { staffKnownForPad, staffListForPad } from "./staffList";
 import { useOnline } from "./useOnline";
 import "./access.css";
 
@@ -32,7 +32,8 @@ async function takeSignOutNote(): Promise<string | null> {
 
 export function StaffPickerScreen({ session, onDone, enrolments, onSwitch, onAddCarwash, onTyping }: StaffPickerScreenProps) {
   const online = useOnline();
-  const [staff, setStaff] = useState<StaffMember[] | null>(null);
+  // Names already in when the pad is first drawn come with it, not one redraw later.
+  const [staff, setStaff] = useState<StaffMember[] | null>(() => staffKnownForPad(session.tenantId));
   const [note, setNote] = useState<string | null>(null);
   const [chosen, setChosen] = useState<StaffMember | null>(null);
   const [switching, setSwitching] = useState(false);

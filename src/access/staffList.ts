@@ -39,6 +39,28 @@ export interface StaffListOptions {
   answerFirst?: boolean;
 }
 
+const STAFF_PATH = "/v1/auth/staff";
+
+/** What the service said, read but not yet acted on. */
+type StaffAnswer =
+  | { kind: "list"; users: StaffMember[]; permissions: unknown }
+  | { kind: "revoked" }
+  | { kind: "none" };
+
+/** Asks the service for the people and reads its answer; nothing is stored or acted on. Never fails. */
+async function askStaff(deviceToken: string): Promise<StaffAnswer> {
+  try {
+    const response = await apiFetch(apiUrl(STAFF_PATH), { headers: { "x-device-token": deviceToken } });
+    if (response.status === 403) return { kind: (await refusalCode(response)) === "device_revoked" ? "revoked" : "none" };
+    if (!response.ok) return { kind: "none" };
+    const answer = (await response.json()) as { users?: unknown; permissions?: unknown } | null;
+    if (!answer || !Array.isArray(answer.users)) return { kind: "none" };
+    return { kind: "list", users: answer.users as StaffMember[], permissions: answer.permissions };
+  } catch {
+    return { kind: "none" };
+  }
+}
+
 /** Keeps the service's list and permissions, and the reference record's copy unless told not to. */
 async function keepStaffList(
   session: Session,
@@ -65,21 +87,19 @@ async function keepStaffList(
  * by name. Nothing when the service cannot be reached or refuses. Never fails.
  */
 export async function fetchStaffList(session: Session, options: StaffListOptions = {}): Promise<StaffMember[] | null> {
+  return takeStaffAnswer(session, await askStaff(session.deviceToken), options);
+}
+
+/** Acts on the service's answer for this session: the list kept, or a revoked device forgotten. */
+async function takeStaffAnswer(session: Session, answer: StaffAnswer, options: StaffListOptions): Promise<StaffMember[] | null> {
   try {
-    const response = await apiFetch(apiUrl("/v1/auth/staff"), { headers: { "x-device-token": session.deviceToken } });
-    if (response.status === 403) {
-      if ((await refusalCode(response)) === "device_revoked") await handleDeviceRevoked(session);
-      return null;
-    }
-    if (!response.ok) return null;
-    const answer = (await response.json()) as { users?: unknown; permissions?: unknown } | null;
-    if (!answer || !Array.isArray(answer.users)) return null;
-    const users = answer.users as StaffMember[];
-    const keeping = keepStaffList(session, { users, permissions: answer.permissions }, !options.answerFirst);
+    if (answer.kind === "revoked") await handleDeviceRevoked(session);
+    if (answer.kind !== "list") return null;
+    const keeping = keepStaffList(session, answer, !options.answerFirst);
     // A copy that cannot be written leaves the one stored before; the list shown is the service's.
     if (options.answerFirst) void keeping.catch(() => undefined);
     else await keeping;
-    return users;
+    return answer.users;
   } catch {
     return null;
   }
@@ -96,9 +116,13 @@ function usable(list: unknown): StaffMember[] {
 /** The service's list when it answers, else the stored one, else the reference record's. */
 export async function getStaffList(): Promise<StaffMember[]> {
   const session = await sessionStore.get();
-  if (!session) return [];
+  return session ? readStaffList(session, null) : [];
+}
+
+async function readStaffList(session: Session, early: EarlyAsk | null): Promise<StaffMember[]> {
   if (deviceOnline()) {
-    const live = await fetchStaffList(session, { answerFirst: true });
+    const asked = early && early.tenantId === session.tenantId && early.deviceToken === session.deviceToken ? early.answer : null;
+    const live = await takeStaffAnswer(session, await (asked ?? askStaff(session.deviceToken)), { answerFirst: true });
     if (live) return usable(live);
   }
   const stored = await getRef<unknown>("staff", null);
@@ -106,26 +130,56 @@ export async function getStaffList(): Promise<StaffMember[]> {
   return usable((await readBootstrap()).staff);
 }
 
-let started: { tenantId: string; list: Promise<StaffMember[]> } | null = null;
+interface EarlyAsk {
+  tenantId: string;
+  deviceToken: string;
+  answer: Promise<StaffAnswer>;
+}
+
+let early: EarlyAsk | null = null;
+
+/**
+ * Asks the service for the people of the business about to open, before its records are: on a
+ * slow tablet the answer is then in by the time the PIN pad is drawn, instead of being asked for
+ * only then. The answer is acted on only by the pad's read right after the start.
+ */
+export function askStaffListEarly(enrolment: { tenantId: string; deviceToken: string }): void {
+  early = null;
+  if (!enrolment.deviceToken || !deviceOnline()) return;
+  early = { tenantId: enrolment.tenantId, deviceToken: enrolment.deviceToken, answer: askStaff(enrolment.deviceToken) };
+}
+
+/** Somebody is signed in, so no pad reads the early answer. */
+export function dropEarlyStaffList(): void {
+  early = null;
+}
+
+let started: { tenantId: string; list: Promise<StaffMember[]>; known?: StaffMember[] } | null = null;
 
 /**
  * Starts the PIN pad's read of the people while the pad is still being drawn, so the names come
- * with it rather than after it; the pad takes it as its one read of the list when it opens.
+ * with it rather than after it; the pad takes it as its one read of the list when it opens. An
+ * answer asked for as the app started is read here, for the business it was asked for.
  */
-export function startStaffListForPad(tenantId: string): void {
-  started = { tenantId, list: padStaffList() };
+export function startStaffListForPad(session: Session): void {
+  const asked = early;
+  early = null;
+  const list = readStaffList(session, asked).catch(() => []);
+  const read: NonNullable<typeof started> = { tenantId: session.tenantId, list };
+  void list.then((people) => void (read.known = people));
+  started = read;
 }
 
-/** The people the pad lists, never failing: none when they cannot be read. */
-function padStaffList(): Promise<StaffMember[]> {
-  return getStaffList().catch(() => []);
+/** The people of the read started for this business, once it has answered; else null. */
+export function staffKnownForPad(tenantId: string): StaffMember[] | null {
+  return started && started.tenantId === tenantId ? (started.known ?? null) : null;
 }
 
 /** The pad's one read of the people: the one started for this business, taken once, else a new one. */
 export function staffListForPad(tenantId: string): Promise<StaffMember[]> {
   const taken = started;
   started = null;
-  return taken && taken.tenantId === tenantId ? taken.list : padStaffList();
+  return taken && taken.tenantId === tenantId ? taken.list : getStaffList().catch(() => []);
 }
 
 export async function refreshStaffIfOnline(): Promise<void> {

@@ -3,7 +3,7 @@
 // button and runs the timers that follow the signed-in person.
 import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { StaffPickerScreen } from "../access/StaffPickerScreen";
-import { startStaffListForPad } from "../access/staffList";
+import { dropEarlyStaffList, startStaffListForPad } from "../access/staffList";
 import { signOutStaff } from "../access/signOut";
 import { setBusinessKind } from "../core";
 import { listenNotificationTaps } from "../lib/notify";
@@ -36,7 +36,7 @@ import { usePolledState, usePolledValue } from "./usePolledValue";
 import { endSupportSession, useCacheWarmUp, useNoticesPoll, useSupportEnd } from "./useShellTimers";
 import { PAGE_HOST, useFocusRescue, useScreenFocus } from "./screenFocus";
 import { countOpenGoodsJobs } from "./openGoods";
-import { openActiveBusiness } from "./startUp";
+import { takeOpeningOfActiveBusiness } from "./startUp";
 import { useAlive } from "../lib/useAlive";
 import { lazyNamed } from "../lib/lazyScreen";
 import { loadWorkingShellSoon, workingShell } from "./shellLoader";
@@ -121,10 +121,11 @@ export function App() {
     started.current = true;
     void (async () => {
       try {
-        await openActiveBusiness();
+        await takeOpeningOfActiveBusiness();
         const next = await reload();
         // Nobody signed in: the pad's names are asked for while the pad is drawn.
-        if (next && !next.staffId) startStaffListForPad(next.tenantId);
+        if (next && !next.staffId) startStaffListForPad(next);
+        else dropEarlyStaffList();
         if (alive.current) setReady(true);
       } catch {
         if (alive.current) setStartFailed(true);

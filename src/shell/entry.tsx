@@ -7,6 +7,7 @@ import { requestPersistentStorage } from "../store";
 import { App } from "./App";
 import { PracticeBar } from "./PracticeBar";
 import { connectServices } from "./services";
+import { beginOpeningActiveBusiness } from "./startUp";
 import { installTestShell } from "./testShell";
 import { applyTheme, followSystemTheme, readThemeSetting } from "./theme";
 import "./app.css";
@@ -25,6 +26,7 @@ export function startApp(rootElement: HTMLElement | null = document.getElementBy
   void requestPersistentStorage();
   connectServices();
   if (!rootElement) return;
+  beginOpeningActiveBusiness();
   createRoot(rootElement).render(
     <StrictMode>
       <PracticeBar />

@@ -1,4 +1,5 @@
 // Bringing the active business up when the app starts.
+import { askStaffListEarly } from "../access/staffList";
 import {
   activeTenantId,
   listEnrolments,
@@ -32,9 +33,32 @@ export async function openActiveBusiness(): Promise<void> {
   await migrateLegacyEnrolment();
   const tenantId = activeTenantId();
   if (!tenantId) return;
+  // The PIN pad's names are asked for while the records open: that is most of a slow start.
+  const enrolment = listEnrolments().find((e) => e.tenantId === tenantId);
+  if (enrolment) askStaffListEarly(enrolment);
   const held = await storedSessionOf(tenantId);
   const next = await switchTenant(tenantId, { keepSignIn: true });
   if (next && held?.support && held.tenantId === tenantId && held.staffId === next.staffId) {
     await sessionStore.set({ ...next, support: held.support });
   }
+}
+
+let begun: Promise<void> | null = null;
+
+/**
+ * Starts bringing the active business up as the page starts, so its records open (and the PIN
+ * pad's names are asked for) while React draws the first screen rather than after it.
+ */
+export function beginOpeningActiveBusiness(): void {
+  const opening = openActiveBusiness();
+  // Heard by the root screen, which shows the start's failure.
+  opening.catch(() => undefined);
+  begun = opening;
+}
+
+/** The opening begun with the page, taken once; otherwise one started now. */
+export function takeOpeningOfActiveBusiness(): Promise<void> {
+  const taken = begun;
+  begun = null;
+  return taken ?? openActiveBusiness();
 }

@@ -10,6 +10,14 @@ export type JobChangeListener = (keys: readonly string[] | null) => void;
 const listeners = new Map<string, Set<JobChangeListener>>();
 const CHANNEL_NAME = "quib-job-changes";
 let channel: BroadcastChannel | null | undefined;
+// Whether another tab has been heard from. Until one has, a write tells nobody over the channel:
+// posting costs every save on the counter's hottest path, with nobody there to hear it.
+let othersHeard = false;
+
+/** A tab's first word on the channel ("hello") and the answer of those already there ("here"). */
+interface PresenceMessage {
+  presence: "hello" | "here";
+}
 
 interface ChangeMessage {
   db: string;
@@ -21,18 +29,32 @@ function openChannel(): BroadcastChannel | null {
   channel = null;
   try {
     if (typeof BroadcastChannel === "function") {
-      channel = new BroadcastChannel(CHANNEL_NAME);
+      const opened = new BroadcastChannel(CHANNEL_NAME);
+      channel = opened;
       // Outside a browser (tests) an open channel must not keep the process running.
-      (channel as { unref?: () => void }).unref?.();
-      channel.onmessage = (event: MessageEvent<ChangeMessage>) => {
-        const { db, keys } = event.data ?? ({} as ChangeMessage);
-        if (typeof db === "string") tell(db, Array.isArray(keys) ? keys : null);
-      };
+      (opened as { unref?: () => void }).unref?.();
+      opened.onmessage = (event: MessageEvent<ChangeMessage | PresenceMessage>) => hear(opened, event.data);
+      opened.postMessage({ presence: "hello" } satisfies PresenceMessage);
     }
   } catch {
     channel = null;
   }
   return channel;
+}
+
+function hear(opened: BroadcastChannel, data: ChangeMessage | PresenceMessage | undefined): void {
+  if (data && "presence" in data) {
+    if (data.presence === "hello") opened.postMessage({ presence: "here" } satisfies PresenceMessage);
+    if (othersHeard) return;
+    othersHeard = true;
+    // What that tab wrote before either knew of the other was told to nobody: every view reads
+    // all its jobs again, once.
+    for (const dbName of [...listeners.keys()]) tell(dbName, null);
+    return;
+  }
+  othersHeard = true;
+  const { db, keys } = data ?? ({} as ChangeMessage);
+  if (typeof db === "string") tell(db, Array.isArray(keys) ? keys : null);
 }
 
 function tell(dbName: string, keys: readonly string[] | null): void {
@@ -56,7 +78,8 @@ export function noteJobChanges(dbName: string, keys: readonly string[] | null): 
   if (keys && keys.length === 0) return;
   tell(dbName, keys);
   try {
-    openChannel()?.postMessage({ db: dbName, keys: keys ? [...keys] : null } satisfies ChangeMessage);
+    const open = openChannel();
+    if (othersHeard) open?.postMessage({ db: dbName, keys: keys ? [...keys] : null } satisfies ChangeMessage);
   } catch {
     // A closed channel only costs the other tabs their next full read.
   }
