@@ -191,6 +191,16 @@ try {
       if (process.env.START_TRACE) {
         await page.addInitScript(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: "longtask", buffered: true }); window.__marks = []; for (const t of ["pointerdown", "click", "keydown", "input"]) addEventListener(t, () => window.__marks.push([t, Math.round(performance.now())]), true); const o = IDBFactory.prototype.open; IDBFactory.prototype.open = function (n, v) { const r = o.apply(this, arguments); performance.mark("idb:" + n.slice(0, 12) + ":" + v); r.addEventListener("success", () => performance.mark("idb-ok:" + n.slice(0, 12))); return r; }; window.__tx = []; const t0 = IDBDatabase.prototype.transaction; IDBDatabase.prototype.transaction = function (names, mode) { window.__tx.push([Math.round(performance.now()), this.name.slice(0, 10), String(names), mode || "readonly"]); return t0.apply(this, arguments); }; for (const m of ["get", "getAll", "openCursor", "count", "put", "add"]) { const f = IDBObjectStore.prototype[m]; IDBObjectStore.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  " + m, this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; } for (const m of ["get", "getAll", "openCursor", "count"]) { const f = IDBIndex.prototype[m]; IDBIndex.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  index." + m, this.objectStore.name + "." + this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; }`);
       }
+      // START_TIMELINE=1 prints the main thread's time to the digit by kind of work (script,
+      // compiling, style, layout, painting, database and network callbacks), from a trace.
+      const timeline: { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: { frame?: string } } }[] = [];
+      if (process.env.START_TIMELINE) {
+        devtools.on("Tracing.dataCollected", (event) => void timeline.push(...(event.value as unknown as typeof timeline)));
+        await devtools.send("Tracing.start", {
+          categories: process.env.START_TIMELINE === "compile" ? "devtools.timeline,v8,v8.execute,blink,disabled-by-default-v8.compile" : "devtools.timeline,v8,v8.execute,blink",
+          transferMode: "ReportEvents",
+        });
+      }
       if (process.env.START_PROFILE) {
         await devtools.send("Profiler.enable");
         await devtools.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -207,6 +217,29 @@ try {
       await within(page, "The PIN box", pinBoxFocused(page));
       await page.keyboard.press(PERSON.pin[0]);
       const digit = (await within(page, "The first digit", page.evaluate("window.__firstDigit"))) as number;
+      if (process.env.START_TIMELINE) {
+        const ended = new Promise((resolve) => devtools.once("Tracing.tracingComplete", resolve));
+        await devtools.send("Tracing.end");
+        await ended;
+        // The page's main thread: of the renderers' main threads, the busiest.
+        const mains = timeline.filter((e) => e.ph === "M" && e.name === "thread_name" && (e.args as { name?: string } | undefined)?.name === "CrRendererMain");
+        const busyOf = (pid: number, tid: number) =>
+          timeline.reduce((sum, e) => (e.pid === pid && e.tid === tid && e.name === "RunTask" && e.dur ? sum + e.dur : sum), 0);
+        const main = mains.sort((a, b) => busyOf(b.pid, b.tid) - busyOf(a.pid, a.tid))[0];
+        const onMain = timeline.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined);
+        const tasks = onMain.filter((e) => e.name === "RunTask");
+        const busy = tasks.reduce((sum, e) => sum + e.dur!, 0) / 1000;
+        // Each piece of work counted once: time inside a child of the same kind list is not counted twice.
+        const kinds = new Map<string, number>();
+        const nested = (e: (typeof onMain)[number], name: string) =>
+          onMain.some((o) => o !== e && o.name === name && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur!);
+        for (const e of onMain) {
+          if (e.name === "RunTask" || nested(e, e.name)) continue;
+          kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur! / 1000);
+        }
+        console.log(`main thread busy in tasks: ${busy.toFixed(0)} ms`);
+        console.log([...kinds].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1).padStart(8)} ms ${k}`).join("\n"));
+      }
       if (process.env.START_PROFILE) {
         const { profile } = (await devtools.send("Profiler.stop")) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
         const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -63,6 +63,11 @@ interface TermsResult {
   doc: LegalDoc | null;
 }
 
+/** No business is open yet: nothing to read, and nobody signed in for the guard to guard. */
+async function startingMatrix(): Promise<PermissionMatrix> {
+  return STARTING_MATRIX;
+}
+
 async function readMatrix(): Promise<PermissionMatrix> {
   try {
     return await effectivePermissions();
@@ -163,7 +168,7 @@ export function App() {
 
   // The route guard and every screen read the matrix in force. Until it has been read for this
   // business the guard waits: the defaults may lack an area the stored matrix gives the role.
-  const matrixState = usePolledState(readMatrix, [tenantId], STARTING_MATRIX);
+  const matrixState = usePolledState(tenantId ? readMatrix : startingMatrix, [tenantId], STARTING_MATRIX);
   const matrix = matrixState.value;
   const matrixRead = matrixState.settled;
   const caps = useMemo(() => capabilitiesFor(staffRole, matrix), [staffRole, matrix]);

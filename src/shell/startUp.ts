@@ -12,14 +12,15 @@ import {
   type Session,
 } from "../store";
 
-async function storedSessionOf(tenantId: string): Promise<Session | null> {
+/** The session the business's database holds; undefined when it could not be read. */
+async function storedSessionOf(tenantId: string): Promise<Session | null | undefined> {
   const enrolment = listEnrolments().find((e) => e.tenantId === tenantId);
-  if (!enrolment) return null;
+  if (!enrolment) return undefined;
   try {
     await openDatabase(practiceTenantId() === tenantId ? practiceDbName(tenantId) : enrolment.dbName);
     return await sessionStore.get();
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -37,7 +38,7 @@ export async function openActiveBusiness(): Promise<void> {
   const enrolment = listEnrolments().find((e) => e.tenantId === tenantId);
   if (enrolment) askStaffListEarly(enrolment);
   const held = await storedSessionOf(tenantId);
-  const next = await switchTenant(tenantId, { keepSignIn: true });
+  const next = await switchTenant(tenantId, { keepSignIn: true, held });
   if (next && held?.support && held.tenantId === tenantId && held.staffId === next.staffId) {
     await sessionStore.set({ ...next, support: held.support });
   }

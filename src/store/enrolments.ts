@@ -57,6 +57,8 @@ export async function addEnrolment(enrolment: Enrolment): Promise<Enrolment> {
 
 export interface SwitchOptions {
   keepSignIn?: boolean;
+  /** The session just read from this business's database, so the switch need not read it again. */
+  held?: Session | null;
 }
 
 /** Makes an enrolled business the active one; null (and nothing changed) when it is not enrolled. */
@@ -65,7 +67,7 @@ export async function switchTenant(tenantId: string, options: SwitchOptions = {}
   if (!enrolment) return null;
   writePlain(ACTIVE_TENANT_KEY, tenantId);
   await openDatabase(practiceTenantId() === tenantId ? practiceDbName(tenantId) : enrolment.dbName);
-  const stored = await sessionStore.get();
+  const stored = options.held !== undefined ? options.held : await sessionStore.get();
   const session: Session = {
     deviceId: enrolment.deviceId,
     deviceToken: enrolment.deviceToken,

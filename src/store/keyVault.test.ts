@@ -92,6 +92,30 @@ describe("key vaults", () => {
     expect(row.cryptoKey?.extractable).toBe(false);
   }, 15_000);
 
+  it("the web vault's reads make no vault, and stand aside for an upgrade or a deletion", async () => {
+    const indexedDB = new IDBFactory();
+    const vault = webKeyVault(indexedDB);
+    const names = async () => (await indexedDB.databases()).map((d) => d.name);
+    expect(await vault.has("a")).toBe(false);
+    // The read fell back to the library, which makes the vault whole, as before.
+    expect(await names()).toEqual(["quib-keys"]);
+    const a = newKey();
+    await vault.put("a", a.text);
+    expect(await vault.sign("a", message)).toHaveLength(64);
+
+    // A deletion is not held up by the open reader, and the vault signs again once remade.
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.deleteDatabase("quib-keys");
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+      req.onblocked = () => reject(new Error("blocked"));
+    });
+    const b = newKey();
+    await webKeyVault(indexedDB).put("a", b.text);
+    const sig = await vault.sign("a", message);
+    expect(ed25519.verify(sig!, message, b.publicKey)).toBe(true);
+  });
+
   it("the web vault signs with the seed where the browser has no Ed25519, keeping it sealed", async () => {
     vi.spyOn(crypto.subtle, "importKey").mockRejectedValue(new DOMException("no", "NotSupportedError"));
     const indexedDB = new IDBFactory();

@@ -177,10 +177,68 @@ async function signOnce(seed: Uint8Array, message: Uint8Array): Promise<Uint8Arr
   }
 }
 
+/**
+ * Reads key rows straight from the vault's database. Every signed request reads one, the first
+ * while the app starts, when opening the vault through the database library costs a slow tablet
+ * more script than the read itself. Null when it cannot read that way (no vault made yet, a
+ * refusal): the caller then reads through the library, as before.
+ */
+function directRowReader(factory?: IDBFactory): (tenantId: string) => Promise<VaultRow | undefined | null> {
+  let connection: Promise<IDBDatabase | null> | null = null;
+  const connect = (): Promise<IDBDatabase | null> =>
+    new Promise((resolve) => {
+      let request: IDBOpenDBRequest;
+      try {
+        request = (factory ?? globalThis.indexedDB).open(KEY_VAULT_DB_NAME);
+      } catch {
+        resolve(null);
+        return;
+      }
+      // A vault not made yet is not made here: the library makes it whole, with its tables.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onerror = (event) => {
+        event.preventDefault();
+        resolve(null);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        const forget = () => {
+          db.close();
+          connection = null;
+        };
+        // An upgrade or a deletion of the vault must not wait on this connection.
+        db.onversionchange = forget;
+        db.onclose = () => void (connection = null);
+        resolve(db.objectStoreNames.contains("keys") ? db : (forget(), null));
+      };
+    });
+  return async (tenantId) => {
+    const db = await (connection ??= connect());
+    if (!db) {
+      connection = null;
+      return null;
+    }
+    try {
+      const request = db.transaction("keys", "readonly").objectStore("keys").get(tenantId);
+      return await new Promise<VaultRow | undefined>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result as VaultRow | undefined);
+        request.onerror = () => reject(request.error);
+      });
+    } catch {
+      return null;
+    }
+  };
+}
+
 /** The vault of the web view: its own IndexedDB database. */
 export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
   let db: VaultDatabase | undefined;
   const open = () => (db ??= new VaultDatabase(indexedDB));
+  const readDirect = directRowReader(indexedDB);
+  const readRow = async (tenantId: string): Promise<VaultRow | undefined> => {
+    const row = await readDirect(tenantId);
+    return row !== null ? row : open().keys.get(tenantId);
+  };
   const secretKeys = singleFlight(async (tenantId) => {
     const stored = await open().secrets.get(tenantId);
     if (stored) return stored.key;
@@ -209,12 +267,12 @@ export function webKeyVault(indexedDB?: IDBFactory): KeyVault {
       }
     },
     async has(tenantId) {
-      return (await open().keys.get(tenantId)) !== undefined;
+      return (await readRow(tenantId)) !== undefined;
     },
     async sign(tenantId, message) {
       let row: VaultRow | undefined;
       try {
-        row = await open().keys.get(tenantId);
+        row = await readRow(tenantId);
       } catch {
         return null;
       }
