@@ -161,7 +161,9 @@ try {
   await context.close();
 
   console.log(`start: Chromium ${version}, a new browser process each trial, CPU slowed ${RATE}x, the stand-in's demo day`);
-  for (const mode of ["warm", "cold"] as const) {
+  // START_MODES=warm: the warm trials only.
+  const modes = (process.env.START_MODES ?? "warm,cold").split(",") as ("warm" | "cold")[];
+  for (const mode of modes) {
     const toPad: number[] = [];
     const toDigit: number[] = [];
     const toBoard: number[] = [];
