@@ -43,7 +43,10 @@ function chromiumPath(): string {
 }
 
 const dist = join(work, "dist");
-await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true, sourcemap: Boolean(process.env.START_PROFILE) } });
+// START_REUSE_BUILD=1 keeps the build of the run before, to run trials of two builds in turn.
+if (!process.env.START_REUSE_BUILD || !existsSync(join(dist, "index.html"))) {
+  await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true, sourcemap: Boolean(process.env.START_PROFILE) } });
+}
 const standin = await startStandin({ port: 0, distDir: dist, demo: true });
 const profile = join(work, "profile");
 rmSync(profile, { recursive: true, force: true });

@@ -69,16 +69,10 @@ class FakeCaches implements WorkerCaches {
   async delete(name: string): Promise<boolean> {
     return this.stores.delete(name);
   }
-  /** Every stored answer handed out, as handed. */
-  handed: Response[] = [];
   async match(request: RequestInfo): Promise<Response | undefined> {
     for (const store of this.stores.values()) {
       const hit = store.get(this.key(request));
-      if (hit) {
-        const copy = hit.clone();
-        this.handed.push(copy);
-        return copy;
-      }
+      if (hit) return hit.clone();
     }
     return undefined;
   }
@@ -140,10 +134,9 @@ function event<T extends object>(fields: T) {
   };
 }
 
-function request(path: string, init: { mode?: string; method?: string; origin?: string; destination?: string } = {}): Request {
+function request(path: string, init: { mode?: string; method?: string; origin?: string } = {}): Request {
   const r = new Request(new URL(path, init.origin ?? ORIGIN), { method: init.method ?? "GET" });
   if (init.mode) Object.defineProperty(r, "mode", { value: init.mode });
-  if (init.destination) Object.defineProperty(r, "destination", { value: init.destination });
   return r;
 }
 
@@ -275,24 +268,6 @@ describe("files: cache first", () => {
     await e.settled();
     network.online = false;
     expect(await (await getFile("/assets/index-5e6f7a8b.css")).text()).toBe("styles");
-  });
-
-  it("hands a stored script on as an answer of its own making, and any other file as stored", async () => {
-    const e = event({});
-    worker.install(e);
-    await e.settled();
-    network.online = false;
-    const answers = [];
-    for (const [path, destination] of [["/assets/index-1a2b3c4d.js", "script"], ["/assets/index-5e6f7a8b.css", "style"]]) {
-      const f = event({ request: request(path, { mode: "cors", destination }) });
-      worker.fetch(f);
-      answers.push((await f.settled())!);
-    }
-    const [script, styles] = answers;
-    expect(caches.handed).toHaveLength(2);
-    expect(script).not.toBe(caches.handed[0]);
-    expect([script.status, script.headers.get("content-type"), await script.text()]).toEqual([200, "text/plain;charset=UTF-8", "script"]);
-    expect(styles).toBe(caches.handed[1]);
   });
 
   it("returns but does not keep an unsuccessful or unreadable answer", async () => {

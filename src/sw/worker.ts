@@ -65,15 +65,6 @@ export interface NotificationClickEventLike extends ExtendableEventLike {
   notification: { data: unknown; close(): void };
 }
 
-/**
- * A stored script handed on as an answer of the worker's own making. Chromium compiles a code
- * cache for every script answered straight from the worker's cache, at every start, and never
- * reads it back for a module script: a slow tablet spent about 60 ms of each start on that.
- */
-function answeredAfresh(stored: Response): Response {
-  return new Response(stored.body, { status: stored.status, statusText: stored.statusText, headers: stored.headers });
-}
-
 export function createWorker(scope: WorkerScope, build: ShellBuild) {
   const { caches, clients } = scope;
   const startPage = new URL(START_PAGE_KEY, scope.origin).href;
@@ -102,7 +93,7 @@ export function createWorker(scope: WorkerScope, build: ShellBuild) {
 
   async function cacheFirst(event: FetchEventLike): Promise<Response> {
     const stored = await caches.match(event.request);
-    if (stored) return event.request.destination === "script" ? answeredAfresh(stored) : stored;
+    if (stored) return stored;
     const response = await scope.fetch(event.request);
     if (canStoreFile(response)) keepCopy(event, event.request, response);
     return response;
