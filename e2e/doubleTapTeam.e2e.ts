@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { once, runTable, type TapCase } from "./doubleTapKit";
-import { browserSuite, ownerPhone } from "./walk";
+import { browserSuite, demoDayAtNoon, ownerPhone } from "./walk";
 
 // The team screens' write buttons on the owner's phone, each clicked twice in the same task: a
 // person added, money and an incident on their page, a ledger line struck, letting go and taking
@@ -154,7 +154,7 @@ describe("a double tap on the team screens", () => {
   }, 150_000);
 
   it("queues one op from the wages day's payout, pay and rate buttons", async () => {
-    suite.page = await ownerPhone(suite.browser);
+    suite.page = await ownerPhone(suite.browser, "carwash", undefined, await demoDayAtNoon());
     expect(await runTable(suite.page.page, WAGES)).toEqual(once(WAGES));
     expect(suite.page.errors).toEqual([]);
   }, 120_000);

@@ -61,8 +61,10 @@ export function isPageFault(text: string): boolean {
   return !REFUSED_READ.test(text);
 }
 
-export async function openPage(browser: Browser, path = "/"): Promise<WatchedPage> {
+/** `at`: the page's clock starts at that instant and runs on from it, as the stand-in's can. */
+export async function openPage(browser: Browser, path = "/", options: { at?: number } = {}): Promise<WatchedPage> {
   const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: "allow" });
+  if (options.at !== undefined) await context.clock.install({ time: options.at });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {

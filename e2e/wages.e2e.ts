@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage, screenshot } from "./harness";
-import { agreeToTerms, browserSuite, control, pickPerson, type DemoPerson } from "./walk";
+import { agreeToTerms, browserSuite, control, demoDayAtNoon, pickPerson, type DemoPerson } from "./walk";
 
 // The wages day on the owner's phone against the stand-in's demo pay book: a day's lines and
 // cars, a payout with a debt taken off, days changed quickly under a slow answer, paying
@@ -34,7 +34,7 @@ describe("the wages day in a browser", () => {
   const suite = browserSuite("afterEach");
 
   it("pays a day with the debt taken off, follows the days, pays somebody and sets a rate", async () => {
-    suite.page = await openPage(suite.browser);
+    suite.page = await openPage(suite.browser, "/", { at: await demoDayAtNoon() });
     const { page } = suite.page;
     await page.setViewportSize({ width: 412, height: 915 });
     await ownerIn(page, "WASH-OWNER", OWNER);

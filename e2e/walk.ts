@@ -10,6 +10,18 @@ export async function control(path: string, init: RequestInit = {}) {
   return r.json();
 }
 
+/**
+ * Lays the demo day out again as at noon today, and gives that instant for the page's clock. The
+ * demo day is laid out around the time it is laid: run after midnight, a test would find the
+ * day's finished work on the day before.
+ */
+export async function demoDayAtNoon(): Promise<number> {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await control("/reset", { method: "POST", body: JSON.stringify({ at: noon.getTime() }) });
+  return noon.getTime();
+}
+
 export interface DemoPerson {
   id?: string;
   name: string;
@@ -78,7 +90,13 @@ export const OWNER: DemoPerson = { id: "01900000-0000-7000-8000-000000005001", n
  * The owner's phone: a 412 × 915 touch page enrolled with the business's owner code, the owner
  * signed in on the home board. `WASH-OWNER` for the carwash, `GAS-OWNER` for the gas shop.
  */
-export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "carwash", init?: () => void): Promise<WatchedPage> {
+export async function ownerPhone(
+  browser: Browser,
+  kind: "carwash" | "gas" = "carwash",
+  init?: () => void,
+  /** The instant the page's clock starts at (see `demoDayAtNoon`). */
+  at?: number,
+): Promise<WatchedPage> {
   const context = await browser.newContext({
     baseURL: baseUrl(),
     serviceWorkers: "allow",
@@ -86,6 +104,7 @@ export async function ownerPhone(browser: Browser, kind: "carwash" | "gas" = "ca
     hasTouch: true,
     isMobile: true,
   });
+  if (at !== undefined) await context.clock.install({ time: at });
   // A script run in the page before the app, such as a stubbed contact picker.
   if (init) await context.addInitScript(init);
   const page = await context.newPage();

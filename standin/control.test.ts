@@ -132,6 +132,15 @@ describe("the control surface", () => {
     expect((await send(s.url, device, { path: "/v1/sync", body: { deviceId: device.id }, staffToken: s.state.issueStaffToken(device.tenantId, CASHIER) })).status).toBe(200);
   });
 
+  it("resets with its clock at a given instant, and refuses one that is not a time", async () => {
+    const at = Date.now() + 11 * 3_600_000;
+    expect((await control(s, "POST", "/reset", { at })).status).toBe(200);
+    expect(Math.abs(s.state.now() - at)).toBeLessThan(60_000);
+    expect((await control(s, "POST", "/reset", { at: "noon" })).status).toBe(400);
+    await control(s, "POST", "/reset");
+    expect(Math.abs(s.state.now() - Date.now())).toBeLessThan(1_000);
+  });
+
   it("is not there unless asked for", async () => {
     const plain = await startStandin({ port: 0 });
     try {

@@ -88,7 +88,7 @@ export class Control {
     this.lastAnswers.set(key, answer);
   }
 
-  reset(options: { demo?: boolean } = {}): void {
+  reset(options: { demo?: boolean; at?: number } = {}): void {
     this.rules = [];
     this.requests.length = 0;
     this.lastAnswers.clear();

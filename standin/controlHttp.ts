@@ -46,8 +46,12 @@ export function handleControl(
       }
     }
     if (method === "POST" && path === "/reset") {
-      // {"demo": false} leaves the carwash's demo day out, for a test that needs an empty business.
-      control.reset(b.demo === false ? { demo: false } : {});
+      // {"demo": false} leaves the carwash's demo day out, for a test that needs an empty business;
+      // {"at": ms} sets the stand-in's clock to that instant first, so the demo day is laid out
+      // around it (a test run after midnight still finds a day's work today).
+      const at = b.at === undefined ? undefined : Number(b.at);
+      if (at !== undefined && !Number.isFinite(at)) return fail(400, "at must be a time in milliseconds.");
+      control.reset({ ...(b.demo === false ? { demo: false } : {}), ...(at !== undefined ? { at } : {}) });
       return { status: 200, body: { ok: true } };
     }
     if (path === "/devices") {

@@ -26,6 +26,15 @@ const MWANGI = "01900000-0000-7000-8000-000000005005";
 
 // Starting a stand-in: measured 3.7 s beside other work (load 110 on 15 cores).
 
+// The demo day is laid out around the time it is laid: after midnight its finished jobs fall on
+// the day before, and today has none to pay. Here the clock starts at noon today.
+beforeAll(() => {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true, now: noon });
+});
+afterAll(() => void vi.useRealTimers());
+
 beforeAll(async () => {
   await startService();
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { StandinState } from "../state/state";
 import { SEED_IDS } from "../state/seed";
 import { paymentRows, matchesMethod } from "./moneyBook";
@@ -8,7 +8,13 @@ import { layDemoDay } from "../demo";
 const ctx = (query: string, state: StandinState) => ({ url: new URL(`http://x/v1/payments?${query}`), state }) as unknown as RouteContext;
 
 describe("the payments list of the stand-in", () => {
+  // The demo day is laid out around the time it is laid: before its morning the day has no
+  // prompt waiting yet. Here it is laid at noon today.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  vi.useFakeTimers({ toFake: ["Date"], now: noon });
   const state = new StandinState(true, {}, layDemoDay);
+  vi.useRealTimers();
   const t = state.tenants.get(SEED_IDS.carwash.tenant)!;
 
   it("lists refunds as negative rows with their reason, struck payments and waiting prompts", () => {

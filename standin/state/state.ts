@@ -200,7 +200,7 @@ export class StandinState {
    * Back to the seeded start: same seeded device keys and tokens, everything else dropped. The
    * carwash's demo day comes with it when the stand-in was started with it, unless asked otherwise.
    */
-  reset(options: { demo?: boolean } = {}): void {
+  reset(options: { demo?: boolean; at?: number } = {}): void {
     const { devices, verifiers } = processSecrets();
     this.tenants.clear();
     this.devices.clear();
@@ -208,7 +208,7 @@ export class StandinState {
     this.changes.length = 0;
     this.nonces.clear();
     this.areas.clear();
-    this.clockOffsetMs = 0;
+    this.clockOffsetMs = options.at === undefined ? 0 : options.at - Date.now();
     this.lastSeq = 0;
     for (const business of SEED) {
       const t = new TenantState(business, verifiers);
