@@ -137,6 +137,9 @@ describe("signed requests against an independent verifier", () => {
     expect(await vault.has(TENANT)).toBe(false);
     const init = { headers: deviceHeaders };
     expect(await signRequest(`${base}/v1/bootstrap`, init, DEVICE_TOKEN)).toBe(init);
+    // Nothing to sign with: a body that could not be signed goes out as it is, for the service to judge.
+    const form = { method: "POST", headers: deviceHeaders, body: new FormData() };
+    expect(await signRequest(`${base}/v1/x`, form, DEVICE_TOKEN)).toBe(form);
   });
 
   it("signing replaces stale signature headers and keeps the rest", async () => {

@@ -34,16 +34,29 @@ export interface DeviceKey {
  * unsigned for the service to judge.
  */
 export async function deviceKeyFor(deviceToken: string): Promise<DeviceKey | null> {
+  const key = enrolledKeyFor(deviceToken);
+  return key && (await vaultHolds(key.tenantId)) ? key : null;
+}
+
+async function vaultHolds(tenantId: string): Promise<boolean> {
+  try {
+    return await keyVault().has(tenantId);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The signer of the enrolment holding that device token, without asking the vault first whether
+ * it holds the key: its signing then answers null. A signed request asks the vault once, not
+ * twice, which on a slow tablet's start brings the PIN pad's names sooner.
+ */
+function enrolledKeyFor(deviceToken: string): DeviceKey | null {
   if (!deviceToken) return null;
   const enrolment = listEnrolments().find((e) => e.deviceToken === deviceToken);
   if (!enrolment || !enrolment.deviceId || !enrolment.tenantId) return null;
   const vault = keyVault();
   const tenantId = enrolment.tenantId;
-  try {
-    if (!(await vault.has(tenantId))) return null;
-  } catch {
-    return null;
-  }
   return {
     deviceId: enrolment.deviceId,
     tenantId,
@@ -108,9 +121,13 @@ async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(digest);
 }
 
+/** SHA-256 of no bytes: most signed requests are reads, and need not wait on a digest. */
+const EMPTY_BODY_HASH = "47DEQpj8HBSa-_TImW-5JCeuQeRkm5NMpJWZG3hSuFU";
+
 /** base64url SHA-256 of the body's bytes (43 characters); no body hashes the empty input. */
 export async function bodyHash(body: unknown): Promise<string> {
-  return base64url.encode(await sha256(await bodyBytes(body)));
+  const bytes = await bodyBytes(body);
+  return bytes.length === 0 ? EMPTY_BODY_HASH : base64url.encode(await sha256(bytes));
 }
 
 /** 16 fresh random bytes as base64url: 22 characters. */
@@ -139,12 +156,19 @@ export function signedPath(address: string | URL): string {
  * is found. Body, signal and the other headers pass as they were; the method is upper-cased.
  */
 export async function signRequest(address: string | URL, init: RequestInit, deviceToken: string): Promise<RequestInit> {
-  const key = await deviceKeyFor(deviceToken);
+  const key = enrolledKeyFor(deviceToken);
   if (!key) return init;
   const path = signedPath(address);
   const time = Date.now() + clockOffset();
   const nonce = newNonce();
-  const hash = await bodyHash(init.body);
+  let hash: string;
+  try {
+    hash = await bodyHash(init.body);
+  } catch (err) {
+    // A body that cannot be signed fails only a request that would have been signed.
+    if (!(await vaultHolds(key.tenantId))) return init;
+    throw err;
+  }
   const text = canonicalRequest(init.method, path, key.deviceId, time, nonce, hash);
   const signature = await key.sign(new TextEncoder().encode(text));
   if (!signature) return init;
