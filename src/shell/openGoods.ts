@@ -2,7 +2,8 @@
 import type { Job } from "../core/records";
 import { activeDb } from "../store";
 
-const CLOSED = [...new Set(["released", "cancelled", "voided"])].sort();
+// In the index's order, so that the ranges between them follow one another.
+const CLOSED = ["cancelled", "released", "voided"];
 
 /**
  * Through the status index, past the finished jobs: the read costs what is still open, not every

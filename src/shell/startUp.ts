@@ -1,6 +1,7 @@
 // Bringing the active business up when the app starts.
 import { askStaffListEarly } from "../access/staffList";
 import {
+  activeEnrolment,
   activeTenantId,
   listEnrolments,
   migrateLegacyEnrolment,
@@ -35,7 +36,7 @@ export async function openActiveBusiness(): Promise<void> {
   const tenantId = activeTenantId();
   if (!tenantId) return;
   // The PIN pad's names are asked for while the records open: that is most of a slow start.
-  const enrolment = listEnrolments().find((e) => e.tenantId === tenantId);
+  const enrolment = activeEnrolment();
   if (enrolment) askStaffListEarly(enrolment);
   const held = await storedSessionOf(tenantId);
   const next = await switchTenant(tenantId, { keepSignIn: true, held });

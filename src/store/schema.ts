@@ -10,14 +10,14 @@ import type {
   StaffDocFile,
   StaffDocRecord,
 } from "./rows";
+import { upgradeStaffDocRow } from "./staffDocUpgrade";
+import { noteJobWrites } from "./jobChanges";
 
 // Dexie debugs every page served from localhost, and the Android shell serves the app from
 // https://localhost: each read and write then records an async stack trace for the browser's
 // developer tools, which on a slow tablet costs more than the reads themselves. Only a
 // development build keeps it.
 Dexie.debug = Boolean((import.meta as { env?: { DEV?: boolean } }).env?.DEV);
-import { upgradeStaffDocRow } from "./staffDocUpgrade";
-import { noteJobWrites } from "./jobChanges";
 
 export const SCHEMA_VERSION = 10;
 
