@@ -1,6 +1,6 @@
 // `npm run bench -- bundle`: builds the app as shipped and prints the gzipped JavaScript the start
-// page loads (its script and every chunk that script imports before it runs), then the largest
-// modules of that JavaScript. The start page holds what the PIN pad needs; the working shell and
+// page loads (the libraries' classic script, its module script and every chunk that script imports
+// before it runs), then the largest of the app's own modules in it. The start page holds what the PIN pad needs; the working shell and
 // the board load while the pad is up. Its budget is 130 KiB (also checked by e2e/build.e2e.ts).
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
@@ -39,10 +39,17 @@ const visit = (name: string) => {
 };
 scripts.forEach(visit);
 
+// The libraries' classic script is written as a file of its own, not as one of the app's chunks.
+const classic = scripts.filter((name) => files.get(name)?.type === "asset");
+const codeOf = (name: string) => {
+  const f = files.get(name)!;
+  return f.type === "chunk" ? f.code : f.source;
+};
+
 let total = 0;
 console.log("start page JavaScript (gzipped):");
-for (const name of [...loaded].sort()) {
-  const size = gzipSync(chunk(name)!.code, { level: 9 }).length;
+for (const name of [...classic, ...loaded].sort()) {
+  const size = gzipSync(codeOf(name), { level: 9 }).length;
   total += size;
   console.log(`  ${name.padEnd(44)} ${kib(size)}`);
 }

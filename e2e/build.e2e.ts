@@ -61,6 +61,14 @@ describe("the shipped build", () => {
     expect(policy).toContain("connect-src 'self';");
     expect(page.indexOf("Content-Security-Policy")).toBeLessThan(page.indexOf("<script"));
     expect(startPageKib(dist, page)).toBeLessThanOrEqual(START_PAGE_BUDGET_KIB);
+    // React and the database library come once, from their classic script, which runs before the
+    // app's modules: a second copy in a chunk would give that chunk's screens a React of their own.
+    expect(page).toMatch(/<script defer src="\/assets\/vendor-[^"]+\.js"><\/script>\s*<script type="module"/);
+    for (const mark of ["react.transitional.element", "DatabaseClosedError"]) {
+      expect(release.assets.filter((f) => f.endsWith(".js") && readFileSync(join(dist, "assets", f), "utf8").includes(mark))).toEqual([
+        expect.stringMatching(/^vendor-/),
+      ]);
+    }
   });
 
   it("differs from the browser tests' build only by the test shell, and both use React's production build", () => {
