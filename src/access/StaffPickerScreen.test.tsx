@@ -110,6 +110,25 @@ describe("StaffPickerScreen, the read started before it opens", () => {
     await until(async () => expect(await getRef("staff", null)).toEqual(shown === "Amani Otieno" ? [AMANI] : [OWNER, CASHIER]));
   });
 
+  it.each([
+    { when: "the early answer is in", online: true, answered: true, known: [AMANI] },
+    { when: "offline, from the stored list", online: false, answered: false, known: [OWNER, CASHIER] },
+    { when: "the service has not answered yet", online: true, answered: false, known: null },
+  ])("holds the pad back for its names only when they need nothing more from the service: $when", async ({ online, answered, known }) => {
+    let answer: (r: Response) => void = () => undefined;
+    service.routes["GET /v1/auth/staff"] = () => (answered ? json(200, { users: [AMANI] }) : new Promise<Response>((r) => (answer = r)));
+    setOnline(online);
+    if (online) {
+      askStaffListEarly(listEnrolments().find((e) => e.tenantId === "t1")!);
+      await until(() => expect(service.callsTo("/v1/auth/staff")).toHaveLength(1));
+      await settle();
+    }
+    await startStaffListForPad(session);
+    expect(staffKnownForPad("t1")).toEqual(known);
+    answer(json(200, { users: [AMANI] }));
+    await staffListForPad("t1");
+  });
+
   it("draws names already read with the pad itself, and an early answer of a revoked device forgets it", async () => {
     service.routes["GET /v1/auth/staff"] = () => json(200, { users: [AMANI] });
     startStaffListForPad(session);

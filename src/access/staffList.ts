@@ -119,9 +119,14 @@ export async function getStaffList(): Promise<StaffMember[]> {
   return session ? readStaffList(session, null) : [];
 }
 
+/** The early ask, when it was made for this session's business and device. */
+function earlyFor(session: Session, early: EarlyAsk | null): EarlyAsk | null {
+  return early && early.tenantId === session.tenantId && early.deviceToken === session.deviceToken ? early : null;
+}
+
 async function readStaffList(session: Session, early: EarlyAsk | null): Promise<StaffMember[]> {
   if (deviceOnline()) {
-    const asked = early && early.tenantId === session.tenantId && early.deviceToken === session.deviceToken ? early.answer : null;
+    const asked = earlyFor(session, early)?.answer;
     const live = await takeStaffAnswer(session, await (asked ?? askStaff(session.deviceToken)), { answerFirst: true });
     if (live) return usable(live);
   }
@@ -134,6 +139,8 @@ interface EarlyAsk {
   tenantId: string;
   deviceToken: string;
   answer: Promise<StaffAnswer>;
+  /** The service has answered (or could not be reached): reading the answer waits on nothing more. */
+  answered: boolean;
 }
 
 let early: EarlyAsk | null = null;
@@ -146,7 +153,9 @@ let early: EarlyAsk | null = null;
 export function askStaffListEarly(enrolment: { tenantId: string; deviceToken: string }): void {
   early = null;
   if (!enrolment.deviceToken || !deviceOnline()) return;
-  early = { tenantId: enrolment.tenantId, deviceToken: enrolment.deviceToken, answer: askStaff(enrolment.deviceToken) };
+  const ask: EarlyAsk = { tenantId: enrolment.tenantId, deviceToken: enrolment.deviceToken, answer: askStaff(enrolment.deviceToken), answered: false };
+  void ask.answer.then(() => void (ask.answered = true));
+  early = ask;
 }
 
 /** Somebody is signed in, so no pad reads the early answer. */
@@ -156,18 +165,34 @@ export function dropEarlyStaffList(): void {
 
 let started: { tenantId: string; list: Promise<StaffMember[]>; known?: StaffMember[] } | null = null;
 
+/** The longest the pad is held back for names that need nothing more from the service. */
+const PAD_NAMES_WAIT_MS = 500;
+
 /**
  * Starts the PIN pad's read of the people while the pad is still being drawn, so the names come
  * with it rather than after it; the pad takes it as its one read of the list when it opens. An
  * answer asked for as the app started is read here, for the business it was asked for.
+ *
+ * Resolves once the pad may be drawn. Names that wait on nothing more from the service (the early
+ * answer is in, or the device is offline and reads its stored list) are waited for, briefly, so
+ * the pad is drawn once, with them: a pad without names offers nobody to tap. Names still on their
+ * way from the service are not: the pad shows at once and they follow.
  */
-export function startStaffListForPad(session: Session): void {
+export function startStaffListForPad(session: Session): Promise<void> {
   const asked = early;
   early = null;
   const list = readStaffList(session, asked).catch(() => []);
   const read: NonNullable<typeof started> = { tenantId: session.tenantId, list };
   void list.then((people) => void (read.known = people));
   started = read;
+  if (deviceOnline() && !earlyFor(session, asked)?.answered) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAD_NAMES_WAIT_MS);
+    void list.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The people of the read started for this business, once it has answered; else null. */

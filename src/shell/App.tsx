@@ -128,8 +128,9 @@ export function App() {
       try {
         await takeOpeningOfActiveBusiness();
         const next = await reload();
-        // Nobody signed in: the pad's names are asked for while the pad is drawn.
-        if (next && !next.staffId) startStaffListForPad(next);
+        // Nobody signed in: the pad's names are read as the pad is drawn, and come with it when
+        // they wait on nothing more from the service.
+        if (next && !next.staffId) await startStaffListForPad(next);
         else dropEarlyStaffList();
         if (alive.current) setReady(true);
       } catch {
