@@ -5,6 +5,8 @@
 // it is taken (its box fills), then from the PIN's last digit, typed at a person's pace, to the
 // board. With the service worker warm (its cache holds every file), then cold (no worker, no
 // cache, the browser's own cache emptied).
+// Each trial's browser is driven over its DevTools pipe with only what the timing needs
+// (bench/plainBrowser.ts says why not through Playwright; START_DRIVER=playwright does so).
 // The slowing reaches the page's main thread only: work moved to a background thread (a compile
 // hint, say) looks cheaper here than on a tablet whose every core is slow, so such a change is
 // judged at START_RATE=1 too.
@@ -14,6 +16,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { SourceMapConsumer } from "source-map-js";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { launchPlain, type TrialDevtools, type TrialPage } from "./plainBrowser";
 import { build } from "vite";
 import { startStandin } from "../standin/server";
 
@@ -53,19 +56,44 @@ rmSync(profile, { recursive: true, force: true });
 mkdirSync(join(work, "home"), { recursive: true });
 const executablePath = chromiumPath();
 
+const ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+const ENV = { ...process.env, XDG_CONFIG_HOME: join(work, "home", "config"), XDG_CACHE_HOME: join(work, "home", "cache") };
+
 /** A new browser process on the tablet's profile: what it stored before is still there. */
 function launch(): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    env: { ...process.env, XDG_CONFIG_HOME: join(work, "home", "config"), XDG_CACHE_HOME: join(work, "home", "cache") },
-  });
+  return chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 1280, height: 800 }, args: ARGS, env: ENV });
+}
+
+// START_DRIVER=playwright drives the trials through Playwright, as before: its page has the
+// runtime domain on, which makes every Error a script creates cost a full stack trace.
+const DRIVER = process.env.START_DRIVER === "playwright" ? "playwright" : "plain";
+
+/** A trial's browser: a new process on the tablet's profile, driven as START_DRIVER says. */
+async function launchTrial(): Promise<{ page: TrialPage; devtools: TrialDevtools; version: string; close(): Promise<void> }> {
+  if (DRIVER === "plain") return launchPlain(executablePath, profile, { width: 1280, height: 800, env: ENV, args: ARGS });
+  const context = await launch();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const session = await context.newCDPSession(page);
+  return {
+    page: {
+      goto: async (url) => void (await page.goto(url)),
+      evaluate: (script) => page.evaluate(script),
+      addInitScript: async (source) => void (await page.addInitScript(source)),
+      click: (x, y) => page.mouse.click(x, y),
+      press: (key) => page.keyboard.press(key),
+    },
+    devtools: {
+      send: (method, params) => session.send(method as "Runtime.evaluate", params as never) as Promise<Record<string, unknown>>,
+      on: (event, listener) => void session.on(event as "Tracing.dataCollected", listener as never),
+      once: (event, listener) => void session.once(event as "Tracing.dataCollected", listener as never),
+    },
+    version: context.browser()?.version() ?? "",
+    close: () => context.close(),
+  };
 }
 
 /** What the page waits for, given up with what it shows after a minute: a stuck trial says why. */
-async function within<T>(page: Page, what: string, waiting: Promise<T>): Promise<T> {
+async function within<T>(page: Pick<TrialPage, "evaluate">, what: string, waiting: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -83,7 +111,7 @@ async function within<T>(page: Page, what: string, waiting: Promise<T>): Promise
 }
 
 /** Page time (from the navigation's start) once `text` shows. */
-async function shownAt(page: Page, text: string): Promise<number> {
+async function shownAt(page: Pick<TrialPage, "evaluate">, text: string): Promise<number> {
   // Written as text: the page gets it as it stands, with nothing the TypeScript runner adds. The
   // text as written, not as laid out: asking for the laid-out text on every frame would make the
   // page lay itself out for the watch, which cost it about 20 ms before the pad at 4x.
@@ -95,7 +123,7 @@ async function shownAt(page: Page, text: string): Promise<number> {
 }
 
 /** Page time once the PIN pad shows a digit taken; the watch starts before the key is pressed. */
-function watchFirstDigit(page: Page): Promise<unknown> {
+function watchFirstDigit(page: TrialPage): Promise<unknown> {
   // The promise is kept on the page and not handed back: the evaluation must not wait for it.
   return page.evaluate(`void (window.__firstDigit = new Promise((resolve) => {
     const taken = () => document.querySelector(".pin-box.filled");
@@ -111,7 +139,7 @@ function watchFirstDigit(page: Page): Promise<unknown> {
 
 // Both written as text, as `shownAt` is: the TypeScript runner's helpers are not on the page.
 /** Where the person's button is, once the pad draws it. */
-function personButtonAt(page: Page, name: string): Promise<{ x: number; y: number }> {
+function personButtonAt(page: TrialPage, name: string): Promise<{ x: number; y: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const look = () => {
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent.includes(${JSON.stringify(name)}));
@@ -124,7 +152,7 @@ function personButtonAt(page: Page, name: string): Promise<{ x: number; y: numbe
 }
 
 /** Resolves once the PIN box has the keyboard. */
-function pinBoxFocused(page: Page): Promise<unknown> {
+function pinBoxFocused(page: TrialPage): Promise<unknown> {
   return page.evaluate(`new Promise((resolve) => {
     const look = () => (document.activeElement && document.activeElement.getAttribute("aria-label") === "PIN" ? resolve(true) : requestAnimationFrame(look));
     look();
@@ -136,6 +164,21 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Sign out" }).click();
   await page.getByText(PIN_PAD).waitFor();
 }
+
+/** The same, from inside the page: after the timing, so a click of the page's own will do. */
+async function signOutInPage(page: TrialPage): Promise<void> {
+  await page.evaluate(`(async () => {
+    const until = (find) => new Promise((resolve) => {
+      const look = () => { const found = find(); found ? resolve(found) : requestAnimationFrame(look); };
+      look();
+    });
+    (await until(() => document.querySelector(".menu-btn"))).click();
+    (await until(() => [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Sign out"))).click();
+    await until(() => document.body.textContent.includes(${JSON.stringify(PIN_PAD)}));
+  })()`);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function spread(values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
@@ -185,16 +228,16 @@ try {
         await devtools.send("Network.clearBrowserCache");
         await context.close();
       }
-      context = await launch();
-      version = context.browser()?.version() ?? version;
-      page = context.pages()[0] ?? (await context.newPage());
-      const devtools = await context.newCDPSession(page);
+      const trial = await launchTrial();
+      version = trial.version || version;
+      const { devtools } = trial;
+      const tab = trial.page;
       await devtools.send("Emulation.setCPUThrottlingRate", { rate: RATE });
       // START_TRACE=1 prints each trial's long tasks, taps and keys, files fetched and databases
       // opened, in page time. START_PROFILE=1 prints where the page's main thread spent its time up
       // to the digit, by function and by module (START_PROFILE=dexie: only functions matching).
       if (process.env.START_TRACE) {
-        await page.addInitScript(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: "longtask", buffered: true }); window.__marks = []; for (const t of ["pointerdown", "click", "keydown", "input"]) addEventListener(t, () => window.__marks.push([t, Math.round(performance.now())]), true); const o = IDBFactory.prototype.open; IDBFactory.prototype.open = function (n, v) { const r = o.apply(this, arguments); performance.mark("idb:" + n.slice(0, 12) + ":" + v); r.addEventListener("success", () => performance.mark("idb-ok:" + n.slice(0, 12))); return r; }; window.__tx = []; const t0 = IDBDatabase.prototype.transaction; IDBDatabase.prototype.transaction = function (names, mode) { window.__tx.push([Math.round(performance.now()), this.name.slice(0, 10), String(names), mode || "readonly"]); return t0.apply(this, arguments); }; for (const m of ["get", "getAll", "openCursor", "count", "put", "add"]) { const f = IDBObjectStore.prototype[m]; IDBObjectStore.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  " + m, this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; } for (const m of ["get", "getAll", "openCursor", "count"]) { const f = IDBIndex.prototype[m]; IDBIndex.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  index." + m, this.objectStore.name + "." + this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; }`);
+        await tab.addInitScript(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: "longtask", buffered: true }); window.__marks = []; for (const t of ["pointerdown", "click", "keydown", "input"]) addEventListener(t, () => window.__marks.push([t, Math.round(performance.now())]), true); const o = IDBFactory.prototype.open; IDBFactory.prototype.open = function (n, v) { const r = o.apply(this, arguments); performance.mark("idb:" + n.slice(0, 12) + ":" + v); r.addEventListener("success", () => performance.mark("idb-ok:" + n.slice(0, 12))); return r; }; window.__tx = []; const t0 = IDBDatabase.prototype.transaction; IDBDatabase.prototype.transaction = function (names, mode) { window.__tx.push([Math.round(performance.now()), this.name.slice(0, 10), String(names), mode || "readonly"]); return t0.apply(this, arguments); }; for (const m of ["get", "getAll", "openCursor", "count", "put", "add"]) { const f = IDBObjectStore.prototype[m]; IDBObjectStore.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  " + m, this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; } for (const m of ["get", "getAll", "openCursor", "count"]) { const f = IDBIndex.prototype[m]; IDBIndex.prototype[m] = function (k) { window.__tx.push([Math.round(performance.now()), "  index." + m, this.objectStore.name + "." + this.name, String(k && k.lower !== undefined ? "range" : k).slice(0, 30)]); return f.apply(this, arguments); }; }`);
       }
       // START_TIMELINE=1 prints the main thread's time to the digit by kind of work (script,
       // compiling, style, layout, painting, database and network callbacks), from a trace.
@@ -211,17 +254,17 @@ try {
         await devtools.send("Profiler.setSamplingInterval", { interval: 200 });
         await devtools.send("Profiler.start");
       }
-      await page.goto(standin.url);
-      const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker.controller));
-      const pad = await shownAt(page, PIN_PAD);
-      await watchFirstDigit(page);
+      await tab.goto(standin.url);
+      const controlled = await tab.evaluate(() => Boolean(navigator.serviceWorker.controller));
+      const pad = await shownAt(tab, PIN_PAD);
+      await watchFirstDigit(tab);
       // A tap and a key straight through DevTools, each as soon as the page can take it: the
       // automation's own checks would add their round trips, slowed four times, to the wait.
-      const person = await within(page, "The person's button", personButtonAt(page, PERSON.name));
-      await page.mouse.click(person.x, person.y);
-      await within(page, "The PIN box", pinBoxFocused(page));
-      await page.keyboard.press(PERSON.pin[0]);
-      const digit = (await within(page, "The first digit", page.evaluate("window.__firstDigit"))) as number;
+      const person = await within(tab, "The person's button", personButtonAt(tab, PERSON.name));
+      await tab.click(person.x, person.y);
+      await within(tab, "The PIN box", pinBoxFocused(tab));
+      await tab.press(PERSON.pin[0]);
+      const digit = (await within(tab, "The first digit", tab.evaluate("window.__firstDigit"))) as number;
       if (process.env.START_TIMELINE) {
         const ended = new Promise((resolve) => devtools.once("Tracing.tracingComplete", resolve));
         await devtools.send("Tracing.end");
@@ -289,15 +332,18 @@ try {
       }
       if (process.env.START_TRACE) {
         // START_TRACE=tx: every database transaction and request before the digit, too.
-        if (process.env.START_TRACE === "tx") console.log((await page.evaluate(`JSON.stringify(window.__tx)`) as string).replaceAll("],[", "]\n["));
-        console.log(await page.evaluate(`JSON.stringify({ marks: window.__marks, long: window.__long, res: performance.getEntriesByType("resource").map((r) => [r.name.split("/").pop(), Math.round(r.startTime), Math.round(r.responseEnd)]), m: performance.getEntriesByType("mark").map((m) => [m.name, Math.round(m.startTime)]), nav: performance.getEntriesByType("navigation").map((n) => [Math.round(n.responseEnd), Math.round(n.domContentLoadedEventEnd)]) })`));
+        if (process.env.START_TRACE === "tx") console.log((await tab.evaluate<string>(`JSON.stringify(window.__tx)`)).replaceAll("],[", "]\n["));
+        console.log(await tab.evaluate<string>(`JSON.stringify({ marks: window.__marks, long: window.__long, res: performance.getEntriesByType("resource").map((r) => [r.name.split("/").pop(), Math.round(r.startTime), Math.round(r.responseEnd)]), m: performance.getEntriesByType("mark").map((m) => [m.name, Math.round(m.startTime)]), nav: performance.getEntriesByType("navigation").map((n) => [Math.round(n.responseEnd), Math.round(n.domContentLoadedEventEnd)]) })`));
       }
       // The rest of the PIN at a person's pace; the wait is from the last digit to the board.
-      await page.getByLabel("PIN").pressSequentially(PERSON.pin.slice(1, -1), { delay: TYPING_MS });
-      await page.waitForTimeout(TYPING_MS);
-      const typed = await page.evaluate(() => performance.now());
-      await page.keyboard.press(PERSON.pin.slice(-1));
-      const board = (await shownAt(page, BOARD)) - typed;
+      for (const key of PERSON.pin.slice(1, -1)) {
+        await tab.press(key);
+        await sleep(TYPING_MS);
+      }
+      await sleep(TYPING_MS);
+      const typed = await tab.evaluate(() => performance.now());
+      await tab.press(PERSON.pin.slice(-1));
+      const board = (await shownAt(tab, BOARD)) - typed;
       toPad.push(pad);
       toDigit.push(digit);
       toBoard.push(board);
@@ -305,8 +351,8 @@ try {
         `${mode} run ${run}: to the PIN pad ${pad.toFixed(0)} ms | to a PIN digit taken ${digit.toFixed(0)} ms | PIN to board ${board.toFixed(0)} ms${controlled ? " (worker in charge)" : ""}`,
       );
       await devtools.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      await signOut(page);
-      await context.close();
+      await signOutInPage(tab);
+      await trial.close();
     }
     // Other work on the machine slows a throttled page further still: the load says how much.
     console.log(`${mode}: load average ${loadavg().map((l) => l.toFixed(1)).join(" ")} on the machine`);
