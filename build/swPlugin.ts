@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
-import { build, type Plugin, type Rolldown } from "vite";
+import type { Plugin, Rolldown } from "vite";
+import { bundleClassicScript } from "./classicScript.ts";
 import { cacheNameFor } from "../src/sw/rules.ts";
 
 /**
@@ -24,32 +25,14 @@ export function shellPaths(fileNames: readonly string[]): string[] {
   return ["/", ...assets.map((name) => "/" + name)];
 }
 
-async function bundleWorker(shell: readonly string[]): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "warn",
-    publicDir: false,
+function bundleWorker(shell: readonly string[]): Promise<string> {
+  // A classic script: registered without type "module", as every web view supports.
+  return bundleClassicScript("The service worker", WORKER_ENTRY, {
     define: {
       __QUIB_CACHE_NAME__: JSON.stringify(NAME_PLACEHOLDER),
       __QUIB_SHELL__: JSON.stringify(shell),
     },
-    build: {
-      write: false,
-      emptyOutDir: false,
-      copyPublicDir: false,
-      minify: true,
-      sourcemap: false,
-      rolldownOptions: {
-        input: WORKER_ENTRY,
-        // A classic script: registered without type "module", as every web view supports.
-        output: { format: "iife", entryFileNames: WORKER_FILE },
-      },
-    },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunks = outputs.flatMap((o) => o.output).filter((f): f is Rolldown.OutputChunk => f.type === "chunk");
-  if (chunks.length !== 1) throw new Error(`The service worker should build to one file, not ${chunks.length}.`);
-  return chunks[0].code;
 }
 
 function contentOf(file: Rolldown.OutputChunk | Rolldown.OutputAsset): string | Uint8Array {

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
-import { build, type Plugin, type Rolldown } from "vite";
+import type { Plugin } from "vite";
+import { bundleClassicScript } from "./classicScript.ts";
 
 /**
  * The libraries every start runs (React and the database library) are built into one classic
@@ -55,12 +56,9 @@ async function exportNames(pkg: string): Promise<string[]> {
   return [...names].sort();
 }
 
-async function bundleVendor(): Promise<string> {
-  const result = await build({
-    configFile: false,
+function bundleVendor(): Promise<string> {
+  return bundleClassicScript("The libraries' script", ENTRY_ID, {
     root,
-    logLevel: "warn",
-    publicDir: false,
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
     plugins: [
       {
@@ -69,19 +67,7 @@ async function bundleVendor(): Promise<string> {
         load: (id) => (id === ENTRY_ID ? entrySource(VENDOR_PACKAGES) : null),
       },
     ],
-    build: {
-      write: false,
-      emptyOutDir: false,
-      copyPublicDir: false,
-      minify: true,
-      sourcemap: false,
-      rolldownOptions: { input: ENTRY_ID, output: { format: "iife" } },
-    },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunks = outputs.flatMap((o) => o.output).filter((f): f is Rolldown.OutputChunk => f.type === "chunk");
-  if (chunks.length !== 1) throw new Error(`The libraries' script should build to one file, not ${chunks.length}.`);
-  return chunks[0].code;
 }
 
 export function vendorPlugin(): Plugin {
